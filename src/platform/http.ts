@@ -1,0 +1,24 @@
+/** A GET through a fresh connection; redirects followed by the client. */
+export interface HttpRequest {
+  url: string;
+  headers?: Record<string, string>;
+  /** Aborting ends the request with an {@link HttpAbortedError}. */
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  reasonPhrase: string;
+  /** Header names in lower case; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  get(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export { HttpAbortedError } from "./httpAbortedError";
+export { HttpFormatError } from "./httpFormatError";
+export { HttpNetworkError } from "./httpNetworkError";
+export { HttpTimeoutError } from "./httpTimeoutError";

@@ -1,0 +1,4 @@
+/** The URL, or a header of the response, could not be parsed. */
+export class HttpFormatError extends Error {
+  override name = "HttpFormatError";
+}

@@ -1,0 +1,127 @@
+import http from "node:http";
+import {
+  HttpAbortedError,
+  type HttpClient,
+  HttpFormatError,
+  HttpNetworkError,
+  type HttpRequest,
+  type HttpResponse,
+} from "./http";
+
+const MAX_REDIRECTS = 5;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+// The operating system's texts for the error codes that the operator may meet.
+const osErrorText: Record<string, string> = {
+  ECONNREFUSED: "Connection refused",
+  ENETUNREACH: "Network is unreachable",
+  ETIMEDOUT: "Connection timed out",
+  EHOSTUNREACH: "No route to host",
+  ECONNRESET: "Connection reset by peer",
+  EPIPE: "Broken pipe",
+  EADDRNOTAVAIL: "Cannot assign requested address",
+};
+
+export interface NodeHttpOptions {
+  /** Whether a redirect to `target` may be followed; by default every http: target may. */
+  allowRedirect?: (target: URL) => boolean;
+}
+
+/** Maps a Node socket or parser error to the failure kinds of the HTTP interface. */
+export function nodeFailure(error: NodeJS.ErrnoException, url: URL): Error {
+  const code = error.code ?? "";
+  if (
+    code === "ENOTFOUND" ||
+    code === "EAI_AGAIN" ||
+    code === "EAI_NONAME" ||
+    code === "EAI_FAIL"
+  ) {
+    const reason =
+      code === "EAI_AGAIN" ? "Temporary failure in name resolution" : "Name or service not known";
+    return new HttpNetworkError(`Failed host lookup: '${url.hostname}'`, reason);
+  }
+  if (code.startsWith("HPE_"))
+    return new HttpFormatError(`Invalid HTTP response: ${error.message}`);
+  const osError = osErrorText[code];
+  if (osError)
+    return new HttpNetworkError(
+      `${osError}, address = ${url.hostname}, port = ${url.port || 80}`,
+      osError,
+    );
+  if (code === "ECONNABORTED" || error.message === "socket hang up") {
+    return new HttpNetworkError(
+      `Connection closed before full header was received, uri = ${url.href}`,
+    );
+  }
+  return new HttpNetworkError(error.message);
+}
+
+/** Parses an absolute http: URL, or fails with the failure kinds of the HTTP interface. */
+export function parseHttpUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    if (/^http:\/\/(:|\/|$)/.test(text)) throw new Error(`No host specified in URI ${text}`);
+    throw new HttpFormatError(`Invalid URL: ${text}`);
+  }
+  if (url.protocol !== "http:")
+    throw new Error(`Unsupported scheme '${url.protocol.slice(0, -1)}' in URI ${text}`);
+  if (!url.hostname) throw new Error(`No host specified in URI ${text}`);
+  return url;
+}
+
+function getOnce(url: URL, request: HttpRequest): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    if (request.signal?.aborted) {
+      reject(new HttpAbortedError(url.href));
+      return;
+    }
+    const outgoing = http.get(url, { agent: false, headers: request.headers ?? {} }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+      incoming.on("error", (error) => reject(nodeFailure(error, url)));
+      incoming.on("end", () => {
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(incoming.headers)) {
+          if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
+        }
+        resolve({
+          statusCode: incoming.statusCode ?? 0,
+          reasonPhrase: incoming.statusMessage ?? "",
+          headers,
+          body: new Uint8Array(Buffer.concat(chunks)),
+        });
+      });
+    });
+    const onAbort = () => {
+      outgoing.destroy();
+      reject(new HttpAbortedError(url.href));
+    };
+    request.signal?.addEventListener("abort", onAbort, { once: true });
+    outgoing.on("close", () => request.signal?.removeEventListener("abort", onAbort));
+    outgoing.on("error", (error: NodeJS.ErrnoException) => reject(nodeFailure(error, url)));
+  });
+}
+
+/** node:http with a fresh connection per request (no agent) and redirects followed for GET. */
+export function nodeHttpClient(options: NodeHttpOptions = {}): HttpClient {
+  return {
+    async get(request) {
+      let url = parseHttpUrl(request.url);
+      for (let hop = 0; ; hop++) {
+        const response = await getOnce(url, request);
+        const location = response.headers.location;
+        if (!REDIRECTS.has(response.statusCode) || !location || hop === MAX_REDIRECTS)
+          return response;
+        const target = new URL(location, url);
+        if (
+          target.protocol !== "http:" ||
+          (options.allowRedirect && !options.allowRedirect(target))
+        )
+          return response;
+        url = target;
+      }
+    },
+  };
+}

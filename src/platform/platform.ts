@@ -1,0 +1,16 @@
+import type { Clock } from "./clock";
+import type { LineConsole } from "./console";
+import type { CredentialStore } from "./credentialStore";
+import type { HttpClient } from "./http";
+import type { KeyValueStore } from "./keyValueStore";
+import type { Timers } from "./timers";
+
+/** Everything a pure module needs of the device, handed in by the start-up code or a test. */
+export interface Platform {
+  http: HttpClient;
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  timers: Timers;
+  clock: Clock;
+  console: LineConsole;
+}

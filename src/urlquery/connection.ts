@@ -1,0 +1,100 @@
+import { HttpAbortedError, HttpTimeoutError } from "../platform/http";
+import type { Platform } from "../platform/platform";
+import { sha1Hex } from "../platform/sha1";
+import { parseResponse } from "./parseResponse";
+import { PlainFailure } from "./plainFailure";
+
+export const TARVEX_PORT = 42420;
+const KEY_MARKER = '<INPUT TYPE=HIDDEN id="key",';
+export const HANDSHAKE_TIMEOUT_MS = 10_000;
+/**
+ * A Tarvex that accepts the connection and never answers would otherwise hold whatever waits for
+ * the query for ever, the keepalive's lock among them.
+ */
+export const QUERY_TIMEOUT_MS = 30_000;
+
+/** Cuts the challenge key out of the login page. */
+export function extractKey(page: string): string {
+  const at = page.indexOf(KEY_MARKER);
+  if (at < 0) throw new PlainFailure("Invalid Page Format");
+  const pieces = page.slice(at + KEY_MARKER.length).split('"');
+  if (pieces.length < 2) throw new PlainFailure("Invalid Page Format");
+  return pieces[1];
+}
+
+/** The cookie of the handshake: the key, then the digest over key, user name and password. */
+export function loginCookie(key: string, username: string, password: string): string {
+  return `username=${key};password=${sha1Hex(key + username + password)}`;
+}
+
+/** One login of the operator to one Tarvex, and the authenticated queries made through it. */
+export class Connection {
+  cookie: string | undefined;
+  key: string | undefined;
+
+  constructor(
+    readonly location: string,
+    readonly username: string,
+    readonly password: string,
+    readonly platform: Platform,
+  ) {}
+
+  /** "http://" + location + ":42420", the path appended verbatim after the slash. */
+  url(path?: string): string {
+    const base = `http://${this.location}:${TARVEX_PORT}`;
+    return path === undefined ? base : `${base}/${encodePath(path)}`;
+  }
+
+  async login(): Promise<void> {
+    this.platform.console.log(`Logging in: ${this.location}`);
+    const page = await this.get(this.url(), undefined, HANDSHAKE_TIMEOUT_MS);
+    const key = extractKey(page);
+    this.key = key;
+    this.cookie = loginCookie(key, this.username, this.password);
+    await this.query("loginpage");
+  }
+
+  /** An authenticated GET of `path`; completes with the body text. */
+  query(path: string): Promise<string> {
+    return this.get(this.url(path), { Cookie: this.cookie ?? "" }, QUERY_TIMEOUT_MS);
+  }
+
+  async keepalive(): Promise<void> {
+    if (this.cookie === undefined)
+      throw new PlainFailure("Tried to keepalive without being logged in");
+    await this.query("securedata.txt?param=mainpagestatus");
+  }
+
+  private async get(
+    url: string,
+    headers: Record<string, string> | undefined,
+    timeoutMs: number,
+  ): Promise<string> {
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = this.platform.timers.start(timeoutMs, () => {
+      timedOut = true;
+      abort.abort();
+    });
+    try {
+      const response = await this.platform.http.get({ url, headers, signal: abort.signal });
+      return parseResponse(response);
+    } catch (failure) {
+      if (timedOut && failure instanceof HttpAbortedError)
+        throw new HttpTimeoutError(url, timeoutMs);
+      throw failure;
+    } finally {
+      timer.cancel();
+    }
+  }
+}
+
+/**
+ * Percent-encodes what may not stand in a URL (the blanks of "Super Group Get Set") and leaves
+ * sequences that are already percent-encoded, and the query string's delimiters, as they are.
+ */
+export function encodePath(path: string): string {
+  return path.replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/?%]/g, (c) =>
+    encodeURIComponent(c),
+  );
+}

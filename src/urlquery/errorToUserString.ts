@@ -1,0 +1,26 @@
+import { HttpFormatError, HttpNetworkError, HttpTimeoutError } from "../platform/http";
+import { failureText } from "./failureText";
+import { ResponseException } from "./responseException";
+
+const osErrorMessages = new Map([
+  ["Connection refused", "Connection refused"],
+  ["Network is unreachable", "Network unreachable"],
+  ["Connection timed out", "Connection timed out"],
+]);
+
+/** The short text that the operator sees for a failure. */
+export function errorToUserString(failure: unknown): string {
+  if (failure instanceof ResponseException) {
+    return failure.statusCode === 401 ? "Invalid Credentials" : failureText(failure);
+  }
+  if (failure instanceof HttpNetworkError) {
+    if (failure.message.startsWith("Failed host lookup")) return "Failed host lookup";
+    return (
+      (failure.osError !== undefined && osErrorMessages.get(failure.osError)) ||
+      failureText(failure)
+    );
+  }
+  if (failure instanceof HttpTimeoutError) return "Connection timed out";
+  if (failure instanceof HttpFormatError) return "Invalid URL Format";
+  return failureText(failure);
+}
