@@ -1,4 +1,4 @@
-import { IonContent, IonModal } from "@ionic/react";
+import { IonModal } from "@ionic/react";
 import {
   createContext,
   type ReactNode,
@@ -83,7 +83,9 @@ export function DialogHost({ children }: { children: ReactNode }) {
           className={modal.className}
           onDidDismiss={() => close(modal.id, undefined)}
         >
-          <IonContent className="ion-padding">{modal.content}</IonContent>
+          <div className="ion-page">
+            <div className="dialog-content ion-padding">{modal.content}</div>
+          </div>
         </IonModal>
       ))}
     </PlaceContext.Provider>

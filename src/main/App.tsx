@@ -1,0 +1,37 @@
+import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { DialogHost } from "../util/DialogHost";
+import { type AppServices, AppContext } from "./navigation";
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
+}
+
+/** The stack of screens: every open screen stays mounted, only the top one shows. */
+export function App({ services }: { services: AppServices }) {
+  const { stack } = services;
+  const screens = useSyncExternalStore(stack.subscribe, stack.snapshot);
+
+  useEffect(() => {
+    // The hardware back button closes the top screen; on the root it falls through to the system.
+    const onBack = (event: Event) =>
+      (event as BackButtonEvent).detail.register(10, (next) => {
+        if (!stack.pop()) next();
+      });
+    document.addEventListener("ionBackButton", onBack);
+    return () => document.removeEventListener("ionBackButton", onBack);
+  }, [stack]);
+
+  return (
+    <AppContext.Provider value={services}>
+      <DialogHost>
+        {screens.map(
+          (screen, index): ReactNode => (
+            <div key={screen.key} className="app-screen" hidden={index !== screens.length - 1}>
+              {screen.view}
+            </div>
+          ),
+        )}
+      </DialogHost>
+    </AppContext.Provider>
+  );
+}

@@ -1,0 +1,87 @@
+import { IonButton, IonContent, IonIcon, IonInput } from "@ionic/react";
+import { eye, eyeOff, navigate, people, shield } from "ionicons/icons";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { useModalPlace } from "../util/DialogHost";
+import { LoginModel } from "./loginModel";
+import { MainModel } from "./mainModel";
+import { MainPage } from "./MainPage";
+import { useApp } from "./navigation";
+
+/** The root screen: where the Tarvex is, who logs in, and the login button. */
+export function LoginScreen() {
+  const { stack, platform } = useApp();
+  const place = useModalPlace();
+  const [model] = useState(
+    () =>
+      new LoginModel(platform, (connection) => {
+        const menu = new MainModel(connection, platform);
+        void stack.push(<MainPage model={menu} />, () => menu.dispose());
+      }),
+  );
+  const state = useSyncExternalStore(model.subscribe, model.snapshot);
+
+  useEffect(() => {
+    // After the first frame has been laid out; the root screen lives for the whole run.
+    const frame = requestAnimationFrame(() => void model.restore(place));
+    return () => cancelAnimationFrame(frame);
+  }, [model, place]);
+
+  return (
+    <div className="ion-page">
+      <IonContent>
+        <div className="login-column">
+          <IonInput
+            label="Location of Tarvex"
+            labelPlacement="floating"
+            placeholder="IP or dns address"
+            value={state.location}
+            onIonInput={(e) => model.edit("location", e.detail.value ?? "")}
+            autocapitalize="off"
+            autocorrect={false}
+            spellcheck={false}
+          >
+            <IonIcon slot="start" icon={navigate} aria-hidden="true" />
+          </IonInput>
+          <IonInput
+            label="User name"
+            labelPlacement="floating"
+            placeholder="Enter your username"
+            value={state.username}
+            onIonInput={(e) => model.edit("username", e.detail.value ?? "")}
+            autocapitalize="off"
+            autocorrect={false}
+            spellcheck={false}
+          >
+            <IonIcon slot="start" icon={people} aria-hidden="true" />
+          </IonInput>
+          <IonInput
+            label="Password"
+            labelPlacement="floating"
+            placeholder="Enter your password"
+            type={state.showPassword ? "text" : "password"}
+            value={state.password}
+            onIonInput={(e) => model.edit("password", e.detail.value ?? "")}
+          >
+            <IonIcon slot="start" icon={shield} aria-hidden="true" />
+            <IonButton
+              slot="end"
+              fill="clear"
+              className="password-eye"
+              aria-label={state.showPassword ? "Hide password" : "Show password"}
+              onClick={() => model.toggleShowPassword()}
+            >
+              <IonIcon slot="icon-only" icon={state.showPassword ? eye : eyeOff} />
+            </IonButton>
+          </IonInput>
+          <IonButton
+            expand="block"
+            className="login-button"
+            onClick={() => void model.login(place)}
+          >
+            {state.loggingIn ? "Logging in..." : "Login"}
+          </IonButton>
+        </div>
+      </IonContent>
+    </div>
+  );
+}

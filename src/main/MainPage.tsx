@@ -1,0 +1,41 @@
+import { IonButton } from "@ionic/react";
+import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { ScaledTheme } from "../style/ScaledTheme";
+import { ReconnectNotification } from "../urlquery/ReconnectNotification";
+import type { DataScreen, MainModel } from "./mainModel";
+import { useApp } from "./navigation";
+import { ScreenFrame } from "./ScreenFrame";
+import { openDataScreen, openSettingsScreen } from "./screens";
+
+/** The hub of a login: the banner and the four screens. */
+export function MainPage({ model }: { model: MainModel }) {
+  const { stack } = useApp();
+  useSyncExternalStore(model.subscribe, model.snapshot);
+
+  useEffect(() => {
+    let open = true;
+    void model.open().then((screen) => {
+      if (open && screen) openDataScreen(stack, model, screen);
+    });
+    return () => {
+      open = false;
+    };
+  }, [model, stack]);
+
+  const button = (label: string, action: () => void): ReactNode => (
+    <IonButton key={label} expand="block" className="menu-button" onClick={action}>
+      {label}
+    </IonButton>
+  );
+  const dataScreens: DataScreen[] = ["Call Watch", "Peer Watch", "Patchdeck"];
+
+  return (
+    <ScreenFrame title={model.connection.location}>
+      <ReconnectNotification keepalive={model.keepalive} />
+      <ScaledTheme factor={model.settings.fontSize} className="menu-list">
+        {dataScreens.map((screen) => button(screen, () => openDataScreen(stack, model, screen)))}
+        {button("Settings", () => void openSettingsScreen(stack, model))}
+      </ScaledTheme>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,115 @@
+import type { Platform } from "../platform/platform";
+import { Connection } from "../urlquery/connection";
+import { errorToUserString } from "../urlquery/errorToUserString";
+import { failureText } from "../urlquery/failureText";
+import { PASSWORD_SECRET } from "../settings/settings";
+import type { DialogPlace } from "../util/dialogPlace";
+
+export interface LoginState {
+  readonly location: string;
+  readonly username: string;
+  readonly password: string;
+  readonly showPassword: boolean;
+  readonly loggingIn: boolean;
+}
+
+/** The login screen's state: the form, remembered values, and one login attempt at a time. */
+export class LoginModel {
+  private state: LoginState = {
+    location: "",
+    username: "",
+    password: "",
+    showPassword: false,
+    loggingIn: false,
+  };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly onLoggedIn: (connection: Connection) => void,
+  ) {}
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly snapshot = (): LoginState => this.state;
+
+  edit(field: "location" | "username" | "password", text: string): void {
+    this.update({ [field]: text });
+  }
+
+  toggleShowPassword(): void {
+    this.update({ showPassword: !this.state.showPassword });
+  }
+
+  /** Fills the form from what was remembered and logs in by itself when everything is there. */
+  async restore(place: DialogPlace): Promise<void> {
+    const { store, credentials } = this.platform;
+    const [location, username, password, autoLogin] = await Promise.all([
+      store.getText("location"),
+      store.getText("username"),
+      credentials.get(PASSWORD_SECRET).catch((failure) => {
+        this.platform.console.log(
+          `Could not read the remembered password: ${failureText(failure)}`,
+        );
+        return undefined;
+      }),
+      store.getBoolean("autoLogin"),
+    ]);
+    this.update({
+      ...(location !== undefined && { location }),
+      ...(username !== undefined && { username }),
+      ...(password !== undefined && { password }),
+    });
+    if (
+      (autoLogin ?? true) &&
+      location !== undefined &&
+      username !== undefined &&
+      password !== undefined
+    ) {
+      await this.login(place);
+    }
+  }
+
+  async login(place: DialogPlace): Promise<void> {
+    if (this.state.loggingIn) return;
+    this.update({ loggingIn: true });
+    const { location, username, password } = this.state;
+    void this.remember(location, username, password);
+    const connection = new Connection(location, username, password, this.platform);
+    try {
+      await connection.login();
+    } catch (failure) {
+      this.update({ loggingIn: false });
+      this.platform.console.log(`Login Failed: ${failureText(failure)}`);
+      place.showPlainDialog(`Login Attempt Failed:\n${errorToUserString(failure)}`, {
+        centred: true,
+      });
+      return;
+    }
+    this.onLoggedIn(connection);
+    this.update({ loggingIn: false });
+  }
+
+  /** Remembered at every attempt; nothing waits for it, and a failing store spoils no login. */
+  private async remember(location: string, username: string, password: string) {
+    const { store, credentials, console } = this.platform;
+    try {
+      await store.setText("location", location);
+      await store.setText("username", username);
+      if ((await store.getBoolean("savePassword")) ?? true)
+        await credentials.set(PASSWORD_SECRET, password);
+    } catch (failure) {
+      console.log(`Could not remember the login: ${failureText(failure)}`);
+    }
+  }
+
+  private update(change: Partial<LoginState>) {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,24 @@
+import { IonApp, setupIonicReact } from "@ionic/react";
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@ionic/react/css/padding.css";
+import "./theme.css";
+import { createRoot } from "react-dom/client";
+import { currentPlatform } from "../platform/currentPlatform";
+import { App } from "./App";
+import { LoginScreen } from "./LoginScreen";
+import { ScreenStack } from "./screenStack";
+
+setupIonicReact({ mode: "md" });
+
+const platform = currentPlatform();
+const stack = new ScreenStack(<LoginScreen />);
+const root = document.getElementById("root");
+if (!root) throw new Error("no #root element");
+createRoot(root).render(
+  <IonApp>
+    <App services={{ stack, platform }} />
+  </IonApp>,
+);

@@ -1,0 +1,113 @@
+import { describe, expect, it } from "vitest";
+import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/memoryStores";
+import { adjustFontsize, baseTextTheme } from "../style/adjustFontsize";
+import { PASSWORD_SECRET, Settings } from "./settings";
+
+function stores() {
+  return { store: new MemoryKeyValueStore(), credentials: new MemoryCredentialStore() };
+}
+
+async function loaded(s: ReturnType<typeof stores>, location?: string) {
+  const settings = new Settings();
+  await settings.load(s, location);
+  return settings;
+}
+
+describe("Settings", () => {
+  it("loads the defaults from an empty store, per-server ones only with a location", async () => {
+    const s = stores();
+    expect({ ...(await loaded(s, "10.1.2.3")) }).toEqual({
+      initialPage: "None",
+      autoLogin: true,
+      savePassword: true,
+      fontSize: 1.0,
+      expandAll: false,
+      defaultSupergroup: undefined,
+    });
+    const global = await loaded(s);
+    expect(global.expandAll).toBeUndefined();
+    expect(global.defaultSupergroup).toBeUndefined();
+  });
+
+  it("saves every key in its type and loads them back, per server", async () => {
+    const s = stores();
+    const settings = await loaded(s, "10.1.2.3");
+    Object.assign(settings, {
+      initialPage: "Peer Watch",
+      autoLogin: false,
+      fontSize: 1.5,
+      expandAll: true,
+      defaultSupergroup: "North",
+    });
+    await settings.save(s, "10.1.2.3");
+    expect(Object.fromEntries(s.store.entries)).toEqual({
+      initialPage: { type: "text", value: "Peer Watch" },
+      autoLogin: { type: "boolean", value: false },
+      savePassword: { type: "boolean", value: true },
+      fontSize: { type: "real", value: 1.5 },
+      "10.1.2.3:defaultSupergroup": { type: "text", value: "North" },
+      "10.1.2.3:expandAll": { type: "boolean", value: true },
+    });
+    expect((await loaded(s, "10.1.2.3")).equals(settings)).toBe(true);
+    const upper = await loaded(s, "TARVEX");
+    expect([upper.expandAll, upper.defaultSupergroup]).toEqual([false, undefined]);
+  });
+
+  it("forms keys from an empty location and writes none without one", async () => {
+    const s = stores();
+    const settings = await loaded(s, "");
+    await settings.save(s, "");
+    expect([...s.store.entries.keys()]).toContain(":expandAll");
+    const bare = stores();
+    await (await loaded(bare)).save(bare);
+    expect([...bare.store.entries.keys()].sort()).toEqual([
+      "autoLogin",
+      "fontSize",
+      "initialPage",
+      "savePassword",
+    ]);
+  });
+
+  it("removes the remembered password when savePassword is false, and an unset default supergroup's key", async () => {
+    const s = stores();
+    await s.credentials.set(PASSWORD_SECRET, "pw");
+    await s.store.setText("x:defaultSupergroup", "South");
+    const settings = await loaded(s, "x");
+    settings.savePassword = false;
+    settings.defaultSupergroup = undefined;
+    await settings.save(s, "x");
+    expect(await s.credentials.get(PASSWORD_SECRET)).toBeUndefined();
+    expect(s.store.entries.has("x:defaultSupergroup")).toBe(false);
+  });
+
+  it("compares records field by field", async () => {
+    const settings = await loaded(stores(), "h");
+    const copy = settings.copy();
+    expect(copy.equals(settings)).toBe(true);
+    expect(copy.hashCode).toBe(settings.hashCode);
+    copy.fontSize = 1;
+    expect(copy.equals(settings)).toBe(true);
+    copy.autoLogin = false;
+    expect(copy.equals(settings)).toBe(false);
+    expect(settings.equals({ ...settings })).toBe(false);
+    expect(new Settings().equals(new Settings())).toBe(true);
+  });
+
+  it("fails a load when the store fails", async () => {
+    const s = stores();
+    s.store.getReal = () => Promise.reject(new Error("store broken"));
+    await expect(new Settings().load(s)).rejects.toThrow("store broken");
+  });
+});
+
+describe("adjustFontsize", () => {
+  it.each([
+    [2.0, 2],
+    [undefined, 1],
+    [0.5, 0.5],
+  ])("scales every text size by %s", (factor, scale) => {
+    const theme = adjustFontsize(baseTextTheme, factor);
+    for (const [name, size] of Object.entries(baseTextTheme))
+      expect(theme[name as keyof typeof theme]).toBe(size * scale);
+  });
+});

@@ -1,0 +1,279 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { HttpFormatError, HttpNetworkError, HttpTimeoutError } from "../platform/http";
+import { nodePlatform, type RecordingConsole } from "../platform/nodePlatform";
+import { sha1Hex } from "../platform/sha1";
+import { Connection, encodePath, extractKey, loginCookie } from "./connection";
+import { errorToUserString } from "./errorToUserString";
+import { failureText } from "./failureText";
+import { PlainFailure } from "./plainFailure";
+import { ResponseException } from "./responseException";
+
+type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
+
+const servers: http.Server[] = [];
+afterEach(async () => {
+  vi.useRealTimers();
+  await Promise.all(servers.splice(0).map((s) => new Promise((done) => s.close(done))));
+});
+
+async function serve(host: string, handler: Handler): Promise<http.Server> {
+  const server = http.createServer(handler);
+  servers.push(server);
+  await new Promise<void>((ready) => server.listen(42420, host, ready));
+  expect((server.address() as AddressInfo).port).toBe(42420);
+  return server;
+}
+
+const loginPage = (key: string) =>
+  `<html><body><form><INPUT TYPE=HIDDEN id="key", value="${key}"></form></body></html>`;
+
+describe("login", () => {
+  it("sends the first GET without a cookie, then the cookie of key and digest to loginpage", async () => {
+    const seen: { url?: string; cookie?: string }[] = [];
+    await serve("127.0.0.2", (request, response) => {
+      seen.push({ url: request.url, cookie: request.headers.cookie });
+      response.end(request.url === "/" ? loginPage("k3y") : "ok");
+    });
+    const platform = nodePlatform();
+    const connection = new Connection("127.0.0.2", "op", "secret", platform);
+    await connection.login();
+    const digest = sha1Hex("k3yopsecret");
+    expect(seen).toEqual([
+      { url: "/", cookie: undefined },
+      { url: "/loginpage", cookie: `username=k3y;password=${digest}` },
+    ]);
+    expect(connection.key).toBe("k3y");
+    expect(connection.cookie).toMatch(/^username=k3y;password=[0-9a-f]{40}$/);
+    expect((platform.console as RecordingConsole).lines).toEqual(["Logging in: 127.0.0.2"]);
+  });
+
+  it("fails with a 401 ResponseException that reads as Invalid Credentials", async () => {
+    await serve("127.0.0.3", (request, response) => {
+      if (request.url === "/") response.end(loginPage("abc"));
+      else {
+        response.writeHead(401, "Unauthorized");
+        response.end("no");
+      }
+    });
+    const failure = await new Connection("127.0.0.3", "u", "p", nodePlatform())
+      .login()
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(ResponseException);
+    expect(failure.statusCode).toBe(401);
+    expect(failure.body).toBe("no");
+    expect(errorToUserString(failure)).toBe("Invalid Credentials");
+  });
+
+  it("gives up on the first GET after exactly 10 seconds", async () => {
+    await serve("127.0.0.4", () => {
+      // never answers
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const attempt = new Connection("127.0.0.4", "u", "p", nodePlatform()).login().catch((e) => e);
+    await vi.advanceTimersByTimeAsync(9_999);
+    let settled = false;
+    void attempt.then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await attempt;
+    expect(failure).toBeInstanceOf(HttpTimeoutError);
+    expect(errorToUserString(failure)).toBe("Connection timed out");
+  });
+
+  it("keeps the old key and cookie when a relogin fails before the new key is cut", async () => {
+    let page = loginPage("first");
+    await serve("127.0.0.5", (request, response) =>
+      response.end(request.url === "/" ? page : "ok"),
+    );
+    const connection = new Connection("127.0.0.5", "u", "p", nodePlatform());
+    await connection.login();
+    const cookie = connection.cookie;
+    page = "<html>another server</html>";
+    await expect(connection.login()).rejects.toThrow("Invalid Page Format");
+    expect(connection.key).toBe("first");
+    expect(connection.cookie).toBe(cookie);
+  });
+});
+
+describe("extractKey", () => {
+  const cases: [page: string, key: string | null][] = [
+    ['<INPUT TYPE=HIDDEN id="key", value="abc">', "abc"],
+    ['<INPUT TYPE=HIDDEN id="key", value="">', ""],
+    ['x<INPUT TYPE=HIDDEN id="key",value="a b" "c"', "a b"],
+    ['<INPUT TYPE=HIDDEN id="key", value=abc>', null],
+    ['<input type=hidden id="key", value="abc">', null],
+    ['<INPUT TYPE="HIDDEN" id="key", value="abc">', null],
+    ['<INPUT TYPE=HIDDEN id=key, value="abc">', null],
+    ["no marker at all", null],
+  ];
+  it.each(cases)("cuts %j to %j", (page, key) => {
+    if (key === null) {
+      expect(() => extractKey(page)).toThrow(PlainFailure);
+      expect(failureText(catchFailure(() => extractKey(page)))).toBe(
+        "Exception: Invalid Page Format",
+      );
+    } else expect(extractKey(page)).toBe(key);
+  });
+});
+
+function catchFailure(body: () => unknown): unknown {
+  try {
+    body();
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error("expected a failure");
+}
+
+describe("loginCookie", () => {
+  it("hashes key, user name and password joined in that order, empty ones included", () => {
+    expect(loginCookie("K", "", "")).toBe(`username=K;password=${sha1Hex("K")}`);
+    expect(loginCookie("K", "u", "p")).toBe(`username=K;password=${sha1Hex("Kup")}`);
+    expect(sha1Hex("abc")).toBe("a9993e364706816aba3e25717850c26c9cd0d89d");
+    expect(loginCookie("", "ü", "")).toBe(`username=;password=${sha1Hex("ü")}`);
+    expect(sha1Hex("ü")).toBe("94a759fd37735430753c7b6b80684306d80ea16e");
+  });
+});
+
+describe("query", () => {
+  it.each([
+    [399, "passes"],
+    [400, "fails"],
+    [500, "fails"],
+  ])("status %i %s the response check", async (status, outcome) => {
+    await serve("127.0.0.6", (_request, response) => {
+      response.writeHead(status, "Some Reason", { "content-type": "text/plain" });
+      response.end("body");
+    });
+    const connection = new Connection("127.0.0.6", "u", "p", nodePlatform());
+    const result = await connection.query("x").catch((e) => e);
+    if (outcome === "passes") expect(result).toBe("body");
+    else {
+      expect(result).toBeInstanceOf(ResponseException);
+      expect(errorToUserString(result)).toBe(`Request failed with status ${status}: Some Reason`);
+    }
+  });
+
+  it.each([
+    ["text/plain; charset=utf-8", Buffer.from("Grüße ✓", "utf8"), "Grüße ✓"],
+    ["text/plain; charset=ISO-8859-1", Buffer.from([0x47, 0x72, 0xfc, 0xdf, 0x65]), "Grüße"],
+    ["text/plain; charset=latin1", Buffer.from([0x80, 0xe9]), "\u0080é"],
+    ['text/html; charset="UTF-8"', Buffer.from("é", "utf8"), "é"],
+    ["text/plain; charset=us-ascii", Buffer.from("plain"), "plain"],
+    ["text/plain", Buffer.from([0xe9, 0x80]), "é\u0080"],
+    ["text/plain; charset=klingon", Buffer.from([0xe9]), "é"],
+  ])("decodes %s", async (contentType, bytes, text) => {
+    await serve("127.0.0.7", (_request, response) => {
+      response.writeHead(200, { "content-type": contentType });
+      response.end(bytes);
+    });
+    expect(await new Connection("127.0.0.7", "u", "p", nodePlatform()).query("p")).toBe(text);
+  });
+
+  it("sends exactly the cookie header of the connection and the path verbatim", async () => {
+    let seen: http.IncomingMessage | undefined;
+    await serve("127.0.0.8", (request, response) => {
+      seen = request;
+      response.end("ok");
+    });
+    const connection = new Connection("127.0.0.8", "u", "p", nodePlatform());
+    connection.cookie = "username=k;password=d";
+    await connection.query("Super Group Get Set?id=3&action=1");
+    expect(seen?.url).toBe("/Super%20Group%20Get%20Set?id=3&action=1");
+    expect(seen?.headers.cookie).toBe("username=k;password=d");
+    await connection.query("Time%20Zone%20Report");
+    expect(seen?.url).toBe("/Time%20Zone%20Report");
+  });
+
+  it("fails keepalive before any handshake without sending anything", async () => {
+    const failure = await new Connection("127.0.0.9", "u", "p", nodePlatform())
+      .keepalive()
+      .catch((e) => e);
+    expect(failureText(failure)).toBe("Exception: Tried to keepalive without being logged in");
+  });
+});
+
+describe("encodePath", () => {
+  it.each([
+    [
+      "securedata.txt?param=ajaxNormNW&updatenumber=5",
+      "securedata.txt?param=ajaxNormNW&updatenumber=5",
+    ],
+    ["Super Group Get Set?id=1", "Super%20Group%20Get%20Set?id=1"],
+    ["Time%20Zone%20Report", "Time%20Zone%20Report"],
+    ["100%", "100%25"],
+  ])("%s -> %s", (path, encoded) => expect(encodePath(path)).toBe(encoded));
+});
+
+describe("errorToUserString", () => {
+  const cases: [failure: unknown, text: string][] = [
+    [new ResponseException(401, "Unauthorized", ""), "Invalid Credentials"],
+    [
+      new ResponseException(500, "Internal Server Error", "x"),
+      "Request failed with status 500: Internal Server Error",
+    ],
+    [
+      new HttpNetworkError("Failed host lookup: 'x.invalid'", "Connection refused"),
+      "Failed host lookup",
+    ],
+    [new HttpNetworkError("connect failed", "Connection refused"), "Connection refused"],
+    [new HttpNetworkError("connect failed", "Network is unreachable"), "Network unreachable"],
+    [new HttpNetworkError("connect failed", "Connection timed out"), "Connection timed out"],
+    [new HttpNetworkError("connect failed", "connection refused"), "connect failed"],
+    [new HttpNetworkError("closed early"), "closed early"],
+    [new HttpTimeoutError("http://x:42420", 10_000), "Connection timed out"],
+    [new HttpFormatError("bad header"), "Invalid URL Format"],
+    [new PlainFailure("Invalid Page Format"), "Exception: Invalid Page Format"],
+    [new Error("No host specified in URI http://:42420"), "No host specified in URI http://:42420"],
+  ];
+  it.each(cases)("maps %o to %j", (failure, text) => expect(errorToUserString(failure)).toBe(text));
+});
+
+describe("network failures against real sockets", () => {
+  it("maps nothing listening to Connection refused", async () => {
+    const failure = await new Connection("127.0.0.10", "u", "p", nodePlatform())
+      .login()
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpNetworkError);
+    expect(errorToUserString(failure)).toBe("Connection refused");
+  });
+
+  it("maps a name that does not resolve to Failed host lookup", async () => {
+    const failure = await new Connection("tarvex.invalid", "u", "p", nodePlatform())
+      .login()
+      .catch((e) => e);
+    expect(errorToUserString(failure)).toBe("Failed host lookup");
+  });
+
+  it.each([
+    ["", "No host specified in URI http://:42420"],
+    ["a b", "Invalid URL Format"],
+    ["host:99", "Invalid URL Format"],
+  ])("location %j fails with %j", async (location, text) => {
+    const failure = await new Connection(location, "u", "p", nodePlatform())
+      .login()
+      .catch((e) => e);
+    expect(errorToUserString(failure)).toBe(text);
+  });
+
+  it("maps a malformed response header to a format failure", async () => {
+    const net = await import("node:net");
+    const server = net.createServer((socket) => {
+      socket.on("data", () => socket.end("HTTP/1.1 200 OK\r\nBad Header\r\n\r\n"));
+    });
+    await new Promise<void>((ready) => server.listen(42420, "127.0.0.11", ready));
+    try {
+      const failure = await new Connection("127.0.0.11", "u", "p", nodePlatform())
+        .login()
+        .catch((e) => e);
+      expect(errorToUserString(failure)).toBe("Invalid URL Format");
+    } finally {
+      server.close();
+    }
+  });
+});

@@ -1,0 +1,5 @@
+export enum ConnectionStatus {
+  DEAD = "DEAD",
+  ALIVE = "ALIVE",
+  RECONNECTING = "RECONNECTING",
+}

@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RecordingConsole } from "../platform/nodePlatform";
+import { systemTimers } from "../platform/timers";
+import { ConnectionStatus } from "./connectionStatus";
+import { ConnectionKeepalive } from "./keepalive";
+import { PlainFailure } from "./plainFailure";
+
+const { ALIVE, DEAD, RECONNECTING } = ConnectionStatus;
+
+/** A connection whose keepalive and login requests the test answers one by one. */
+class ScriptedConnection {
+  readonly requests: { kind: "keepalive" | "login"; settle: (failure?: Error) => void }[] = [];
+
+  keepalive = () => this.request("keepalive");
+  login = () => this.request("login");
+
+  private request(kind: "keepalive" | "login") {
+    return new Promise<void>((resolve, reject) => {
+      this.requests.push({ kind, settle: (failure) => (failure ? reject(failure) : resolve()) });
+    });
+  }
+
+  /** Answers the oldest open request. */
+  async answer(failure?: Error) {
+    const request = this.requests.shift();
+    if (!request) throw new Error("no request is waiting");
+    request.settle(failure);
+    await vi.advanceTimersByTimeAsync(0);
+    return request.kind;
+  }
+}
+
+let connection: ScriptedConnection;
+let console: RecordingConsole;
+let heard: ConnectionStatus[];
+let dialogs: string[];
+const place = {
+  showPlainDialog: (text: string) => dialogs.push(`${text} [heard ${heard.join(",")}]`),
+};
+
+function start() {
+  const keepalive = new ConnectionKeepalive(connection, { timers: systemTimers, console });
+  keepalive.addListener((status) => heard.push(status));
+  return keepalive;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  connection = new ScriptedConnection();
+  console = new RecordingConsole();
+  heard = [];
+  dialogs = [];
+});
+afterEach(() => vi.useRealTimers());
+
+describe("ConnectionKeepalive", () => {
+  it("starts ALIVE, probes at once and every 5 s after each run ends, and broadcasts nothing while alive", async () => {
+    const keepalive = start();
+    expect(keepalive.status).toBe(ALIVE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connection.requests.map((r) => r.kind)).toEqual(["keepalive"]);
+    await vi.advanceTimersByTimeAsync(3_000); // a slow reply delays the next probe
+    await connection.answer();
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(connection.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(connection.requests).toHaveLength(1);
+    await connection.answer();
+    expect(heard).toEqual([]);
+    keepalive.dispose();
+  });
+
+  it("broadcasts DEAD once for a run of failures, then ALIVE on recovery, logging each failure", async () => {
+    const keepalive = start();
+    await vi.advanceTimersByTimeAsync(0);
+    await connection.answer(new PlainFailure("down"));
+    for (let i = 0; i < 2; i++) {
+      await vi.advanceTimersByTimeAsync(5_000);
+      await connection.answer(new Error("still down"));
+    }
+    expect(heard).toEqual([DEAD]);
+    expect(keepalive.status).toBe(DEAD);
+    expect(console.lines).toEqual([
+      "Refresh Failed:Exception: down",
+      "Refresh Failed:still down",
+      "Refresh Failed:still down",
+    ]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await connection.answer();
+    expect(heard).toEqual([DEAD, ALIVE]);
+    keepalive.dispose();
+  });
+
+  it.each([
+    ["succeeds", undefined, [RECONNECTING, ALIVE], []],
+    [
+      "fails",
+      new Error("Request failed with status 401: Unauthorized"),
+      [RECONNECTING, DEAD],
+      ["Login Attempt Failed:\nRequest failed with status 401: Unauthorized [heard RECONNECTING]"],
+    ],
+  ])(
+    "a relogin that %s broadcasts its two changes, the dialog before DEAD",
+    async (_, failure, statuses, shown) => {
+      const keepalive = start();
+      await vi.advanceTimersByTimeAsync(0);
+      await connection.answer();
+      const relog = keepalive.relog(place);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(keepalive.status).toBe(RECONNECTING);
+      expect(await connection.answer(failure)).toBe("login");
+      await relog;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(heard).toEqual(statuses);
+      expect(dialogs).toEqual(shown);
+      keepalive.dispose();
+    },
+  );
+
+  it("runs a relogin only after the keepalive in flight, and two relogins in the order asked", async () => {
+    const keepalive = start();
+    await vi.advanceTimersByTimeAsync(0);
+    const first = keepalive.relog(place);
+    const second = keepalive.relog(place);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(keepalive.status).toBe(ALIVE);
+    expect(connection.requests.map((r) => r.kind)).toEqual(["keepalive"]);
+    expect(await connection.answer(new Error("gone"))).toBe("keepalive");
+    expect(await connection.answer(new Error("refused"))).toBe("login");
+    expect(await connection.answer()).toBe("login");
+    await Promise.all([first, second]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual([DEAD, RECONNECTING, DEAD, RECONNECTING, ALIVE]);
+    expect(dialogs).toHaveLength(1);
+    keepalive.dispose();
+  });
+
+  it("lets a timer that fires during a relogin wait for it, then probe", async () => {
+    const keepalive = start();
+    await vi.advanceTimersByTimeAsync(0);
+    await connection.answer();
+    const relog = keepalive.relog(place);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(connection.requests.map((r) => r.kind)).toEqual(["login"]);
+    await connection.answer();
+    await relog;
+    expect(connection.requests.map((r) => r.kind)).toEqual(["keepalive"]);
+    keepalive.dispose();
+  });
+
+  it("after dispose during the first request: no broadcast, no console line, no further request", async () => {
+    const keepalive = start();
+    await vi.advanceTimersByTimeAsync(0);
+    keepalive.dispose();
+    await connection.answer(new Error("late failure"));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(connection.requests).toHaveLength(0);
+    expect(heard).toEqual([]);
+    expect(keepalive.status).toBe(ALIVE);
+    expect(console.lines).toEqual([]);
+  });
+
+  it("delivers nothing to listeners after dispose and cancels the pending timer", async () => {
+    const keepalive = start();
+    await vi.advanceTimersByTimeAsync(0);
+    await connection.answer();
+    keepalive.dispose();
+    keepalive.setStatus(DEAD);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(heard).toEqual([]);
+    expect(connection.requests).toHaveLength(0);
+  });
+
+  it("stops telling a listener whose subscription was cancelled, and goes on telling the others", async () => {
+    const keepalive = start();
+    const other: ConnectionStatus[] = [];
+    const subscription = keepalive.addListener((status) => other.push(status));
+    keepalive.setStatus(DEAD);
+    await vi.advanceTimersByTimeAsync(0);
+    subscription.cancel();
+    keepalive.setStatus(ALIVE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(other).toEqual([DEAD]);
+    expect(heard).toEqual([DEAD, ALIVE]);
+    keepalive.dispose();
+  });
+});
+
+describe("a Tarvex that accepts the keepalive and never answers", () => {
+  it("times the request out within the query bound, turns DEAD and frees the lock", async () => {
+    const http = await import("node:http");
+    const { Connection, QUERY_TIMEOUT_MS } = await import("./connection");
+    const { nodePlatform } = await import("../platform/nodePlatform");
+    const server = http.createServer(() => {
+      // holds every request open
+    });
+    vi.useRealTimers();
+    await new Promise<void>((ready) => server.listen(42420, "127.0.0.12", ready));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const platform = nodePlatform();
+      const hung = new Connection("127.0.0.12", "u", "p", platform);
+      hung.cookie = "username=k;password=d";
+      const keepalive = new ConnectionKeepalive(hung, platform);
+      keepalive.addListener((status) => heard.push(status));
+      await vi.advanceTimersByTimeAsync(QUERY_TIMEOUT_MS - 1);
+      expect(keepalive.status).toBe(ALIVE);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(heard).toEqual([DEAD]));
+      const relog = keepalive.relog({ showPlainDialog: (text) => dialogs.push(text) });
+      await vi.advanceTimersByTimeAsync(10_000);
+      await relog;
+      expect(dialogs[0]).toMatch(
+        /^Login Attempt Failed:\nNo response from http:\/\/127\.0\.0\.12:42420 within 10 seconds$/,
+      );
+      keepalive.dispose();
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+});

@@ -1,0 +1,82 @@
+import { Broadcast, type Subscription } from "../platform/broadcast";
+import { createLock } from "../platform/lock";
+import type { Platform } from "../platform/platform";
+import type { TimerHandle } from "../platform/timers";
+import type { DialogPlace } from "../util/dialogPlace";
+import type { Connection } from "./connection";
+import { ConnectionStatus } from "./connectionStatus";
+import { failureText } from "./failureText";
+
+export const KEEPALIVE_INTERVAL_MS = 5_000;
+
+/**
+ * Probes the connection every 5 seconds (counted from the end of each run), broadcasts each change
+ * of status, and logs in again on request. Runs and relogins share one FIFO lock.
+ */
+export class ConnectionKeepalive {
+  private readonly statusChanges = new Broadcast<ConnectionStatus>();
+  private readonly lock = createLock();
+  status = ConnectionStatus.ALIVE;
+  private timer: TimerHandle | undefined;
+  private disposed = false;
+
+  constructor(
+    readonly connection: Pick<Connection, "keepalive" | "login">,
+    private readonly platform: Pick<Platform, "timers" | "console">,
+  ) {
+    void this.runKeepalive();
+  }
+
+  runKeepalive(): Promise<void> {
+    return this.lock.run(async () => {
+      if (this.disposed) return;
+      let alive = true;
+      try {
+        await this.connection.keepalive();
+      } catch (failure) {
+        if (this.disposed) return;
+        this.platform.console.log(`Refresh Failed:${failureText(failure)}`);
+        alive = false;
+      }
+      if (this.disposed) return;
+      this.setStatus(alive ? ConnectionStatus.ALIVE : ConnectionStatus.DEAD);
+      this.timer = this.platform.timers.start(KEEPALIVE_INTERVAL_MS, () => {
+        this.timer = undefined;
+        void this.runKeepalive();
+      });
+    });
+  }
+
+  setStatus(status: ConnectionStatus): void {
+    if (status === this.status) return;
+    this.status = status;
+    this.statusChanges.send(status);
+  }
+
+  /** Logs in again on the shared connection; a failure is shown in a plain dialog over `place`. */
+  relog(place: DialogPlace): Promise<void> {
+    return this.lock.run(async () => {
+      if (this.disposed) return;
+      this.setStatus(ConnectionStatus.RECONNECTING);
+      try {
+        await this.connection.login();
+        if (!this.disposed) this.setStatus(ConnectionStatus.ALIVE);
+      } catch (failure) {
+        if (this.disposed) return;
+        place.showPlainDialog(`Login Attempt Failed:\n${failureText(failure)}`);
+        this.setStatus(ConnectionStatus.DEAD);
+      }
+    });
+  }
+
+  addListener(listener: (status: ConnectionStatus) => void): Subscription {
+    return this.statusChanges.subscribe(listener);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.statusChanges.close();
+    this.timer?.cancel();
+    this.timer = undefined;
+  }
+}
