@@ -1,0 +1,5 @@
+package app.vantorel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
