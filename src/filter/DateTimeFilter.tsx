@@ -1,0 +1,145 @@
+import { IonButton, IonDatetime, IonText } from "@ionic/react";
+import { useState } from "react";
+import type { CloseModal, ModalPlace } from "../util/DialogHost";
+import { type DateTimeBounds, saveDateTimeFilter } from "./dateTimeFilter";
+import { formatDayMonth, formatTimeOfDay, type TimeOfDay, timeOfDayOf } from "./dateTimeText";
+import type { Filter } from "./filter";
+import type { FilterGenerator } from "./filterGenerator";
+import {
+  parsePickedDay,
+  parsePickedTime,
+  pickerDayLimits,
+  timeToPickerValue,
+  toPickerValue,
+} from "./pickerValue";
+import "./filters.css";
+
+type PickedValue = string | string[] | null | undefined;
+
+function singleValue(value: PickedValue): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+// With its default buttons the picker emits ionChange only when "Done" commits the value, so the
+// picker closes on it; "Cancel", tapping outside and back yield nothing.
+
+/** Shows the date picker on `initial` (or today); yields the picked day at local midnight. */
+export function selectDate(
+  place: ModalPlace,
+  initial: Date | undefined,
+): Promise<Date | undefined> {
+  const now = new Date();
+  const { min, max } = pickerDayLimits(now);
+  return place.present<Date>((close) => (
+    <IonDatetime
+      presentation="date"
+      showDefaultButtons
+      value={toPickerValue(initial ?? now)}
+      min={min}
+      max={max}
+      onIonChange={(event) => close(parsePickedDay(singleValue(event.detail.value)))}
+      onIonCancel={() => close()}
+    />
+  ));
+}
+
+/** Shows the time picker on `initial` (or the present time); yields the picked time of day. */
+export function selectTime(
+  place: ModalPlace,
+  initial: TimeOfDay | undefined,
+): Promise<TimeOfDay | undefined> {
+  const now = new Date();
+  return place.present<TimeOfDay>((close) => (
+    <IonDatetime
+      presentation="time"
+      showDefaultButtons
+      value={timeToPickerValue(initial ?? timeOfDayOf(now), now)}
+      onIonChange={(event) => close(parsePickedTime(singleValue(event.detail.value)))}
+      onIonCancel={() => close()}
+    />
+  ));
+}
+
+interface BoundButtonProps {
+  readonly text: string;
+  readonly onClick: () => void;
+}
+
+function BoundButton({ text, onClick }: BoundButtonProps) {
+  return (
+    <IonButton className="filter-bound-button" fill="outline" onClick={onClick}>
+      {text}
+    </IonButton>
+  );
+}
+
+interface DateTimeFilterProps {
+  readonly columnName: string;
+  /** Where the pickers are shown. */
+  readonly place: ModalPlace;
+  readonly close: CloseModal<Filter>;
+}
+
+/** The dialog of the "Start Time" column: a range of days and a window of the time of day. */
+export function DateTimeFilter({ columnName, place, close }: DateTimeFilterProps) {
+  const [bounds, setBounds] = useState<DateTimeBounds>({});
+  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+
+  // Whatever the picker yields replaces the bound, so cancelling it clears the bound.
+  const pickDate = async (bound: "firstDate" | "lastDate") => {
+    const picked = await selectDate(place, bounds[bound]);
+    setBounds((current) => ({ ...current, [bound]: picked }));
+  };
+  const pickTime = async (bound: "firstTime" | "lastTime") => {
+    const picked = await selectTime(place, bounds[bound]);
+    setBounds((current) => ({ ...current, [bound]: picked }));
+  };
+
+  const save = () => {
+    const outcome = saveDateTimeFilter(columnName, bounds);
+    if (outcome.kind === "stay") setErrorText(outcome.errorText);
+    else close(outcome.filter);
+  };
+
+  const { firstDate, lastDate, firstTime, lastTime } = bounds;
+  return (
+    <div className="filter-dialog">
+      <p className="filter-dialog-title">Date Range</p>
+      <div className="filter-range-row">
+        <BoundButton
+          text={firstDate ? formatDayMonth(firstDate) : "First"}
+          onClick={() => void pickDate("firstDate")}
+        />
+        <hr className="filter-range-rule" />
+        <BoundButton
+          text={lastDate ? formatDayMonth(lastDate) : "Last"}
+          onClick={() => void pickDate("lastDate")}
+        />
+      </div>
+      <p className="filter-dialog-title">Time Range</p>
+      <div className="filter-range-row">
+        <BoundButton
+          text={firstTime ? formatTimeOfDay(firstTime) : "First"}
+          onClick={() => void pickTime("firstTime")}
+        />
+        <hr className="filter-range-rule" />
+        <BoundButton
+          text={lastTime ? formatTimeOfDay(lastTime) : "Last"}
+          onClick={() => void pickTime("lastTime")}
+        />
+      </div>
+      <IonButton onClick={save}>Set Filter</IonButton>
+      {errorText !== undefined && (
+        <IonText color="danger">
+          <p className="filter-error">{errorText}</p>
+        </IonText>
+      )}
+    </div>
+  );
+}
+
+/** The filter of the "Start Time" column. */
+export const filterDateTime: FilterGenerator = (place, columnName) =>
+  place.present<Filter>((close) => (
+    <DateTimeFilter columnName={columnName} place={place} close={close} />
+  ));

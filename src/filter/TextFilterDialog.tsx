@@ -1,0 +1,45 @@
+import { IonButton, IonInput } from "@ionic/react";
+import { useState } from "react";
+import type { CloseModal } from "../util/DialogHost";
+import type { Filter } from "./filter";
+import type { FilterGenerator } from "./filterGenerator";
+import { containsText, equalsText, type TextFilterKind } from "./textFilter";
+import "./filters.css";
+
+interface TextFilterDialogProps {
+  readonly kind: TextFilterKind;
+  readonly columnName: string;
+  readonly close: CloseModal<Filter>;
+}
+
+/** The "Contains" and "Equals" dialogs: one text field and "Set Filter". */
+function TextFilterDialog({ kind, columnName, close }: TextFilterDialogProps) {
+  const [text, setText] = useState("");
+  const title = columnName + kind.titleSuffix;
+  return (
+    <div className="filter-dialog">
+      <p className="filter-dialog-title">{title}</p>
+      <IonInput
+        className="filter-text-field"
+        aria-label={title}
+        type="text"
+        value={text}
+        onIonInput={(event) => setText(event.detail.value ?? "")}
+      />
+      <IonButton onClick={() => close(kind.make(columnName, text))}>Set Filter</IonButton>
+    </div>
+  );
+}
+
+function textFilterGenerator(kind: TextFilterKind): FilterGenerator {
+  return (place, columnName) =>
+    place.present<Filter>((close) => (
+      <TextFilterDialog kind={kind} columnName={columnName} close={close} />
+    ));
+}
+
+/** Keeps the rows whose cell text contains the entered text. */
+export const filterString: FilterGenerator = textFilterGenerator(containsText);
+
+/** Keeps the rows whose cell text is exactly the entered text. */
+export const filterValue: FilterGenerator = textFilterGenerator(equalsText);

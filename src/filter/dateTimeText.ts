@@ -1,0 +1,43 @@
+/** A time of day: hour 0 to 23, minute 0 to 59. */
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+const MONTH_ABBREVIATIONS = [
+  "Jan",
+  "Feb",
+  "Mar",
+  "Apr",
+  "May",
+  "Jun",
+  "Jul",
+  "Aug",
+  "Sep",
+  "Oct",
+  "Nov",
+  "Dec",
+];
+
+/** The local calendar day of `date` as "d MMM": 5 Mar, 23 Nov. */
+export function formatDayMonth(date: Date): string {
+  return `${date.getDate()} ${MONTH_ABBREVIATIONS[date.getMonth()]}`;
+}
+
+/**
+ * `time` in the device's time-of-day format (12- or 24-hour as the device is set); `locale`
+ * overrides the device's choice.
+ */
+export function formatTimeOfDay(time: TimeOfDay, locale?: string): string {
+  const format = new Intl.DateTimeFormat(locale, { hour: "numeric", minute: "2-digit" });
+  return format.format(new Date(2000, 0, 1, time.hour, time.minute));
+}
+
+/** The local time of day of `date`, seconds dropped. */
+export function timeOfDayOf(date: Date): TimeOfDay {
+  return { hour: date.getHours(), minute: date.getMinutes() };
+}
+
+export function minuteOfDay(time: TimeOfDay): number {
+  return time.hour * 60 + time.minute;
+}

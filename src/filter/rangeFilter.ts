@@ -1,0 +1,99 @@
+import type { Cell } from "../urlquery/callRow";
+import { PotentialNum, parseRealText, realToString } from "../urlquery/potentialNum";
+import type { Filter } from "./filter";
+import { closeWith, type SaveOutcome, stayWith } from "./saveOutcome";
+
+/** Which rows of a PotentialNum column may pass, by whether their value is available. */
+export interface Availability {
+  readonly allowAvailable: boolean;
+  readonly allowUnavailable: boolean;
+}
+
+/** What the range dialog holds when "Set Filter" is pressed. */
+export interface RangeEntry {
+  readonly columnName: string;
+  readonly minText: string;
+  readonly maxText: string;
+  /** Set for PotentialNum columns only; plain number columns have no availability boxes. */
+  readonly availability?: Availability;
+}
+
+/** A bound read from its field: `emptyValue` when empty, undefined when the text is no number. */
+function readBound(text: string, emptyValue: number): number | undefined {
+  return text === "" ? emptyValue : parseRealText(text);
+}
+
+/** The range phrase of a description, or nothing when neither bound limits anything. */
+export function genRangeDescription(
+  columnName: string,
+  minimum: number,
+  maximum: number,
+): string | undefined {
+  const noMinimum = minimum === Number.NEGATIVE_INFINITY;
+  const noMaximum = maximum === Number.POSITIVE_INFINITY;
+  if (noMinimum && noMaximum) return undefined;
+  if (noMinimum) return `${columnName} ≤ ${realToString(maximum)}`;
+  if (noMaximum) return `${columnName} ≥ ${realToString(minimum)}`;
+  return `${realToString(minimum)} ≤ ${columnName} ≤ ${realToString(maximum)}`;
+}
+
+type Bounds = { readonly minimum: number; readonly maximum: number };
+
+function readBounds(entry: RangeEntry): Bounds | string {
+  const minimum = readBound(entry.minText, Number.NEGATIVE_INFINITY);
+  if (minimum === undefined) return "Invalid min value";
+  const maximum = readBound(entry.maxText, Number.POSITIVE_INFINITY);
+  if (maximum === undefined) return "Invalid max value";
+  if (minimum > maximum) return "Invalid range";
+  return { minimum, maximum };
+}
+
+const within =
+  ({ minimum, maximum }: Bounds) =>
+  (value: number) =>
+    minimum <= value && value <= maximum;
+
+function potentialFilter(description: string, test: (value: PotentialNum) => boolean): Filter {
+  return { description, predicate: (cell: Cell) => cell instanceof PotentialNum && test(cell) };
+}
+
+const unavailable = (value: PotentialNum) => !value.exists;
+
+/** The "Set Filter" action of the range dialog. */
+export function saveRangeFilter(entry: RangeEntry): SaveOutcome {
+  const { columnName, availability } = entry;
+  if (availability && !availability.allowAvailable) {
+    // The disabled fields are not read: whatever text they hold does not matter.
+    if (!availability.allowUnavailable) return stayWith("Invalid filter");
+    return closeWith(potentialFilter(`${columnName} = N/A`, unavailable));
+  }
+  const bounds = readBounds(entry);
+  if (typeof bounds === "string") return stayWith(bounds);
+  const phrase = genRangeDescription(columnName, bounds.minimum, bounds.maximum);
+  const inRange = within(bounds);
+  if (!availability) {
+    if (phrase === undefined) return closeWith(undefined);
+    return closeWith({
+      description: phrase,
+      predicate: (cell) => typeof cell === "number" && inRange(cell),
+    });
+  }
+  const availableInRange = (value: PotentialNum) => value.val !== undefined && inRange(value.val);
+  if (availability.allowUnavailable) {
+    if (phrase === undefined) return closeWith(undefined);
+    return closeWith(
+      potentialFilter(
+        `${phrase}, ${columnName} = N/A`,
+        (value) => unavailable(value) || availableInRange(value),
+      ),
+    );
+  }
+  if (phrase === undefined)
+    return closeWith(potentialFilter(`${columnName} ≠ N/A`, (value) => value.exists));
+  return closeWith(potentialFilter(phrase, availableInRange));
+}
+
+/** What a bound field keeps of the typed text: the keyboard of an unsigned column has no minus. */
+export function keepTypedBound(typed: string, signed: boolean): string {
+  return signed ? typed : typed.replaceAll("-", "");
+}

@@ -1,0 +1,39 @@
+import type { Cell } from "../urlquery/callRow";
+import type { Filter } from "./filter";
+
+/**
+ * The text a text filter tests: texts unchanged, integers in decimal, a PotentialNum as its
+ * toString ("N/A" when unavailable). String() gives exactly that for each kind.
+ */
+export function cellText(cell: Cell): string {
+  return String(cell);
+}
+
+/** One of the two text filters: its dialog's title and the filter made from the entered text. */
+export interface TextFilterKind {
+  readonly titleSuffix: string;
+  /** The filter for `text`, or nothing when the field was left empty. */
+  make(columnName: string, text: string): Filter | undefined;
+}
+
+export const containsText: TextFilterKind = {
+  titleSuffix: " Contains",
+  make: (columnName, text) =>
+    text === ""
+      ? undefined
+      : {
+          description: `"${text}" in ${columnName}`,
+          predicate: (cell) => cellText(cell).includes(text),
+        },
+};
+
+export const equalsText: TextFilterKind = {
+  titleSuffix: " Equals",
+  make: (columnName, text) =>
+    text === ""
+      ? undefined
+      : {
+          description: `${columnName} = "${text}"`,
+          predicate: (cell) => cellText(cell) === text,
+        },
+};
