@@ -1,0 +1,103 @@
+import { CapacitorHttp, type HttpOptions } from "@capacitor/core";
+import { base64ToBytes } from "./base64";
+import { HttpAbortedError, type HttpClient, HttpFormatError, type HttpResponse } from "./http";
+import { parseHttpUrl } from "./httpUrl";
+import { type NativeTimeouts, nativeHttpFailure } from "./nativeHttpFailure";
+import { reasonPhrase } from "./reasonPhrase";
+
+/** What the native side resolves with; Android adds `error` when the body came from the error stream. */
+export interface NativeHttpReply {
+  data: unknown;
+  status: number;
+  headers: Record<string, unknown>;
+  url?: string;
+  error?: boolean;
+}
+
+export type NativeHttpRequest = (options: HttpOptions) => Promise<NativeHttpReply>;
+
+export interface NativeHttpOptions {
+  /** The native call; CapacitorHttp.request unless a test stands in for it. */
+  request?: NativeHttpRequest;
+  timeouts?: NativeTimeouts;
+}
+
+/**
+ * Bound the native request itself: it cannot be cancelled, so one whose caller has given up
+ * would otherwise hold its socket open for the platform's default of minutes.
+ */
+const DEFAULT_TIMEOUTS: NativeTimeouts = { connect: 10_000, read: 30_000 };
+
+/** Header names in lower case; names that differ only in case are joined as repeats are. */
+function lowerCaseHeaders(headers: Record<string, unknown>): Record<string, string> {
+  const lower: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    const key = name.toLowerCase();
+    const text = String(value);
+    lower[key] = key in lower ? `${lower[key]}, ${text}` : text;
+  }
+  return lower;
+}
+
+/**
+ * The body as bytes. It comes base64-encoded, except where the native side decoded it already: a
+ * JSON body (both platforms parse it) and Android's error responses (status 400 and more, read as
+ * UTF-8 text); those are turned back into UTF-8 bytes.
+ */
+function bodyBytes(reply: NativeHttpReply, contentType: string | undefined): Uint8Array {
+  const decoded = reply.error === true || /application\/json/i.test(contentType ?? "");
+  if (!decoded && typeof reply.data === "string") {
+    try {
+      return base64ToBytes(reply.data);
+    } catch {
+      throw new HttpFormatError("Invalid response body: not base64");
+    }
+  }
+  if (reply.data == null) return new Uint8Array(0);
+  const text = typeof reply.data === "string" ? reply.data : JSON.stringify(reply.data);
+  return new TextEncoder().encode(text);
+}
+
+function toResponse(reply: NativeHttpReply): HttpResponse {
+  const headers = lowerCaseHeaders(reply.headers);
+  return {
+    statusCode: reply.status,
+    reasonPhrase: reasonPhrase(reply.status),
+    headers,
+    body: bodyBytes(reply, headers["content-type"]),
+  };
+}
+
+/**
+ * GET through the device's own HTTP stack. CapacitorHttp is called directly rather than through
+ * the patched fetch, which drops the Cookie header; the native side follows redirects.
+ */
+export function nativeHttpClient(options: NativeHttpOptions = {}): HttpClient {
+  const send = options.request ?? ((request) => CapacitorHttp.request(request));
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  return {
+    async get({ url: text, headers, signal }) {
+      const url = parseHttpUrl(text);
+      if (signal?.aborted) throw new HttpAbortedError(url.href);
+      return new Promise<HttpResponse>((resolve, reject) => {
+        // The native request runs on; settling here first makes its late result go unheard.
+        const onAbort = () => reject(new HttpAbortedError(url.href));
+        signal?.addEventListener("abort", onAbort, { once: true });
+        send({
+          url: url.href,
+          method: "GET",
+          headers: headers ?? {},
+          responseType: "arraybuffer",
+          connectTimeout: timeouts.connect,
+          readTimeout: timeouts.read,
+        })
+          .then(
+            (reply) => resolve(toResponse(reply)),
+            (error: unknown) => reject(nativeHttpFailure(error, url, timeouts)),
+          )
+          .catch(reject)
+          .finally(() => signal?.removeEventListener("abort", onAbort));
+      });
+    },
+  };
+}

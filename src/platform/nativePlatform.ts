@@ -1,0 +1,19 @@
+import { systemClock } from "./clock";
+import { systemConsole } from "./console";
+import { nativeCredentialStore } from "./nativeCredentialStore";
+import { nativeHttpClient } from "./nativeHttp";
+import { nativeKeyValueStore } from "./nativeKeyValueStore";
+import type { Platform } from "./platform";
+import { systemTimers } from "./timers";
+
+/** The app in the Android or iOS shell: the device's HTTP stack, preferences and keychain. */
+export function nativePlatform(): Platform {
+  return {
+    http: nativeHttpClient(),
+    store: nativeKeyValueStore(),
+    credentials: nativeCredentialStore(),
+    timers: systemTimers,
+    clock: systemClock,
+    console: systemConsole,
+  };
+}
