@@ -7,6 +7,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from "./http";
+import { parseHttpUrl } from "./httpUrl";
 
 const MAX_REDIRECTS = 5;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -54,21 +55,6 @@ export function nodeFailure(error: NodeJS.ErrnoException, url: URL): Error {
     );
   }
   return new HttpNetworkError(error.message);
-}
-
-/** Parses an absolute http: URL, or fails with the failure kinds of the HTTP interface. */
-export function parseHttpUrl(text: string): URL {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    if (/^http:\/\/(:|\/|$)/.test(text)) throw new Error(`No host specified in URI ${text}`);
-    throw new HttpFormatError(`Invalid URL: ${text}`);
-  }
-  if (url.protocol !== "http:")
-    throw new Error(`Unsupported scheme '${url.protocol.slice(0, -1)}' in URI ${text}`);
-  if (!url.hostname) throw new Error(`No host specified in URI ${text}`);
-  return url;
 }
 
 function getOnce(url: URL, request: HttpRequest): Promise<HttpResponse> {

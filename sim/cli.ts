@@ -1,0 +1,69 @@
+import { parseArgs } from "node:util";
+import { DEMO_USER } from "./gatekeeper";
+import { startSimulatedTarvex } from "./server";
+
+const usage = `Usage: npm run sim -- [--host ADDRESS] [--user NAME --password SECRET] [--control]
+       [--seed N] [--rate CALLS_PER_MINUTE] [--preload N] [--timezone +HH:MM]`;
+
+function numberOption(name: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (text.trim() === "" || !Number.isFinite(value) || value < 0)
+    throw new Error(`--${name} needs a number of 0 or more, not ${text}`);
+  return value;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      host: { type: "string", default: "127.0.0.1" },
+      user: { type: "string" },
+      password: { type: "string" },
+      control: { type: "boolean", default: false },
+      seed: { type: "string" },
+      rate: { type: "string" },
+      preload: { type: "string" },
+      timezone: { type: "string" },
+      help: { type: "boolean", default: false },
+    },
+  });
+  if (values.help) {
+    console.log(usage);
+    return;
+  }
+  if ((values.user === undefined) !== (values.password === undefined))
+    throw new Error("--user and --password go together");
+  const user =
+    values.user === undefined ? DEMO_USER : { name: values.user, password: values.password ?? "" };
+  const sim = await startSimulatedTarvex({
+    host: values.host,
+    users: [user],
+    control: values.control,
+    scenario: {
+      seed: numberOption("seed", values.seed),
+      callsPerMinute: numberOption("rate", values.rate),
+      preload: numberOption("preload", values.preload),
+      timezone: values.timezone,
+    },
+  });
+  // A password given on the command line is the operator's own: it is not echoed.
+  const who =
+    user === DEMO_USER ? `user "${user.name}", password "${user.password}"` : `user "${user.name}"`;
+  console.log(
+    `Simulated Tarvex listening on ${sim.url} (${who}${values.control ? ", control on" : ""})`,
+  );
+  const stop = () => {
+    sim.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure instanceof Error ? failure.message : failure);
+  console.error(usage);
+  process.exit(1);
+});

@@ -1,0 +1,87 @@
+import type http from "node:http";
+import { checkRule, type Fault, type FaultRule, FaultSwitch, RequestCounter } from "./faults";
+
+/** Where the control interface answers over HTTP, when it is on. */
+export const CONTROL_PATH = "/_control";
+const MAX_BODY = 64 * 1024;
+
+/**
+ * The fault switch and the request counts of one simulated Tarvex, driven from the same process
+ * through these methods or from another one through the HTTP endpoints:
+ *
+ * - POST   /_control/faults            JSON {@link FaultRule}: switch a fault on
+ * - DELETE /_control/faults[?path=P]   clear the rule for P, or every rule
+ * - GET    /_control/requests[?path=P] {"count": N}: requests matching P, or all
+ * - DELETE /_control/requests          forget the counts
+ */
+export class SimControl {
+  private readonly faults = new FaultSwitch();
+  private readonly counts = new RequestCounter();
+
+  setFault(rule: FaultRule): void {
+    this.faults.set(rule);
+  }
+
+  clearFaults(path?: string): void {
+    this.faults.clear(path);
+  }
+
+  requestCount(pattern?: string): number {
+    return this.counts.count(pattern);
+  }
+
+  resetCounts(): void {
+    this.counts.reset();
+  }
+
+  /** Counts a request to a page (target without its leading "/") and gives its fault, if any. */
+  arrive(target: string): Fault | undefined {
+    this.counts.record(target);
+    return this.faults.take(target);
+  }
+
+  async handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? "/", "http://control.invalid");
+    const path = url.searchParams.get("path") ?? undefined;
+    // Tests start and stop sims on the same address; a kept connection would outlive its sim.
+    response.shouldKeepAlive = false;
+    const answer = (status: number, body?: unknown) => {
+      if (body === undefined) response.writeHead(status).end();
+      else
+        response
+          .writeHead(status, { "Content-Type": "application/json" })
+          .end(JSON.stringify(body));
+    };
+    try {
+      const route = `${request.method} ${url.pathname.slice(CONTROL_PATH.length)}`;
+      switch (route) {
+        case "POST /faults":
+          this.setFault(checkRule(JSON.parse(await readBody(request))));
+          return answer(204);
+        case "DELETE /faults":
+          this.clearFaults(path);
+          return answer(204);
+        case "GET /requests":
+          return answer(200, { count: this.requestCount(path) });
+        case "DELETE /requests":
+          this.resetCounts();
+          return answer(204);
+        default:
+          return answer(404, { error: `No control endpoint ${route}` });
+      }
+    } catch (failure) {
+      answer(400, { error: failure instanceof Error ? failure.message : String(failure) });
+    }
+  }
+}
+
+async function readBody(request: http.IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_BODY) throw new Error("Request body too large");
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}

@@ -1,0 +1,170 @@
+import http from "node:http";
+import { type Clock, systemClock } from "../src/platform/clock";
+import { TARVEX_PORT } from "../src/urlquery/connection";
+import { CONTROL_PATH, SimControl } from "./control";
+import type { Fault } from "./faults";
+import { DEMO_USER, Gatekeeper, type GatekeeperLimits, type SimUser } from "./gatekeeper";
+import { isLoopbackAddress } from "./loopback";
+import { garbage, type PageContext, type Reply, UNAUTHORIZED } from "./pages/page";
+import { findPage } from "./routes";
+import { Scenario, type ScenarioOptions } from "./scenario";
+
+export interface SimulatedTarvexOptions {
+  /** A loopback address: 127.0.0.0/8 or ::1. */
+  host: string;
+  /** Who may log in; the demo user ("demo" / "demo") when not given. */
+  users?: readonly SimUser[];
+  scenario?: ScenarioOptions;
+  /** Switches on the fault switch and the request counts (API and HTTP endpoints). Off by default. */
+  control?: boolean;
+  /** The Tarvex's sense of time, for the scenario and for key and session expiry. */
+  clock?: Clock;
+  limits?: Partial<GatekeeperLimits>;
+}
+
+export interface SimulatedTarvex {
+  /** "http://HOST:42420" */
+  readonly url: string;
+  readonly host: string;
+  readonly users: readonly SimUser[];
+  readonly scenario: Scenario;
+  /** Present when the options turned control on. */
+  readonly control?: SimControl;
+  close(): Promise<void>;
+}
+
+const METHOD_NOT_ALLOWED: Reply = {
+  status: 405,
+  reason: "Method Not Allowed",
+  contentType: "text/plain",
+  body: "Method Not Allowed",
+};
+const NOT_FOUND: Reply = {
+  status: 404,
+  reason: "Not Found",
+  contentType: "text/html",
+  body: "<html><body><h1>404 Not Found</h1></body></html>",
+};
+const INTERNAL_ERROR: Reply = {
+  status: 500,
+  reason: "Internal Server Error",
+  contentType: "text/plain",
+  body: "Internal Server Error",
+};
+const BAD_REQUEST: Reply = {
+  status: 400,
+  reason: "Bad Request",
+  contentType: "text/plain",
+  body: "Bad Request",
+};
+
+/** The reply for one request, after any fault other than hang, close and delay. */
+function replyFor(
+  request: http.IncomingMessage,
+  fault: Fault | undefined,
+  context: PageContext,
+): Reply {
+  if (fault?.kind === "status")
+    return {
+      status: fault.status,
+      reason: fault.reason,
+      contentType: "text/plain",
+      body: fault.reason,
+    };
+  if (request.method !== "GET") return METHOD_NOT_ALLOWED;
+  const raw = request.url ?? "/";
+  const query = raw.indexOf("?");
+  let path: string;
+  try {
+    path = decodeURIComponent(query < 0 ? raw : raw.slice(0, query));
+  } catch {
+    return BAD_REQUEST;
+  }
+  const params = new URLSearchParams(query < 0 ? "" : raw.slice(query + 1));
+  const page = findPage(path, params);
+  if (fault?.kind === "malformed") return page ? page.malformed(context) : garbage();
+  if (!page) return NOT_FOUND;
+  const cookie = request.headers.cookie;
+  if (page.secured && !context.gatekeeper.isSession(cookie)) return UNAUTHORIZED;
+  return page.serve({ params, cookie }, context);
+}
+
+function send(response: http.ServerResponse, reply: Reply): void {
+  response.writeHead(reply.status, reply.reason, {
+    "Content-Type": reply.contentType,
+    "Cache-Control": "no-store",
+  });
+  response.end(Buffer.from(reply.body, "latin1"));
+}
+
+export function startSimulatedTarvex(
+  options: SimulatedTarvexOptions & { control: true },
+): Promise<SimulatedTarvex & { control: SimControl }>;
+export function startSimulatedTarvex(options: SimulatedTarvexOptions): Promise<SimulatedTarvex>;
+/** Starts a simulated Tarvex on HOST:42420; it runs until `close`. */
+export async function startSimulatedTarvex(
+  options: SimulatedTarvexOptions,
+): Promise<SimulatedTarvex> {
+  const { host } = options;
+  if (!isLoopbackAddress(host))
+    throw new Error(
+      `The simulated Tarvex listens only on a loopback address (127.0.0.0/8 or ::1), not ${host}`,
+    );
+  const clock = options.clock ?? systemClock;
+  const users = options.users ?? [DEMO_USER];
+  const scenario = new Scenario(options.scenario ?? {}, clock);
+  const context: PageContext = {
+    scenario,
+    gatekeeper: new Gatekeeper(users, clock, options.limits),
+  };
+  const control = options.control ? new SimControl() : undefined;
+  const delays = new Set<NodeJS.Timeout>();
+
+  const handle = (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const raw = request.url ?? "/";
+    if (control && (raw === CONTROL_PATH || raw.startsWith(`${CONTROL_PATH}/`)))
+      return void control.handle(request, response);
+    const fault = control?.arrive(raw.replace(/^\//, ""));
+    if (fault?.kind === "hang") return;
+    if (fault?.kind === "close") return void request.socket.destroy();
+    const answer = () => {
+      let reply = INTERNAL_ERROR;
+      try {
+        reply = replyFor(request, fault, context);
+      } catch (failure) {
+        console.error(failure);
+      }
+      send(response, reply);
+    };
+    if (fault?.kind !== "delay") return answer();
+    const timer = setTimeout(() => {
+      delays.delete(timer);
+      answer();
+    }, fault.ms);
+    delays.add(timer);
+  };
+
+  const server = http.createServer(handle);
+  await new Promise<void>((listening, failed) => {
+    server.once("error", failed);
+    server.listen({ port: TARVEX_PORT, host, exclusive: true }, () => {
+      server.off("error", failed);
+      listening();
+    });
+  });
+  const hostInUrl = host.includes(":") ? `[${host}]` : host;
+  return {
+    url: `http://${hostInUrl}:${TARVEX_PORT}`,
+    host,
+    users,
+    scenario,
+    control,
+    close: async () => {
+      for (const timer of delays) clearTimeout(timer);
+      delays.clear();
+      const closed = new Promise<void>((done) => server.close(() => done()));
+      server.closeAllConnections();
+      await closed;
+    },
+  };
+}

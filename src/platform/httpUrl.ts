@@ -1,0 +1,16 @@
+import { HttpFormatError } from "./httpFormatError";
+
+/** Parses an absolute http: URL, or fails with the failure kinds of the HTTP interface. */
+export function parseHttpUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    if (/^http:\/\/(:|\/|$)/.test(text)) throw new Error(`No host specified in URI ${text}`);
+    throw new HttpFormatError(`Invalid URL: ${text}`);
+  }
+  if (url.protocol !== "http:")
+    throw new Error(`Unsupported scheme '${url.protocol.slice(0, -1)}' in URI ${text}`);
+  if (!url.hostname) throw new Error(`No host specified in URI ${text}`);
+  return url;
+}
