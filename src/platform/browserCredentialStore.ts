@@ -46,7 +46,7 @@ function unseal(text: string): Sealed | undefined {
 export function browserCredentialStore(options: BrowserCredentialOptions = {}): CredentialStore {
   const subtle = "subtle" in options ? options.subtle : globalThis.crypto?.subtle;
   const vault = options.vault ?? indexedDbKeyVault();
-  const storage = options.storage ?? localStorage;
+  const local = () => options.storage ?? localStorage;
   const entry = (name: string) => SECRET_KEY_PREFIX + name;
 
   async function encryptionKey(webCrypto: SubtleCrypto): Promise<CryptoKey> {
@@ -61,8 +61,9 @@ export function browserCredentialStore(options: BrowserCredentialOptions = {}): 
 
   async function decrypt(webCrypto: SubtleCrypto, name: string, text: string) {
     const sealed = unseal(text);
-    const key = sealed && (await vault.get(KEY_NAME));
-    if (!sealed || !key) return undefined;
+    if (!sealed) return undefined;
+    const key = await vault.get(KEY_NAME);
+    if (!key) return undefined;
     try {
       const plain = await webCrypto.decrypt(
         { name: "AES-GCM", iv: sealed.iv, additionalData: utf8.encode(name) },
@@ -77,10 +78,10 @@ export function browserCredentialStore(options: BrowserCredentialOptions = {}): 
 
   return {
     async get(name) {
-      const text = storage.getItem(entry(name));
+      const text = local().getItem(entry(name));
       if (text === null || !subtle) return undefined;
       const secret = await decrypt(subtle, name, text);
-      if (secret === undefined) storage.removeItem(entry(name));
+      if (secret === undefined) local().removeItem(entry(name));
       return secret;
     },
 
@@ -95,11 +96,11 @@ export function browserCredentialStore(options: BrowserCredentialOptions = {}): 
           utf8.encode(secret),
         ),
       );
-      storage.setItem(entry(name), seal({ iv, ciphertext }));
+      local().setItem(entry(name), seal({ iv, ciphertext }));
     },
 
     async remove(name) {
-      storage.removeItem(entry(name));
+      local().removeItem(entry(name));
     },
   };
 }

@@ -120,6 +120,12 @@ describe("browserKeyValueStore", () => {
     });
   });
 
+  it("touches localStorage only when used, so a refused one fails the use and not the start", async () => {
+    // Node has no localStorage, as a browser that blocks site data throws on reaching it.
+    const store = browserKeyValueStore();
+    await expect(store.getText("location")).rejects.toThrow();
+  });
+
   it("passes a refused write on to the caller", async () => {
     const storage = new FakeStorage();
     storage.setItem = () => {

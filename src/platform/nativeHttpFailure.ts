@@ -88,7 +88,7 @@ function androidFailure(exception: string, message: string, timeouts: NativeTime
   }
 }
 
-function describe(error: unknown): { message: string; code: string } {
+function messageAndCode(error: unknown): { message: string; code: string } {
   const { message, code } = (typeof error === "object" && error !== null ? error : {}) as {
     message?: unknown;
     code?: unknown;
@@ -105,12 +105,14 @@ function describe(error: unknown): { message: string; code: string } {
  * "NSURLErrorDomain" and the error's description.
  */
 export function nativeHttpFailure(error: unknown, url: URL, timeouts: NativeTimeouts): Error {
-  const { message, code } = describe(error);
+  const { message, code } = messageAndCode(error);
   const ios = iosCode(message);
   const failure =
-    code === "NSURLErrorDomain" || ios !== undefined
-      ? iosFailure(ios ?? 0, message, timeouts)
-      : androidFailure(code, message, timeouts);
+    ios !== undefined
+      ? iosFailure(ios, message, timeouts)
+      : code === "NSURLErrorDomain"
+        ? ({ kind: "other", message } as const)
+        : androidFailure(code, message, timeouts);
   switch (failure.kind) {
     case "hostLookup":
       return new HttpNetworkError(`Failed host lookup: '${url.hostname}'`, failure.osError);
