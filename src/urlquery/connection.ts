@@ -1,8 +1,11 @@
 import { HttpAbortedError, HttpTimeoutError } from "../platform/http";
 import type { Platform } from "../platform/platform";
 import { sha1Hex } from "../platform/sha1";
+import { CallFeed, type CallFeedUpdate } from "./callFeed";
+import type { CallRow } from "./callRow";
 import { parseResponse } from "./parseResponse";
 import { PlainFailure } from "./plainFailure";
+import { requestTimezoneOffset } from "./timezone";
 
 export const TARVEX_PORT = 42420;
 const KEY_MARKER = '<INPUT TYPE=HIDDEN id="key",';
@@ -31,6 +34,15 @@ export function loginCookie(key: string, username: string, password: string): st
 export class Connection {
   cookie: string | undefined;
   key: string | undefined;
+  /** The Tarvex's wall-clock time minus UTC, in microseconds. */
+  timezoneOffset: number | undefined;
+  /** The update number of the last call-feed reply whose history was read. */
+  updateNumber: number | undefined;
+  /** The calls going on now, as the last call-feed reply listed them. */
+  activeCalls: readonly CallRow[] = [];
+  /** The ended calls received so far, newest first; only grows. */
+  readonly callHistory: CallRow[] = [];
+  private readonly callFeed = new CallFeed();
 
   constructor(
     readonly location: string,
@@ -63,6 +75,17 @@ export class Connection {
     if (this.cookie === undefined)
       throw new PlainFailure("Tried to keepalive without being logged in");
     await this.query("securedata.txt?param=mainpagestatus");
+  }
+
+  /** Reads the Tarvex's time zone report into `timezoneOffset`, and yields the offset. */
+  async updateTimezone(): Promise<number> {
+    this.timezoneOffset = await requestTimezoneOffset(this);
+    return this.timezoneOffset;
+  }
+
+  /** One call-feed update; see {@link CallFeed.update}. Updates run one after another. */
+  updateCalls(): Promise<CallFeedUpdate> {
+    return this.callFeed.update(this);
   }
 
   private async get(

@@ -1,0 +1,116 @@
+/**
+ * Call-feed figures, measured side by side in one run: heap per history row at 100,000 rows, and
+ * the parse rate of feed replies against JSON.parse of the same calls.
+ */
+import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { CallFeed } from "../src/urlquery/callFeed";
+import { callFeedTarget } from "./callFeedTarget";
+import { callGenerator, feedReply } from "./callFeedText";
+
+const BYTES_PER_ROW_TARGET = 300;
+const PARSE_RATIO_TARGET = 0.5;
+const ENTRIES_PER_REPLY = 20_000;
+const WARM_UP_ROUNDS = 8;
+const ROUNDS = 25;
+
+interface MemoryFigures {
+  rows: number;
+  bytesPerRow: number;
+  smallUpdateRows: number;
+  smallUpdateMs: number;
+}
+
+/** In a child process of its own, so that the heap holds nothing else and gc() is at hand. */
+function measureMemory(): MemoryFigures {
+  const script = fileURLToPath(new URL("./callFeedMemory.ts", import.meta.url));
+  const child = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", script], {
+    encoding: "utf8",
+  });
+  if (child.status !== 0) throw new Error(`memory benchmark failed: ${child.stderr}`);
+  return JSON.parse(child.stdout.trim().split("\n").at(-1) ?? "");
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function measureParseRates() {
+  const calls = Array.from({ length: ENTRIES_PER_REPLY }, callGenerator(19_700_101));
+  const reply = feedReply([], 1, calls);
+  const json = JSON.stringify(calls);
+  // One feed for every round, as on a Connection: its table of shared texts is warm.
+  const feed = new CallFeed();
+
+  const timeFeed = async () => {
+    const target = callFeedTarget(() => reply);
+    const started = performance.now();
+    await feed.update(target);
+    const elapsed = performance.now() - started;
+    if (target.callHistory.length !== ENTRIES_PER_REPLY) throw new Error("feed parse lost entries");
+    return elapsed;
+  };
+  const timeJson = () => {
+    const started = performance.now();
+    const parsed: string[][] = JSON.parse(json);
+    const elapsed = performance.now() - started;
+    if (parsed.length !== ENTRIES_PER_REPLY) throw new Error("JSON parse lost entries");
+    return elapsed;
+  };
+
+  const feedTimes: number[] = [];
+  const jsonTimes: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+    // Alternating which goes first, so that neither side gains from the other's warm caches.
+    let feedTime: number;
+    let jsonTime: number;
+    if (round % 2 === 0) {
+      feedTime = await timeFeed();
+      jsonTime = timeJson();
+    } else {
+      jsonTime = timeJson();
+      feedTime = await timeFeed();
+    }
+    if (round < WARM_UP_ROUNDS) continue;
+    feedTimes.push(feedTime);
+    jsonTimes.push(jsonTime);
+    ratios.push(jsonTime / feedTime);
+  }
+  const feedRate = ENTRIES_PER_REPLY / (median(feedTimes) / 1000);
+  const jsonRate = ENTRIES_PER_REPLY / (median(jsonTimes) / 1000);
+  // Each round's pair ran back to back; the median of their ratios shrugs off a busy machine.
+  const ratio = median(ratios);
+  return { feedRate, jsonRate, ratio, replyBytes: reply.length, jsonBytes: json.length };
+}
+
+function rate(entriesPerSecond: number): string {
+  return `${Math.round(entriesPerSecond).toLocaleString("en-US")} entries/s`;
+}
+
+export async function runCallFeedBench(): Promise<void> {
+  console.log("Call feed");
+  const memory = measureMemory();
+  const verdict = (ok: boolean) => (ok ? "met" : "NOT met");
+  console.log(
+    `  heap per history row at ${memory.rows.toLocaleString("en-US")} rows: ` +
+      `${memory.bytesPerRow.toFixed(1)} bytes (target ≤ ${BYTES_PER_ROW_TARGET} bytes per row: ` +
+      `${verdict(memory.bytesPerRow <= BYTES_PER_ROW_TARGET)})`,
+  );
+  console.log(
+    `  one update of ${memory.smallUpdateRows} new entries at that size: ` +
+      `${memory.smallUpdateMs.toFixed(3)} ms`,
+  );
+
+  const rates = await measureParseRates();
+  console.log(
+    `  parse, ${ENTRIES_PER_REPLY.toLocaleString("en-US")} entries per reply, ${ROUNDS} alternating rounds (medians):`,
+  );
+  console.log(`    call feed:  ${rate(rates.feedRate)} (${rates.replyBytes} characters)`);
+  console.log(`    JSON.parse: ${rate(rates.jsonRate)} (${rates.jsonBytes} characters)`);
+  console.log(
+    `    ratio ${rates.ratio.toFixed(2)}× JSON.parse (target ≥ ${PARSE_RATIO_TARGET}× JSON.parse: ` +
+      `${verdict(rates.ratio >= PARSE_RATIO_TARGET)})`,
+  );
+}

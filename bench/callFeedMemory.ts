@@ -1,0 +1,55 @@
+/**
+ * Run with --expose-gc (bench/callFeed.ts does): heap per history row at 100,000 rows, and the
+ * time of one small update at that size. Prints one JSON line.
+ */
+import { CallFeed } from "../src/urlquery/callFeed";
+import { callFeedTarget } from "./callFeedTarget";
+import { callGenerator, feedReply } from "./callFeedText";
+
+export const HISTORY_ROWS = 100_000;
+const ROWS_PER_REPLY = 1000;
+const ACTIVE_CALLS = 8;
+const SMALL_UPDATES = 50;
+const SMALL_UPDATE_ROWS = 10;
+
+function heapAfterGc(): number {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error("run with --expose-gc");
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+}
+
+async function measure() {
+  const nextCall = callGenerator(20260314);
+  let updateNumber = 0;
+  const replyOf = (rows: number) => () =>
+    feedReply(
+      Array.from({ length: ACTIVE_CALLS }, nextCall),
+      ++updateNumber,
+      Array.from({ length: rows }, nextCall),
+    );
+  const feed = new CallFeed();
+  const target = callFeedTarget(replyOf(ROWS_PER_REPLY));
+
+  const before = heapAfterGc();
+  while (target.callHistory.length < HISTORY_ROWS) await feed.update(target);
+  // The current calls are replaced every update; only the history stays.
+  target.activeCalls = [];
+  const after = heapAfterGc();
+
+  const smallReplies = Array.from({ length: SMALL_UPDATES }, replyOf(SMALL_UPDATE_ROWS));
+  target.query = async () => smallReplies.pop() ?? "";
+  const started = performance.now();
+  for (let i = 0; i < SMALL_UPDATES; i++) await feed.update(target);
+  const smallUpdateMs = (performance.now() - started) / SMALL_UPDATES;
+
+  return {
+    rows: HISTORY_ROWS,
+    bytesPerRow: (after - before) / HISTORY_ROWS,
+    smallUpdateRows: SMALL_UPDATE_ROWS,
+    smallUpdateMs,
+  };
+}
+
+console.log(JSON.stringify(await measure()));

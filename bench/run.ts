@@ -1,0 +1,15 @@
+/** `npm run bench`: runs every benchmark in turn and prints its figures. */
+import { runCallFeedBench } from "./callFeed";
+
+const benches: [name: string, run: () => Promise<void>][] = [["call feed", runCallFeedBench]];
+
+for (const [name, run] of benches) {
+  try {
+    await run();
+  } catch (failure) {
+    console.log(
+      `Benchmark ${name} failed: ${failure instanceof Error ? failure.message : failure}`,
+    );
+    process.exitCode = 1;
+  }
+}

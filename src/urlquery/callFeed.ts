@@ -1,0 +1,139 @@
+import type { Clock } from "../platform/clock";
+import { createLock } from "../platform/lock";
+import { ENTRY_SEPARATOR, NBSP, PART_SEPARATOR } from "./callFeedFormat";
+import { CallFeedFormatError } from "./callFeedFormatError";
+import type { CallRow } from "./callRow";
+import { CallEntryReader } from "./parseCallEntry";
+import { parseIntText } from "./potentialNum";
+import { SharedTexts } from "./sharedTexts";
+import { deviceOffsetMicros } from "./timezone";
+
+export const CALL_FEED_PATH = "securedata.txt?param=ajaxNormNW";
+/** Rows per `unshift`, well below the engines' limits on the number of arguments. */
+const UNSHIFT_CHUNK = 8192;
+
+/** What one update read: the new list of current calls and the history entries it added. */
+export interface CallFeedUpdate {
+  readonly active: readonly CallRow[];
+  /** Newest first; already at the front of the history. Empty when nothing was added. */
+  readonly newHistory: readonly CallRow[];
+}
+
+/** The fields and query of a `Connection` that the call feed reads and writes. */
+export interface CallFeedTarget {
+  readonly platform: { readonly clock: Clock };
+  timezoneOffset: number | undefined;
+  updateNumber: number | undefined;
+  activeCalls: readonly CallRow[];
+  readonly callHistory: CallRow[];
+  query(path: string): Promise<string>;
+}
+
+/** The path of the next request: the last update number, if any, asks only for what is new. */
+export function callFeedPath(updateNumber: number | undefined): string {
+  return updateNumber === undefined
+    ? CALL_FEED_PATH
+    : `${CALL_FEED_PATH}&updatenumber=${updateNumber}`;
+}
+
+/** Where a part of the reply lies: from `start` to `end`. */
+interface Part {
+  start: number;
+  end: number;
+}
+
+/**
+ * The part after the first part that is exactly `marker`. A reply without it is not a call-feed
+ * reply (a Tarvex may answer with another page), so it fails rather than being read as empty.
+ * Parts are found in place: the reply is read as one string, which is faster to read from than
+ * pieces cut out of it.
+ */
+function sectionAfter(body: string, marker: string): Part {
+  for (let start = 0; start <= body.length; ) {
+    const end = pieceEnd(body, start, PART_SEPARATOR, body.length);
+    if (end - start === marker.length && body.startsWith(marker, start)) {
+      if (end === body.length) break;
+      return { start: end + 1, end: pieceEnd(body, end + 1, PART_SEPARATOR, body.length) };
+    }
+    start = end + 1;
+  }
+  throw new CallFeedFormatError(`no "${marker}" section`, body);
+}
+
+function parseUpdateNumber(text: string): number {
+  const number = parseIntText(text);
+  // Beyond 2^53 the number could not be sent back exactly.
+  if (number === undefined || !Number.isSafeInteger(number))
+    throw new CallFeedFormatError("the update number is not an integer", text);
+  return number;
+}
+
+/** The end of the piece that starts at `start`: the next `separator` before `end`, or `end`. */
+function pieceEnd(text: string, start: number, separator: string, end: number): number {
+  const next = text.indexOf(separator, start);
+  return next < 0 || next > end ? end : next;
+}
+
+/** Every tab-separated entry of `section`, read in place. */
+function readEntries(reader: CallEntryReader, body: string, section: Part): CallRow[] {
+  const rows: CallRow[] = [];
+  for (let at = section.start; ; ) {
+    const end = pieceEnd(body, at, ENTRY_SEPARATOR, section.end);
+    rows.push(reader.read(body, at, end));
+    if (end === section.end) return rows;
+    at = end + 1;
+  }
+}
+
+/** Puts `rows` in front of `list`, in their order, keeping `list` the same array. */
+function insertAtFront(list: CallRow[], rows: readonly CallRow[]): void {
+  for (let end = rows.length; end > 0; end -= UNSHIFT_CHUNK)
+    list.unshift(...rows.slice(Math.max(0, end - UNSHIFT_CHUNK), end));
+}
+
+/**
+ * The incremental call feed of one `Connection`: each reply brings the whole list of current
+ * calls and the history entries that are new since the update number sent.
+ *
+ * Updates run one at a time, first come first served, since each sends the number that the
+ * previous one stored: an update of a Call Watch screen that has closed may still be running when
+ * the next screen starts its own.
+ */
+export class CallFeed {
+  private readonly lock = createLock();
+  private readonly texts = new SharedTexts();
+
+  /**
+   * Requests the feed and updates the target's lists. On failure, what has changed depends on
+   * where the reply went wrong: a failed request or a bad current-call entry changes nothing;
+   * a bad update number leaves only `activeCalls` replaced; a bad history entry leaves
+   * `activeCalls` replaced and `updateNumber` advanced, with `callHistory` as it was.
+   */
+  update(target: CallFeedTarget): Promise<CallFeedUpdate> {
+    return this.lock.run(() => this.updateOnce(target));
+  }
+
+  private async updateOnce(target: CallFeedTarget): Promise<CallFeedUpdate> {
+    const body = await target.query(callFeedPath(target.updateNumber));
+    const now = target.platform.clock.now();
+    // The time-zone set-up runs before the first update; should it not have, the device's own
+    // offset is the set-up's fall-back too.
+    const offset = target.timezoneOffset ?? deviceOffsetMicros(now);
+    const reader = new CallEntryReader(offset, now, this.texts);
+
+    const active = sectionAfter(body, "current");
+    const noCalls = body.startsWith(NBSP, active.start) && active.end - active.start >= NBSP.length;
+    const activeCalls = noCalls ? [] : readEntries(reader, body, active);
+    target.activeCalls = activeCalls;
+
+    const history = sectionAfter(body, "history");
+    const numberEnd = pieceEnd(body, history.start, ENTRY_SEPARATOR, history.end);
+    target.updateNumber = parseUpdateNumber(body.slice(history.start, numberEnd));
+    const newHistory =
+      numberEnd < history.end
+        ? readEntries(reader, body, { start: numberEnd + 1, end: history.end })
+        : [];
+    insertAtFront(target.callHistory, newHistory);
+    return { active: activeCalls, newHistory };
+  }
+}

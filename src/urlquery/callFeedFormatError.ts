@@ -1,0 +1,12 @@
+/** A call-feed or time-zone reply that is not laid out as the Tarvex writes it. */
+export class CallFeedFormatError extends Error {
+  override name = "CallFeedFormatError";
+  constructor(
+    /** What is wrong, e.g. `no "history" section`. */
+    readonly reason: string,
+    /** The offending text: the reply, or the piece of it that is at fault. */
+    readonly text: string,
+  ) {
+    super(`Invalid call feed reply: ${reason}`);
+  }
+}
