@@ -1,0 +1,153 @@
+import { describe, expect, it } from "vitest";
+import { describeFailure, FORWARD_HEADERS, failureOf, forwardPath } from "./forwarding";
+import { HttpAbortedError, HttpFormatError, HttpNetworkError, HttpTimeoutError } from "./http";
+import { browserHttpClient } from "./httpBrowser";
+
+/** A fetch that answers every request with `reply` and records what it was asked. */
+function answering(reply: () => Response) {
+  const asked: { url: string; init: RequestInit | undefined }[] = [];
+  const fetch = (async (url: string, init?: RequestInit) => {
+    asked.push({ url, init });
+    return reply();
+  }) as typeof globalThis.fetch;
+  return { asked, http: browserHttpClient({ baseUrl: "http://127.0.0.1:8100", fetch }) };
+}
+
+const relayed = (body: string, headers: Record<string, string>) => () =>
+  new Response(body, { status: 200, headers });
+
+describe("browserHttpClient", () => {
+  it.each([
+    ["http://exa mple:42420/", HttpFormatError, /^Invalid URL/],
+    ["not a url", HttpFormatError, /^Invalid URL/],
+    ["http://:42420/loginpage", Error, /^No host specified in URI/],
+    ["http://:42420", Error, /^No host specified in URI/],
+    ["https://tarvex:42420/", Error, /^Unsupported scheme 'https'/],
+    ["http://tarvex:8080/", Error, /^Only port 42420/],
+  ])("refuses %s before sending anything", async (url, kind, message) => {
+    const { asked, http } = answering(relayed("", {}));
+    const failure = await http.get({ url }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(kind);
+    expect((failure as Error).message).toMatch(message);
+    expect(asked).toHaveLength(0);
+  });
+
+  it("asks the forwarder for host and path, with the cookie in its own header", async () => {
+    const { asked, http } = answering(relayed("x", { [FORWARD_HEADERS.status]: "200" }));
+    await http.get({
+      url: "http://Tarvex.Example:42420/securedata.txt?param=ajaxNormNW&updatenumber=4",
+      headers: { cookie: "username=k;password=ä" },
+    });
+    await http.get({ url: "http://[::1]:42420" });
+    expect(asked.map((request) => request.url)).toEqual([
+      "http://127.0.0.1:8100/tarvex/tarvex.example/securedata.txt?param=ajaxNormNW&updatenumber=4",
+      "http://127.0.0.1:8100/tarvex/%5B%3A%3A1%5D/",
+    ]);
+    expect(asked[0].init?.headers).toEqual({
+      [FORWARD_HEADERS.cookie]: "username%3Dk%3Bpassword%3D%C3%A4",
+    });
+    expect(asked[1].init?.headers).toEqual({});
+  });
+
+  it("gives the Tarvex's status, reason, content type and bytes", async () => {
+    const { http } = answering(
+      () =>
+        new Response(new Uint8Array([0xe9, 0x0b, 0x08]), {
+          headers: {
+            [FORWARD_HEADERS.status]: "401",
+            [FORWARD_HEADERS.reason]: "Unauthorized%20%C3%A9",
+            [FORWARD_HEADERS.contentType]: "text%2Fplain%3B%20charset%3Diso-8859-1",
+          },
+        }),
+    );
+    const reply = await http.get({ url: "http://t:42420/loginpage" });
+    expect(reply).toEqual({
+      statusCode: 401,
+      reasonPhrase: "Unauthorized é",
+      headers: { "content-type": "text/plain; charset=iso-8859-1" },
+      body: new Uint8Array([0xe9, 0x0b, 0x08]),
+    });
+  });
+
+  it.each([
+    new HttpNetworkError("Connection refused, address = t, port = 42420", "Connection refused"),
+    new HttpNetworkError("Failed host lookup: 't'", "Name or service not known"),
+    new HttpNetworkError("Connection closed before full header was received"),
+    new HttpTimeoutError("http://t:42420/", 10_000),
+    new HttpFormatError("Invalid HTTP response: Parse Error"),
+    new Error("something else"),
+  ])("turns the forwarder's report of %s back into the same failure", async (original) => {
+    const { http } = answering(
+      () =>
+        new Response(JSON.stringify(describeFailure(original)), {
+          status: 502,
+          headers: { [FORWARD_HEADERS.failure]: describeFailure(original).kind },
+        }),
+    );
+    const failure = await http.get({ url: "http://t:42420/" }).catch((e: unknown) => e);
+    expect(failure).toEqual(original);
+    expect((failure as Error).constructor).toBe(original.constructor);
+    expect(failureOf(describeFailure(original))).toEqual(original);
+  });
+
+  it.each([
+    [
+      "a refusal of the web host",
+      () => new Response("Forbidden", { status: 403 }),
+      /did not forward.*403 Forbidden/,
+    ],
+    [
+      "an unreadable failure report",
+      () =>
+        new Response("{oops", { status: 502, headers: { [FORWARD_HEADERS.failure]: "network" } }),
+      /Unreadable failure reply/,
+    ],
+    [
+      "a status that is not a number",
+      relayed("", { [FORWARD_HEADERS.status]: "2x0" }),
+      /Invalid HTTP status/,
+    ],
+  ])("fails on %s", async (_case, reply, message) => {
+    const { http } = answering(reply);
+    await expect(http.get({ url: "http://t:42420/" })).rejects.toThrow(message);
+  });
+
+  it("fails with a network failure when the web host cannot be reached", async () => {
+    const fetch = (async () => {
+      throw new TypeError("Failed to fetch");
+    }) as typeof globalThis.fetch;
+    const failure = await browserHttpClient({ fetch })
+      .get({ url: "http://t:42420/" })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpNetworkError);
+    expect((failure as HttpNetworkError).osError).toBeUndefined();
+  });
+
+  it("ends with HttpAbortedError when the signal is aborted, before or during the request", async () => {
+    const before = answering(relayed("", { [FORWARD_HEADERS.status]: "200" }));
+    const aborted = new AbortController();
+    aborted.abort();
+    await expect(
+      before.http.get({ url: "http://t:42420/", signal: aborted.signal }),
+    ).rejects.toBeInstanceOf(HttpAbortedError);
+    expect(before.asked).toHaveLength(0);
+
+    const during = new AbortController();
+    const fetch = ((_url: string, init?: RequestInit) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener("abort", () =>
+          reject(new DOMException("aborted", "AbortError")),
+        ),
+      )) as typeof globalThis.fetch;
+    const pending = browserHttpClient({ fetch }).get({
+      url: "http://t:42420/",
+      signal: during.signal,
+    });
+    during.abort();
+    await expect(pending).rejects.toBeInstanceOf(HttpAbortedError);
+  });
+
+  it("puts nothing of the URL but host, path and query into the forwarder's path", () => {
+    expect(forwardPath(new URL("http://u:p@h:42420/a%20b/c?d=e#f"))).toBe("/tarvex/h/a%20b/c?d=e");
+  });
+});

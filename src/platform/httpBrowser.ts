@@ -1,0 +1,88 @@
+import { FORWARD_HEADERS, type ForwardFailure, failureOf, forwardPath } from "./forwarding";
+import {
+  HttpAbortedError,
+  type HttpClient,
+  HttpFormatError,
+  HttpNetworkError,
+  type HttpResponse,
+} from "./http";
+import { parseHttpUrl } from "./httpUrl";
+
+// The forwarder reaches the Tarvex on its fixed port only.
+const TARVEX_PORT = "42420";
+
+export interface BrowserHttpOptions {
+  /** The web host's origin; the page's own when not given. */
+  baseUrl?: string;
+  fetch?: typeof fetch;
+}
+
+const FAILURE_KINDS = new Set(["network", "timeout", "format", "other"]);
+
+function readFailure(text: string): ForwardFailure {
+  try {
+    const described = JSON.parse(text) as ForwardFailure;
+    if (FAILURE_KINDS.has(described.kind) && typeof described.message === "string")
+      return described;
+  } catch {
+    // Reported below like any other unreadable reply.
+  }
+  throw new Error(`Unreadable failure reply from the web host: ${text.slice(0, 200)}`);
+}
+
+/** The Tarvex's reply out of the forwarder's 200, or the failure the forwarder reported. */
+async function tarvexResponse(reply: Response, url: URL): Promise<HttpResponse> {
+  const header = (name: string) => reply.headers.get(name);
+  if (header(FORWARD_HEADERS.failure) !== null) throw failureOf(readFailure(await reply.text()));
+  const status = header(FORWARD_HEADERS.status);
+  if (status === null)
+    throw new Error(
+      `The web host did not forward the request to ${url.href}: ${reply.status} ${(await reply.text()).slice(0, 200)}`,
+    );
+  if (!/^\d{3}$/.test(status)) throw new HttpFormatError(`Invalid HTTP status: ${status}`);
+  const contentType = header(FORWARD_HEADERS.contentType);
+  return {
+    statusCode: Number(status),
+    reasonPhrase: decodeURIComponent(header(FORWARD_HEADERS.reason) ?? ""),
+    headers: contentType === null ? {} : { "content-type": decodeURIComponent(contentType) },
+    body: new Uint8Array(await reply.arrayBuffer()),
+  };
+}
+
+/**
+ * GET through the web host's forwarder, which alone can send the Tarvex a Cookie header. Only
+ * that header of the request reaches the Tarvex, and only port 42420 can be reached.
+ */
+export function browserHttpClient(options: BrowserHttpOptions = {}): HttpClient {
+  const base = options.baseUrl ?? "";
+  const send = options.fetch ?? ((input, init) => fetch(input, init));
+  return {
+    async get({ url: text, headers, signal }) {
+      const url = parseHttpUrl(text);
+      if (url.port !== TARVEX_PORT)
+        throw new Error(`Only port ${TARVEX_PORT} can be reached from the browser: ${text}`);
+      if (signal?.aborted) throw new HttpAbortedError(url.href);
+      const cookie = Object.entries(headers ?? {}).find(
+        ([name]) => name.toLowerCase() === "cookie",
+      )?.[1];
+      try {
+        const reply = await send(`${base}${forwardPath(url)}`, {
+          method: "GET",
+          headers:
+            cookie === undefined ? {} : { [FORWARD_HEADERS.cookie]: encodeURIComponent(cookie) },
+          signal,
+          cache: "no-store",
+          credentials: "omit",
+          redirect: "error",
+          referrerPolicy: "no-referrer",
+        });
+        return await tarvexResponse(reply, url);
+      } catch (failure) {
+        if (signal?.aborted) throw new HttpAbortedError(url.href);
+        if (failure instanceof TypeError)
+          throw new HttpNetworkError(`Cannot reach the web host: ${failure.message}`);
+        throw failure;
+      }
+    },
+  };
+}

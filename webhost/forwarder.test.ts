@@ -1,0 +1,222 @@
+import net from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  HttpAbortedError,
+  type HttpClient,
+  HttpFormatError,
+  HttpNetworkError,
+} from "../src/platform/http";
+import { browserHttpClient } from "../src/platform/httpBrowser";
+import { nodeHttpClient } from "../src/platform/httpNode";
+import { errorToUserString } from "../src/urlquery/errorToUserString";
+import { parseResponse } from "../src/urlquery/parseResponse";
+import { startWebHost, type WebHost } from "./server";
+import { makeDist, rawRequest, serveAt } from "./testing";
+
+const UPSTREAM = "127.0.0.55";
+const NOTHING_LISTENS = "127.0.0.56";
+const BROKEN = "127.0.0.57";
+
+let web: WebHost;
+let browser: HttpClient;
+let removeDist: () => Promise<void>;
+const cleanups: (() => Promise<void>)[] = [];
+
+beforeAll(async () => {
+  const dist = await makeDist();
+  removeDist = dist.remove;
+  web = await startWebHost({ port: 0, distDir: dist.distDir });
+  browser = browserHttpClient({ baseUrl: web.url });
+});
+afterAll(async () => {
+  await web.close();
+  await removeDist();
+});
+afterEach(async () => {
+  await Promise.all(cleanups.splice(0).map((close) => close()));
+});
+
+async function upstream(handler: Parameters<typeof serveAt>[2], port = 42420) {
+  const server = await serveAt(UPSTREAM, port, handler);
+  cleanups.push(server.close);
+  return server;
+}
+
+const LATIN1 = Buffer.from(Array.from({ length: 256 }, (_, n) => n));
+
+describe("relaying", () => {
+  it("relays status, reason phrase, content type and the body bytes unchanged", async () => {
+    await upstream((_request, response) => {
+      response.writeHead(418, "Kein Tee für Sie", {
+        "Content-Type": "text/plain; charset=iso-8859-1",
+      });
+      response.end(LATIN1);
+    });
+    const reply = await browser.get({ url: `http://${UPSTREAM}:42420/securedata.txt?param=x` });
+    expect(reply.statusCode).toBe(418);
+    expect(reply.reasonPhrase).toBe("Kein Tee für Sie");
+    expect(reply.headers).toEqual({ "content-type": "text/plain; charset=iso-8859-1" });
+    expect(Buffer.from(reply.body).equals(LATIN1)).toBe(true);
+    expect(() => parseResponse(reply)).toThrow("Request failed with status 418: Kein Tee für Sie");
+  });
+
+  it("gives the same response as the Node client, without a content type where none was sent", async () => {
+    await upstream((_request, response) => {
+      response.removeHeader("Date");
+      response.end("Môle".replace("ô", "\u00f4"), "latin1");
+    });
+    const url = `http://${UPSTREAM}:42420/`;
+    const [relayed, direct] = [await browser.get({ url }), await nodeHttpClient().get({ url })];
+    expect(relayed).toMatchObject({ statusCode: 200, reasonPhrase: "OK", headers: {} });
+    expect(relayed.body).toEqual(direct.body);
+    expect(parseResponse(relayed)).toBe("Môle");
+  });
+
+  it("passes the cookie as the Cookie header and no other header of the browser", async () => {
+    const server = await upstream((_request, response) => response.end("ok"));
+    const cookie = "username=k3y;password=0123456789abcdef0123456789abcdef01234567";
+    await browser.get({
+      url: `http://${UPSTREAM}:42420/Time%20Zone%20Report`,
+      headers: { Cookie: cookie, "X-Other": "1" },
+    });
+    await browser.get({ url: `http://${UPSTREAM}:42420` });
+    const [first, second] = server.requests;
+    expect(first.url).toBe("/Time%20Zone%20Report");
+    expect(first.headers).toEqual({ cookie, host: `${UPSTREAM}:42420`, connection: "close" });
+    expect(second.url).toBe("/");
+    expect(second.headers).toEqual({ host: `${UPSTREAM}:42420`, connection: "close" });
+  });
+
+  it("follows a redirect on port 42420 and relays one to any other port as it is", async () => {
+    const other = await upstream((_request, response) => response.end("other port"), 8080);
+    await upstream((request, response) => {
+      const to = request.url === "/here" ? "/there" : `http://${UPSTREAM}:8080/x`;
+      if (request.url === "/there") response.end("followed");
+      else response.writeHead(302, { Location: to }).end();
+    });
+    const followed = await browser.get({ url: `http://${UPSTREAM}:42420/here` });
+    expect(parseResponse(followed)).toBe("followed");
+    const kept = await browser.get({ url: `http://${UPSTREAM}:42420/away` });
+    expect(kept.statusCode).toBe(302);
+    expect(other.requests).toHaveLength(0);
+  });
+});
+
+describe("refusals", () => {
+  it("refuses every method but GET", async () => {
+    const server = await upstream((_request, response) => response.end("ok"));
+    for (const method of ["POST", "PUT", "DELETE", "HEAD", "OPTIONS"]) {
+      const reply = await rawRequest(web.url, `/tarvex/${UPSTREAM}/loginpage`, { method });
+      expect([method, reply.status]).toEqual([method, 405]);
+    }
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ["a foreign Origin", { Origin: "http://evil.example" }],
+    ["the Origin null", { Origin: "null" }],
+    ["another port as Origin", { Origin: "http://127.0.0.1:1" }],
+    ["a cross-site fetch", { "Sec-Fetch-Site": "cross-site" }],
+    ["a foreign Host", { Host: "evil.example" }],
+    ["a name rebound to loopback", { Host: "rebound.example:8100" }],
+  ])("refuses %s with 403", async (_case, headers) => {
+    const server = await upstream((_request, response) => response.end("ok"));
+    const reply = await rawRequest(web.url, `/tarvex/${UPSTREAM}/loginpage`, { headers });
+    expect(reply.status).toBe(403);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("accepts its own Origin and localhost as its Host", async () => {
+    await upstream((_request, response) => response.end("ok"));
+    const port = new URL(web.url).port;
+    const cases: Record<string, string>[] = [
+      { Origin: web.url, "Sec-Fetch-Site": "same-origin" },
+      { Host: `localhost:${port}`, Origin: `http://localhost:${port}` },
+    ];
+    for (const headers of cases) {
+      const reply = await rawRequest(web.url, `/tarvex/${UPSTREAM}/loginpage`, { headers });
+      expect(reply.headers["x-tarvex-status"]).toBe("200");
+    }
+  });
+
+  it.each([
+    `/tarvex/${UPSTREAM}:8080/x`,
+    `/tarvex/${UPSTREAM}%3A8080/x`,
+    `/tarvex/${UPSTREAM}%3A8080%2Fx`,
+    `/tarvex/user@${UPSTREAM}:8080/`,
+    `/tarvex/x%40${UPSTREAM}%3A8080/`,
+    `/tarvex/${UPSTREAM}%23/`,
+    "/tarvex//x",
+    "/tarvex",
+    `/tarvex/%ZZ/`,
+  ])("cannot be made to reach another port or host form: %s", async (target) => {
+    const other = await upstream((_request, response) => response.end("reached"), 8080);
+    const reply = await rawRequest(web.url, target);
+    expect(reply.status).toBe(400);
+    expect(other.requests).toHaveLength(0);
+  });
+
+  it("reaches only port 42420 from the adapter too", async () => {
+    await expect(browser.get({ url: `http://${UPSTREAM}:8080/` })).rejects.toThrow(
+      "Only port 42420",
+    );
+  });
+});
+
+describe("failures", () => {
+  it("maps a refused connection to the same network failure as on the device", async () => {
+    const url = `http://${NOTHING_LISTENS}:42420/`;
+    const failure = await browser.get({ url }).catch((e: unknown) => e);
+    const direct = await nodeHttpClient()
+      .get({ url })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpNetworkError);
+    expect(failure).toMatchObject({
+      osError: "Connection refused",
+      message: (direct as Error).message,
+    });
+    expect(errorToUserString(failure)).toBe("Connection refused");
+  });
+
+  it("maps a failed host lookup to a network failure beginning Failed host lookup", async () => {
+    const failure = await browser
+      .get({ url: "http://tarvex.invalid:42420/" })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpNetworkError);
+    expect((failure as Error).message).toMatch(/^Failed host lookup/);
+    expect(errorToUserString(failure)).toBe("Failed host lookup");
+  });
+
+  it("maps a reply that is not HTTP to a format failure", async () => {
+    // Reading on lets the socket see the client's end, so the server can close.
+    const server = net.createServer((socket) => socket.resume().end("HTTP/1.1 abc\r\n\r\n"));
+    await new Promise<void>((ready) => server.listen(42420, BROKEN, ready));
+    cleanups.push(() => new Promise((done) => server.close(() => done())));
+    const failure = await browser.get({ url: `http://${BROKEN}:42420/` }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpFormatError);
+    expect(errorToUserString(failure)).toBe("Invalid URL Format");
+  });
+
+  it("aborts the request to the Tarvex when the browser gives up", async () => {
+    let upstreamClosed!: () => void;
+    const closed = new Promise<void>((done) => {
+      upstreamClosed = done;
+    });
+    let arrived!: () => void;
+    const seen = new Promise<void>((done) => {
+      arrived = done;
+    });
+    await upstream((request) => {
+      request.socket.on("close", upstreamClosed);
+      arrived();
+    });
+    const abort = new AbortController();
+    const pending = browser
+      .get({ url: `http://${UPSTREAM}:42420/hang`, signal: abort.signal })
+      .catch((e: unknown) => e);
+    await seen;
+    abort.abort();
+    expect(await pending).toBeInstanceOf(HttpAbortedError);
+    await closed;
+  });
+});

@@ -1,0 +1,49 @@
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { DEMO_USER } from "../sim/gatekeeper";
+import { startSimulatedTarvex } from "../sim/server";
+import { DEFAULT_WEB_PORT, startWebHost } from "./server";
+
+const distDir = fileURLToPath(new URL("../dist/", import.meta.url));
+
+/** The app in a browser, against a simulated Tarvex: both on 127.0.0.1, until stopped. */
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { port: { type: "string", default: String(DEFAULT_WEB_PORT) } },
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port needs a port number, not ${values.port}`);
+  if (!existsSync(`${distDir}index.html`))
+    throw new Error("There is no built app in dist/: run npm run build first");
+
+  const sim = await startSimulatedTarvex({
+    host: "127.0.0.1",
+    users: [DEMO_USER],
+    scenario: { callsPerMinute: 5, preload: 300 },
+  });
+  const web = await startWebHost({ host: "127.0.0.1", port, distDir }).catch(
+    async (failure: unknown) => {
+      await sim.close();
+      throw failure;
+    },
+  );
+  console.log(`Open ${web.url}/ in a browser.`);
+  console.log(
+    `Log in with location "127.0.0.1", user name "${DEMO_USER.name}", password "${DEMO_USER.password}" (a simulated Tarvex on ${sim.url}).`,
+  );
+  const stop = () => {
+    Promise.all([web.close(), sim.close()]).then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure instanceof Error ? failure.message : failure);
+  process.exit(1);
+});
