@@ -1,0 +1,251 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { HttpNetworkError } from "../platform/http";
+import { nodePlatform } from "../platform/nodePlatform";
+import { CallEntryFormatError } from "./callEntryFormatError";
+import { CALL_FEED_PATH } from "./callFeed";
+import { callEntry, feedReply, MARCH_NOW, numberedEntry } from "./callFeedFixtures";
+import { CallFeedFormatError } from "./callFeedFormatError";
+import type { CallRow } from "./callRow";
+import { Connection } from "./connection";
+import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
+import { ResponseException } from "./responseException";
+
+const HOST = "127.0.0.70";
+const COOKIE = "username=k;password=0123";
+
+let server: FeedTestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+/** Serves the replies in turn, one per request; the last one again once they run out. */
+async function serveInTurn(...replies: StandInReply[]): Promise<FeedTestServer> {
+  let next = 0;
+  server = await startFeedTestServer(HOST, () => replies[Math.min(next++, replies.length - 1)]);
+  return server;
+}
+
+function loggedIn(): Connection {
+  const connection = new Connection(
+    HOST,
+    "op",
+    "pw",
+    nodePlatform({ clock: { now: () => MARCH_NOW } }),
+  );
+  connection.cookie = COOKIE;
+  connection.timezoneOffset = 0;
+  return connection;
+}
+
+const channels = (rows: readonly CallRow[]) => rows.map((row) => row.channel);
+
+describe("Connection.updateCalls", () => {
+  it("asks first without an update number, then with the last one, and sends the cookie", async () => {
+    const stand = await serveInTurn(feedReply([], 17), feedReply([], 18), feedReply([], 18));
+    const connection = loggedIn();
+    for (let i = 0; i < 3; i++) await connection.updateCalls();
+    expect(stand.requests).toEqual([
+      { path: CALL_FEED_PATH, cookie: COOKIE },
+      { path: `${CALL_FEED_PATH}&updatenumber=17`, cookie: COOKIE },
+      { path: `${CALL_FEED_PATH}&updatenumber=18`, cookie: COOKIE },
+    ]);
+  });
+
+  it("puts new history entries in front: E1, E2 then E3 give E3, E1, E2", async () => {
+    await serveInTurn(
+      feedReply([numberedEntry(101)], 1, [numberedEntry(1), numberedEntry(2)]),
+      feedReply([numberedEntry(102), numberedEntry(103)], 2, [numberedEntry(3)]),
+    );
+    const connection = loggedIn();
+    const history = connection.callHistory;
+
+    const first = await connection.updateCalls();
+    expect(channels(first.newHistory)).toEqual([1, 2]);
+    expect(channels(first.active)).toEqual([101]);
+
+    const second = await connection.updateCalls();
+    expect(channels(second.newHistory)).toEqual([3]);
+    expect(channels(connection.callHistory)).toEqual([3, 1, 2]);
+    expect(channels(connection.activeCalls)).toEqual([102, 103]);
+    expect(second.active).toBe(connection.activeCalls);
+    expect(connection.callHistory).toBe(history);
+    expect(connection.updateNumber).toBe(2);
+  });
+
+  it("reads the rows of each section as parseCallEntry does", async () => {
+    await serveInTurn(feedReply([callEntry({ 8: "&nbsp;" })], 1, [callEntry({ 13: "12.5%" })]));
+    const connection = loggedIn();
+    await connection.updateCalls();
+    expect(connection.activeCalls[0].sourceRadioAlias).toBe("N/A");
+    expect(connection.callHistory[0].lossRate).toBe(12.5);
+    expect(connection.callHistory[0].startTime).toBe(Date.UTC(2026, 2, 14, 14, 3, 7, 250));
+  });
+
+  it('empties the active list on an "&nbsp;" active section', async () => {
+    await serveInTurn(feedReply([numberedEntry(101)], 1), "current\b&nbsp;\bhistory\b2");
+    const connection = loggedIn();
+    await connection.updateCalls();
+    expect(connection.activeCalls).toHaveLength(1);
+    await connection.updateCalls();
+    expect(connection.activeCalls).toEqual([]);
+  });
+
+  it("stores the number of a history section that holds only a number, and adds nothing", async () => {
+    await serveInTurn(feedReply([], 1, [numberedEntry(1)]), feedReply([], 99));
+    const connection = loggedIn();
+    await connection.updateCalls();
+    const update = await connection.updateCalls();
+    expect(update.newHistory).toEqual([]);
+    expect(channels(connection.callHistory)).toEqual([1]);
+    expect(connection.updateNumber).toBe(99);
+  });
+
+  it("ignores parts besides the two markers and their sections", async () => {
+    await serveInTurn(
+      [
+        "status",
+        "ok",
+        "current",
+        numberedEntry(101),
+        "",
+        "history",
+        `7\t${numberedEntry(1)}`,
+        "tail",
+      ].join("\b"),
+    );
+    const connection = loggedIn();
+    await connection.updateCalls();
+    expect(channels(connection.activeCalls)).toEqual([101]);
+    expect(channels(connection.callHistory)).toEqual([1]);
+    expect(connection.updateNumber).toBe(7);
+  });
+
+  it("keeps the lists across a relogin, as it keeps them across screens", async () => {
+    await serveInTurn(feedReply([], 1, [numberedEntry(1)]), feedReply([], 2, [numberedEntry(2)]));
+    const connection = loggedIn();
+    await connection.updateCalls();
+    connection.cookie = "username=other;password=4567";
+    await connection.updateCalls();
+    expect(channels(connection.callHistory)).toEqual([2, 1]);
+  });
+});
+
+describe("a failed update", () => {
+  // Before each failure: active [101], number 5, history [1, 2].
+  const established = feedReply([numberedEntry(101)], 5, [numberedEntry(1), numberedEntry(2)]);
+  const bad = callEntry({ 1: "&nbsp;" });
+
+  type Outcome = { active: number[]; number: number; history: number[] };
+  const unchanged: Outcome = { active: [101], number: 5, history: [1, 2] };
+
+  it.each<
+    [label: string, reply: StandInReply, failure: new (...args: never[]) => Error, after: Outcome]
+  >([
+    ["an HTTP error status", { status: 500, body: "oops" }, ResponseException, unchanged],
+    ["a refused cookie", { status: 401 }, ResponseException, unchanged],
+    ["a dropped connection", "drop", HttpNetworkError, unchanged],
+    [
+      "a bad active entry",
+      feedReply([numberedEntry(102), bad], 6, [numberedEntry(3)]),
+      CallEntryFormatError,
+      unchanged,
+    ],
+    ["an empty active section", "current\b\bhistory\b6", CallEntryFormatError, unchanged],
+    ["no current marker", `history\b6\t${numberedEntry(3)}`, CallFeedFormatError, unchanged],
+    ["a current marker at the very end", "history\b6\bcurrent", CallFeedFormatError, unchanged],
+    [
+      "an update number that is not a number",
+      feedReply([numberedEntry(102)], "six", [numberedEntry(3)]),
+      CallFeedFormatError,
+      { ...unchanged, active: [102] },
+    ],
+    [
+      "an update number beyond 2^53",
+      feedReply([numberedEntry(102)], "9007199254740993"),
+      CallFeedFormatError,
+      { ...unchanged, active: [102] },
+    ],
+    [
+      "no history marker",
+      `current\b${numberedEntry(102)}`,
+      CallFeedFormatError,
+      { ...unchanged, active: [102] },
+    ],
+    [
+      "a bad history entry",
+      feedReply([numberedEntry(102)], 6, [numberedEntry(3), bad]),
+      CallEntryFormatError,
+      { active: [102], number: 6, history: [1, 2] },
+    ],
+    [
+      "a trailing tab in the history",
+      `${feedReply([], 6, [numberedEntry(3)])}\t`,
+      CallEntryFormatError,
+      { active: [], number: 6, history: [1, 2] },
+    ],
+  ])("on %s leaves what it has not reached", async (_, reply, failure, after) => {
+    const stand = await serveInTurn(established, reply, feedReply([], 7));
+    const connection = loggedIn();
+    await connection.updateCalls();
+    const activeBefore = connection.activeCalls;
+    const historyBefore = [...connection.callHistory];
+
+    await expect(connection.updateCalls()).rejects.toBeInstanceOf(failure);
+    expect(channels(connection.activeCalls)).toEqual(after.active);
+    if (after.active === unchanged.active) expect(connection.activeCalls).toBe(activeBefore);
+    expect(connection.updateNumber).toBe(after.number);
+    expect(connection.callHistory).toEqual(historyBefore);
+    for (const [i, row] of connection.callHistory.entries()) expect(row).toBe(historyBefore[i]);
+
+    // The next update asks from the number that was stored, so the entries of a reply whose
+    // history failed are not asked for again.
+    await connection.updateCalls();
+    expect(stand.requests.at(-1)?.path).toBe(`${CALL_FEED_PATH}&updatenumber=${after.number}`);
+  });
+});
+
+describe("overlapping updates", () => {
+  it("run one after the other, the second sending the number the first stored", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let answered = 0;
+    server = await startFeedTestServer(HOST, async () => {
+      answered++;
+      if (answered === 1) {
+        await held;
+        return feedReply([], 41, [numberedEntry(1)]);
+      }
+      return feedReply([], 42, [numberedEntry(2)]);
+    });
+    const connection = loggedIn();
+    const order: string[] = [];
+    const first = connection.updateCalls().then(() => order.push("first"));
+    const second = connection.updateCalls().then(() => order.push("second"));
+
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.requests).toHaveLength(1);
+    release();
+    await Promise.all([first, second]);
+
+    expect(order).toEqual(["first", "second"]);
+    expect(server.requests.map((request) => request.path)).toEqual([
+      CALL_FEED_PATH,
+      `${CALL_FEED_PATH}&updatenumber=41`,
+    ]);
+    expect(channels(connection.callHistory)).toEqual([2, 1]);
+  });
+
+  it("go on after one of them fails", async () => {
+    await serveInTurn({ status: 503 }, feedReply([], 3, [numberedEntry(3)]));
+    const connection = loggedIn();
+    const first = connection.updateCalls();
+    const second = connection.updateCalls();
+    await expect(first).rejects.toBeInstanceOf(ResponseException);
+    await expect(second).resolves.toMatchObject({
+      newHistory: [expect.objectContaining({ channel: 3 })],
+    });
+  });
+});

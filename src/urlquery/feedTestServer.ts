@@ -1,0 +1,48 @@
+import http from "node:http";
+import { TARVEX_PORT } from "./connection";
+
+/** A request as the stand-in Tarvex saw it: the path after the first slash, and the cookie. */
+export interface SeenRequest {
+  path: string;
+  cookie: string | undefined;
+}
+
+/** A body with status 200, another status, or a connection dropped without an answer. */
+export type StandInReply = string | { status: number; body?: string } | "drop";
+
+export interface FeedTestServer {
+  readonly requests: SeenRequest[];
+  close(): Promise<void>;
+}
+
+/**
+ * A stand-in Tarvex for tests, on `host` (a loopback address) and the Tarvex's port, answering
+ * each request with what `answer` gives for its path.
+ */
+export async function startFeedTestServer(
+  host: string,
+  answer: (path: string) => StandInReply | Promise<StandInReply>,
+): Promise<FeedTestServer> {
+  const requests: SeenRequest[] = [];
+  const server = http.createServer(async (request, response) => {
+    const path = (request.url ?? "/").slice(1);
+    requests.push({ path, cookie: request.headers.cookie });
+    const reply = await answer(path);
+    if (reply === "drop") {
+      request.socket.destroy();
+      return;
+    }
+    const { status, body } = typeof reply === "string" ? { status: 200, body: reply } : reply;
+    response.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" });
+    response.end(body ?? "");
+  });
+  await new Promise<void>((ready) => server.listen(TARVEX_PORT, host, ready));
+  return {
+    requests,
+    close: () =>
+      new Promise<void>((closed) => {
+        server.closeAllConnections();
+        server.close(() => closed());
+      }),
+  };
+}
