@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { logIn, type Stack, startStack, topTitle } from "./stack";
+
+const SIM = "127.0.0.100";
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack(SIM);
+});
+afterAll(() => stack?.close());
+
+async function freshPage() {
+  await stack.context.clearCookies();
+  const page = await stack.restart();
+  await page.evaluate(() => localStorage.clear());
+  return stack.restart();
+}
+
+const dialog = () => stack.page.locator("ion-modal .plain-dialog-text");
+
+async function dismissDialog() {
+  await stack.page.locator("ion-modal ion-backdrop").click({ position: { x: 5, y: 5 } });
+  await expect.poll(() => stack.page.locator("ion-modal").count()).toBe(0);
+}
+
+describe("login screen", () => {
+  it("starts empty on a first start and logs in to the menu titled with the location", async () => {
+    const page = await freshPage();
+    await expect.poll(() => page.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
+    expect(await page.getByLabel("Location of Tarvex").inputValue()).toBe("");
+    await logIn(page, SIM);
+    await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
+    expect(stack.consoleLines).toContain(`Logging in: ${SIM}`);
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => page.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
+    expect(await page.getByLabel("Location of Tarvex").inputValue()).toBe(SIM);
+  });
+
+  it.each([
+    ["wrong credentials", SIM, "nobody", "Invalid Credentials"],
+    ["nothing listening", "127.0.0.101", "demo", "Connection refused"],
+    ["a name that does not resolve", "tarvex.invalid", "demo", "Failed host lookup"],
+  ])("shows the failure dialog for %s", async (_, location, user, message) => {
+    const page = await freshPage();
+    await logIn(page, location, user);
+    await expect.poll(() => dialog().textContent()).toBe(`Login Attempt Failed:\n${message}`);
+    expect(stack.consoleLines.some((line) => line.startsWith("Login Failed: "))).toBe(true);
+    await dismissDialog();
+    expect(await page.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
+  });
+
+  it("toggles the password between hidden and shown", async () => {
+    const page = await freshPage();
+    const field = page.locator("ion-input input[type=password]");
+    await expect.poll(() => field.count()).toBe(1);
+    await page.getByRole("button", { name: "Show password" }).click();
+    await expect.poll(() => field.count()).toBe(0);
+    await page.getByRole("button", { name: "Hide password" }).click();
+    await expect.poll(() => field.count()).toBe(1);
+  });
+
+  it("logs in by itself after a restart when everything is remembered", async () => {
+    const page = await freshPage();
+    await logIn(page, SIM);
+    await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
+    const restarted = await stack.restart();
+    await expect.poll(() => topTitle(restarted).textContent()).toBe(SIM);
+    const stored = await restarted.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).not.toContain('"demo"}"password');
+    expect(stored).toContain("vantorel.location");
+    expect(
+      Object.keys(JSON.parse(stored)).some(
+        (key) => key.includes("password") && !key.startsWith("vantorel-secret."),
+      ),
+    ).toBe(false);
+  });
+
+  it("stays on the login screen with the fields filled when autoLogin is false", async () => {
+    const page = await freshPage();
+    await logIn(page, SIM);
+    await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
+    await page.evaluate(() =>
+      localStorage.setItem("vantorel.autoLogin", JSON.stringify({ t: "boolean", v: false })),
+    );
+    const restarted = await stack.restart();
+    await expect.poll(() => restarted.getByLabel("Location of Tarvex").inputValue()).toBe(SIM);
+    await expect
+      .poll(() => restarted.getByLabel("Password", { exact: true }).inputValue())
+      .toBe("demo");
+    await new Promise((settle) => setTimeout(settle, 1000));
+    expect(await restarted.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
+  });
+
+  it("does not log in by itself when the password was not remembered", async () => {
+    const page = await freshPage();
+    await page.evaluate(() =>
+      localStorage.setItem("vantorel.savePassword", JSON.stringify({ t: "boolean", v: false })),
+    );
+    await logIn(page, SIM);
+    await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
+    const restarted = await stack.restart();
+    await expect.poll(() => restarted.getByLabel("User name").inputValue()).toBe("demo");
+    await new Promise((settle) => setTimeout(settle, 1000));
+    expect(await restarted.getByLabel("Password", { exact: true }).inputValue()).toBe("");
+    expect(await restarted.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
+  });
+});

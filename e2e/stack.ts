@@ -1,0 +1,76 @@
+import path from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { SimUser } from "../sim/gatekeeper";
+import type { ScenarioOptions } from "../sim/scenario";
+import { type SimulatedTarvex, startSimulatedTarvex } from "../sim/server";
+import type { SimControl } from "../sim/control";
+import { startWebHost, type WebHost } from "../webhost/server";
+import { launchBrowser, phonePage } from "./browser";
+
+const distDir = path.resolve(import.meta.dirname, "../dist");
+
+export interface Stack {
+  sim: SimulatedTarvex & { control: SimControl };
+  web: WebHost;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Lines the page printed to its console. */
+  consoleLines: string[];
+  /** Opens the app afresh in the same browser storage, as a restart would. */
+  restart(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/**
+ * The built app served by the web host, a simulated Tarvex with its fault switch on at `simHost`
+ * (each test file takes its own loopback address, since the port is fixed), and a phone-sized page.
+ */
+export async function startStack(
+  simHost: string,
+  options: { users?: SimUser[]; scenario?: ScenarioOptions } = {},
+): Promise<Stack> {
+  const sim = await startSimulatedTarvex({ host: simHost, control: true, ...options });
+  const web = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
+  const browser = await launchBrowser();
+  const { context, page } = await phonePage(browser);
+  const consoleLines: string[] = [];
+  const watch = (watched: Page) =>
+    watched.on("console", (message) => consoleLines.push(message.text()));
+  watch(page);
+  await page.goto(web.url);
+  const stack: Stack = {
+    sim,
+    web,
+    browser,
+    context,
+    page,
+    consoleLines,
+    async restart() {
+      await stack.page.close();
+      stack.page = await context.newPage();
+      watch(stack.page);
+      await stack.page.goto(web.url);
+      return stack.page;
+    },
+    async close() {
+      await browser.close();
+      await web.close();
+      await sim.close();
+    },
+  };
+  return stack;
+}
+
+/** Types the login form and presses Login. */
+export async function logIn(page: Page, location: string, username = "demo", password = "demo") {
+  await page.getByLabel("Location of Tarvex").fill(location);
+  await page.getByLabel("User name").fill(username);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+}
+
+/** The title of the screen on top of the stack. */
+export function topTitle(page: Page) {
+  return page.locator(".app-screen:not([hidden]) ion-title");
+}

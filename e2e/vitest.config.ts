@@ -1,0 +1,13 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    include: ["e2e/**/*.test.ts"],
+    environment: "node",
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    // Each file drives its own Chromium against its own simulated Tarvex.
+    maxWorkers: 4,
+    fileParallelism: true,
+  },
+});
