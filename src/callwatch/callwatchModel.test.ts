@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Filter } from "../filter/filter";
+import { MemoryKeyValueStore } from "../platform/memoryStores";
+import { systemTimers } from "../platform/timers";
+import type { CallRow } from "../urlquery/callRow";
+import type { ModalPlace } from "../util/DialogHost";
+import type { CallFeed } from "./callFeed";
+import { CallwatchModel } from "./callwatchModel";
+import { callRow, plainColumns } from "./fixtures";
+
+const UPDATE_MS = 500;
+const TIMEZONE_MS = 100;
+
+type Reply = { active?: CallRow[]; added?: CallRow[] } | Error;
+
+/** A call feed that answers each update after UPDATE_MS with the next scripted reply. */
+class ScriptedFeed implements CallFeed {
+  activeCalls: CallRow[] = [];
+  callHistory: CallRow[] = [];
+  readonly starts: number[] = [];
+  private running = false;
+
+  constructor(private readonly replies: Reply[]) {}
+
+  async updateCalls(): Promise<void> {
+    if (this.running) throw new Error("two updates at once");
+    this.running = true;
+    this.starts.push(Date.now());
+    await new Promise((resolve) => setTimeout(resolve, UPDATE_MS));
+    this.running = false;
+    const reply = this.replies.shift() ?? {};
+    if (reply instanceof Error) throw reply;
+    this.activeCalls = reply.active ?? this.activeCalls;
+    this.callHistory = [...(reply.added ?? []), ...this.callHistory];
+  }
+}
+
+const place = {} as ModalPlace;
+
+function screen(feed: CallFeed, store = new MemoryKeyValueStore()) {
+  const model = new CallwatchModel({
+    feed,
+    setUpTimezone: () => new Promise((resolve) => setTimeout(resolve, TIMEZONE_MS)),
+    columns: plainColumns(),
+    timers: systemTimers,
+    store,
+  });
+  const redraws = vi.fn();
+  model.subscribe(redraws);
+  return { model, redraws, store };
+}
+
+const names = (rows: readonly CallRow[]) => rows.map((row) => row.name);
+
+function keep(predicate: Filter["predicate"], description = "kept"): Filter {
+  return { description, predicate };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("CallwatchModel refresh cycle", () => {
+  it("starts each update 3 seconds after the previous one ended, never two at once", async () => {
+    const feed = new ScriptedFeed([
+      { active: [callRow({ name: "A1" })], added: [callRow({ name: "H1" })] },
+      { active: [], added: [callRow({ name: "H2" })] },
+      {},
+    ]);
+    const { model, redraws } = screen(feed);
+    model.open();
+    await vi.advanceTimersByTimeAsync(TIMEZONE_MS + UPDATE_MS);
+    expect(names(model.getSnapshot().activeRows)).toEqual(["A1"]);
+    await vi.advanceTimersByTimeAsync(3000 + UPDATE_MS + 3000 + UPDATE_MS);
+    const t0 = 1_000_000 + TIMEZONE_MS;
+    expect(feed.starts).toEqual([t0, t0 + UPDATE_MS + 3000, t0 + 2 * (UPDATE_MS + 3000)]);
+    expect(names(model.getSnapshot().activeRows)).toEqual([]);
+    expect(model.getSnapshot().historyRows).toHaveLength(2);
+    expect(redraws.mock.calls.length).toBeGreaterThanOrEqual(3);
+    void model.dispose();
+  });
+
+  it("stops after a failed update and keeps the rows it showed", async () => {
+    const feed = new ScriptedFeed([
+      { active: [callRow({ name: "A1" })], added: [callRow({ name: "H1" })] },
+      new Error("network"),
+      {},
+    ]);
+    const { model, redraws } = screen(feed);
+    model.open();
+    await vi.advanceTimersByTimeAsync(TIMEZONE_MS + UPDATE_MS + 3000 + UPDATE_MS);
+    const shown = model.getSnapshot();
+    const drawn = redraws.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(feed.starts).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(model.getSnapshot()).toBe(shown);
+    expect(names(shown.activeRows)).toEqual(["A1"]);
+    expect(redraws).toHaveBeenCalledTimes(drawn);
+    void model.dispose();
+  });
+
+  it.each([
+    ["during the time-zone set-up", TIMEZONE_MS / 2],
+    ["during an update", TIMEZONE_MS + UPDATE_MS / 2],
+    ["while the timer is pending", TIMEZONE_MS + UPDATE_MS + 1000],
+  ])("does nothing more when closed %s", async (_when, closeAt) => {
+    const feed = new ScriptedFeed([{ added: [callRow()] }, { added: [callRow()] }]);
+    const { model, redraws } = screen(feed);
+    model.open();
+    await vi.advanceTimersByTimeAsync(closeAt);
+    const drawn = redraws.mock.calls.length;
+    const shown = model.getSnapshot();
+    await model.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    // The update already due runs once and lands in the feed, unseen.
+    expect(feed.starts).toHaveLength(1);
+    expect(feed.callHistory).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(redraws).toHaveBeenCalledTimes(drawn);
+    expect(model.getSnapshot()).toBe(shown);
+  });
+
+  it("opened again while the closed screen's update runs, waits for it and shows the whole history", async () => {
+    const feed = new ScriptedFeed([
+      { added: [callRow({ name: "H1", startTime: 1 })] },
+      { added: [callRow({ name: "H2", startTime: 2 })] },
+      { added: [callRow({ name: "H3", startTime: 3 })] },
+    ]);
+    const first = screen(feed);
+    first.model.open();
+    await vi.advanceTimersByTimeAsync(TIMEZONE_MS + UPDATE_MS + 3000 + 10);
+    void first.model.dispose();
+    const second = screen(feed);
+    second.model.open();
+    await vi.advanceTimersByTimeAsync(TIMEZONE_MS + 2 * UPDATE_MS);
+    expect(names(second.model.getSnapshot().historyRows)).toEqual(["H3", "H2", "H1"]);
+    expect(feed.starts[2] - feed.starts[1]).toBe(UPDATE_MS);
+    void second.model.dispose();
+  });
+});
+
+describe("CallwatchModel header actions", () => {
+  const history = [
+    callRow({ name: "alpha", startTime: 2, rssi: -70, mode: "Voice" }),
+    callRow({ name: "Zulu", startTime: 3, rssi: undefined, mode: "Data" }),
+    callRow({ name: "beta", startTime: 1, rssi: -90, mode: "Voice" }),
+  ];
+
+  async function opened() {
+    const view = screen(new ScriptedFeed([{ added: history }]));
+    view.model.open();
+    await vi.advanceTimersByTimeAsync(TIMEZONE_MS + UPDATE_MS);
+    view.redraws.mockClear();
+    return view;
+  }
+
+  it("sorts a fresh screen by Start Time, newest first", async () => {
+    const { model } = await opened();
+    expect(names(model.getSnapshot().historyRows)).toEqual(["Zulu", "alpha", "beta"]);
+  });
+
+  it.each([
+    [11, false, ["Zulu", "beta", "alpha"]],
+    [11, true, ["alpha", "beta", "Zulu"]],
+    [3, false, ["Zulu", "alpha", "beta"]],
+  ])("sorting by column %i, descending %s, shows %j at once", async (index, descending, order) => {
+    const { model, redraws } = await opened();
+    model.sortBy(index, descending);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(names(model.getSnapshot().historyRows)).toEqual(order);
+    expect(model.getSnapshot()).toMatchObject({ sortColumn: index, sortDescending: descending });
+  });
+
+  it("keeps the filter of a hidden column, with its chip, and brings rows back when it is removed", async () => {
+    const { model, redraws } = await opened();
+    model.setFilter(
+      4,
+      keep((cell) => cell === "Voice", '"Voice" in Mode'),
+    );
+    model.setFilter(
+      11,
+      keep((cell) => String(cell) !== "-90.0"),
+    );
+    model.setHidden(4, true);
+    expect(names(model.getSnapshot().historyRows)).toEqual(["alpha"]);
+    expect(model.getSnapshot().columns[4]).toMatchObject({ hidden: true });
+    expect(model.getSnapshot().columns[4].currentFilter?.description).toBe('"Voice" in Mode');
+    model.removeChip(11);
+    expect(names(model.getSnapshot().historyRows)).toEqual(["alpha", "beta"]);
+    model.removeChip(4);
+    expect(names(model.getSnapshot().historyRows)).toEqual(["Zulu", "alpha", "beta"]);
+    expect(redraws).toHaveBeenCalledTimes(5);
+  });
+
+  it("takes what the filter dialog yields, and nothing removes the column's filter", async () => {
+    const { model } = await opened();
+    const yielded: (Filter | undefined)[] = [keep((cell) => cell === "Zulu"), undefined];
+    const generator = vi.fn(async () => yielded.shift());
+    model.columns[3] = { ...model.columns[3], filterGenerator: generator };
+    await model.chooseFilter(3, place);
+    expect(generator).toHaveBeenCalledWith(place, "Name");
+    expect(names(model.getSnapshot().historyRows)).toEqual(["Zulu"]);
+    await model.chooseFilter(3, place);
+    expect(model.getSnapshot().columns[3].currentFilter).toBeUndefined();
+    expect(model.getSnapshot().historyRows).toHaveLength(3);
+  });
+
+  it("keeps applying the filters to later updates", async () => {
+    const feed = new ScriptedFeed([
+      { added: history },
+      {
+        active: [callRow({ name: "Zulu" }), callRow({ name: "x" })],
+        added: [callRow({ name: "Zulu", startTime: 9 })],
+      },
+    ]);
+    const { model } = screen(feed);
+    model.open();
+    await vi.advanceTimersByTimeAsync(TIMEZONE_MS + UPDATE_MS);
+    model.setFilter(
+      3,
+      keep((cell) => cell === "Zulu"),
+    );
+    await vi.advanceTimersByTimeAsync(3000 + UPDATE_MS);
+    expect(names(model.getSnapshot().activeRows)).toEqual(["Zulu"]);
+    expect(model.getSnapshot().historyRows.map((row) => row.startTime)).toEqual([9, 3]);
+    void model.dispose();
+  });
+});
+
+describe("CallwatchModel column layout", () => {
+  it("opens with the built-in layout from an empty store", async () => {
+    const { model } = screen(new ScriptedFeed([]));
+    model.open();
+    await vi.advanceTimersByTimeAsync(0);
+    const columns = model.getSnapshot().columns;
+    expect(columns.map((c) => c.width)).toEqual([
+      120, 60, 60, 100, 40, 80, 80, 150, 150, 100, 50, 50, 100, 40,
+    ]);
+    expect(columns.every((c) => !c.hidden && c.currentFilter === undefined)).toBe(true);
+    void model.dispose();
+  });
+
+  it("stores Mode hidden and Name 130 wide, and a new screen opens with them", async () => {
+    const store = new MemoryKeyValueStore();
+    const first = screen(new ScriptedFeed([]), store);
+    first.model.open();
+    await vi.advanceTimersByTimeAsync(0);
+    first.model.setHidden(4, true);
+    first.model.setWidth(3, 130);
+    await first.model.dispose();
+    expect(store.entries.size).toBe(28);
+    expect(await store.getBoolean("callwatch.hidden.4")).toBe(true);
+    expect(await store.getReal("callwatch.widths.3")).toBe(130);
+    expect(await store.getReal("callwatch.widths.11")).toBe(50);
+    expect(await store.getBoolean("callwatch.hidden.0")).toBe(false);
+
+    const second = screen(new ScriptedFeed([]), store);
+    second.redraws.mockClear();
+    second.model.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.redraws).toHaveBeenCalled();
+    expect(second.model.getSnapshot().columns[3].width).toBe(130);
+    expect(second.model.getSnapshot().columns[4].hidden).toBe(true);
+    void second.model.dispose();
+  });
+
+  it("does not overwrite the stored layout when closed before it was read", async () => {
+    const store = new MemoryKeyValueStore();
+    await store.setReal("callwatch.widths.3", 130);
+    const { model } = screen(new ScriptedFeed([]), store);
+    model.open();
+    await model.dispose();
+    expect(await store.getReal("callwatch.widths.3")).toBe(130);
+  });
+
+  it("ignores a stored width that is not a positive number", async () => {
+    const store = new MemoryKeyValueStore();
+    await store.setReal("callwatch.widths.0", Number.NaN);
+    await store.setReal("callwatch.widths.1", -5);
+    await store.setText("callwatch.hidden.2", "true");
+    const { model } = screen(new ScriptedFeed([]), store);
+    model.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(
+      model
+        .getSnapshot()
+        .columns.slice(0, 3)
+        .map((c) => [c.width, c.hidden]),
+    ).toEqual([
+      [120, false],
+      [60, false],
+      [60, false],
+    ]);
+    void model.dispose();
+  });
+});

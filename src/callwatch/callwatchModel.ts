@@ -1,0 +1,160 @@
+import type { Filter } from "../filter/filter";
+import type { KeyValueStore } from "../platform/keyValueStore";
+import type { TimerHandle, Timers } from "../platform/timers";
+import type { CallRow } from "../urlquery/callRow";
+import type { ModalPlace } from "../util/DialogHost";
+import { type CallFeed, updateInTurn } from "./callFeed";
+import { readColumnLayout, writeColumnLayout } from "./columnLayout";
+import type { ColumnProps } from "./columnProps";
+import { ShownCalls } from "./shownCalls";
+
+export const REFRESH_INTERVAL_MS = 3000;
+
+export interface CallwatchDependencies {
+  feed: CallFeed;
+  /** Learns the Tarvex's time zone before the first update; never fails. */
+  setUpTimezone: () => Promise<void>;
+  /** The 14 columns, with their filter generators. */
+  columns: ColumnProps[];
+  timers: Timers;
+  store: KeyValueStore;
+}
+
+/** What the view draws; a new object after every change. */
+export interface CallwatchSnapshot {
+  /** Copies of the columns, made anew when a width, visibility or filter changes. */
+  readonly columns: readonly Readonly<ColumnProps>[];
+  readonly activeRows: readonly CallRow[];
+  readonly historyRows: readonly CallRow[];
+  readonly sortColumn: number;
+  readonly sortDescending: boolean;
+}
+
+/** The state of one open Call Watch screen: its refresh cycle, sort order, filters and layout. */
+export class CallwatchModel {
+  readonly columns: ColumnProps[];
+  private sortColumn = 0;
+  private sortDescending = true;
+  private refresh: TimerHandle | undefined;
+  private isOpen = true;
+  private readonly shown: ShownCalls;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: CallwatchSnapshot;
+  private layoutRead: Promise<void> = Promise.resolve();
+
+  constructor(private readonly dependencies: CallwatchDependencies) {
+    this.columns = dependencies.columns;
+    this.shown = new ShownCalls(this.sortColumn, this.sortDescending);
+    this.snapshot = this.takeSnapshot(true);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): CallwatchSnapshot => this.snapshot;
+
+  /** Starts the refresh cycle and applies the stored column layout. */
+  open(): void {
+    void this.startQuery();
+    this.layoutRead = readColumnLayout(this.dependencies.store, this.columns).then(
+      () => this.redraw(true),
+      () => undefined,
+    );
+  }
+
+  /** Time-zone set-up, then the first refresh step. */
+  async startQuery(): Promise<void> {
+    await this.dependencies.setUpTimezone().catch(() => undefined);
+    void this.query();
+  }
+
+  /** One refresh step: a failed feed update ends the cycle, and the rows stay as they were. */
+  async query(): Promise<void> {
+    this.refresh = undefined;
+    try {
+      await updateInTurn(this.dependencies.feed);
+    } catch {
+      return;
+    }
+    if (!this.isOpen) return;
+    const { feed } = this.dependencies;
+    this.shown.update(feed.activeCalls, feed.callHistory);
+    this.redraw(false);
+    this.refresh = this.dependencies.timers.start(REFRESH_INTERVAL_MS, () => void this.query());
+  }
+
+  /** Stops the cycle and stores the layout; an update already running finishes unseen. */
+  dispose(): Promise<void> {
+    this.isOpen = false;
+    this.refresh?.cancel();
+    this.refresh = undefined;
+    // After the read, so that a screen closed at once does not store the built-in layout.
+    return this.layoutRead.then(() =>
+      writeColumnLayout(this.dependencies.store, this.columns).catch(() => undefined),
+    );
+  }
+
+  /** The header menu's "Filter": the column's dialog decides its filter, nothing removes it. */
+  async chooseFilter(index: number, place: ModalPlace): Promise<void> {
+    const column = this.columns[index];
+    this.setFilter(index, await column.filterGenerator(place, column.name));
+  }
+
+  setFilter(index: number, filter: Filter | undefined): void {
+    this.columns[index].currentFilter = filter;
+    this.recompute();
+  }
+
+  removeChip(index: number): void {
+    this.setFilter(index, undefined);
+  }
+
+  sortBy(index: number, descending: boolean): void {
+    this.sortColumn = index;
+    this.sortDescending = descending;
+    this.recompute();
+  }
+
+  setHidden(index: number, hidden: boolean): void {
+    this.columns[index].hidden = hidden;
+    this.redraw(true);
+  }
+
+  /** `width` in unscaled units. */
+  setWidth(index: number, width: number): void {
+    this.columns[index].width = width;
+    this.redraw(true);
+  }
+
+  private recompute(): void {
+    const { feed } = this.dependencies;
+    this.shown.recompute(
+      feed.activeCalls,
+      feed.callHistory,
+      this.columns,
+      this.sortColumn,
+      this.sortDescending,
+    );
+    this.redraw(true);
+  }
+
+  private redraw(columnsChanged: boolean): void {
+    if (!this.isOpen) return;
+    this.snapshot = this.takeSnapshot(columnsChanged);
+    for (const listener of this.listeners) listener();
+  }
+
+  private takeSnapshot(columnsChanged: boolean): CallwatchSnapshot {
+    return {
+      columns: columnsChanged
+        ? this.columns.map((column) => ({ ...column }))
+        : this.snapshot.columns,
+      activeRows: this.shown.activeRows,
+      historyRows: this.shown.historyRows,
+      sortColumn: this.sortColumn,
+      sortDescending: this.sortDescending,
+    };
+  }
+}

@@ -1,0 +1,44 @@
+import type { KeyValueStore } from "../platform/keyValueStore";
+import type { ColumnProps } from "./columnProps";
+
+export function widthKey(index: number): string {
+  return `callwatch.widths.${index}`;
+}
+
+export function hiddenKey(index: number): string {
+  return `callwatch.hidden.${index}`;
+}
+
+/** Applies the stored widths and hidden flags to `columns`; absent keys leave what they hold. */
+export async function readColumnLayout(
+  store: KeyValueStore,
+  columns: readonly ColumnProps[],
+): Promise<void> {
+  const stored = await Promise.all(
+    columns.map((column) =>
+      Promise.all([
+        store.getReal(widthKey(column.index)),
+        store.getBoolean(hiddenKey(column.index)),
+      ]),
+    ),
+  );
+  stored.forEach(([width, hidden], at) => {
+    const column = columns[at];
+    // A width that is not a positive number would leave the column unusable.
+    if (width !== undefined && Number.isFinite(width) && width > 0) column.width = width;
+    if (hidden !== undefined) column.hidden = hidden;
+  });
+}
+
+/** Stores every column's width (unscaled) and hidden flag, changed or not. */
+export async function writeColumnLayout(
+  store: KeyValueStore,
+  columns: readonly ColumnProps[],
+): Promise<void> {
+  await Promise.all(
+    columns.flatMap((column) => [
+      store.setReal(widthKey(column.index), column.width),
+      store.setBoolean(hiddenKey(column.index), column.hidden),
+    ]),
+  );
+}

@@ -1,0 +1,194 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import type { Filter } from "../filter/filter";
+import type { CallRow, Cell } from "../urlquery/callRow";
+import { rowOrder } from "./cellOrder";
+import { callRow, plainColumns } from "./fixtures";
+import { ShownCalls } from "./shownCalls";
+import { transformCalls } from "./transformCalls";
+
+// Few distinct values, so that rows often tie on the sort column.
+const optionalSmall = fc.option(fc.integer({ min: -2, max: 2 }), { nil: undefined });
+const optionalReal = fc.option(fc.constantFrom(-0, 0, 1.5, Number.NaN), { nil: undefined });
+const text = fc.constantFrom("a", "B", "b", "N/A");
+const row = fc
+  .record({
+    startTime: fc.integer({ min: 0, max: 5 }),
+    duration: fc.constantFrom(-0, 0, 2.5, Number.NaN),
+    channel: fc.integer({ min: 0, max: 3 }),
+    name: text,
+    mode: text,
+    sourcePeerId: optionalSmall,
+    sourceRadioId: optionalSmall,
+    sourcePeerAlias: text,
+    sourceRadioAlias: text,
+    destBridgeGroup: text,
+    destRadioId: optionalSmall,
+    rssi: optionalReal,
+    sourceSiteName: text,
+    lossRate: optionalReal,
+  })
+  .map((fields) => callRow(fields));
+
+function cellKey(cell: Cell): string {
+  return cell instanceof Date ? String(cell.getTime()) : String(cell);
+}
+
+/** Keeps about two rows in three, chosen by the cell's text and a seed. */
+function hashFilter(seed: number): Filter {
+  return {
+    description: `hash ${seed}`,
+    predicate: (cell) => {
+      let hash = seed;
+      for (const char of cellKey(cell)) hash = (hash * 31 + char.charCodeAt(0)) | 0;
+      return Math.abs(hash) % 3 !== 0;
+    },
+  };
+}
+
+type Step =
+  | { kind: "update"; active: CallRow[]; added: CallRow[]; dropped: number; inPlace: boolean }
+  | { kind: "filter"; index: number; seed: number | undefined }
+  | { kind: "sort"; index: number; descending: boolean };
+
+const column = fc.integer({ min: 0, max: 13 });
+const step: fc.Arbitrary<Step> = fc.oneof(
+  {
+    weight: 5,
+    arbitrary: fc.record({
+      kind: fc.constant("update" as const),
+      active: fc.array(row, { maxLength: 4 }),
+      added: fc.array(row, { maxLength: 6 }),
+      // A feed that bounds its history drops the oldest entries as new ones arrive.
+      dropped: fc.oneof({ weight: 3, arbitrary: fc.constant(0) }, fc.nat(3)),
+      inPlace: fc.boolean(),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant("filter" as const),
+      index: column,
+      seed: fc.option(fc.integer(), { nil: undefined }),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant("sort" as const),
+      index: column,
+      descending: fc.boolean(),
+    }),
+  },
+);
+
+/**
+ * Same rows, and at each place a row that sorts equal to the reference's row there. Throws a short
+ * message rather than a diff of rows, which would make shrinking crawl.
+ */
+function checkEquivalent(
+  list: string,
+  shown: readonly CallRow[],
+  reference: CallRow[],
+  order: ReturnType<typeof rowOrder>,
+): void {
+  if (shown.length !== reference.length)
+    throw new Error(`${list}: ${shown.length} rows shown, ${reference.length} expected`);
+  const expected = new Set(reference);
+  shown.forEach((row, at) => {
+    if (!expected.has(row)) throw new Error(`${list}: row ${at} should not be shown`);
+    if (order(row, reference[at]) !== 0) throw new Error(`${list}: row ${at} is out of order`);
+  });
+}
+
+describe("ShownCalls", () => {
+  it("updates incrementally to what filtering and sorting the whole lists gives", () => {
+    fc.assert(
+      fc.property(
+        fc.array(row, { maxLength: 10 }),
+        fc.array(step, { maxLength: 25 }),
+        (initial, steps) => {
+          const columns = plainColumns();
+          let sortColumn = 0;
+          let sortDescending = true;
+          let active: CallRow[] = [];
+          let history: CallRow[] = [...initial];
+          const shown = new ShownCalls(sortColumn, sortDescending);
+          for (const s of steps) {
+            if (s.kind === "update") {
+              active = s.active;
+              if (s.inPlace) {
+                history.splice(Math.max(0, history.length - s.dropped));
+                history.unshift(...s.added);
+              } else {
+                history = [
+                  ...s.added,
+                  ...history.slice(0, Math.max(0, history.length - s.dropped)),
+                ];
+              }
+              shown.update(active, history);
+            } else {
+              if (s.kind === "filter")
+                columns[s.index].currentFilter =
+                  s.seed === undefined ? undefined : hashFilter(s.seed);
+              else {
+                sortColumn = s.index;
+                sortDescending = s.descending;
+              }
+              shown.recompute(active, history, columns, sortColumn, sortDescending);
+            }
+            const order = rowOrder(sortColumn, sortDescending);
+            checkEquivalent(
+              "active",
+              shown.activeRows,
+              transformCalls(active, columns, sortColumn, sortDescending),
+              order,
+            );
+            checkEquivalent(
+              "history",
+              shown.historyRows,
+              transformCalls(history, columns, sortColumn, sortDescending),
+              order,
+            );
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it("keeps the same history list when an update brings nothing new", () => {
+    const shown = new ShownCalls(0, true);
+    const history = [callRow(), callRow()];
+    shown.update([], history);
+    const before = shown.historyRows;
+    shown.update([callRow()], history);
+    expect(shown.historyRows).toBe(before);
+  });
+
+  it("merges a few new calls into 100,000 quickly", () => {
+    const history = Array.from({ length: 100_000 }, (_, i) =>
+      callRow({
+        startTime: i * 1000,
+        name: `N${i % 977}`,
+        rssi: i % 7 === 0 ? undefined : -i % 120,
+      }),
+    );
+    const columns = plainColumns();
+    columns[3].currentFilter = { description: "", predicate: (cell) => cell !== "N5" };
+    const shown = new ShownCalls(0, true);
+    shown.recompute([], history, columns, 11, false);
+    const started = performance.now();
+    for (let update = 0; update < 20; update++) {
+      history.unshift(
+        ...Array.from({ length: 5 }, (_, i) =>
+          callRow({ startTime: 1e9 + update * 10 + i, rssi: -50 }),
+        ),
+      );
+      shown.update([], history);
+    }
+    const perUpdate = (performance.now() - started) / 20;
+    expect(shown.historyRows.length).toBe(transformCalls(history, columns, 11, false).length);
+    expect(perUpdate).toBeLessThan(20);
+  });
+});

@@ -1,0 +1,68 @@
+import type { ColumnProps } from "./columnProps";
+
+/** One item of the table's scrolling list. */
+export type TableItem =
+  | { readonly kind: "header" }
+  | { readonly kind: "chips" }
+  | { readonly kind: "label"; readonly text: "Active" | "History" }
+  | { readonly kind: "divider" }
+  | { readonly kind: "row"; readonly list: "active" | "history"; readonly place: number };
+
+const HEADER: TableItem = { kind: "header" };
+const CHIPS: TableItem = { kind: "chips" };
+const ACTIVE_LABEL: TableItem = { kind: "label", text: "Active" };
+const DIVIDER: TableItem = { kind: "divider" };
+const HISTORY_LABEL: TableItem = { kind: "label", text: "History" };
+
+/** Header, chips, "Active", the active rows, divider, "History", the history rows. */
+export function tableItemCount(activeCount: number, historyCount: number): number {
+  return activeCount + historyCount + 5;
+}
+
+/** The item at `position` of the list with `activeCount` active rows (`genRow`). */
+export function genRow(position: number, activeCount: number, historyCount: number): TableItem {
+  if (position < 0 || position >= tableItemCount(activeCount, historyCount))
+    throw new RangeError(`No table item ${position}`);
+  if (position === 0) return HEADER;
+  if (position === 1) return CHIPS;
+  if (position === 2) return ACTIVE_LABEL;
+  if (position < activeCount + 3) return { kind: "row", list: "active", place: position - 3 };
+  if (position === activeCount + 3) return DIVIDER;
+  if (position === activeCount + 4) return HISTORY_LABEL;
+  return { kind: "row", list: "history", place: position - activeCount - 5 };
+}
+
+/** 20 % of the way from white to #2196F3. */
+export const LIGHT_ROW_COLOUR = "#d3eafd";
+export const DARK_ROW_COLOUR = "#ffffff";
+
+/** Rows alternate within each list, counting the shown rows only. */
+export function rowColour(place: number): string {
+  return place % 2 === 0 ? LIGHT_ROW_COLOUR : DARK_ROW_COLOUR;
+}
+
+export interface FilterChip {
+  readonly index: number;
+  readonly description: string;
+}
+
+/** One chip per filtered column, hidden ones included, in index order. */
+export function filterChips(columns: readonly ColumnProps[]): FilterChip[] {
+  const chips: FilterChip[] = [];
+  for (const column of columns) {
+    if (column.currentFilter)
+      chips.push({ index: column.index, description: column.currentFilter.description });
+  }
+  return chips;
+}
+
+/** The shown columns' scaled widths, but never narrower than the screen less 8. */
+export function getTotalWidth(
+  columns: readonly ColumnProps[],
+  factor: number,
+  screenWidth: number,
+): number {
+  let total = 0;
+  for (const column of columns) if (!column.hidden) total += column.width * factor;
+  return Math.max(total, screenWidth - 8);
+}
