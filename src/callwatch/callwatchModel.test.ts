@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Filter } from "../filter/filter";
+import { createLock } from "../platform/lock";
 import { MemoryKeyValueStore } from "../platform/memoryStores";
 import { systemTimers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
 import type { ModalPlace } from "../util/DialogHost";
-import type { CallFeed } from "./callFeed";
-import { CallwatchModel } from "./callwatchModel";
+import { type CallwatchFeed, CallwatchModel } from "./callwatchModel";
 import { callRow, plainColumns } from "./fixtures";
 
 const UPDATE_MS = 500;
@@ -13,31 +13,33 @@ const TIMEZONE_MS = 100;
 
 type Reply = { active?: CallRow[]; added?: CallRow[] } | Error;
 
-/** A call feed that answers each update after UPDATE_MS with the next scripted reply. */
-class ScriptedFeed implements CallFeed {
+/**
+ * A call feed that answers each update after UPDATE_MS with the next scripted reply. Like the
+ * `Connection`'s, its updates queue one behind the other.
+ */
+class ScriptedFeed implements CallwatchFeed {
   activeCalls: CallRow[] = [];
   callHistory: CallRow[] = [];
   readonly starts: number[] = [];
-  private running = false;
+  private readonly lock = createLock();
 
   constructor(private readonly replies: Reply[]) {}
 
-  async updateCalls(): Promise<void> {
-    if (this.running) throw new Error("two updates at once");
-    this.running = true;
-    this.starts.push(Date.now());
-    await new Promise((resolve) => setTimeout(resolve, UPDATE_MS));
-    this.running = false;
-    const reply = this.replies.shift() ?? {};
-    if (reply instanceof Error) throw reply;
-    this.activeCalls = reply.active ?? this.activeCalls;
-    this.callHistory = [...(reply.added ?? []), ...this.callHistory];
+  updateCalls(): Promise<void> {
+    return this.lock.run(async () => {
+      this.starts.push(Date.now());
+      await new Promise((resolve) => setTimeout(resolve, UPDATE_MS));
+      const reply = this.replies.shift() ?? {};
+      if (reply instanceof Error) throw reply;
+      this.activeCalls = reply.active ?? this.activeCalls;
+      this.callHistory.unshift(...(reply.added ?? []));
+    });
   }
 }
 
 const place = {} as ModalPlace;
 
-function screen(feed: CallFeed, store = new MemoryKeyValueStore()) {
+function screen(feed: CallwatchFeed, store = new MemoryKeyValueStore()) {
   const model = new CallwatchModel({
     feed,
     setUpTimezone: () => new Promise((resolve) => setTimeout(resolve, TIMEZONE_MS)),
@@ -64,7 +66,7 @@ afterEach(() => {
 });
 
 describe("CallwatchModel refresh cycle", () => {
-  it("starts each update 3 seconds after the previous one ended, never two at once", async () => {
+  it("starts each update 3 seconds after the previous one ended", async () => {
     const feed = new ScriptedFeed([
       { active: [callRow({ name: "A1" })], added: [callRow({ name: "H1" })] },
       { active: [], added: [callRow({ name: "H2" })] },
@@ -124,7 +126,7 @@ describe("CallwatchModel refresh cycle", () => {
     expect(model.getSnapshot()).toBe(shown);
   });
 
-  it("opened again while the closed screen's update runs, waits for it and shows the whole history", async () => {
+  it("opened again while the closed screen's update runs, shows the whole history", async () => {
     const feed = new ScriptedFeed([
       { added: [callRow({ name: "H1", startTime: 1 })] },
       { added: [callRow({ name: "H2", startTime: 2 })] },

@@ -3,15 +3,27 @@ import type { KeyValueStore } from "../platform/keyValueStore";
 import type { TimerHandle, Timers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
 import type { ModalPlace } from "../util/DialogHost";
-import { type CallFeed, updateInTurn } from "./callFeed";
 import { readColumnLayout, writeColumnLayout } from "./columnLayout";
 import type { ColumnProps } from "./columnProps";
 import { ShownCalls } from "./shownCalls";
 
 export const REFRESH_INTERVAL_MS = 3000;
 
+/** What the screen reads of the `Connection`'s call feed. */
+export interface CallwatchFeed {
+  /**
+   * One feed request; the lists below change when it completes. Updates must run one after
+   * another: a screen that closed during its update leaves it running for the next screen.
+   */
+  updateCalls(): Promise<unknown>;
+  /** The calls in progress, replaced whole by each update. */
+  readonly activeCalls: readonly CallRow[];
+  /** The ended calls, newest first; each update puts its new entries in front. */
+  readonly callHistory: readonly CallRow[];
+}
+
 export interface CallwatchDependencies {
-  feed: CallFeed;
+  feed: CallwatchFeed;
   /** Learns the Tarvex's time zone before the first update; never fails. */
   setUpTimezone: () => Promise<void>;
   /** The 14 columns, with their filter generators. */
@@ -74,7 +86,7 @@ export class CallwatchModel {
   async query(): Promise<void> {
     this.refresh = undefined;
     try {
-      await updateInTurn(this.dependencies.feed);
+      await this.dependencies.feed.updateCalls();
     } catch {
       return;
     }

@@ -1,5 +1,6 @@
+import type { FilterGenerator } from "../filter/filterGenerator";
 import { CallRow } from "../urlquery/callRow";
-import { type ColumnProps, callColumns, type FilterGenerator } from "./columnProps";
+import { type ColumnProps, callColumns } from "./columnProps";
 
 export type CallRowFields = {
   -readonly [K in keyof CallRow as CallRow[K] extends (...args: never[]) => unknown

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { PotentialNum } from "../urlquery/potentialNum";
-import { cellText, startTimeText } from "./cellText";
 import { type CallRowFields, callRow } from "./fixtures";
+import { startTimeText, tableCellText } from "./tableCellText";
 
 describe("cell texts", () => {
   const cases: [index: number, fields: Partial<CallRowFields>, text: string][] = [
@@ -28,7 +28,7 @@ describe("cell texts", () => {
     [13, { lossRate: undefined }, "N/A"],
   ];
   it.each(cases)("column %i of %j reads %s", (index, fields, text) => {
-    expect(cellText(callRow(fields), index)).toBe(text);
+    expect(tableCellText(callRow(fields), index)).toBe(text);
   });
 
   it.each([
@@ -37,7 +37,7 @@ describe("cell texts", () => {
     [new Date(2024, 0, 1, 0, 0, 0), "00:00:00 Jan 1"],
   ])("a start time of %s reads %s in local time", (time, text) => {
     expect(startTimeText(time.getTime())).toBe(text);
-    expect(cellText(callRow({ startTime: time.getTime() }), 0)).toBe(text);
+    expect(tableCellText(callRow({ startTime: time.getTime() }), 0)).toBe(text);
   });
 
   it("prints the unavailable-number columns as their PotentialNum does", () => {
@@ -45,11 +45,11 @@ describe("cell texts", () => {
     fc.assert(
       fc.property(optional, optional, (id, real) => {
         const row = callRow({ sourcePeerId: id, rssi: real, lossRate: real });
-        expect(cellText(row, 5)).toBe(String(row.cell(5)));
+        expect(tableCellText(row, 5)).toBe(String(row.cell(5)));
         const rssi = row.cell(11) as PotentialNum;
-        expect(cellText(row, 11)).toBe(rssi.toStringAsFixed(1));
+        expect(tableCellText(row, 11)).toBe(rssi.toStringAsFixed(1));
         const loss = row.cell(13) as PotentialNum;
-        expect(cellText(row, 13)).toBe(loss.exists ? `${loss.toStringAsFixed(1)}%` : "N/A");
+        expect(tableCellText(row, 13)).toBe(loss.exists ? `${loss.toStringAsFixed(1)}%` : "N/A");
       }),
     );
   });

@@ -22,7 +22,7 @@ function optionalOneDecimal(value: number | undefined): string {
 }
 
 /** The text that the table shows for the cell of `row` at column `index`. */
-export function cellText(row: CallRow, index: number): string {
+export function tableCellText(row: CallRow, index: number): string {
   switch (index) {
     case 0:
       return startTimeText(row.startTime);

@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { MemoryKeyValueStore } from "../platform/memoryStores";
+import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
+import type { TimerHandle, Timers } from "../platform/timers";
+import { CALL_FEED_PATH } from "../urlquery/callFeed";
+import { feedReply, MARCH_NOW, numberedEntry } from "../urlquery/callFeedFixtures";
+import type { CallRow } from "../urlquery/callRow";
+import { Connection } from "../urlquery/connection";
+import { type FeedTestServer, startFeedTestServer } from "../urlquery/feedTestServer";
+import { setUpTimezone, TIMEZONE_REPORT_PATH } from "../urlquery/timezone";
+import { CallwatchModel } from "./callwatchModel";
+import { plainColumns } from "./fixtures";
+
+const HOST = "127.0.0.90";
+
+/** Timers that fire only when the test says so. */
+class HeldTimers implements Timers {
+  readonly pending: { milliseconds: number; callback: () => void }[] = [];
+  start(milliseconds: number, callback: () => void): TimerHandle {
+    const timer = { milliseconds, callback };
+    this.pending.push(timer);
+    return {
+      cancel: () => {
+        const at = this.pending.indexOf(timer);
+        if (at >= 0) this.pending.splice(at, 1);
+      },
+    };
+  }
+  fire(): void {
+    const timer = this.pending.shift();
+    if (!timer) throw new Error("no timer pending");
+    timer.callback();
+  }
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 5) {
+    if (waited > 5000) throw new Error("timed out waiting");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+let server: FeedTestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const channels = (rows: readonly CallRow[]) => rows.map((row) => row.channel);
+
+describe("CallwatchModel over a Connection", () => {
+  it("hands a closed screen's running update over to the next screen, which shows the whole history", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const replies = [
+      async () => feedReply([numberedEntry(101)], 1, [numberedEntry(1), numberedEntry(2)]),
+      async () => {
+        await held;
+        return feedReply([], 2, [numberedEntry(3)]);
+      },
+      async () => feedReply([numberedEntry(102)], 3, [numberedEntry(4)]),
+    ];
+    server = await startFeedTestServer(HOST, (path) =>
+      path === TIMEZONE_REPORT_PATH ? "+01:00" : (replies.shift()?.() ?? feedReply([], 3)),
+    );
+    const lines = new RecordingConsole();
+    const connection = new Connection(
+      HOST,
+      "op",
+      "pw",
+      nodePlatform({ clock: { now: () => MARCH_NOW }, console: lines }),
+    );
+    connection.cookie = "username=k;password=0";
+    const open = (timers: Timers) => {
+      const model = new CallwatchModel({
+        feed: connection,
+        setUpTimezone: () => setUpTimezone(connection),
+        columns: plainColumns(),
+        timers,
+        store: new MemoryKeyValueStore(),
+      });
+      model.open();
+      return model;
+    };
+    const feedRequests = () => server?.requests.filter((r) => r.path.startsWith(CALL_FEED_PATH));
+
+    const firstTimers = new HeldTimers();
+    const first = open(firstTimers);
+    await until(() => firstTimers.pending.length === 1);
+    expect(lines.lines).toEqual(["Got server timezone: 1:00:00.000000"]);
+    expect(channels(first.getSnapshot().activeRows)).toEqual([101]);
+    expect(channels(first.getSnapshot().historyRows).sort()).toEqual([1, 2]);
+    expect(first.getSnapshot().historyRows[0].startTime).toBe(Date.UTC(2026, 2, 14, 13, 3, 7, 250));
+
+    firstTimers.fire();
+    await until(() => feedRequests()?.length === 2);
+    const shownWhenClosed = first.getSnapshot();
+    await first.dispose();
+
+    const secondTimers = new HeldTimers();
+    const second = open(secondTimers);
+    await until(() => lines.lines.length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The second screen's first update waits for the first screen's.
+    expect(feedRequests()).toHaveLength(2);
+    release();
+    await until(() => secondTimers.pending.length === 1);
+
+    expect(feedRequests()?.map((r) => r.path)).toEqual([
+      CALL_FEED_PATH,
+      `${CALL_FEED_PATH}&updatenumber=1`,
+      `${CALL_FEED_PATH}&updatenumber=2`,
+    ]);
+    expect(first.getSnapshot()).toBe(shownWhenClosed);
+    expect(firstTimers.pending).toHaveLength(0);
+    second.sortBy(2, true);
+    expect(channels(second.getSnapshot().historyRows)).toEqual([4, 3, 2, 1]);
+    expect(channels(second.getSnapshot().activeRows)).toEqual([102]);
+    await second.dispose();
+    expect(secondTimers.pending).toHaveLength(0);
+  });
+});
