@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { nodePlatform } from "../src/platform/nodePlatform";
+import { Connection } from "../src/urlquery/connection";
+import { type SimulatedTarvex, startSimulatedTarvex } from "./server";
+import { ManualClock } from "./testing";
+
+const HOST = "127.0.0.53";
+let sim: SimulatedTarvex | undefined;
+afterEach(async () => {
+  await sim?.close();
+  sim = undefined;
+});
+
+describe("the app's call feed against the sim", () => {
+  it("reads the time zone and the calls, incrementally and each once, at their real instants", async () => {
+    const startedAt = Date.UTC(2026, 0, 1, 0, 30);
+    const clock = new ManualClock(startedAt);
+    sim = await startSimulatedTarvex({
+      host: HOST,
+      clock,
+      scenario: { seed: 11, callsPerMinute: 20, preload: 200, timezone: "+02:00" },
+    });
+    const connection = new Connection(HOST, "demo", "demo", nodePlatform({ clock }));
+    await connection.login();
+    expect(await connection.updateTimezone()).toBe(2 * 3_600_000_000);
+
+    await connection.updateCalls();
+    expect(connection.updateNumber).toBe(200);
+    expect(connection.callHistory).toHaveLength(200);
+    let sawActive = false;
+    for (let step = 0; step < 100; step++) {
+      clock.advance(3000);
+      await connection.updateCalls();
+      sawActive ||= connection.activeCalls.length > 0;
+      for (const row of connection.activeCalls) {
+        expect(row.startTime).toBeLessThanOrEqual(clock.now());
+        // A current call's duration is its length so far, to a tenth of a second.
+        expect(Math.abs(row.startTime + row.duration * 1000 - clock.now())).toBeLessThan(51);
+      }
+    }
+    expect(sawActive).toBe(true);
+    const history = connection.callHistory;
+    expect(history.length).toBe(connection.updateNumber);
+    expect(history.length).toBeGreaterThan(250);
+    // Newest first by the end of the call; the preload lies before the start, over New Year.
+    const ends = history.map((row) => row.startTime + row.duration * 1000);
+    for (let n = 1; n < ends.length; n++) expect(ends[n]).toBeLessThanOrEqual(ends[n - 1] + 100);
+    expect(Math.max(...ends)).toBeLessThanOrEqual(clock.now());
+    expect(Math.min(...history.map((row) => row.startTime))).toBeLessThan(startedAt);
+    expect(new Set(history.map((row) => `${row.startTime} ${row.sourceRadioId}`)).size).toBe(
+      history.length,
+    );
+  });
+});
