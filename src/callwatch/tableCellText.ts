@@ -1,7 +1,6 @@
 import type { CallRow } from "../urlquery/callRow";
 import { realToStringAsFixed } from "../urlquery/potentialNum";
-
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+import { MONTH_ABBREVIATIONS } from "../util/monthAbbreviations";
 
 function twoDigits(value: number): string {
   return value < 10 ? `0${value}` : String(value);
@@ -10,7 +9,7 @@ function twoDigits(value: number): string {
 /** "HH:mm:ss MMM d" in the phone's local time; written out since every drawn row needs one. */
 export function startTimeText(instant: number): string {
   const time = new Date(instant);
-  return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}:${twoDigits(time.getSeconds())} ${MONTHS[time.getMonth()]} ${time.getDate()}`;
+  return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}:${twoDigits(time.getSeconds())} ${MONTH_ABBREVIATIONS[time.getMonth()]} ${time.getDate()}`;
 }
 
 function optionalIntText(value: number | undefined): string {

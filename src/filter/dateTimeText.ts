@@ -1,23 +1,10 @@
+import { MONTH_ABBREVIATIONS } from "../util/monthAbbreviations";
+
 /** A time of day: hour 0 to 23, minute 0 to 59. */
 export interface TimeOfDay {
   readonly hour: number;
   readonly minute: number;
 }
-
-const MONTH_ABBREVIATIONS = [
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
-];
 
 /** The local calendar day of `date` as "d MMM": 5 Mar, 23 Nov. */
 export function formatDayMonth(date: Date): string {

@@ -1,7 +1,9 @@
 import type { YearlessDateTime } from "../util/fixYear";
+import { MONTH_ABBREVIATIONS } from "../util/monthAbbreviations";
 import { NBSP } from "./callFeedFormat";
 
-const MONTHS = "JanFebMarAprMayJunJulAugSepOctNovDec";
+// One string, so a month is found by comparing three character codes in place.
+const MONTHS = MONTH_ABBREVIATIONS.join("");
 /** 29 February is allowed here; the year that `fixYear` picks decides where it lands. */
 const MOST_DAYS = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
