@@ -1,4 +1,4 @@
-import { IonButton, IonDatetime, IonText } from "@ionic/react";
+import { IonButton, IonDatetime } from "@ionic/react";
 import { useState } from "react";
 import type { CloseModal, ModalPlace } from "../util/DialogHost";
 import { type DateTimeBounds, saveDateTimeFilter } from "./dateTimeFilter";
@@ -13,6 +13,7 @@ import {
   toPickerValue,
 } from "./pickerValue";
 import "./filters.css";
+import { SetFilterButton } from "./SetFilterButton";
 
 type PickedValue = string | string[] | null | undefined;
 
@@ -128,12 +129,7 @@ export function DateTimeFilter({ columnName, place, close }: DateTimeFilterProps
           onClick={() => void pickTime("lastTime")}
         />
       </div>
-      <IonButton onClick={save}>Set Filter</IonButton>
-      {errorText !== undefined && (
-        <IonText color="danger">
-          <p className="filter-error">{errorText}</p>
-        </IonText>
-      )}
+      <SetFilterButton onClick={save} errorText={errorText} />
     </div>
   );
 }

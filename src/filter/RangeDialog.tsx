@@ -1,10 +1,11 @@
-import { IonButton, IonCheckbox, IonInput, IonText } from "@ionic/react";
+import { IonCheckbox, IonInput } from "@ionic/react";
 import { useState } from "react";
 import type { CloseModal } from "../util/DialogHost";
 import type { Filter } from "./filter";
 import type { FilterGenerator } from "./filterGenerator";
 import { keepTypedBound, saveRangeFilter } from "./rangeFilter";
 import "./filters.css";
+import { SetFilterButton } from "./SetFilterButton";
 
 interface RangeDialogProps {
   /** The minus sign may be typed. */
@@ -110,12 +111,7 @@ export function RangeDialog({ signed, potential, columnName, close }: RangeDialo
           onText={setMaxText}
         />
       </div>
-      <IonButton onClick={save}>Set Filter</IonButton>
-      {errorText !== undefined && (
-        <IonText color="danger">
-          <p className="filter-error">{errorText}</p>
-        </IonText>
-      )}
+      <SetFilterButton onClick={save} errorText={errorText} />
     </div>
   );
 }
