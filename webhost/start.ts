@@ -7,10 +7,16 @@ import { DEFAULT_WEB_PORT, startWebHost } from "./server";
 
 const distDir = fileURLToPath(new URL("../dist/", import.meta.url));
 
-/** The app in a browser, against a simulated Tarvex: both on 127.0.0.1, until stopped. */
+/**
+ * The app in a browser, against a simulated Tarvex: both on 127.0.0.1, until stopped. With
+ * --no-sim only the app is served, for logging in to a real Tarvex.
+ */
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { port: { type: "string", default: String(DEFAULT_WEB_PORT) } },
+    options: {
+      port: { type: "string", default: String(DEFAULT_WEB_PORT) },
+      "no-sim": { type: "boolean", default: false },
+    },
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -18,23 +24,27 @@ async function main(): Promise<void> {
   if (!existsSync(`${distDir}index.html`))
     throw new Error("There is no built app in dist/: run npm run build first");
 
-  const sim = await startSimulatedTarvex({
-    host: "127.0.0.1",
-    users: [DEMO_USER],
-    scenario: { callsPerMinute: 5, preload: 300 },
-  });
+  const sim = values["no-sim"]
+    ? undefined
+    : await startSimulatedTarvex({
+        host: "127.0.0.1",
+        users: [DEMO_USER],
+        scenario: { callsPerMinute: 5, preload: 300 },
+      });
   const web = await startWebHost({ host: "127.0.0.1", port, distDir }).catch(
     async (failure: unknown) => {
-      await sim.close();
+      await sim?.close();
       throw failure;
     },
   );
   console.log(`Open ${web.url}/ in a browser.`);
   console.log(
-    `Log in with location "127.0.0.1", user name "${DEMO_USER.name}", password "${DEMO_USER.password}" (a simulated Tarvex on ${sim.url}).`,
+    sim
+      ? `Log in with location "127.0.0.1", user name "${DEMO_USER.name}", password "${DEMO_USER.password}" (a simulated Tarvex on ${sim.url}).`
+      : "Log in with your Tarvex's address, user name and password.",
   );
   const stop = () => {
-    Promise.all([web.close(), sim.close()]).then(
+    Promise.all([web.close(), sim?.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );
