@@ -1,6 +1,7 @@
 import type { Platform } from "../platform/platform";
 import { Settings } from "../settings/settings";
 import type { Connection } from "../urlquery/connection";
+import { failureText } from "../urlquery/failureText";
 import { ConnectionKeepalive } from "../urlquery/keepalive";
 
 export type DataScreen = "Call Watch" | "Peer Watch" | "Patchdeck";
@@ -41,7 +42,7 @@ export class MainModel {
     try {
       await this.settings.load(this.platform, this.connection.location);
     } catch (failure) {
-      this.platform.console.log(`Could not load the settings: ${String(failure)}`);
+      this.platform.console.log(`Could not load the settings: ${failureText(failure)}`);
       return false;
     }
     this.revision++;

@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startSimulatedTarvex, type SimulatedTarvex } from "../../sim/server";
+import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/memoryStores";
+import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
+import type { Connection } from "../urlquery/connection";
+import { LoginModel } from "./loginModel";
+
+const HOST = "127.0.0.13";
+let sim: SimulatedTarvex;
+beforeAll(async () => {
+  sim = await startSimulatedTarvex({ host: HOST, users: [{ name: "op", password: "pw" }] });
+});
+afterAll(() => sim.close());
+
+function setUp() {
+  const store = new MemoryKeyValueStore();
+  const credentials = new MemoryCredentialStore();
+  const console = new RecordingConsole();
+  const platform = nodePlatform({ store, credentials, console });
+  const opened: Connection[] = [];
+  const dialogs: string[] = [];
+  const model = new LoginModel(platform, (connection) => opened.push(connection));
+  const place = { showPlainDialog: (text: string) => dialogs.push(text) };
+  const fill = (location: string, username: string, password: string) => {
+    model.edit("location", location);
+    model.edit("username", username);
+    model.edit("password", password);
+  };
+  return { store, credentials, console, model, opened, dialogs, place, fill };
+}
+
+describe("LoginModel", () => {
+  it("starts a single attempt for two quick presses and opens the menu once", async () => {
+    const t = setUp();
+    t.fill(HOST, "op", "pw");
+    const first = t.model.login(t.place);
+    const second = t.model.login(t.place);
+    expect(t.model.snapshot().loggingIn).toBe(true);
+    await Promise.all([first, second]);
+    expect(t.opened).toHaveLength(1);
+    expect(t.opened[0].location).toBe(HOST);
+    expect(t.model.snapshot().loggingIn).toBe(false);
+  });
+
+  it("remembers the form even when the login fails, and reports the failure", async () => {
+    const t = setUp();
+    t.fill(HOST, "op", "wrong");
+    await t.model.login(t.place);
+    await new Promise((settle) => setTimeout(settle, 10));
+    expect(t.opened).toHaveLength(0);
+    expect(t.dialogs).toEqual(["Login Attempt Failed:\nInvalid Credentials"]);
+    expect(t.console.lines.at(-1)).toBe(
+      "Login Failed: Request failed with status 401: Unauthorized",
+    );
+    expect(await t.store.getText("location")).toBe(HOST);
+    expect(await t.store.getText("username")).toBe("op");
+    expect(await t.credentials.get("password")).toBe("wrong");
+  });
+
+  it("keeps an earlier password when savePassword is false", async () => {
+    const t = setUp();
+    await t.store.setBoolean("savePassword", false);
+    await t.credentials.set("password", "earlier");
+    t.fill(HOST, "op", "pw");
+    await t.model.login(t.place);
+    expect(await t.credentials.get("password")).toBe("earlier");
+  });
+
+  it("logs in despite a store that fails, and says why it could not remember", async () => {
+    const t = setUp();
+    t.credentials.set = () => Promise.reject(new Error("Web Crypto is unavailable"));
+    t.fill(HOST, "op", "pw");
+    await t.model.login(t.place);
+    expect(t.opened).toHaveLength(1);
+    expect(t.console.lines).toContain("Could not remember the login: Web Crypto is unavailable");
+  });
+
+  it.each([
+    ["everything remembered", { location: HOST, username: "op", password: "pw" }, undefined, 1],
+    ["autoLogin false", { location: HOST, username: "op", password: "pw" }, false, 0],
+    ["no password", { location: HOST, username: "op" }, true, 0],
+    ["empty texts still count", { location: HOST, username: "", password: "" }, undefined, 0],
+  ])("restores the form with %s", async (_, stored, autoLogin, logins) => {
+    const t = setUp();
+    if (stored.location !== undefined) await t.store.setText("location", stored.location);
+    if (stored.username !== undefined) await t.store.setText("username", stored.username);
+    if ("password" in stored && stored.password !== undefined)
+      await t.credentials.set("password", stored.password);
+    if (autoLogin !== undefined) await t.store.setBoolean("autoLogin", autoLogin);
+    await t.model.restore(t.place);
+    expect(t.model.snapshot()).toMatchObject({
+      location: HOST,
+      username: stored.username,
+      loggingIn: false,
+    });
+    expect(t.opened).toHaveLength(logins);
+    // An empty user name and password are tried, and refused by this Tarvex.
+    if (stored.username === "")
+      expect(t.dialogs).toEqual(["Login Attempt Failed:\nInvalid Credentials"]);
+  });
+});
