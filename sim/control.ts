@@ -1,22 +1,26 @@
 import type http from "node:http";
 import { checkRule, type Fault, type FaultRule, FaultSwitch, RequestCounter } from "./faults";
+import type { Scenario } from "./scenario";
 
 /** Where the control interface answers over HTTP, when it is on. */
 export const CONTROL_PATH = "/_control";
 const MAX_BODY = 64 * 1024;
 
 /**
- * The fault switch and the request counts of one simulated Tarvex, driven from the same process
- * through these methods or from another one through the HTTP endpoints:
+ * The fault switch, the request counts and the added calls of one simulated Tarvex, driven from
+ * the same process through these methods or from another one through the HTTP endpoints:
  *
  * - POST   /_control/faults            JSON {@link FaultRule}: switch a fault on
  * - DELETE /_control/faults[?path=P]   clear the rule for P, or every rule
  * - GET    /_control/requests[?path=P] {"count": N}: requests matching P, or all
  * - DELETE /_control/requests          forget the counts
+ * - POST   /_control/history           JSON {"count": N}: N calls end now; {"updateNumber": U}
  */
 export class SimControl {
   private readonly faults = new FaultSwitch();
   private readonly counts = new RequestCounter();
+
+  constructor(private readonly scenario: Pick<Scenario, "addEndedCalls">) {}
 
   setFault(rule: FaultRule): void {
     this.faults.set(rule);
@@ -32,6 +36,11 @@ export class SimControl {
 
   resetCounts(): void {
     this.counts.reset();
+  }
+
+  /** Puts `count` calls that end now into the history; gives the new update number. */
+  addEndedCalls(count: number): number {
+    return this.scenario.addEndedCalls(count);
   }
 
   /** Counts a request to a page (target without its leading "/") and gives its fault, if any. */
@@ -66,6 +75,11 @@ export class SimControl {
         case "DELETE /requests":
           this.resetCounts();
           return answer(204);
+        case "POST /history": {
+          const { count } = JSON.parse(await readBody(request)) as { count?: unknown };
+          if (typeof count !== "number") throw new Error('Needs {"count": N}');
+          return answer(200, { updateNumber: this.addEndedCalls(count) });
+        }
         default:
           return answer(404, { error: `No control endpoint ${route}` });
       }

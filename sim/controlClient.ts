@@ -22,5 +22,8 @@ export function simControlClient(simUrl: string) {
     requestCount: async (path?: string) =>
       (JSON.parse(await call("GET", "/requests", path)) as { count: number }).count,
     resetCounts: async () => void (await call("DELETE", "/requests")),
+    addEndedCalls: async (count: number) =>
+      (JSON.parse(await call("POST", "/history", undefined, { count })) as { updateNumber: number })
+        .updateNumber,
   };
 }

@@ -16,6 +16,7 @@ export interface ScenarioOptions {
 }
 
 const MAX_CALL_MS = 60_000;
+export const MAX_ADDED_CALLS = 100_000;
 
 /**
  * A seeded stream of calls over a small network. Calls start at random (a Poisson stream at the
@@ -80,6 +81,22 @@ export class Scenario {
     this.advance();
     const from = updateNumber === undefined ? 0 : Math.max(0, Math.floor(updateNumber));
     return { updateNumber: this.history.length, entries: this.history.slice(from).reverse() };
+  }
+
+  /**
+   * Puts `count` calls that end now into the history at once, beside the live stream, so that a
+   * benchmark knows how many entries the next feed reply brings. Gives the new update number.
+   */
+  addEndedCalls(count: number): number {
+    if (!Number.isSafeInteger(count) || count < 0 || count > MAX_ADDED_CALLS)
+      throw new RangeError(`Calls to add must be a whole number from 0 to ${MAX_ADDED_CALLS}`);
+    const now = this.advance();
+    for (let n = 0; n < count; n++) {
+      const call = this.createCall(now);
+      const length = call.end - call.start;
+      this.history.push(this.entryOf({ ...call, start: now - length, end: now }));
+    }
+    return this.history.length;
   }
 
   /** Runs the stream up to the clock's present, which never goes back. */

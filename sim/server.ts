@@ -15,7 +15,7 @@ export interface SimulatedTarvexOptions {
   /** Who may log in; the demo user ("demo" / "demo") when not given. */
   users?: readonly SimUser[];
   scenario?: ScenarioOptions;
-  /** Switches on the fault switch and the request counts (API and HTTP endpoints). Off by default. */
+  /** Switches on the fault switch, the request counts and the added calls (API and HTTP). Off by default. */
   control?: boolean;
   /** The Tarvex's sense of time, for the scenario and for key and session expiry. */
   clock?: Clock;
@@ -117,7 +117,7 @@ export async function startSimulatedTarvex(
     scenario,
     gatekeeper: new Gatekeeper(users, clock, options.limits),
   };
-  const control = options.control ? new SimControl() : undefined;
+  const control = options.control ? new SimControl(scenario) : undefined;
   const delays = new Set<NodeJS.Timeout>();
 
   const handle = (request: http.IncomingMessage, response: http.ServerResponse) => {
