@@ -15,7 +15,7 @@ export interface SimulatedTarvexOptions {
   /** Who may log in; the demo user ("demo" / "demo") when not given. */
   users?: readonly SimUser[];
   scenario?: ScenarioOptions;
-  /** Switches on the fault switch, request counts and added calls (API and HTTP). Off by default. */
+  /** Turns on the fault switch, request counts and added calls (API and HTTP). Off by default. */
   control?: boolean;
   /** The Tarvex's sense of time, for the scenario and for key and session expiry. */
   clock?: Clock;
