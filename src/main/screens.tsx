@@ -1,5 +1,10 @@
 import type { ReactNode } from "react";
+import { CallwatchModel } from "../callwatch/callwatchModel";
+import { CallwatchPage } from "../callwatch/CallwatchPage";
+import { callColumns } from "../callwatch/columnProps";
+import { dialogFilterGenerators } from "../callwatch/dialogFilterGenerators";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
+import { setUpTimezone } from "../urlquery/timezone";
 import type { DataScreen, MainModel } from "./mainModel";
 import { ScreenFrame } from "./ScreenFrame";
 import type { ScreenStack } from "./screenStack";
@@ -19,7 +24,25 @@ export function openDataScreen(
   menu: MainModel,
   screen: DataScreen,
 ): void {
-  void stack.push(<ComingScreen title={screen} model={menu} />);
+  if (screen === "Call Watch") openCallwatch(stack, menu);
+  else void stack.push(<ComingScreen title={screen} model={menu} />);
+}
+
+/** Call Watch's model lives from the push to the pop, which stops its refreshes. */
+function openCallwatch(stack: ScreenStack<ReactNode>, menu: MainModel): void {
+  const { connection, keepalive, settings } = menu;
+  const { platform } = connection;
+  const model = new CallwatchModel({
+    feed: connection,
+    setUpTimezone: () => setUpTimezone(connection),
+    columns: callColumns(dialogFilterGenerators),
+    timers: platform.timers,
+    store: platform.store,
+  });
+  model.open();
+  void stack.push(<CallwatchPage model={model} keepalive={keepalive} settings={settings} />, () => {
+    void model.dispose();
+  });
 }
 
 /** Opens the Settings screen; the menu refills its record once it has closed. */

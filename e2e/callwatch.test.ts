@@ -1,0 +1,178 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  columnTexts,
+  drawnRowCount,
+  forgetColumnLayout,
+  frontDialog,
+  headerMenu,
+  headerNames,
+  leaveCallwatch,
+  logInToMenu,
+  openCallwatch,
+  tapOutsideDialog,
+  topScreen,
+} from "./callwatchScreen";
+import { type Stack, startStack } from "./stack";
+
+const SIM = "127.0.0.110";
+const FEED = "securedata.txt?param=ajaxNormNW*";
+let stack: Stack;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startStack(SIM, { scenario: { callsPerMinute: 60, preload: 50 } });
+  page = stack.page;
+  await logInToMenu(page, SIM);
+});
+afterAll(() => stack?.close());
+beforeEach(async () => {
+  stack.sim.control.clearFaults();
+  await leaveCallwatch(page, SIM);
+  await forgetColumnLayout(page);
+  await openCallwatch(page);
+});
+
+const listHeight = () =>
+  topScreen(page)
+    .locator(".callwatch-list")
+    .evaluate((list) => list.getBoundingClientRect().height);
+
+const nameWidth = async () =>
+  (
+    await topScreen(page)
+      .locator(".callwatch-header")
+      .getByRole("button", { name: "Name", exact: true })
+      .boundingBox()
+  )?.width;
+
+const ascending = (texts: readonly string[]) => texts.every((t, i) => i === 0 || texts[i - 1] <= t);
+const descending = (texts: readonly string[]) => ascending([...texts].reverse());
+
+describe("Call Watch table", () => {
+  it("fills with the history, newest first, and takes in new calls as they arrive", async () => {
+    const times = await columnTexts(page, "Start Time");
+    expect(times.length).toBeGreaterThan(10);
+    expect(times.every((time) => /^\d\d:\d\d:\d\d [A-Z][a-z]{2} \d{1,2}$/.test(time))).toBe(true);
+    expect(descending(times)).toBe(true);
+    const height = await listHeight();
+    await expect
+      .poll(async () => (await columnTexts(page, "Start Time"))[0], { timeout: 15_000 })
+      .not.toBe(times[0]);
+    expect(await listHeight()).toBeGreaterThan(height);
+  });
+
+  it("sorts by a text column and by RSSI from the header menu", async () => {
+    const names = () => columnTexts(page, "Name");
+    await headerMenu(page, "Name", "Sort Ascending");
+    const sortedUp = (texts: string[]) => ascending(texts) && texts[0] === "Group Call";
+    await expect.poll(async () => sortedUp(await names())).toBe(true);
+
+    await headerMenu(page, "Name", "Sort Descending");
+    const sortedDown = (texts: string[]) => descending(texts) && texts[0] === "Private Call";
+    await expect.poll(async () => sortedDown(await names())).toBe(true);
+
+    await headerMenu(page, "RSSI (dBm)", "Sort Ascending");
+    await expect
+      .poll(async () => {
+        // Unavailable values come before every number.
+        const texts = await columnTexts(page, "RSSI (dBm)");
+        const split = texts.findIndex((text) => text !== "N/A");
+        const numbers = texts.slice(split).map(Number);
+        return {
+          unavailableFirst: split > 0,
+          numbersOnlyAfter: !numbers.some(Number.isNaN),
+          up: numbers.every((n, i) => i === 0 || numbers[i - 1] <= n),
+        };
+      })
+      .toEqual({ unavailableFirst: true, numbersOnlyAfter: true, up: true });
+
+    await headerMenu(page, "RSSI (dBm)", "Sort Descending");
+    await expect
+      .poll(async () => {
+        // Descending, the unavailable ones are last, below the rows drawn.
+        const texts = await columnTexts(page, "RSSI (dBm)");
+        const numbers = texts.filter((text) => text !== "N/A").map(Number);
+        const firstUnavailable = texts.indexOf("N/A");
+        return {
+          firstIsNumber: texts[0] !== "N/A",
+          unavailableLast:
+            firstUnavailable < 0 || texts.slice(firstUnavailable).every((t) => t === "N/A"),
+          down: numbers.every((n, i) => i === 0 || numbers[i - 1] >= n),
+        };
+      })
+      .toEqual({ firstIsNumber: true, unavailableLast: true, down: true });
+  });
+
+  it("keeps a hidden column and a dragged width across a reopening", async () => {
+    await topScreen(page).getByRole("button", { name: "Columns to show" }).click();
+    const chooser = frontDialog(page);
+    await expect.poll(() => chooser.getByText("Columns to show").isVisible()).toBe(true);
+    expect(await chooser.getByRole("checkbox").count()).toBe(14);
+    await chooser.getByRole("checkbox", { name: "Mode" }).click();
+    // The table behind the chooser follows at once.
+    await expect.poll(() => headerNames(page)).not.toContain("Mode");
+    await tapOutsideDialog(page);
+
+    expect(await nameWidth()).toBe(100);
+    const handle = topScreen(page).getByRole("separator", { name: "Resize Name" });
+    const box = await handle.boundingBox();
+    if (!box) throw new Error("no handle");
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 15, y, { steps: 3 });
+    await page.mouse.move(x + 30, y, { steps: 3 });
+    // Only the handle moves while the finger is down.
+    expect(await nameWidth()).toBe(100);
+    expect((await handle.boundingBox())?.x).toBeCloseTo(box.x + 30, 0);
+    await page.mouse.up();
+    await expect.poll(() => nameWidth()).toBeCloseTo(130, 0);
+
+    await leaveCallwatch(page, SIM);
+    const stored = await page.evaluate(() => ({
+      hidden: localStorage.getItem("vantorel.callwatch.hidden.4"),
+      width: localStorage.getItem("vantorel.callwatch.widths.3"),
+      otherWidth: localStorage.getItem("vantorel.callwatch.widths.0"),
+    }));
+    expect(JSON.parse(stored.hidden ?? "null")).toEqual({ t: "boolean", v: true });
+    const width3 = JSON.parse(stored.width ?? "null");
+    expect(width3.t).toBe("real");
+    expect(width3.v).toBeCloseTo(130, 0);
+    expect(JSON.parse(stored.otherWidth ?? "null")).toEqual({ t: "real", v: 120 });
+
+    await openCallwatch(page);
+    await expect.poll(() => headerNames(page)).toContain("Name");
+    expect(await headerNames(page)).not.toContain("Mode");
+    expect(await nameWidth()).toBeCloseTo(130, 0);
+  });
+
+  it("draws only the rows in view", async () => {
+    const bound = await topScreen(page)
+      .locator(".callwatch-scroll")
+      .evaluate((scroller) => {
+        const row = scroller.querySelector(".callwatch-row");
+        return Math.ceil(scroller.clientHeight / (row?.clientHeight ?? 1)) + 2 * 6 + 2;
+      });
+    // 50 calls and more are more than a phone's screen holds.
+    const drawn = (await drawnRowCount(page, "active")) + (await drawnRowCount(page));
+    expect(drawn).toBeLessThanOrEqual(bound);
+    expect(drawn).toBeGreaterThan(bound - 2 * 6 - 10);
+  });
+
+  it("keeps its rows and stops refreshing when the Tarvex stops answering, and shows the banner", async () => {
+    const banner = topScreen(page).locator(".show-hide-window");
+    expect(await banner.getAttribute("data-factor")).toBe("0.000");
+    stack.sim.control.setFault({
+      fault: { kind: "status", status: 503, reason: "Service Unavailable" },
+    });
+    await expect.poll(() => banner.getAttribute("data-factor"), { timeout: 10_000 }).toBe("1.000");
+    expect(await banner.locator("ion-button").textContent()).toBe("Connection Lost: Reconnect");
+    const shown = await columnTexts(page, "Start Time");
+    expect(shown.length).toBeGreaterThan(10);
+    const requests = stack.sim.control.requestCount(FEED);
+    await new Promise((settle) => setTimeout(settle, 3500));
+    expect(stack.sim.control.requestCount(FEED)).toBe(requests);
+    expect(await columnTexts(page, "Start Time")).toEqual(shown);
+  });
+});

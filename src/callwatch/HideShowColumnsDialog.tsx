@@ -1,0 +1,33 @@
+import { IonCheckbox, IonItem, IonList } from "@ionic/react";
+import { useSyncExternalStore } from "react";
+import type { CallwatchModel } from "./callwatchModel";
+import "./callwatch.css";
+
+type ColumnChooserModel = Pick<CallwatchModel, "subscribe" | "getSnapshot" | "setHidden">;
+
+/**
+ * The column chooser: one box per column, ticked while the column is shown. A change applies at
+ * once; there is nothing to confirm, and the dialog closes by tapping outside it or going back.
+ */
+export function HideShowColumnsDialog({ model }: { model: ColumnChooserModel }) {
+  const { columns } = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  return (
+    <div className="columns-dialog">
+      <h2 className="columns-dialog-title">Columns to show</h2>
+      <IonList lines="none">
+        {columns.map((column) => (
+          <IonItem key={column.index} className="columns-dialog-item">
+            <IonCheckbox
+              labelPlacement="end"
+              justify="start"
+              checked={!column.hidden}
+              onIonChange={(event) => model.setHidden(column.index, !event.detail.checked)}
+            >
+              {column.name}
+            </IonCheckbox>
+          </IonItem>
+        ))}
+      </IonList>
+    </div>
+  );
+}
