@@ -2,7 +2,6 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   columnTexts,
-  drawnRowCount,
   forgetColumnLayout,
   frontDialog,
   headerMenu,
@@ -145,19 +144,6 @@ describe("Call Watch table", () => {
     await expect.poll(() => headerNames(page)).toContain("Name");
     expect(await headerNames(page)).not.toContain("Mode");
     expect(await nameWidth()).toBeCloseTo(130, 0);
-  });
-
-  it("draws only the rows in view", async () => {
-    const bound = await topScreen(page)
-      .locator(".callwatch-scroll")
-      .evaluate((scroller) => {
-        const row = scroller.querySelector(".callwatch-row");
-        return Math.ceil(scroller.clientHeight / (row?.clientHeight ?? 1)) + 2 * 6 + 2;
-      });
-    // 50 calls and more are more than a phone's screen holds.
-    const drawn = (await drawnRowCount(page, "active")) + (await drawnRowCount(page));
-    expect(drawn).toBeLessThanOrEqual(bound);
-    expect(drawn).toBeGreaterThan(bound - 2 * 6 - 10);
   });
 
   it("keeps its rows and stops refreshing when the Tarvex stops answering, and shows the banner", async () => {

@@ -97,6 +97,21 @@ export async function tapOutsideDialog(page: Page): Promise<void> {
   await expect.poll(() => page.locator("ion-modal:not(.overlay-hidden)").count()).toBe(count - 1);
 }
 
+/** Taps outside every open dialog, front first: what a failed test left open. */
+export async function closeDialogs(page: Page): Promise<void> {
+  const open = page.locator("ion-modal:not(.overlay-hidden)");
+  for (let count = await open.count(); count > 0; count--) {
+    await open
+      .last()
+      .locator("ion-backdrop")
+      .click({ position: { x: 5, y: 5 } });
+    await page.waitForFunction(
+      (left) => document.querySelectorAll("ion-modal:not(.overlay-hidden)").length <= left,
+      count - 1,
+    );
+  }
+}
+
 export async function setFilter(page: Page): Promise<void> {
   await frontDialog(page).getByRole("button", { name: "Set Filter" }).click();
 }

@@ -1,0 +1,293 @@
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  allColumnTexts,
+  chipTexts,
+  closeDialogs,
+  columnTexts,
+  frontDialog,
+  leaveCallwatch,
+  logInToMenu,
+  openCallwatch,
+  openFilter,
+  setFilter,
+  tapOutsideDialog,
+  topScreen,
+} from "./callwatchScreen";
+import { type Stack, startStack } from "./stack";
+
+const SIM = "127.0.0.111";
+const FEED = "securedata.txt?param=ajaxNormNW*";
+let stack: Stack;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startStack(SIM, { scenario: { callsPerMinute: 60, preload: 60 } });
+  page = stack.page;
+  await logInToMenu(page, SIM);
+});
+afterAll(() => stack?.close());
+// Filters last while the screen is open: each test starts on a fresh Call Watch.
+beforeEach(async () => {
+  stack.sim.control.clearFaults();
+  await closeDialogs(page);
+  await leaveCallwatch(page, SIM);
+  await openCallwatch(page);
+});
+
+const errorText = () => frontDialog(page).locator(".filter-error");
+
+/** The text in red under the dialog's button; the dialog stays open. */
+async function expectError(message: string) {
+  await expect.poll(() => errorText().textContent()).toBe(message);
+  const [red, green] = await errorText().evaluate((element) =>
+    (getComputedStyle(element).color.match(/\d+/g) ?? []).map(Number),
+  );
+  expect(red).toBeGreaterThan(150);
+  expect(green).toBeLessThan(100);
+  expect(await frontDialog(page).locator(".filter-dialog").isVisible()).toBe(true);
+}
+
+async function textFilter(column: string, title: string, text: string) {
+  await openFilter(page, column);
+  const field = frontDialog(page).getByLabel(title);
+  await field.fill(text);
+  await setFilter(page);
+}
+
+/** Polls until every drawn row passes `keep` (and some rows are drawn). */
+async function expectRows(column: string, keep: (text: string) => boolean) {
+  await expect
+    .poll(async () => {
+      const texts = await allColumnTexts(page, column);
+      return texts.length > 0 && texts.every(keep);
+    })
+    .toBe(true);
+}
+
+describe("text filters", () => {
+  it('"Contains" on Name keeps the matching rows and shows its chip', async () => {
+    await textFilter("Name", "Name Contains", "Private");
+    await expect.poll(() => chipTexts(page)).toEqual(['"Private" in Name']);
+    await expectRows("Name", (name) => name === "Private Call");
+  });
+
+  it('"Equals" on Channel keeps exactly that channel', async () => {
+    await textFilter("Channel", "Channel Equals", "2");
+    await expect.poll(() => chipTexts(page)).toEqual(['Channel = "2"']);
+    await expectRows("Channel", (channel) => channel === "2");
+  });
+
+  it("two filters keep only the rows that pass both", async () => {
+    await textFilter("Channel", "Channel Equals", "1");
+    await textFilter("Mode", "Mode Contains", "Voice");
+    await expect.poll(() => chipTexts(page)).toEqual(['Channel = "1"', '"Voice" in Mode']);
+    await expectRows("Channel", (channel) => channel === "1");
+    await expectRows("Mode", (mode) => mode === "Voice");
+  });
+});
+
+describe("range filter", () => {
+  const rssiDialog = () => frontDialog(page);
+  const box = (name: string) => rssiDialog().getByRole("checkbox", { name });
+
+  async function rangeFilter(min: string, max: string, untick: string[] = []) {
+    await openFilter(page, "RSSI (dBm)");
+    expect(await rssiDialog().getByText("RSSI (dBm) min/max values").isVisible()).toBe(true);
+    for (const name of untick) await box(name).click();
+    if (min) await rssiDialog().getByLabel("min").fill(min);
+    if (max) await rssiDialog().getByLabel("max").fill(max);
+    await setFilter(page);
+  }
+
+  it("bounds RSSI, and the availability boxes choose the rows with and without one", async () => {
+    await rangeFilter("-90", "-60");
+    await expect
+      .poll(() => chipTexts(page))
+      .toEqual(["-90.0 ≤ RSSI (dBm) ≤ -60.0, RSSI (dBm) = N/A"]);
+    await expectRows("RSSI (dBm)", (text) => {
+      if (text === "N/A") return true;
+      const value = Number(text);
+      return value >= -90 && value <= -60;
+    });
+
+    // A new filter on the column replaces the old one.
+    await rangeFilter("", "", ["Allow Avaliable"]);
+    await expect.poll(() => chipTexts(page)).toEqual(["RSSI (dBm) = N/A"]);
+    await expectRows("RSSI (dBm)", (text) => text === "N/A");
+
+    await rangeFilter("", "", ["Allow Unavailable"]);
+    await expect.poll(() => chipTexts(page)).toEqual(["RSSI (dBm) ≠ N/A"]);
+    await expectRows("RSSI (dBm)", (text) => text !== "N/A");
+  });
+
+  it("disables the bounds while unavailable values alone are wanted", async () => {
+    await openFilter(page, "RSSI (dBm)");
+    expect(await rssiDialog().getByLabel("min").isDisabled()).toBe(false);
+    await box("Allow Avaliable").click();
+    await expect.poll(() => rssiDialog().getByLabel("min").isDisabled()).toBe(true);
+    await box("Allow Unavailable").click();
+    await setFilter(page);
+    await expectError("Invalid filter");
+    await tapOutsideDialog(page);
+  });
+
+  it("keeps the dialog open with the error in red for an inverted range", async () => {
+    await rangeFilter("10", "5");
+    await expectError("Invalid range");
+    expect(await chipTexts(page)).toEqual([]);
+    await tapOutsideDialog(page);
+  });
+});
+
+/**
+ * The day button of the picker for `day` (in the page's UTC), once the picker has stopped sliding
+ * in: a click scrolls a moving button into view, and the calendar takes that scroll for a swipe
+ * to the next month.
+ */
+async function dayButton(picker: Locator, day: Date): Promise<Locator> {
+  const month = day.toLocaleString("en-US", { month: "long", timeZone: "UTC" });
+  const button = picker.getByRole("button", { name: new RegExp(`${month} ${day.getUTCDate()}$`) });
+  let last = "";
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await button.boundingBox());
+        const settled = box === last;
+        last = box;
+        return settled;
+      },
+      { interval: 100 },
+    )
+    .toBe(true);
+  return button;
+}
+
+function dayMonth(day: Date): string {
+  return `${day.getUTCDate()} ${day.toLocaleString("en-US", { month: "short", timeZone: "UTC" })}`;
+}
+
+/** "9:05 PM" as minutes of the day. */
+function minuteOfDay(text: string): number {
+  const [, hour, minute, half] = /^(\d{1,2}):(\d{2}) ([AP]M)$/.exec(text) ?? [];
+  if (!hour) throw new Error(`Not a time: ${text}`);
+  return ((Number(hour) % 12) + (half === "PM" ? 12 : 0)) * 60 + Number(minute);
+}
+
+const HOURS_ON_WHEEL = ["12", "1", "2", "3", "4", "5", "6", "7", "8", "9", "10", "11"];
+
+describe("date and time filter", () => {
+  const dateButtons = () =>
+    frontDialog(page).locator(".filter-range-row").nth(0).locator("ion-button");
+  const timeButtons = () =>
+    frontDialog(page).locator(".filter-range-row").nth(1).locator("ion-button");
+  const picker = () => frontDialog(page).locator("ion-datetime");
+  const done = async () => {
+    const button = picker().getByRole("button", { name: "Done" });
+    await button.waitFor();
+    const dialogs = await page.locator("ion-modal:not(.overlay-hidden)").count();
+    await button.click();
+    await expect
+      .poll(() => page.locator("ion-modal:not(.overlay-hidden)").count())
+      .toBe(dialogs - 1);
+  };
+
+  it("picks a day and a time window through the pickers", async () => {
+    const today = new Date();
+    await openFilter(page, "Start Time");
+    expect(await dateButtons().allTextContents()).toEqual(["First", "Last"]);
+    expect(await timeButtons().allTextContents()).toEqual(["First", "Last"]);
+
+    await dateButtons().first().click();
+    await (await dayButton(picker(), today)).click();
+    await done();
+    await expect.poll(() => dateButtons().first().textContent()).toBe(dayMonth(today));
+
+    // The first time: an hour back on the wheel, the minute as the picker starts.
+    await timeButtons().first().click();
+    const hours = picker().locator('ion-picker-column[aria-label="Select an hour"]');
+    const shownHour =
+      (await hours.locator("ion-picker-column-option.option-active").textContent()) ?? "";
+    const earlier = HOURS_ON_WHEEL[(HOURS_ON_WHEEL.indexOf(shownHour.trim()) + 11) % 12];
+    await hours
+      .locator("ion-picker-column-option", { hasText: new RegExp(`^${earlier}$`) })
+      .click();
+    await expect
+      .poll(() => hours.locator("ion-picker-column-option.option-active").textContent())
+      .toBe(earlier);
+    await done();
+    await expect
+      .poll(() => timeButtons().first().textContent())
+      .toMatch(new RegExp(`^${earlier}:`));
+
+    // One time alone is no window.
+    await setFilter(page);
+    await expectError("Invalid time range");
+
+    // The last time: the present, as the picker offers it.
+    await timeButtons().nth(1).click();
+    await done();
+    await expect.poll(() => timeButtons().nth(1).textContent()).not.toBe("Last");
+    const [first, last] = await timeButtons().allTextContents();
+    await setFilter(page);
+    await expect
+      .poll(() => chipTexts(page))
+      .toEqual([`Start Time after ${dayMonth(today)}, ${first} to ${last}`]);
+
+    // Every row drawn started within the window, which may run past midnight.
+    const [start, end] = [minuteOfDay(first), minuteOfDay(last)];
+    const inWindow = (cell: string) => {
+      const [hour, minute] = cell.split(":").map(Number);
+      return (hour * 60 + minute - start + 1440) % 1440 <= (end - start + 1440) % 1440;
+    };
+    await expectRows("Start Time", inWindow);
+  });
+
+  it("refuses a first day after the last day", async () => {
+    const today = new Date();
+    const other = new Date(today.getTime() + (today.getUTCDate() > 1 ? -1 : 1) * 86_400_000);
+    const [earlier, later] = other < today ? [other, today] : [today, other];
+    await openFilter(page, "Start Time");
+    await dateButtons().first().click();
+    await (await dayButton(picker(), later)).click();
+    await done();
+    await dateButtons().nth(1).click();
+    await (await dayButton(picker(), earlier)).click();
+    await done();
+    await expect
+      .poll(() => dateButtons().allTextContents())
+      .toEqual([dayMonth(later), dayMonth(earlier)]);
+    await setFilter(page);
+    await expectError("Invalid date range");
+    await tapOutsideDialog(page);
+    expect(await chipTexts(page)).toEqual([]);
+  });
+});
+
+describe("removing filters", () => {
+  it("dismissing a column's dialog removes that column's filter and its chip", async () => {
+    await textFilter("Name", "Name Contains", "Private");
+    await textFilter("Channel", "Channel Equals", "2");
+    await expect.poll(() => chipTexts(page)).toHaveLength(2);
+    await openFilter(page, "Name");
+    await tapOutsideDialog(page);
+    await expect.poll(() => chipTexts(page)).toEqual(['Channel = "2"']);
+    await expect
+      .poll(async () => (await allColumnTexts(page, "Name")).includes("Group Call"))
+      .toBe(true);
+  });
+
+  it("removing a chip brings the rows back at once, without waiting for an update", async () => {
+    await textFilter("Channel", "Channel Equals", "2");
+    await expectRows("Channel", (channel) => channel === "2");
+    // Hold the next feed update, so that only the chip's removal can bring the rows back.
+    stack.sim.control.resetCounts();
+    stack.sim.control.setFault({ path: FEED, fault: { kind: "delay", ms: 4000 } });
+    await expect.poll(() => stack.sim.control.requestCount(FEED), { timeout: 5000 }).toBe(1);
+    await topScreen(page).getByRole("button", { name: 'Remove filter Channel = "2"' }).click();
+    await expect
+      .poll(async () => (await columnTexts(page, "Channel")).includes("1"), { timeout: 1500 })
+      .toBe(true);
+    expect(await chipTexts(page)).toEqual([]);
+  });
+});
