@@ -44,22 +44,23 @@ describe("Scenario.addEndedCalls", () => {
 
 describe("added calls through the control", () => {
   it("reach the app's call feed in its next update, and only they", async () => {
-    sim = await startSimulatedTarvex({
+    const started = await startSimulatedTarvex({
       host: HOST,
       control: true,
       scenario: { callsPerMinute: 0, preload: 100 },
     });
+    sim = started;
     const connection = new Connection(HOST, "demo", "demo", nodePlatform());
     await connection.login();
     await connection.updateCalls();
-    expect(sim.control.addEndedCalls(20)).toBe(120);
+    expect(started.control.addEndedCalls(20)).toBe(120);
     const update = await connection.updateCalls();
     expect(update.newHistory).toHaveLength(20);
     expect(connection.callHistory).toHaveLength(120);
     expect(connection.callHistory.slice(0, 20)).toEqual(update.newHistory);
     expect((await connection.updateCalls()).newHistory).toEqual([]);
 
-    const control = simControlClient(sim.url);
+    const control = simControlClient(started.url);
     expect(await control.addEndedCalls(3)).toBe(123);
     expect((await connection.updateCalls()).newHistory).toHaveLength(3);
   });

@@ -59,18 +59,36 @@ export class ShownCalls {
     this.seenFront = history[0];
   }
 
-  /** A new sorted list of the shown history and `additions`. */
+  /**
+   * A new sorted list of the shown history and `additions`. Each addition's place is found by
+   * binary search, so that the shown rows are copied between the places rather than compared
+   * one by one; an addition goes after the shown rows it ties with.
+   */
   private merge(additions: CallRow[]): CallRow[] {
     const order = this.order;
     const shown = this.historyRows;
     additions.sort(order);
-    const merged: CallRow[] = [];
-    let i = 0;
-    let j = 0;
-    while (i < shown.length && j < additions.length)
-      merged.push(order(additions[j], shown[i]) < 0 ? additions[j++] : shown[i++]);
-    while (i < shown.length) merged.push(shown[i++]);
-    while (j < additions.length) merged.push(additions[j++]);
+    const merged = new Array<CallRow>(shown.length + additions.length);
+    let at = 0;
+    let from = 0;
+    for (const addition of additions) {
+      const place = firstAfter(shown, addition, order, from);
+      while (from < place) merged[at++] = shown[from++];
+      merged[at++] = addition;
+    }
+    while (from < shown.length) merged[at++] = shown[from++];
     return merged;
   }
+}
+
+/** The first place from `from` on whose row `order` puts after `row`, or the length. */
+function firstAfter(rows: readonly CallRow[], row: CallRow, order: RowOrder, from: number): number {
+  let low = from;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (order(row, rows[middle]) < 0) high = middle;
+    else low = middle + 1;
+  }
+  return low;
 }
