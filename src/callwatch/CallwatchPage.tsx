@@ -93,17 +93,6 @@ function useClientWidth(element: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-function itemKey(item: TableItem): string {
-  switch (item.kind) {
-    case "row":
-      return `${item.list}-${item.place}`;
-    case "label":
-      return item.text;
-    default:
-      return item.kind;
-  }
-}
-
 interface HeaderMenu {
   readonly index: number;
   readonly event: Event;
@@ -161,13 +150,11 @@ function CallTable({
     },
     [itemAt, sizes, hasChips, factor],
   );
-  const getItemKey = useCallback((position: number) => itemKey(itemAt(position)), [itemAt]);
 
   const virtualizer = useVirtualizer({
     count: tableItemCount(activeCount, historyCount),
     getScrollElement: () => scroller.current,
     estimateSize,
-    getItemKey,
     overscan: OVERSCAN,
   });
 
@@ -344,13 +331,14 @@ function FilterChips({
       {chips.map((chip) => (
         <IonChip key={chip.index} className="callwatch-chip">
           <span className="callwatch-chip-text">{chip.description}</span>
-          <IonIcon
-            icon={closeCircle}
-            role="button"
-            aria-label={`Remove filter ${chip.description}`}
+          <button
+            type="button"
             className="callwatch-chip-close"
+            aria-label={`Remove filter ${chip.description}`}
             onClick={() => onRemove(chip.index)}
-          />
+          >
+            <IonIcon icon={closeCircle} aria-hidden="true" />
+          </button>
         </IonChip>
       ))}
     </div>
