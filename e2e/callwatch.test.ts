@@ -58,7 +58,7 @@ describe("Call Watch table", () => {
     await expect
       .poll(async () => (await columnTexts(page, "Start Time"))[0], { timeout: 15_000 })
       .not.toBe(times[0]);
-    expect(await listHeight()).toBeGreaterThan(height);
+    await expect.poll(listHeight, { timeout: 15_000 }).toBeGreaterThan(height);
   });
 
   it("sorts by a text column and by RSSI from the header menu", async () => {
@@ -144,6 +144,18 @@ describe("Call Watch table", () => {
     await expect.poll(() => headerNames(page)).toContain("Name");
     expect(await headerNames(page)).not.toContain("Mode");
     expect(await nameWidth()).toBeCloseTo(130, 0);
+  });
+
+  it("asks for no more calls once the screen is closed", async () => {
+    await expect
+      .poll(() => stack.sim.control.requestCount(FEED), { timeout: 8000 })
+      .toBeGreaterThan(1);
+    await leaveCallwatch(page, SIM);
+    // An update already under way may still finish.
+    await new Promise((settle) => setTimeout(settle, 500));
+    const requests = stack.sim.control.requestCount(FEED);
+    await new Promise((settle) => setTimeout(settle, 4000));
+    expect(stack.sim.control.requestCount(FEED)).toBe(requests);
   });
 
   it("keeps its rows and stops refreshing when the Tarvex stops answering, and shows the banner", async () => {
