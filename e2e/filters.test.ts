@@ -241,6 +241,8 @@ describe("date and time filter", () => {
       return (hour * 60 + minute - start + 1440) % 1440 <= (end - start + 1440) % 1440;
     };
     await expectRows("Start Time", inWindow);
+    // The pickers and the dialog leave nothing behind once they have closed.
+    await expect.poll(() => page.locator("ion-modal").count()).toBe(0);
   });
 
   it("refuses a first day after the last day", async () => {

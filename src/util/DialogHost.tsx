@@ -23,7 +23,8 @@ interface OpenModal {
   id: number;
   content: ReactNode;
   className: string;
-  settle: (value: unknown) => void;
+  /** False once it has been closed: it stays mounted until its dismissal has run. */
+  showing: boolean;
 }
 
 const PlaceContext = createContext<ModalPlace | null>(null);
@@ -37,29 +38,33 @@ export function useModalPlace(): ModalPlace {
 
 /** Renders the dialogs that the screen inside it asks for, one above the other. */
 export function DialogHost({ children }: { children: ReactNode }) {
-  const [open, setOpen] = useState<OpenModal[]>([]);
+  const [modals, setModals] = useState<OpenModal[]>([]);
   const nextId = useRef(0);
+  const settlers = useRef(new Map<number, (value: unknown) => void>());
 
+  /** Yields the value once; the modal then plays its dismissal before it leaves the page. */
   const close = useCallback((id: number, value: unknown) => {
-    setOpen((modals) => {
-      const modal = modals.find((m) => m.id === id);
-      modal?.settle(value);
-      return modals.filter((m) => m.id !== id);
-    });
+    const settle = settlers.current.get(id);
+    settlers.current.delete(id);
+    settle?.(value);
+    setModals((all) => all.map((m) => (m.id === id ? { ...m, showing: false } : m)));
   }, []);
+
+  const dismissed = useCallback(
+    (id: number) => {
+      close(id, undefined);
+      setModals((all) => all.filter((m) => m.id !== id));
+    },
+    [close],
+  );
 
   const place = useMemo<ModalPlace>(() => {
     const show = <T,>(className: string, render: (close: CloseModal<T>) => ReactNode) =>
       new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;
-        let settled = false;
-        const settle = (value: unknown) => {
-          if (settled) return;
-          settled = true;
-          resolve(value as T | undefined);
-        };
+        settlers.current.set(id, (value) => resolve(value as T | undefined));
         const content = render((value) => close(id, value));
-        setOpen((modals) => [...modals, { id, content, className, settle }]);
+        setModals((all) => [...all, { id, content, className, showing: true }]);
       });
     return {
       present: (render) => show("vantorel-dialog", render),
@@ -76,12 +81,12 @@ export function DialogHost({ children }: { children: ReactNode }) {
   return (
     <PlaceContext.Provider value={place}>
       {children}
-      {open.map((modal) => (
+      {modals.map((modal) => (
         <IonModal
           key={modal.id}
-          isOpen
+          isOpen={modal.showing}
           className={modal.className}
-          onDidDismiss={() => close(modal.id, undefined)}
+          onDidDismiss={() => dismissed(modal.id)}
         >
           <div className="ion-page">
             <div className="dialog-content ion-padding">{modal.content}</div>
