@@ -1,7 +1,11 @@
 /** `npm run bench`: runs every benchmark in turn and prints its figures. */
 import { runCallFeedBench } from "./callFeed";
+import { runCallwatchBench } from "./callwatch";
 
-const benches: [name: string, run: () => Promise<void>][] = [["call feed", runCallFeedBench]];
+const benches: [name: string, run: () => Promise<void>][] = [
+  ["call feed", runCallFeedBench],
+  ["Call Watch", runCallwatchBench],
+];
 
 for (const [name, run] of benches) {
   try {

@@ -1,0 +1,104 @@
+/**
+ * The peer of the Call Watch table in the benchmark: the same history, read by the app's own
+ * `Connection` and call feed from the Tarvex named in `?tarvex=`, shown in AG Grid Community.
+ * It refreshes as the app does (3 s after the end of the previous update) and hands each
+ * update's new entries to the grid's transaction API; the grid filters, sorts and virtualises.
+ */
+import {
+  ClientSideRowModelApiModule,
+  ClientSideRowModelModule,
+  type ColDef,
+  ColumnApiModule,
+  createGrid,
+  type GridApi,
+  ModuleRegistry,
+} from "ag-grid-community";
+import { plainColumns } from "../../src/callwatch/fixtures";
+import { tableCellText } from "../../src/callwatch/tableCellText";
+import { browserPlatform } from "../../src/platform/browserPlatform";
+import type { CallRow } from "../../src/urlquery/callRow";
+import { Connection } from "../../src/urlquery/connection";
+import { setUpTimezone } from "../../src/urlquery/timezone";
+
+const REFRESH_INTERVAL_MS = 3000;
+
+/** The field of `CallRow` behind each column, in column order. */
+const FIELDS = [
+  "startTime",
+  "duration",
+  "channel",
+  "name",
+  "mode",
+  "sourcePeerId",
+  "sourceRadioId",
+  "sourcePeerAlias",
+  "sourceRadioAlias",
+  "destBridgeGroup",
+  "destRadioId",
+  "rssi",
+  "sourceSiteName",
+  "lossRate",
+] as const satisfies readonly (keyof CallRow)[];
+
+declare global {
+  interface Window {
+    /** For the benchmark, which puts the sort back between its rounds. */
+    grid?: GridApi<CallRow>;
+  }
+}
+
+function columnDefs(): ColDef<CallRow>[] {
+  // The peer filters nothing: its columns' filter generators yield nothing.
+  return plainColumns().map((column) => ({
+    colId: String(column.index),
+    headerName: column.name,
+    field: FIELDS[column.index],
+    width: column.width,
+    type: column.alignment === "right" ? "rightAligned" : undefined,
+    // Unavailable values are undefined, which the grid's comparator puts first, as the app does.
+    valueFormatter: ({ data }) => (data ? tableCellText(data, column.index) : ""),
+    sort: column.index === 0 ? "desc" : undefined,
+  }));
+}
+
+async function start(): Promise<void> {
+  const query = new URLSearchParams(window.location.search);
+  const location = query.get("tarvex");
+  const element = document.getElementById("grid");
+  if (!location || !element) throw new Error("Open as index.html?tarvex=ADDRESS[&rowHeight=PX]");
+  // The benchmark passes the app's row height as it measured it; 24 is the app's at font size 1.
+  const rowHeight = Number(query.get("rowHeight")) || 24;
+
+  ModuleRegistry.registerModules([
+    ClientSideRowModelModule,
+    ClientSideRowModelApiModule,
+    ColumnApiModule,
+  ]);
+  const grid = createGrid<CallRow>(element, {
+    columnDefs: columnDefs(),
+    rowHeight,
+    headerHeight: 50,
+    // The app moves no rows on a sort; the benchmark times the redraw, not a slide.
+    animateRows: false,
+    // A transaction sorts only the new rows into place, as the app merges them.
+    deltaSort: true,
+  });
+  window.grid = grid;
+
+  const connection = new Connection(location, "demo", "demo", browserPlatform());
+  await connection.login();
+  await setUpTimezone(connection);
+  const refresh = async () => {
+    try {
+      const update = await connection.updateCalls();
+      grid.applyTransaction({ add: [...update.newHistory], addIndex: 0 });
+    } catch (failure) {
+      console.log(`Refresh Failed: ${failure}`);
+      return;
+    }
+    setTimeout(refresh, REFRESH_INTERVAL_MS);
+  };
+  await refresh();
+}
+
+start().catch((failure: unknown) => console.log(`Peer page failed: ${failure}`));

@@ -1,0 +1,87 @@
+/** The two Call Watch tables the benchmark drives: the app's own screen and the AG Grid peer. */
+import type { Page } from "playwright-core";
+import { logIn, topTitle } from "../e2e/stack";
+
+const UI_TIMEOUT_MS = 30_000;
+
+export interface TableSide {
+  readonly name: string;
+  /** Opens the table on the history of the Tarvex at `simHost`. */
+  open(page: Page, simHost: string): Promise<void>;
+  /** Whatever comes before the timed click of a sort change, such as opening a menu. */
+  beforeSortClick(page: Page, column: string): Promise<void>;
+  /** The timed click, which sorts `column` ascending. */
+  sortClick(page: Page, column: string): Promise<void>;
+  /** Back to "Start Time" descending, untimed. */
+  resetSort(page: Page): Promise<void>;
+}
+
+/** The built app: login, the menu's "Call Watch", and the header menu of a column. */
+export function appSide(appUrl: string): TableSide {
+  const screen = (page: Page) => page.locator(".app-screen:not([hidden])");
+  const menuEntry = (page: Page, entry: string) =>
+    page.locator("ion-popover").getByRole("button", { name: entry, exact: true });
+  const openMenu = async (page: Page, column: string, entry: string) => {
+    // A menu that is still closing would take the tap on the header.
+    await page
+      .locator("ion-popover:not(.overlay-hidden)")
+      .waitFor({ state: "detached", timeout: UI_TIMEOUT_MS });
+    await screen(page)
+      .locator(".callwatch-header")
+      .getByRole("button", { name: column, exact: true })
+      .click({ timeout: UI_TIMEOUT_MS });
+    await menuEntry(page, entry).waitFor({ state: "visible", timeout: UI_TIMEOUT_MS });
+  };
+  return {
+    name: "app",
+    async open(page, simHost) {
+      await page.goto(appUrl);
+      await logIn(page, simHost);
+      await topTitle(page).getByText(simHost).waitFor({ timeout: UI_TIMEOUT_MS });
+      await screen(page)
+        .getByRole("button", { name: "Call Watch", exact: true })
+        .click({ timeout: UI_TIMEOUT_MS });
+    },
+    beforeSortClick: (page, column) => openMenu(page, column, "Sort Ascending"),
+    async sortClick(page) {
+      await menuEntry(page, "Sort Ascending").click({ timeout: UI_TIMEOUT_MS });
+    },
+    async resetSort(page) {
+      await openMenu(page, "Start Time", "Sort Descending");
+      await menuEntry(page, "Sort Descending").click({ timeout: UI_TIMEOUT_MS });
+    },
+  };
+}
+
+/**
+ * The peer page: AG Grid Community has no column menu of its own (that is in its paid edition),
+ * so its sort change is its own: a tap on the header, which sorts an unsorted column ascending.
+ */
+export function agGridSide(pageUrl: string, rowHeight: () => number): TableSide {
+  return {
+    name: "AG Grid",
+    async open(page, simHost) {
+      const url = new URL(pageUrl);
+      url.searchParams.set("tarvex", simHost);
+      url.searchParams.set("rowHeight", String(Math.round(rowHeight())));
+      await page.goto(url.href);
+    },
+    async beforeSortClick() {},
+    async sortClick(page, column) {
+      await page
+        .locator(".ag-header-cell")
+        .filter({ has: page.getByText(column, { exact: true }) })
+        .locator(".ag-header-cell-label")
+        .click({ timeout: UI_TIMEOUT_MS });
+    },
+    async resetSort(page) {
+      await page.evaluate(() => {
+        if (!window.grid) throw new Error("The peer page has no grid");
+        window.grid.applyColumnState({
+          state: [{ colId: "0", sort: "desc" }],
+          defaultState: { sort: null },
+        });
+      });
+    },
+  };
+}
