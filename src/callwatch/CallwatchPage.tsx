@@ -25,6 +25,7 @@ import { HideShowColumnsDialog } from "./HideShowColumnsDialog";
 import {
   filterChips,
   genRow,
+  tableItemKind,
   getTotalWidth,
   rowColour,
   type TableItem,
@@ -134,8 +135,7 @@ function CallTable({
   );
   const estimateSize = useCallback(
     (position: number) => {
-      const item = itemAt(position);
-      switch (item.kind) {
+      switch (tableItemKind(position, activeCount)) {
         case "header":
           return sizes.header;
         case "chips":
@@ -148,7 +148,7 @@ function CallTable({
           return sizes.row;
       }
     },
-    [itemAt, sizes, hasChips, factor],
+    [sizes, hasChips, factor, activeCount],
   );
 
   const virtualizer = useVirtualizer({
@@ -161,13 +161,16 @@ function CallTable({
   const [menu, setMenu] = useState<HeaderMenu | undefined>(undefined);
   const popover = useRef<HTMLIonPopoverElement>(null);
   const chosen = useRef<(() => void) | undefined>(undefined);
-  const choose = (action: (index: number) => void) => {
+  /** Closes the menu; `afterClose` runs once it is gone, `now` at once. */
+  const choose = (action: (index: number) => void, when: "now" | "afterClose") => {
     const index = menu?.index;
     if (index === undefined) return;
-    chosen.current = () => action(index);
+    if (when === "now") action(index);
+    else chosen.current = () => action(index);
     void popover.current?.dismiss();
   };
-  // The chosen entry runs once the menu is gone, so that a filter dialog does not open under it.
+  // A filter dialog waits for the menu to be gone, so that it does not open under it; a sort
+  // need not wait for the menu's closing animation.
   const onMenuDismissed = () => {
     const action = chosen.current;
     chosen.current = undefined;
@@ -252,14 +255,22 @@ function CallTable({
           <IonItem
             button
             detail={false}
-            onClick={() => choose((i) => model.chooseFilter(i, place))}
+            onClick={() => choose((i) => model.chooseFilter(i, place), "afterClose")}
           >
             Filter
           </IonItem>
-          <IonItem button detail={false} onClick={() => choose((i) => model.sortBy(i, false))}>
+          <IonItem
+            button
+            detail={false}
+            onClick={() => choose((i) => model.sortBy(i, false), "now")}
+          >
             Sort Ascending
           </IonItem>
-          <IonItem button detail={false} onClick={() => choose((i) => model.sortBy(i, true))}>
+          <IonItem
+            button
+            detail={false}
+            onClick={() => choose((i) => model.sortBy(i, true), "now")}
+          >
             Sort Descending
           </IonItem>
         </IonList>

@@ -19,17 +19,33 @@ export function tableItemCount(activeCount: number, historyCount: number): numbe
   return activeCount + historyCount + 5;
 }
 
+/** The kind of the item at `position`, without building it (the list asks for every item's size). */
+export function tableItemKind(position: number, activeCount: number): TableItem["kind"] {
+  if (position === 0) return "header";
+  if (position === 1) return "chips";
+  if (position === 2 || position === activeCount + 4) return "label";
+  if (position === activeCount + 3) return "divider";
+  return "row";
+}
+
 /** The item at `position` of the list with `activeCount` active rows (`genRow`). */
 export function genRow(position: number, activeCount: number, historyCount: number): TableItem {
   if (position < 0 || position >= tableItemCount(activeCount, historyCount))
     throw new RangeError(`No table item ${position}`);
-  if (position === 0) return HEADER;
-  if (position === 1) return CHIPS;
-  if (position === 2) return ACTIVE_LABEL;
-  if (position < activeCount + 3) return { kind: "row", list: "active", place: position - 3 };
-  if (position === activeCount + 3) return DIVIDER;
-  if (position === activeCount + 4) return HISTORY_LABEL;
-  return { kind: "row", list: "history", place: position - activeCount - 5 };
+  switch (tableItemKind(position, activeCount)) {
+    case "header":
+      return HEADER;
+    case "chips":
+      return CHIPS;
+    case "label":
+      return position === 2 ? ACTIVE_LABEL : HISTORY_LABEL;
+    case "divider":
+      return DIVIDER;
+    case "row":
+      return position < activeCount + 3
+        ? { kind: "row", list: "active", place: position - 3 }
+        : { kind: "row", list: "history", place: position - activeCount - 5 };
+  }
 }
 
 /** 20 % of the way from white to #2196F3. */
