@@ -95,6 +95,8 @@ function useClientWidth(element: RefObject<HTMLElement | null>): number {
 }
 
 interface HeaderMenu {
+  /** Each tap on a header cell opens a menu of its own, even while the last one is closing. */
+  readonly id: number;
   readonly index: number;
   readonly event: Event;
 }
@@ -159,23 +161,26 @@ function CallTable({
   });
 
   const [menu, setMenu] = useState<HeaderMenu | undefined>(undefined);
+  const menuCount = useRef(0);
   const popover = useRef<HTMLIonPopoverElement>(null);
-  const chosen = useRef<(() => void) | undefined>(undefined);
+  const chosen = useRef<{ menu: number; action: () => void } | undefined>(undefined);
+  const openMenu = (index: number, event: Event) =>
+    setMenu({ id: ++menuCount.current, index, event });
   /** Closes the menu; `afterClose` runs once it is gone, `now` at once. */
   const choose = (action: (index: number) => void, when: "now" | "afterClose") => {
-    const index = menu?.index;
-    if (index === undefined) return;
+    if (!menu) return;
+    const { id, index } = menu;
     if (when === "now") action(index);
-    else chosen.current = () => action(index);
+    else chosen.current = { menu: id, action: () => action(index) };
     void popover.current?.dismiss();
   };
   // A filter dialog waits for the menu to be gone, so that it does not open under it; a sort
   // need not wait for the menu's closing animation.
-  const onMenuDismissed = () => {
-    const action = chosen.current;
-    chosen.current = undefined;
-    setMenu(undefined);
-    action?.();
+  const onMenuDismissed = (id: number) => {
+    const pending = chosen.current;
+    if (pending?.menu === id) chosen.current = undefined;
+    setMenu((current) => (current?.id === id ? undefined : current));
+    if (pending?.menu === id) pending.action();
   };
 
   const drawItem = (item: TableItem) => {
@@ -186,7 +191,7 @@ function CallTable({
             columns={columns}
             shown={shown}
             factor={factor}
-            onCellTap={(index, event) => setMenu({ index, event })}
+            onCellTap={openMenu}
             onWidthChanged={(index, width) => model.setWidth(index, width)}
           />
         );
@@ -244,37 +249,40 @@ function CallTable({
           );
         })}
       </div>
-      <IonPopover
-        ref={popover}
-        className="callwatch-popover"
-        isOpen={menu !== undefined}
-        event={menu?.event}
-        onDidDismiss={onMenuDismissed}
-      >
-        <IonList lines="none" className="callwatch-menu">
-          <IonItem
-            button
-            detail={false}
-            onClick={() => choose((i) => model.chooseFilter(i, place), "afterClose")}
-          >
-            Filter
-          </IonItem>
-          <IonItem
-            button
-            detail={false}
-            onClick={() => choose((i) => model.sortBy(i, false), "now")}
-          >
-            Sort Ascending
-          </IonItem>
-          <IonItem
-            button
-            detail={false}
-            onClick={() => choose((i) => model.sortBy(i, true), "now")}
-          >
-            Sort Descending
-          </IonItem>
-        </IonList>
-      </IonPopover>
+      {menu && (
+        <IonPopover
+          key={menu.id}
+          ref={popover}
+          className="callwatch-popover"
+          isOpen
+          event={menu.event}
+          onDidDismiss={() => onMenuDismissed(menu.id)}
+        >
+          <IonList lines="none" className="callwatch-menu">
+            <IonItem
+              button
+              detail={false}
+              onClick={() => choose((i) => model.chooseFilter(i, place), "afterClose")}
+            >
+              Filter
+            </IonItem>
+            <IonItem
+              button
+              detail={false}
+              onClick={() => choose((i) => model.sortBy(i, false), "now")}
+            >
+              Sort Ascending
+            </IonItem>
+            <IonItem
+              button
+              detail={false}
+              onClick={() => choose((i) => model.sortBy(i, true), "now")}
+            >
+              Sort Descending
+            </IonItem>
+          </IonList>
+        </IonPopover>
+      )}
     </div>
   );
 }
