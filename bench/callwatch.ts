@@ -5,7 +5,7 @@
  */
 import path from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { launchBrowser } from "../e2e/browser";
+import { launchBrowser, phoneContext } from "../e2e/browser";
 import { plainColumns } from "../src/callwatch/fixtures";
 import { tableCellText } from "../src/callwatch/tableCellText";
 import { transformCalls } from "../src/callwatch/transformCalls";
@@ -103,16 +103,9 @@ class HistoryMirror {
   }
 }
 
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
-    // The expected texts are made in this process, so the page shows times in its zone.
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-  });
+async function probedPhoneContext(browser: Browser): Promise<BrowserContext> {
+  // The expected texts are made in this process, so the page shows times in its zone.
+  const context = await phoneContext(browser, Intl.DateTimeFormat().resolvedOptions().timeZone);
   await addProbe(context);
   return context;
 }
@@ -201,7 +194,7 @@ async function measureSide(
   side: TableSide,
   sim: ControlledSim,
 ): Promise<Figures & { rowPitch: number }> {
-  const context = await phoneContext(browser);
+  const context = await probedPhoneContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

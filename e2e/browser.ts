@@ -30,18 +30,23 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page with its own storage. */
-export async function phonePage(
-  browser: Browser,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+/** A phone-sized browser context with its own storage, in `timezoneId` (UTC unless told). */
+export function phoneContext(browser: Browser, timezoneId = "UTC"): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: "en-US",
-    timezoneId: "UTC",
+    timezoneId,
   });
+}
+
+/** A phone-sized page with its own storage. */
+export async function phonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   return { context, page };
 }
