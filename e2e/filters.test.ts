@@ -95,13 +95,23 @@ describe("range filter", () => {
     await openFilter(page, "RSSI (dBm)");
     expect(await rssiDialog().getByText("RSSI (dBm) min/max values").isVisible()).toBe(true);
     for (const name of untick) await box(name).click();
-    if (min) await rssiDialog().getByLabel("min").fill(min);
-    if (max) await rssiDialog().getByLabel("max").fill(max);
+    // A leading "±" stands for the sign button, for keypads without a minus key.
+    for (const [hint, bound] of [
+      ["min", min],
+      ["max", max],
+    ]) {
+      if (!bound) continue;
+      await rssiDialog().getByLabel(hint, { exact: true }).fill(bound.replace("±", ""));
+      if (bound.startsWith("±"))
+        await rssiDialog()
+          .getByRole("button", { name: `Change the sign of ${hint}` })
+          .click();
+    }
     await setFilter(page);
   }
 
   it("bounds RSSI, and the availability boxes choose the rows with and without one", async () => {
-    await rangeFilter("-90", "-60");
+    await rangeFilter("±90", "-60");
     await expect
       .poll(() => chipTexts(page))
       .toEqual(["-90.0 ≤ RSSI (dBm) ≤ -60.0, RSSI (dBm) = N/A"]);
@@ -123,9 +133,11 @@ describe("range filter", () => {
 
   it("disables the bounds while unavailable values alone are wanted", async () => {
     await openFilter(page, "RSSI (dBm)");
-    expect(await rssiDialog().getByLabel("min").isDisabled()).toBe(false);
+    expect(await rssiDialog().getByLabel("min", { exact: true }).isDisabled()).toBe(false);
     await box("Allow Avaliable").click();
-    await expect.poll(() => rssiDialog().getByLabel("min").isDisabled()).toBe(true);
+    await expect
+      .poll(() => rssiDialog().getByLabel("min", { exact: true }).isDisabled())
+      .toBe(true);
     await box("Allow Unavailable").click();
     await setFilter(page);
     await expectError("Invalid filter");

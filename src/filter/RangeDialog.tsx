@@ -1,9 +1,9 @@
-import { IonCheckbox, IonInput } from "@ionic/react";
+import { IonButton, IonCheckbox, IonInput } from "@ionic/react";
 import { useState } from "react";
 import type { CloseModal } from "../util/DialogHost";
 import type { Filter } from "./filter";
 import type { FilterGenerator } from "./filterGenerator";
-import { keepTypedBound, saveRangeFilter } from "./rangeFilter";
+import { keepTypedBound, saveRangeFilter, toggleSign } from "./rangeFilter";
 import "./filters.css";
 import { SetFilterButton } from "./SetFilterButton";
 
@@ -26,26 +26,41 @@ interface BoundFieldProps {
 
 /*
  * type="number" would hide a lone "-" from the value while it is typed, so the field is text with
- * a decimal keyboard.
+ * a decimal keyboard. Some decimal keypads (the iPhone's) have no minus key, so a signed field
+ * has a button beside it that changes the sign of what is typed.
  */
 function BoundField({ hint, signed, disabled, text, onText }: BoundFieldProps) {
   return (
-    <IonInput
-      className="filter-bound-field"
-      aria-label={hint}
-      placeholder={hint}
-      type="text"
-      inputmode="decimal"
-      disabled={disabled}
-      value={text}
-      onIonInput={(event) => {
-        const typed = event.detail.value ?? "";
-        const kept = keepTypedBound(typed, signed);
-        // The native field already shows what was typed; put back what is kept.
-        if (kept !== typed) event.target.value = kept;
-        onText(kept);
-      }}
-    />
+    <>
+      <IonInput
+        className="filter-bound-field"
+        aria-label={hint}
+        placeholder={hint}
+        type="text"
+        inputmode="decimal"
+        disabled={disabled}
+        value={text}
+        onIonInput={(event) => {
+          const typed = event.detail.value ?? "";
+          const kept = keepTypedBound(typed, signed);
+          // The native field already shows what was typed; put back what is kept.
+          if (kept !== typed) event.target.value = kept;
+          onText(kept);
+        }}
+      />
+      {signed && (
+        <IonButton
+          className="filter-sign-button"
+          fill="clear"
+          size="small"
+          aria-label={`Change the sign of ${hint}`}
+          disabled={disabled}
+          onClick={() => onText(toggleSign(text))}
+        >
+          ±
+        </IonButton>
+      )}
+    </>
   );
 }
 

@@ -6,6 +6,7 @@ import {
   type Availability,
   genRangeDescription,
   keepTypedBound,
+  toggleSign,
   type RangeEntry,
   saveRangeFilter,
 } from "./rangeFilter";
@@ -173,4 +174,14 @@ describe("keepTypedBound", () => {
   it.each(cases)("%j signed %s keeps %j", (typed, signed, kept) => {
     expect(keepTypedBound(typed, signed)).toBe(kept);
   });
+});
+
+describe("toggleSign", () => {
+  it.each([
+    ["90", "-90"],
+    ["-90", "90"],
+    ["", "-"],
+    ["-", ""],
+    ["-5.5", "5.5"],
+  ])("%j becomes %j", (typed, toggled) => expect(toggleSign(typed)).toBe(toggled));
 });

@@ -97,3 +97,8 @@ export function saveRangeFilter(entry: RangeEntry): SaveOutcome {
 export function keepTypedBound(typed: string, signed: boolean): string {
   return signed ? typed : typed.replaceAll("-", "");
 }
+
+/** The typed bound with its leading minus sign taken away, or put in front. */
+export function toggleSign(typed: string): string {
+  return typed.startsWith("-") ? typed.slice(1) : `-${typed}`;
+}
