@@ -55,6 +55,21 @@ describe("main menu", () => {
     },
   );
 
+  it("closes the top screen on the browser's back button", async () => {
+    const page = await loggedIn();
+    await page.getByRole("button", { name: "Peer Watch", exact: true }).click();
+    await expect.poll(() => topTitle(page).textContent()).toBe("Peer Watch");
+    await page.goBack();
+    await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
+    // The app's own back control, then the browser's: the menu closes, then nothing more.
+    await page.getByRole("button", { name: "Patchdeck", exact: true }).click();
+    await page.locator(".app-screen:not([hidden])").getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
+    await page.goBack();
+    await expect.poll(() => page.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
+    expect(page.url()).toBe(`${stack.web.url}/`);
+  });
+
   it("scales the menu's text by the font size and leaves the title bar alone", async () => {
     const page = await loggedIn({ fontSize: { t: "real", v: 2 } });
     const size = (selector: string) =>

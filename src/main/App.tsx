@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { isWeb } from "../platform/detection";
 import { DialogHost } from "../util/DialogHost";
+import { followBrowserHistory, windowHistory } from "./browserHistory";
 import { type AppServices, AppContext } from "./navigation";
 
 interface BackButtonEvent extends Event {
@@ -18,7 +20,12 @@ export function App({ services }: { services: AppServices }) {
         if (!stack.pop()) next();
       });
     document.addEventListener("ionBackButton", onBack);
-    return () => document.removeEventListener("ionBackButton", onBack);
+    // In a browser, its own back button closes the top screen rather than leaving the app.
+    const stopFollowing = isWeb ? followBrowserHistory(stack, windowHistory(window)) : undefined;
+    return () => {
+      document.removeEventListener("ionBackButton", onBack);
+      stopFollowing?.();
+    };
   }, [stack]);
 
   return (

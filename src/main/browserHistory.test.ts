@@ -1,0 +1,89 @@
+import { describe, expect, it } from "vitest";
+import { followBrowserHistory, type HistoryPort } from "./browserHistory";
+import { ScreenStack } from "./screenStack";
+
+/** A browser history of one page: entries, a position, and pops reported later. */
+class FakeHistory implements HistoryPort {
+  entries = 1;
+  position = 0;
+  private listeners = new Set<() => void>();
+  pending = 0;
+
+  pushState() {
+    this.entries = ++this.position + 1;
+  }
+  back() {
+    this.position = Math.max(0, this.position - 1);
+    this.pending++;
+  }
+  onPop(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The browser's own back button. */
+  pressBack() {
+    this.back();
+  }
+  deliverPops() {
+    for (; this.pending > 0; this.pending--) for (const listener of this.listeners) listener();
+  }
+}
+
+function setUp() {
+  const stack = new ScreenStack("login");
+  const history = new FakeHistory();
+  const stop = followBrowserHistory(stack, history);
+  const closed: string[] = [];
+  const open = (name: string) => void stack.push(name, () => closed.push(name));
+  return { stack, history, stop, closed, open };
+}
+
+describe("followBrowserHistory", () => {
+  it("closes the top screen on the browser's back button, down to the root", () => {
+    const { stack, history, closed, open } = setUp();
+    open("menu");
+    open("callwatch");
+    expect(history.position).toBe(2);
+    history.pressBack();
+    history.deliverPops();
+    expect(closed).toEqual(["callwatch"]);
+    history.pressBack();
+    history.deliverPops();
+    expect(closed).toEqual(["callwatch", "menu"]);
+    expect(stack.depth).toBe(1);
+  });
+
+  it("takes the entry of a screen closed by the app's own back control, without closing another", () => {
+    const { stack, history, closed, open } = setUp();
+    open("menu");
+    open("callwatch");
+    stack.pop();
+    history.deliverPops();
+    expect(closed).toEqual(["callwatch"]);
+    expect(stack.depth).toBe(2);
+    expect(history.position).toBe(1);
+    open("peerwatch");
+    expect(history.position).toBe(2);
+  });
+
+  it("keeps count when the app closes two screens before the browser reports either", () => {
+    const { stack, history, closed, open } = setUp();
+    open("menu");
+    open("callwatch");
+    stack.pop();
+    stack.pop();
+    history.deliverPops();
+    expect(closed).toEqual(["callwatch", "menu"]);
+    expect(stack.depth).toBe(1);
+    expect(history.position).toBe(0);
+  });
+
+  it("stops following when told", () => {
+    const { stack, history, stop, open } = setUp();
+    open("menu");
+    stop();
+    history.pressBack();
+    history.deliverPops();
+    expect(stack.depth).toBe(2);
+  });
+});
