@@ -6,7 +6,9 @@ import { logIn, topTitle } from "./stack";
 export const topScreen = (page: Page) => page.locator(".app-screen:not([hidden])");
 
 /** The dialog in front; dialogs already closed may linger hidden in the page. */
-export const frontDialog = (page: Page) => page.locator("ion-modal:not(.overlay-hidden)").last();
+/** Dialogs on show: not yet dismissed, and not closing after yielding their value. */
+export const OPEN_DIALOGS = "ion-modal:not(.overlay-hidden):not(.dialog-closing)";
+export const frontDialog = (page: Page) => page.locator(OPEN_DIALOGS).last();
 
 // These helpers wait through Playwright rather than expect.poll, so that hooks can use them.
 
@@ -90,24 +92,24 @@ export async function openFilter(page: Page, column: string): Promise<void> {
 }
 
 export async function tapOutsideDialog(page: Page): Promise<void> {
-  const count = await page.locator("ion-modal:not(.overlay-hidden)").count();
+  const count = await page.locator(OPEN_DIALOGS).count();
   await frontDialog(page)
     .locator("ion-backdrop")
     .click({ position: { x: 5, y: 5 } });
-  await expect.poll(() => page.locator("ion-modal:not(.overlay-hidden)").count()).toBe(count - 1);
+  await expect.poll(() => page.locator(OPEN_DIALOGS).count()).toBe(count - 1);
 }
 
 /** Taps outside every open dialog, front first: what a failed test left open. */
 export async function closeDialogs(page: Page): Promise<void> {
-  const open = page.locator("ion-modal:not(.overlay-hidden)");
+  const open = page.locator(OPEN_DIALOGS);
   for (let count = await open.count(); count > 0; count--) {
     await open
       .last()
       .locator("ion-backdrop")
       .click({ position: { x: 5, y: 5 } });
     await page.waitForFunction(
-      (left) => document.querySelectorAll("ion-modal:not(.overlay-hidden)").length <= left,
-      count - 1,
+      ({ selector, left }) => document.querySelectorAll(selector).length <= left,
+      { selector: OPEN_DIALOGS, left: count - 1 },
     );
   }
 }

@@ -8,6 +8,7 @@ import {
   frontDialog,
   leaveCallwatch,
   logInToMenu,
+  OPEN_DIALOGS,
   openCallwatch,
   openFilter,
   setFilter,
@@ -197,11 +198,9 @@ describe("date and time filter", () => {
   const done = async () => {
     const button = picker().getByRole("button", { name: "Done" });
     await button.waitFor();
-    const dialogs = await page.locator("ion-modal:not(.overlay-hidden)").count();
+    const dialogs = await page.locator(OPEN_DIALOGS).count();
     await button.click();
-    await expect
-      .poll(() => page.locator("ion-modal:not(.overlay-hidden)").count())
-      .toBe(dialogs - 1);
+    await expect.poll(() => page.locator(OPEN_DIALOGS).count()).toBe(dialogs - 1);
   };
 
   it("picks a day and a time window through the pickers", async () => {

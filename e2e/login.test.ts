@@ -9,13 +9,6 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.close());
 
-async function freshPage() {
-  await stack.context.clearCookies();
-  const page = await stack.restart();
-  await page.evaluate(() => localStorage.clear());
-  return stack.restart();
-}
-
 const dialog = () => stack.page.locator("ion-modal .plain-dialog-text");
 
 async function dismissDialog() {
@@ -25,7 +18,7 @@ async function dismissDialog() {
 
 describe("login screen", () => {
   it("starts empty on a first start and logs in to the menu titled with the location", async () => {
-    const page = await freshPage();
+    const page = await stack.freshStart();
     await expect.poll(() => page.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
     expect(await page.getByLabel("Location of Tarvex").inputValue()).toBe("");
     await logIn(page, SIM);
@@ -41,7 +34,7 @@ describe("login screen", () => {
     ["nothing listening", "127.0.0.101", "demo", "Connection refused"],
     ["a name that does not resolve", "tarvex.invalid", "demo", "Failed host lookup"],
   ])("shows the failure dialog for %s", async (_, location, user, message) => {
-    const page = await freshPage();
+    const page = await stack.freshStart();
     await logIn(page, location, user);
     await expect.poll(() => dialog().textContent()).toBe(`Login Attempt Failed:\n${message}`);
     expect(stack.consoleLines.some((line) => line.startsWith("Login Failed: "))).toBe(true);
@@ -50,7 +43,7 @@ describe("login screen", () => {
   });
 
   it("toggles the password between hidden and shown", async () => {
-    const page = await freshPage();
+    const page = await stack.freshStart();
     const field = page.locator("ion-input input[type=password]");
     await expect.poll(() => field.count()).toBe(1);
     await page.getByRole("button", { name: "Show password" }).click();
@@ -60,7 +53,7 @@ describe("login screen", () => {
   });
 
   it("logs in by itself after a restart when everything is remembered", async () => {
-    const page = await freshPage();
+    const page = await stack.freshStart();
     await logIn(page, SIM);
     await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
     const restarted = await stack.restart();
@@ -76,7 +69,7 @@ describe("login screen", () => {
   });
 
   it("stays on the login screen with the fields filled when autoLogin is false", async () => {
-    const page = await freshPage();
+    const page = await stack.freshStart();
     await logIn(page, SIM);
     await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
     await page.evaluate(() =>
@@ -92,10 +85,7 @@ describe("login screen", () => {
   });
 
   it("does not log in by itself when the password was not remembered", async () => {
-    const page = await freshPage();
-    await page.evaluate(() =>
-      localStorage.setItem("vantorel.savePassword", JSON.stringify({ t: "boolean", v: false })),
-    );
+    const page = await stack.freshStart({ savePassword: { t: "boolean", v: false } });
     await logIn(page, SIM);
     await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
     const restarted = await stack.restart();

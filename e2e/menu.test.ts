@@ -19,13 +19,7 @@ async function loggedIn(
   preferences: Record<string, { t: string; v: unknown }> = {},
   firstTitle = SIM,
 ) {
-  const page = await stack.restart();
-  await page.evaluate((stored) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(stored))
-      localStorage.setItem(`vantorel.${key}`, JSON.stringify(value));
-  }, preferences);
-  const fresh = await stack.restart();
+  const fresh = await stack.freshStart(preferences);
   await logIn(fresh, SIM);
   await expect.poll(() => topTitle(fresh).textContent()).toBe(firstTitle);
   return fresh;

@@ -19,6 +19,12 @@ export interface Stack {
   consoleLines: string[];
   /** Opens the app afresh in the same browser storage, as a restart would. */
   restart(): Promise<Page>;
+  /**
+   * Opens the app on empty storage holding only `preferences` (stored keys without their
+   * "vantorel." prefix). The storage is cleared from a page of the origin that runs no app code,
+   * so no earlier page's writes can land after the clearing.
+   */
+  freshStart(preferences?: Record<string, { t: string; v: unknown }>): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -50,6 +56,23 @@ export async function startStack(
       await stack.page.close();
       stack.page = await context.newPage();
       watch(stack.page);
+      await stack.page.goto(web.url);
+      return stack.page;
+    },
+    async freshStart(preferences = {}) {
+      await stack.page.close();
+      stack.page = await context.newPage();
+      watch(stack.page);
+      await stack.page.goto(`${web.url}/favicon.svg`);
+      await stack.page.evaluate(async (stored) => {
+        localStorage.clear();
+        for (const database of await indexedDB.databases()) {
+          if (database.name) indexedDB.deleteDatabase(database.name);
+        }
+        for (const [key, value] of Object.entries(stored)) {
+          localStorage.setItem(`vantorel.${key}`, JSON.stringify(value));
+        }
+      }, preferences);
       await stack.page.goto(web.url);
       return stack.page;
     },

@@ -85,7 +85,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
         <IonModal
           key={modal.id}
           isOpen={modal.showing}
-          className={modal.className}
+          className={modal.showing ? modal.className : `${modal.className} dialog-closing`}
           onDidDismiss={() => dismissed(modal.id)}
         >
           <div className="ion-page">
