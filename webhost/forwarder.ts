@@ -30,7 +30,7 @@ function refuse(
 }
 
 /** The Tarvex URL for "/HOST/PATH", or undefined if it is not one. */
-export function tarvexUrl(target: string): URL | undefined {
+function tarvexUrl(target: string): URL | undefined {
   const match = /^\/([^/?#]*)(\/[^#]*)?$/.exec(target);
   if (!match) return undefined;
   let host: string;

@@ -99,3 +99,15 @@ describe("LoginModel", () => {
       expect(t.dialogs).toEqual(["Login Attempt Failed:\nInvalid Credentials"]);
   });
 });
+
+describe("LoginModel.restore with a failing store", () => {
+  it("treats what cannot be read as not remembered and logs in by nothing", async () => {
+    const t = setUp();
+    await t.store.setText("location", HOST);
+    t.store.getText = () => Promise.reject(new Error("storage blocked"));
+    await t.model.restore(t.place);
+    expect(t.model.snapshot()).toMatchObject({ location: "", username: "", loggingIn: false });
+    expect(t.opened).toHaveLength(0);
+    expect(t.console.lines).toContain("Could not read the remembered location: storage blocked");
+  });
+});

@@ -49,16 +49,17 @@ export class LoginModel {
   /** Fills the form from what was remembered and logs in by itself when everything is there. */
   async restore(place: DialogPlace): Promise<void> {
     const { store, credentials } = this.platform;
-    const [location, username, password, autoLogin] = await Promise.all([
-      store.getText("location"),
-      store.getText("username"),
-      credentials.get(PASSWORD_SECRET).catch((failure) => {
-        this.platform.console.log(
-          `Could not read the remembered password: ${failureText(failure)}`,
-        );
+    // A value that cannot be read counts as not remembered: the form stays usable.
+    const remembered = <T>(what: string, read: Promise<T | undefined>) =>
+      read.catch((failure) => {
+        this.platform.console.log(`Could not read the remembered ${what}: ${failureText(failure)}`);
         return undefined;
-      }),
-      store.getBoolean("autoLogin"),
+      });
+    const [location, username, password, autoLogin] = await Promise.all([
+      remembered("location", store.getText("location")),
+      remembered("user name", store.getText("username")),
+      remembered("password", credentials.get(PASSWORD_SECRET)),
+      remembered("automatic login", store.getBoolean("autoLogin")),
     ]);
     this.update({
       ...(location !== undefined && { location }),

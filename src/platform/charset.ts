@@ -48,7 +48,7 @@ const decoders = new Map<string, Decoder>([
 ]);
 
 /** The charset parameter of a Content-Type value, lower-cased, or undefined. */
-export function charsetOf(contentType: string | undefined): string | undefined {
+function charsetOf(contentType: string | undefined): string | undefined {
   if (!contentType) return undefined;
   for (const parameter of contentType.split(";").slice(1)) {
     const eq = parameter.indexOf("=");

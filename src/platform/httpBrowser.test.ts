@@ -107,6 +107,11 @@ describe("browserHttpClient", () => {
       relayed("", { [FORWARD_HEADERS.status]: "2x0" }),
       /Invalid HTTP status/,
     ],
+    [
+      "a reason phrase that does not decode",
+      relayed("", { [FORWARD_HEADERS.status]: "200", [FORWARD_HEADERS.reason]: "%E0%A4%A" }),
+      /Invalid response header/,
+    ],
   ])("fails on %s", async (_case, reply, message) => {
     const { http } = answering(reply);
     await expect(http.get({ url: "http://t:42420/" })).rejects.toThrow(message);

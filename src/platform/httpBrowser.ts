@@ -30,6 +30,15 @@ function readFailure(text: string): ForwardFailure {
   throw new Error(`Unreadable failure reply from the web host: ${text.slice(0, 200)}`);
 }
 
+/** A header the forwarder percent-encoded; one that does not decode is a malformed reply. */
+function decodedHeader(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    throw new HttpFormatError(`Invalid response header: ${value.slice(0, 200)}`);
+  }
+}
+
 /** The Tarvex's reply out of the forwarder's 200, or the failure the forwarder reported. */
 async function tarvexResponse(reply: Response, url: URL): Promise<HttpResponse> {
   const header = (name: string) => reply.headers.get(name);
@@ -43,8 +52,8 @@ async function tarvexResponse(reply: Response, url: URL): Promise<HttpResponse> 
   const contentType = header(FORWARD_HEADERS.contentType);
   return {
     statusCode: Number(status),
-    reasonPhrase: decodeURIComponent(header(FORWARD_HEADERS.reason) ?? ""),
-    headers: contentType === null ? {} : { "content-type": decodeURIComponent(contentType) },
+    reasonPhrase: decodedHeader(header(FORWARD_HEADERS.reason) ?? ""),
+    headers: contentType === null ? {} : { "content-type": decodedHeader(contentType) },
     body: new Uint8Array(await reply.arrayBuffer()),
   };
 }

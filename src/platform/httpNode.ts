@@ -29,7 +29,7 @@ export interface NodeHttpOptions {
 }
 
 /** Maps a Node socket or parser error to the failure kinds of the HTTP interface. */
-export function nodeFailure(error: NodeJS.ErrnoException, url: URL): Error {
+function nodeFailure(error: NodeJS.ErrnoException, url: URL): Error {
   const code = error.code ?? "";
   if (
     code === "ENOTFOUND" ||

@@ -4,8 +4,6 @@ import type { KeyValueStore } from "../platform/keyValueStore";
 /** The name under which the login screen remembers the password in the credential store. */
 export const PASSWORD_SECRET = "password";
 
-export const INITIAL_PAGES = ["None", "Call Watch", "Peer Watch", "Patchdeck"] as const;
-
 /** Where the record is loaded from and saved to. */
 export interface SettingsStores {
   store: KeyValueStore;

@@ -1,5 +1,5 @@
 import { IonButton } from "@ionic/react";
-import { useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import { easeIn } from "../util/cubicBezier";
 import { useModalPlace } from "../util/DialogHost";
 import { ShowHideAnimator } from "../util/ShowHideAnimator";
@@ -8,13 +8,14 @@ import type { ConnectionKeepalive } from "./keepalive";
 
 /** The connection-lost banner: collapsed while ALIVE, offering Reconnect otherwise. */
 export function ReconnectNotification({ keepalive }: { keepalive: ConnectionKeepalive }) {
-  const status = useSyncExternalStore(
-    (redraw) => {
+  const subscribe = useCallback(
+    (redraw: () => void) => {
       const subscription = keepalive.addListener(redraw);
       return () => subscription.cancel();
     },
-    () => keepalive.status,
+    [keepalive],
   );
+  const status = useSyncExternalStore(subscribe, () => keepalive.status);
   const place = useModalPlace();
   const reconnecting = status === ConnectionStatus.RECONNECTING;
   return (

@@ -30,7 +30,7 @@ export interface CallFeedTarget {
 }
 
 /** The path of the next request: the last update number, if any, asks only for what is new. */
-export function callFeedPath(updateNumber: number | undefined): string {
+function callFeedPath(updateNumber: number | undefined): string {
   return updateNumber === undefined
     ? CALL_FEED_PATH
     : `${CALL_FEED_PATH}&updatenumber=${updateNumber}`;

@@ -254,6 +254,11 @@ describe("network failures against real sockets", () => {
     ["", "No host specified in URI http://:42420"],
     ["a b", "Invalid URL Format"],
     ["host:99", "Invalid URL Format"],
+    // These parse, but would take the request (and the cookie) off port 42420 or add credentials.
+    ["127.0.0.14/x", "Invalid URL Format"],
+    ["127.0.0.14?x", "Invalid URL Format"],
+    ["127.0.0.14#x", "Invalid URL Format"],
+    ["op@127.0.0.14", "Invalid URL Format"],
   ])("location %j fails with %j", async (location, text) => {
     const failure = await new Connection(location, "u", "p", nodePlatform())
       .login()

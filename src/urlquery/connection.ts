@@ -1,4 +1,5 @@
-import { HttpAbortedError, HttpTimeoutError } from "../platform/http";
+import { HttpAbortedError, HttpFormatError, HttpTimeoutError } from "../platform/http";
+import { parseHttpUrl } from "../platform/httpUrl";
 import type { Platform } from "../platform/platform";
 import { sha1Hex } from "../platform/sha1";
 import { CallFeed, type CallFeedUpdate } from "./callFeed";
@@ -9,7 +10,7 @@ import { requestTimezoneOffset } from "./timezone";
 
 export const TARVEX_PORT = 42420;
 const KEY_MARKER = '<INPUT TYPE=HIDDEN id="key",';
-export const HANDSHAKE_TIMEOUT_MS = 10_000;
+const HANDSHAKE_TIMEOUT_MS = 10_000;
 /**
  * A Tarvex that accepts the connection and never answers would otherwise hold whatever waits for
  * the query for ever, the keepalive's lock among them.
@@ -93,6 +94,7 @@ export class Connection {
     headers: Record<string, string> | undefined,
     timeoutMs: number,
   ): Promise<string> {
+    checkTarvexUrl(url);
     const abort = new AbortController();
     let timedOut = false;
     const timer = this.platform.timers.start(timeoutMs, () => {
@@ -110,6 +112,16 @@ export class Connection {
       timer.cancel();
     }
   }
+}
+
+/**
+ * A location such as "host/x", "host?x" or "user@host" parses, but moves the request off port
+ * 42420 or hands the client credentials: the cookie must go nowhere but the Tarvex.
+ */
+function checkTarvexUrl(url: string): void {
+  const parsed = parseHttpUrl(url);
+  if (parsed.port !== String(TARVEX_PORT) || parsed.username || parsed.password)
+    throw new HttpFormatError(`Invalid URL: ${url}`);
 }
 
 /**

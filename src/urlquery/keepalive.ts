@@ -7,7 +7,7 @@ import type { Connection } from "./connection";
 import { ConnectionStatus } from "./connectionStatus";
 import { failureText } from "./failureText";
 
-export const KEEPALIVE_INTERVAL_MS = 5_000;
+const KEEPALIVE_INTERVAL_MS = 5_000;
 
 /**
  * Probes the connection every 5 seconds (counted from the end of each run), broadcasts each change
