@@ -15,7 +15,7 @@ import {
   tapOutsideDialog,
   topScreen,
 } from "./callwatchScreen";
-import { type Stack, startStack } from "./stack";
+import { type Stack, startStack, topTitle } from "./stack";
 
 const SIM = "127.0.0.111";
 const FEED = "securedata.txt?param=ajaxNormNW*";
@@ -302,5 +302,14 @@ describe("removing filters", () => {
       .poll(async () => (await columnTexts(page, "Channel")).includes("1"), { timeout: 1500 })
       .toBe(true);
     expect(await chipTexts(page)).toEqual([]);
+  });
+});
+
+describe("closing the screen under a dialog", () => {
+  it("closes the open filter dialog with the screen when the browser goes back", async () => {
+    await openFilter(page, "Name");
+    await page.goBack();
+    await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
+    await expect.poll(() => page.locator("ion-modal").count()).toBe(0);
   });
 });

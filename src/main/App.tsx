@@ -30,7 +30,7 @@ export function App({ services }: { services: AppServices }) {
 
   return (
     <AppContext.Provider value={services}>
-      <DialogHost>
+      <DialogHost depth={screens.length}>
         {screens.map(
           (screen, index): ReactNode => (
             <div key={screen.key} className="app-screen" hidden={index !== screens.length - 1}>

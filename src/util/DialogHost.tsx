@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -36,11 +37,16 @@ export function useModalPlace(): ModalPlace {
   return place;
 }
 
-/** Renders the dialogs that the screen inside it asks for, one above the other. */
-export function DialogHost({ children }: { children: ReactNode }) {
+/**
+ * Renders the dialogs that the screens inside it ask for, one above the other. A dialog covers
+ * the screen on top, so when `depth` (the number of open screens) falls, the dialogs still open
+ * belonged to the screen that closed: they close with nothing.
+ */
+export function DialogHost({ depth, children }: { depth: number; children: ReactNode }) {
   const [modals, setModals] = useState<OpenModal[]>([]);
   const nextId = useRef(0);
   const settlers = useRef(new Map<number, (value: unknown) => void>());
+  const lastDepth = useRef(depth);
 
   /** Yields the value once; the modal then plays its dismissal before it leaves the page. */
   const close = useCallback((id: number, value: unknown) => {
@@ -57,6 +63,13 @@ export function DialogHost({ children }: { children: ReactNode }) {
     },
     [close],
   );
+
+  useEffect(() => {
+    if (depth < lastDepth.current) {
+      for (const id of [...settlers.current.keys()]) close(id, undefined);
+    }
+    lastDepth.current = depth;
+  }, [depth, close]);
 
   const place = useMemo<ModalPlace>(() => {
     const show = <T,>(className: string, render: (close: CloseModal<T>) => ReactNode) =>
