@@ -1,6 +1,7 @@
 import { parseArgs } from "node:util";
 import { DEMO_USER } from "./gatekeeper";
 import { startSimulatedTarvex } from "./server";
+import { closeOnSignal } from "./untilSignal";
 
 const usage = `Usage: npm run sim -- [--host ADDRESS] [--user NAME --password SECRET] [--control]
        [--seed N] [--rate CALLS_PER_MINUTE] [--preload N] [--timezone +HH:MM]`;
@@ -52,14 +53,7 @@ async function main(): Promise<void> {
   console.log(
     `Simulated Tarvex listening on ${sim.url} (${who}${values.control ? ", control on" : ""})`,
   );
-  const stop = () => {
-    sim.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  closeOnSignal(() => sim.close());
 }
 
 main().catch((failure: unknown) => {

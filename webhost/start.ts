@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { DEMO_USER } from "../sim/gatekeeper";
 import { startSimulatedTarvex } from "../sim/server";
+import { closeOnSignal } from "../sim/untilSignal";
 import { DEFAULT_WEB_PORT, startWebHost } from "./server";
 
 const distDir = fileURLToPath(new URL("../dist/", import.meta.url));
@@ -43,14 +44,7 @@ async function main(): Promise<void> {
       ? `Log in with location "127.0.0.1", user name "${DEMO_USER.name}", password "${DEMO_USER.password}" (a simulated Tarvex on ${sim.url}).`
       : "Log in with your Tarvex's address, user name and password.",
   );
-  const stop = () => {
-    Promise.all([web.close(), sim?.close()]).then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  closeOnSignal(() => Promise.all([web.close(), sim?.close()]));
 }
 
 main().catch((failure: unknown) => {

@@ -7,6 +7,30 @@ import { MainModel } from "./mainModel";
 import { MainPage } from "./MainPage";
 import { useApp } from "./navigation";
 
+/** A text field typed exactly as it stands: no capitals, corrections or spelling marks added. */
+function PlainField(props: {
+  label: string;
+  hint: string;
+  icon: string;
+  value: string;
+  onText: (text: string) => void;
+}) {
+  return (
+    <IonInput
+      label={props.label}
+      labelPlacement="floating"
+      placeholder={props.hint}
+      value={props.value}
+      onIonInput={(e) => props.onText(e.detail.value ?? "")}
+      autocapitalize="off"
+      autocorrect={false}
+      spellcheck={false}
+    >
+      <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
+    </IonInput>
+  );
+}
+
 /** The root screen: where the Tarvex is, who logs in, and the login button. */
 export function LoginScreen() {
   const { stack, platform } = useApp();
@@ -30,30 +54,20 @@ export function LoginScreen() {
     <div className="ion-page">
       <IonContent>
         <div className="login-column">
-          <IonInput
+          <PlainField
             label="Location of Tarvex"
-            labelPlacement="floating"
-            placeholder="IP or dns address"
+            hint="IP or dns address"
+            icon={navigate}
             value={state.location}
-            onIonInput={(e) => model.edit("location", e.detail.value ?? "")}
-            autocapitalize="off"
-            autocorrect={false}
-            spellcheck={false}
-          >
-            <IonIcon slot="start" icon={navigate} aria-hidden="true" />
-          </IonInput>
-          <IonInput
+            onText={(text) => model.edit("location", text)}
+          />
+          <PlainField
             label="User name"
-            labelPlacement="floating"
-            placeholder="Enter your username"
+            hint="Enter your username"
+            icon={people}
             value={state.username}
-            onIonInput={(e) => model.edit("username", e.detail.value ?? "")}
-            autocapitalize="off"
-            autocorrect={false}
-            spellcheck={false}
-          >
-            <IonIcon slot="start" icon={people} aria-hidden="true" />
-          </IonInput>
+            onText={(text) => model.edit("username", text)}
+          />
           <IonInput
             label="Password"
             labelPlacement="floating"
