@@ -125,7 +125,8 @@ describe("connection-lost banner", () => {
     stack.sim.control.setFault({ path: "", fault: { kind: "delay", ms: 1500 } });
     await bannerButton().click();
     await expect.poll(() => bannerButton().textContent()).toBe("Connection Lost: Reconnecting");
-    expect(await bannerButton().getAttribute("disabled")).not.toBeNull();
+    // ion-button reflects `disabled` on its own next render, a moment after the text changes.
+    await expect.poll(() => bannerButton().getAttribute("disabled")).not.toBeNull();
     await expect.poll(bannerFactor, { timeout: 9000 }).toBe("0.000");
     expect(await page.locator("ion-modal").count()).toBe(0);
   });
