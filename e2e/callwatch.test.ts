@@ -161,11 +161,17 @@ describe("Call Watch table", () => {
   it("keeps its rows and stops refreshing when the Tarvex stops answering, and shows the banner", async () => {
     const banner = topScreen(page).locator(".show-hide-window");
     expect(await banner.getAttribute("data-factor")).toBe("0.000");
+    const beforeFault = stack.sim.control.requestCount(FEED);
     stack.sim.control.setFault({
       fault: { kind: "status", status: 503, reason: "Service Unavailable" },
     });
     await expect.poll(() => banner.getAttribute("data-factor"), { timeout: 10_000 }).toBe("1.000");
     expect(await banner.locator("ion-button").textContent()).toBe("Connection Lost: Reconnect");
+    // The banner may open before the feed's next update meets the fault; that update is its last.
+    await expect
+      .poll(() => stack.sim.control.requestCount(FEED), { timeout: 5000 })
+      .toBeGreaterThan(beforeFault);
+    await new Promise((settle) => setTimeout(settle, 300));
     const shown = await columnTexts(page, "Start Time");
     expect(shown.length).toBeGreaterThan(10);
     const requests = stack.sim.control.requestCount(FEED);

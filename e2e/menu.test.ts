@@ -57,6 +57,7 @@ describe("main menu", () => {
     await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
     // The app's own back control, then the browser's: the menu closes, then nothing more.
     await page.getByRole("button", { name: "Patchdeck", exact: true }).click();
+    await expect.poll(() => topTitle(page).textContent()).toBe("Patchdeck");
     await page.locator(".app-screen:not([hidden])").getByRole("button", { name: "Back" }).click();
     await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
     await page.goBack();
