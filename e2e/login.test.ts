@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { logIn, type Stack, startStack, topTitle } from "./stack";
+import { logIn, type Stack, startStack, topTitle, untilRemembered } from "./stack";
 
 const SIM = "127.0.0.100";
 let stack: Stack;
@@ -56,6 +56,7 @@ describe("login screen", () => {
     const page = await stack.freshStart();
     await logIn(page, SIM);
     await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
+    await untilRemembered(page);
     const restarted = await stack.restart();
     await expect.poll(() => topTitle(restarted).textContent()).toBe(SIM);
     const stored = await restarted.evaluate(() => JSON.stringify(localStorage));
@@ -72,6 +73,7 @@ describe("login screen", () => {
     const page = await stack.freshStart();
     await logIn(page, SIM);
     await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
+    await untilRemembered(page);
     await page.evaluate(() =>
       localStorage.setItem("vantorel.autoLogin", JSON.stringify({ t: "boolean", v: false })),
     );
@@ -88,6 +90,7 @@ describe("login screen", () => {
     const page = await stack.freshStart({ savePassword: { t: "boolean", v: false } });
     await logIn(page, SIM);
     await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
+    await untilRemembered(page, { password: false });
     const restarted = await stack.restart();
     await expect.poll(() => restarted.getByLabel("User name").inputValue()).toBe("demo");
     await new Promise((settle) => setTimeout(settle, 1000));

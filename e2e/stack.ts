@@ -40,6 +40,8 @@ export async function startStack(
   const web = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
   const browser = await launchBrowser();
   const { context, page } = await phonePage(browser);
+  // Short of the test's own time-out, so a missing element fails a poll with its own message.
+  context.setDefaultTimeout(10_000);
   const consoleLines: string[] = [];
   const watch = (watched: Page) =>
     watched.on("console", (message) => consoleLines.push(message.text()));
@@ -91,6 +93,19 @@ export async function logIn(page: Page, location: string, username = "demo", pas
   await page.getByLabel("User name").fill(username);
   await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Login" }).click();
+}
+
+/**
+ * Waits until the login has been written to storage. The app remembers it without holding the
+ * login up, so a restart straight after the menu opens could come before the writes.
+ */
+export async function untilRemembered(page: Page, { password = true } = {}) {
+  const keys = ["vantorel.location", "vantorel.username"];
+  if (password) keys.push("vantorel-secret.password");
+  await page.waitForFunction(
+    (wanted) => wanted.every((key) => localStorage.getItem(key) !== null),
+    keys,
+  );
 }
 
 /** The title of the screen on top of the stack. */
