@@ -1,7 +1,12 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HttpFormatError, HttpNetworkError, HttpTimeoutError } from "../platform/http";
+import {
+  HttpAbortedError,
+  HttpFormatError,
+  HttpNetworkError,
+  HttpTimeoutError,
+} from "../platform/http";
 import { nodePlatform, type RecordingConsole } from "../platform/nodePlatform";
 import { sha1Hex } from "../platform/sha1";
 import { Connection, encodePath, extractKey, loginCookie } from "./connection";
@@ -188,6 +193,28 @@ describe("query", () => {
     expect(seen?.headers.cookie).toBe("username=k;password=d");
     await connection.query("Time%20Zone%20Report");
     expect(seen?.url).toBe("/Time%20Zone%20Report");
+  });
+
+  it("ends a request the caller gives up on as aborted, not timed out, and closes its socket", async () => {
+    let received = false;
+    let closed = false;
+    await serve("127.0.0.15", (request) => {
+      received = true;
+      request.socket.on("close", () => (closed = true));
+    });
+    const connection = new Connection("127.0.0.15", "u", "p", nodePlatform());
+    const giveUp = new AbortController();
+    const attempt = connection.query("x", giveUp.signal).catch((e) => e);
+    await vi.waitFor(() => expect(received).toBe(true));
+    giveUp.abort();
+    expect(await attempt).toBeInstanceOf(HttpAbortedError);
+    await vi.waitFor(() => expect(closed).toBe(true));
+    // A signal given up on already sends nothing that waits.
+    expect(await connection.keepalive(giveUp.signal).catch((e) => e)).toBeInstanceOf(PlainFailure);
+    connection.cookie = "username=k;password=d";
+    expect(await connection.keepalive(giveUp.signal).catch((e) => e)).toBeInstanceOf(
+      HttpAbortedError,
+    );
   });
 
   it("fails keepalive before any handshake without sending anything", async () => {

@@ -58,24 +58,25 @@ export class Connection {
     return path === undefined ? base : `${base}/${encodePath(path)}`;
   }
 
-  async login(): Promise<void> {
+  /** `signal` lets the caller give up: the request then ends with an `HttpAbortedError`. */
+  async login(signal?: AbortSignal): Promise<void> {
     this.platform.console.log(`Logging in: ${this.location}`);
-    const page = await this.get(this.url(), undefined, HANDSHAKE_TIMEOUT_MS);
+    const page = await this.get(this.url(), undefined, HANDSHAKE_TIMEOUT_MS, signal);
     const key = extractKey(page);
     this.key = key;
     this.cookie = loginCookie(key, this.username, this.password);
-    await this.query("loginpage");
+    await this.query("loginpage", signal);
   }
 
   /** An authenticated GET of `path`; completes with the body text. */
-  query(path: string): Promise<string> {
-    return this.get(this.url(path), { Cookie: this.cookie ?? "" }, QUERY_TIMEOUT_MS);
+  query(path: string, signal?: AbortSignal): Promise<string> {
+    return this.get(this.url(path), { Cookie: this.cookie ?? "" }, QUERY_TIMEOUT_MS, signal);
   }
 
-  async keepalive(): Promise<void> {
+  async keepalive(signal?: AbortSignal): Promise<void> {
     if (this.cookie === undefined)
       throw new PlainFailure("Tried to keepalive without being logged in");
-    await this.query("securedata.txt?param=mainpagestatus");
+    await this.query("securedata.txt?param=mainpagestatus", signal);
   }
 
   /** Reads the Tarvex's time zone report into `timezoneOffset`, and yields the offset. */
@@ -93,6 +94,7 @@ export class Connection {
     url: string,
     headers: Record<string, string> | undefined,
     timeoutMs: number,
+    callerSignal: AbortSignal | undefined,
   ): Promise<string> {
     checkTarvexUrl(url);
     const abort = new AbortController();
@@ -101,6 +103,9 @@ export class Connection {
       timedOut = true;
       abort.abort();
     });
+    const giveUp = () => abort.abort();
+    if (callerSignal?.aborted) giveUp();
+    callerSignal?.addEventListener("abort", giveUp);
     try {
       const response = await this.platform.http.get({ url, headers, signal: abort.signal });
       return parseResponse(response);
@@ -110,6 +115,7 @@ export class Connection {
       throw failure;
     } finally {
       timer.cancel();
+      callerSignal?.removeEventListener("abort", giveUp);
     }
   }
 }

@@ -219,4 +219,32 @@ describe("a Tarvex that accepts the keepalive and never answers", () => {
       server.close();
     }
   });
+  it("ends the request in flight when disposed, with no broadcast and no console line", async () => {
+    const http = await import("node:http");
+    const { Connection } = await import("./connection");
+    const { nodePlatform } = await import("../platform/nodePlatform");
+    let received = false;
+    let closed = false;
+    const server = http.createServer((request) => {
+      received = true;
+      request.socket.on("close", () => (closed = true));
+    });
+    vi.useRealTimers();
+    await new Promise<void>((ready) => server.listen(42420, "127.0.0.16", ready));
+    try {
+      const hung = new Connection("127.0.0.16", "u", "p", { ...nodePlatform(), console });
+      hung.cookie = "username=k;password=d";
+      const keepalive = new ConnectionKeepalive(hung, { timers: systemTimers, console });
+      keepalive.addListener((status) => heard.push(status));
+      await vi.waitFor(() => expect(received).toBe(true));
+      keepalive.dispose();
+      await vi.waitFor(() => expect(closed).toBe(true));
+      await new Promise((settle) => setTimeout(settle, 20));
+      expect(heard).toEqual([]);
+      expect(console.lines).toEqual([]);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
 });

@@ -19,6 +19,8 @@ export class ConnectionKeepalive {
   status = ConnectionStatus.ALIVE;
   private timer: TimerHandle | undefined;
   private disposed = false;
+  /** Ends the request in flight when the keepalive is disposed. */
+  private readonly requests = new AbortController();
 
   constructor(
     readonly connection: Pick<Connection, "keepalive" | "login">,
@@ -32,7 +34,7 @@ export class ConnectionKeepalive {
       if (this.disposed) return;
       let alive = true;
       try {
-        await this.connection.keepalive();
+        await this.connection.keepalive(this.requests.signal);
       } catch (failure) {
         if (this.disposed) return;
         this.platform.console.log(`Refresh Failed:${failureText(failure)}`);
@@ -59,7 +61,7 @@ export class ConnectionKeepalive {
       if (this.disposed) return;
       this.setStatus(ConnectionStatus.RECONNECTING);
       try {
-        await this.connection.login();
+        await this.connection.login(this.requests.signal);
         if (!this.disposed) this.setStatus(ConnectionStatus.ALIVE);
       } catch (failure) {
         if (this.disposed) return;
@@ -75,6 +77,7 @@ export class ConnectionKeepalive {
 
   dispose(): void {
     this.disposed = true;
+    this.requests.abort();
     this.statusChanges.close();
     this.timer?.cancel();
     this.timer = undefined;
