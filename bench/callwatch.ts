@@ -6,13 +6,14 @@
 import path from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { launchBrowser, phoneContext } from "../e2e/browser";
+import type { SimControl } from "../sim/control";
+import { CALL_FEED_REQUESTS, KEEPALIVE_REQUESTS } from "../sim/faults";
+import { type SimulatedTarvex, startSimulatedTarvex } from "../sim/server";
 import { plainColumns } from "../src/callwatch/fixtures";
 import { tableCellText } from "../src/callwatch/tableCellText";
 import { transformCalls } from "../src/callwatch/transformCalls";
 import type { CallRow } from "../src/urlquery/callRow";
 import { parseCallEntry } from "../src/urlquery/parseCallEntry";
-import type { SimControl } from "../sim/control";
-import { type SimulatedTarvex, startSimulatedTarvex } from "../sim/server";
 import { startWebHost, type WebHost } from "../webhost/server";
 import { buildAgGridPage } from "./agGridPage";
 import {
@@ -42,8 +43,6 @@ const MAX_TRIES = 4;
 /** The feed reply is held this long on the Tarvex, so the first reading lies before it. */
 const HOLD_MS = 400;
 const SORT_COLUMN = { index: 1, name: "Duration" };
-const FEED_PATH = "securedata.txt?param=ajaxNormNW*";
-const KEEPALIVE_PATH = "securedata.txt?param=mainpagestatus";
 const LOAD_TIMEOUT_MS = 120_000;
 const STEP_TIMEOUT_MS = 20_000;
 
@@ -118,15 +117,15 @@ async function timeOneRefresh(
   cdp: CDPSession,
 ): Promise<{ taskMs: number; styleLayoutMs: number } | undefined> {
   const { control } = sim;
-  const feedRequests = control.requestCount(FEED_PATH);
-  control.setFault({ path: FEED_PATH, fault: { kind: "delay", ms: HOLD_MS }, times: 1 });
+  const feedRequests = control.requestCount(CALL_FEED_REQUESTS);
+  control.setFault({ path: CALL_FEED_REQUESTS, fault: { kind: "delay", ms: HOLD_MS }, times: 1 });
   await until(
-    () => control.requestCount(FEED_PATH) > feedRequests,
+    () => control.requestCount(CALL_FEED_REQUESTS) > feedRequests,
     STEP_TIMEOUT_MS,
     "the next feed request",
   );
   const arrived = performance.now();
-  const keepalives = control.requestCount(KEEPALIVE_PATH);
+  const keepalives = control.requestCount(KEEPALIVE_REQUESTS);
   const before = await topStartTimes(page);
   control.addEndedCalls(NEW_ENTRIES);
   history.catchUp();
@@ -137,7 +136,7 @@ async function timeOneRefresh(
   await waitTopRows(page);
   const end = await mainThreadTimes(cdp);
   // A keepalive or a reply let through too early would blur the figure: try again.
-  if (late || control.requestCount(KEEPALIVE_PATH) !== keepalives) return undefined;
+  if (late || control.requestCount(KEEPALIVE_REQUESTS) !== keepalives) return undefined;
   if (before.join() === expected.join()) return undefined;
   return {
     taskMs: end.taskMs - start.taskMs,

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CALL_FEED_REQUESTS } from "../sim/faults";
 import {
   columnTexts,
   forgetColumnLayout,
@@ -15,7 +16,6 @@ import {
 import { type Stack, startStack } from "./stack";
 
 const SIM = "127.0.0.110";
-const FEED = "securedata.txt?param=ajaxNormNW*";
 let stack: Stack;
 let page: Page;
 
@@ -148,20 +148,20 @@ describe("Call Watch table", () => {
 
   it("asks for no more calls once the screen is closed", async () => {
     await expect
-      .poll(() => stack.sim.control.requestCount(FEED), { timeout: 8000 })
+      .poll(() => stack.sim.control.requestCount(CALL_FEED_REQUESTS), { timeout: 8000 })
       .toBeGreaterThan(1);
     await leaveCallwatch(page, SIM);
     // An update already under way may still finish.
     await new Promise((settle) => setTimeout(settle, 500));
-    const requests = stack.sim.control.requestCount(FEED);
+    const requests = stack.sim.control.requestCount(CALL_FEED_REQUESTS);
     await new Promise((settle) => setTimeout(settle, 4000));
-    expect(stack.sim.control.requestCount(FEED)).toBe(requests);
+    expect(stack.sim.control.requestCount(CALL_FEED_REQUESTS)).toBe(requests);
   });
 
   it("keeps its rows and stops refreshing when the Tarvex stops answering, and shows the banner", async () => {
     const banner = topScreen(page).locator(".show-hide-window");
     expect(await banner.getAttribute("data-factor")).toBe("0.000");
-    const beforeFault = stack.sim.control.requestCount(FEED);
+    const beforeFault = stack.sim.control.requestCount(CALL_FEED_REQUESTS);
     stack.sim.control.setFault({
       fault: { kind: "status", status: 503, reason: "Service Unavailable" },
     });
@@ -169,14 +169,14 @@ describe("Call Watch table", () => {
     expect(await banner.locator("ion-button").textContent()).toBe("Connection Lost: Reconnect");
     // The banner may open before the feed's next update meets the fault; that update is its last.
     await expect
-      .poll(() => stack.sim.control.requestCount(FEED), { timeout: 5000 })
+      .poll(() => stack.sim.control.requestCount(CALL_FEED_REQUESTS), { timeout: 5000 })
       .toBeGreaterThan(beforeFault);
     await new Promise((settle) => setTimeout(settle, 300));
     const shown = await columnTexts(page, "Start Time");
     expect(shown.length).toBeGreaterThan(10);
-    const requests = stack.sim.control.requestCount(FEED);
+    const requests = stack.sim.control.requestCount(CALL_FEED_REQUESTS);
     await new Promise((settle) => setTimeout(settle, 3500));
-    expect(stack.sim.control.requestCount(FEED)).toBe(requests);
+    expect(stack.sim.control.requestCount(CALL_FEED_REQUESTS)).toBe(requests);
     expect(await columnTexts(page, "Start Time")).toEqual(shown);
   });
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CALL_FEED_REQUESTS } from "../sim/faults";
 import {
   allColumnTexts,
   chipTexts,
@@ -18,7 +19,6 @@ import {
 import { type Stack, startStack, topTitle } from "./stack";
 
 const SIM = "127.0.0.111";
-const FEED = "securedata.txt?param=ajaxNormNW*";
 let stack: Stack;
 let page: Page;
 
@@ -295,8 +295,10 @@ describe("removing filters", () => {
     await expectRows("Channel", (channel) => channel === "2");
     // Hold the next feed update, so that only the chip's removal can bring the rows back.
     stack.sim.control.resetCounts();
-    stack.sim.control.setFault({ path: FEED, fault: { kind: "delay", ms: 4000 } });
-    await expect.poll(() => stack.sim.control.requestCount(FEED), { timeout: 5000 }).toBe(1);
+    stack.sim.control.setFault({ path: CALL_FEED_REQUESTS, fault: { kind: "delay", ms: 4000 } });
+    await expect
+      .poll(() => stack.sim.control.requestCount(CALL_FEED_REQUESTS), { timeout: 5000 })
+      .toBe(1);
     await topScreen(page).getByRole("button", { name: 'Remove filter Channel = "2"' }).click();
     await expect
       .poll(async () => (await columnTexts(page, "Channel")).includes("1"), { timeout: 1500 })

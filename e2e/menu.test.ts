@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { KEEPALIVE_REQUESTS } from "../sim/faults";
 import { logIn, type Stack, startStack, topTitle } from "./stack";
 
 const SIM = "127.0.0.102";
-const KEEPALIVE = "securedata.txt?param=mainpagestatus";
 let stack: Stack;
 
 beforeAll(async () => {
@@ -79,14 +79,14 @@ describe("main menu", () => {
   it("stops the keepalive requests when the operator goes back to the login screen", async () => {
     const page = await loggedIn();
     await expect
-      .poll(() => stack.sim.control.requestCount(KEEPALIVE), { timeout: 8000 })
+      .poll(() => stack.sim.control.requestCount(KEEPALIVE_REQUESTS), { timeout: 8000 })
       .toBeGreaterThanOrEqual(2);
     await page.getByRole("button", { name: "Back" }).click();
     await expect.poll(() => page.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
     await new Promise((settle) => setTimeout(settle, 500));
-    const count = stack.sim.control.requestCount(KEEPALIVE);
+    const count = stack.sim.control.requestCount(KEEPALIVE_REQUESTS);
     await new Promise((settle) => setTimeout(settle, 6000));
-    expect(stack.sim.control.requestCount(KEEPALIVE)).toBe(count);
+    expect(stack.sim.control.requestCount(KEEPALIVE_REQUESTS)).toBe(count);
   });
 });
 
@@ -120,7 +120,7 @@ describe("connection-lost banner", () => {
 
   it("reads Reconnecting and cannot be pressed while the relogin runs, then logs in again", async () => {
     const page = await loggedIn();
-    stack.sim.control.setFault({ path: KEEPALIVE, fault: { kind: "close" } });
+    stack.sim.control.setFault({ path: KEEPALIVE_REQUESTS, fault: { kind: "close" } });
     await expect.poll(bannerFactor, { timeout: 9000 }).toBe("1.000");
     stack.sim.control.clearFaults();
     stack.sim.control.setFault({ path: "", fault: { kind: "delay", ms: 1500 } });

@@ -1,9 +1,9 @@
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { SimControl } from "../sim/control";
 import type { SimUser } from "../sim/gatekeeper";
 import type { ScenarioOptions } from "../sim/scenario";
 import { type SimulatedTarvex, startSimulatedTarvex } from "../sim/server";
-import type { SimControl } from "../sim/control";
 import { startWebHost, type WebHost } from "../webhost/server";
 import { launchBrowser, phonePage } from "./browser";
 

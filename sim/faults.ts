@@ -23,6 +23,10 @@ export interface FaultRule {
   times?: number;
 }
 
+/** The patterns of the app's keepalive and call-feed requests, for counting and breaking them. */
+export const KEEPALIVE_REQUESTS = "securedata.txt?param=mainpagestatus";
+export const CALL_FEED_REQUESTS = "securedata.txt?param=ajaxNormNW*";
+
 /** Whether a target (without its leading "/") matches a path pattern of a rule. */
 export function matchesPattern(pattern: string, target: string): boolean {
   const source = pattern

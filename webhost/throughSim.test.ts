@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SimControl } from "../sim/control";
+import { KEEPALIVE_REQUESTS } from "../sim/faults";
 import { type SimulatedTarvex, startSimulatedTarvex } from "../sim/server";
 import { HttpNetworkError } from "../src/platform/http";
 import { browserHttpClient } from "../src/platform/httpBrowser";
@@ -58,7 +59,7 @@ describe("the app's Connection through the forwarder", () => {
   it("turns a connection closed without a reply into a network failure", async () => {
     const connection = browserConnection();
     await connection.login();
-    sim.control.setFault({ path: "securedata.txt?param=mainpagestatus", fault: { kind: "close" } });
+    sim.control.setFault({ path: KEEPALIVE_REQUESTS, fault: { kind: "close" } });
     try {
       await expect(connection.keepalive()).rejects.toBeInstanceOf(HttpNetworkError);
     } finally {
