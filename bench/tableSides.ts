@@ -1,6 +1,6 @@
 /** The two Call Watch tables the benchmark drives: the app's own screen and the AG Grid peer. */
 import type { Page } from "playwright-core";
-import { logIn, topTitle } from "../e2e/stack";
+import { logIn, topScreen, topTitle } from "../e2e/stack";
 
 const UI_TIMEOUT_MS = 30_000;
 
@@ -18,7 +18,6 @@ export interface TableSide {
 
 /** The built app: login, the menu's "Call Watch", and the header menu of a column. */
 export function appSide(appUrl: string): TableSide {
-  const screen = (page: Page) => page.locator(".app-screen:not([hidden])");
   const menuEntry = (page: Page, entry: string) =>
     page.locator("ion-popover").getByRole("button", { name: entry, exact: true });
   const openMenu = async (page: Page, column: string, entry: string) => {
@@ -26,7 +25,7 @@ export function appSide(appUrl: string): TableSide {
     await page
       .locator("ion-popover:not(.overlay-hidden)")
       .waitFor({ state: "detached", timeout: UI_TIMEOUT_MS });
-    await screen(page)
+    await topScreen(page)
       .locator(".callwatch-header")
       .getByRole("button", { name: column, exact: true })
       .click({ timeout: UI_TIMEOUT_MS });
@@ -38,7 +37,7 @@ export function appSide(appUrl: string): TableSide {
       await page.goto(appUrl);
       await logIn(page, simHost);
       await topTitle(page).getByText(simHost).waitFor({ timeout: UI_TIMEOUT_MS });
-      await screen(page)
+      await topScreen(page)
         .getByRole("button", { name: "Call Watch", exact: true })
         .click({ timeout: UI_TIMEOUT_MS });
     },

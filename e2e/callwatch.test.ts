@@ -4,16 +4,19 @@ import { CALL_FEED_REQUESTS } from "../sim/faults";
 import {
   columnTexts,
   forgetColumnLayout,
-  frontDialog,
   headerMenu,
   headerNames,
   leaveCallwatch,
-  logInToMenu,
   openCallwatch,
+} from "./callwatchScreen";
+import {
+  frontDialog,
+  logInToMenu,
+  type Stack,
+  startStack,
   tapOutsideDialog,
   topScreen,
-} from "./callwatchScreen";
-import { type Stack, startStack } from "./stack";
+} from "./stack";
 
 const SIM = "127.0.0.110";
 let stack: Stack;

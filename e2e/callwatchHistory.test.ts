@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { drawnRowCount, logInToMenu, openCallwatch, topScreen } from "./callwatchScreen";
-import { type Stack, startStack } from "./stack";
+import { drawnRowCount, openCallwatch } from "./callwatchScreen";
+import { logInToMenu, type Stack, startStack, topScreen } from "./stack";
 
 const SIM = "127.0.0.112";
 const ADDED = 5000;

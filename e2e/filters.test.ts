@@ -4,19 +4,23 @@ import { CALL_FEED_REQUESTS } from "../sim/faults";
 import {
   allColumnTexts,
   chipTexts,
-  closeDialogs,
   columnTexts,
-  frontDialog,
   leaveCallwatch,
-  logInToMenu,
-  OPEN_DIALOGS,
   openCallwatch,
   openFilter,
   setFilter,
+} from "./callwatchScreen";
+import {
+  closeDialogs,
+  frontDialog,
+  logInToMenu,
+  OPEN_DIALOGS,
+  type Stack,
+  startStack,
   tapOutsideDialog,
   topScreen,
-} from "./callwatchScreen";
-import { type Stack, startStack, topTitle } from "./stack";
+  topTitle,
+} from "./stack";
 
 const SIM = "127.0.0.111";
 let stack: Stack;

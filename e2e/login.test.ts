@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { logIn, type Stack, startStack, topTitle, untilRemembered } from "./stack";
+import {
+  frontDialog,
+  logIn,
+  OPEN_DIALOGS,
+  type Stack,
+  startStack,
+  tapOutsideDialog,
+  topTitle,
+  untilRemembered,
+} from "./stack";
 
 const SIM = "127.0.0.100";
 let stack: Stack;
@@ -9,12 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.close());
 
-const dialog = () => stack.page.locator("ion-modal .plain-dialog-text");
-
-async function dismissDialog() {
-  await stack.page.locator("ion-modal ion-backdrop").click({ position: { x: 5, y: 5 } });
-  await expect.poll(() => stack.page.locator("ion-modal").count()).toBe(0);
-}
+const dialog = () => frontDialog(stack.page).locator(".plain-dialog-text");
 
 describe("login screen", () => {
   it("starts empty on a first start and logs in to the menu titled with the location", async () => {
@@ -38,7 +42,8 @@ describe("login screen", () => {
     await logIn(page, location, user);
     await expect.poll(() => dialog().textContent()).toBe(`Login Attempt Failed:\n${message}`);
     expect(stack.consoleLines.some((line) => line.startsWith("Login Failed: "))).toBe(true);
-    await dismissDialog();
+    await tapOutsideDialog(page);
+    expect(await page.locator(OPEN_DIALOGS).count()).toBe(0);
     expect(await page.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
   });
 
@@ -60,7 +65,9 @@ describe("login screen", () => {
     const restarted = await stack.restart();
     await expect.poll(() => topTitle(restarted).textContent()).toBe(SIM);
     const stored = await restarted.evaluate(() => JSON.stringify(localStorage));
-    expect(stored).not.toContain('"demo"}"password');
+    const secret = await restarted.evaluate(() => localStorage.getItem("vantorel-secret.password"));
+    expect(secret).not.toBeNull();
+    expect(secret).not.toContain("demo");
     expect(stored).toContain("vantorel.location");
     expect(
       Object.keys(JSON.parse(stored)).some(

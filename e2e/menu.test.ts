@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { KEEPALIVE_REQUESTS } from "../sim/faults";
-import { logIn, type Stack, startStack, topTitle } from "./stack";
+import {
+  frontDialog,
+  logIn,
+  type Stack,
+  startStack,
+  tapOutsideDialog,
+  topScreen,
+  topTitle,
+} from "./stack";
 
 const SIM = "127.0.0.102";
 let stack: Stack;
@@ -25,7 +33,7 @@ async function loggedIn(
   return fresh;
 }
 
-const banner = () => stack.page.locator(".app-screen:not([hidden]) .show-hide-window");
+const banner = () => topScreen(stack.page).locator(".show-hide-window");
 const bannerButton = () => banner().locator("ion-button");
 const bannerFactor = () => banner().getAttribute("data-factor");
 
@@ -35,7 +43,7 @@ describe("main menu", () => {
     for (const name of ["Call Watch", "Peer Watch", "Patchdeck", "Settings"]) {
       await page.getByRole("button", { name, exact: true }).click();
       await expect.poll(() => topTitle(page).textContent()).toBe(name);
-      await page.locator(".app-screen:not([hidden])").getByRole("button", { name: "Back" }).click();
+      await topScreen(page).getByRole("button", { name: "Back" }).click();
       await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
     }
   });
@@ -44,7 +52,7 @@ describe("main menu", () => {
     "opens %s by itself when it is the default page",
     async (name) => {
       const page = await loggedIn({ initialPage: { t: "text", v: name } }, name);
-      await page.locator(".app-screen:not([hidden])").getByRole("button", { name: "Back" }).click();
+      await topScreen(page).getByRole("button", { name: "Back" }).click();
       await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
     },
   );
@@ -58,7 +66,7 @@ describe("main menu", () => {
     // The app's own back control, then the browser's: the menu closes, then nothing more.
     await page.getByRole("button", { name: "Patchdeck", exact: true }).click();
     await expect.poll(() => topTitle(page).textContent()).toBe("Patchdeck");
-    await page.locator(".app-screen:not([hidden])").getByRole("button", { name: "Back" }).click();
+    await topScreen(page).getByRole("button", { name: "Back" }).click();
     await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
     await page.goBack();
     await expect.poll(() => page.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
@@ -68,8 +76,8 @@ describe("main menu", () => {
   it("scales the menu's text by the font size and leaves the title bar alone", async () => {
     const page = await loggedIn({ fontSize: { t: "real", v: 2 } });
     const size = (selector: string) =>
-      page
-        .locator(`.app-screen:not([hidden]) ${selector}`)
+      topScreen(page)
+        .locator(selector)
         .first()
         .evaluate((e) => getComputedStyle(e).fontSize);
     await expect.poll(() => size(".menu-button")).toBe("32px");
@@ -107,14 +115,14 @@ describe("connection-lost banner", () => {
 
     await bannerButton().click();
     await expect
-      .poll(() => page.locator("ion-modal .plain-dialog-text").textContent())
+      .poll(() => frontDialog(page).locator(".plain-dialog-text").textContent())
       .toBe("Login Attempt Failed:\nRequest failed with status 503: Service Unavailable");
-    await page.locator("ion-modal ion-backdrop").click({ position: { x: 5, y: 5 } });
+    await tapOutsideDialog(page);
     await expect.poll(() => bannerButton().textContent()).toBe("Connection Lost: Reconnect");
 
     stack.sim.control.clearFaults();
     await expect.poll(bannerFactor, { timeout: 9000 }).toBe("0.000");
-    await page.locator(".app-screen:not([hidden])").getByRole("button", { name: "Back" }).click();
+    await topScreen(page).getByRole("button", { name: "Back" }).click();
     await expect.poll(bannerFactor).toBe("0.000");
   });
 

@@ -36,9 +36,23 @@ export async function startStack(
   simHost: string,
   options: { users?: SimUser[]; scenario?: ScenarioOptions } = {},
 ): Promise<Stack> {
-  const sim = await startSimulatedTarvex({ host: simHost, control: true, ...options });
-  const web = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
-  const browser = await launchBrowser();
+  const started: { close(): Promise<void> }[] = [];
+  try {
+    const sim = await startSimulatedTarvex({ host: simHost, control: true, ...options });
+    started.push(sim);
+    const web = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
+    started.push(web);
+    const browser = await launchBrowser();
+    started.push(browser);
+    return await openStack(sim, web, browser);
+  } catch (failure) {
+    // The file's afterAll finds no stack to close: what did start must not outlive the worker.
+    for (const part of started.reverse()) await part.close().catch(() => {});
+    throw failure;
+  }
+}
+
+async function openStack(sim: Stack["sim"], web: WebHost, browser: Browser): Promise<Stack> {
   const { context, page } = await phonePage(browser);
   // Short of the test's own time-out, so a missing element fails a poll with its own message.
   context.setDefaultTimeout(10_000);
@@ -47,6 +61,14 @@ export async function startStack(
     watched.on("console", (message) => consoleLines.push(message.text()));
   watch(page);
   await page.goto(web.url);
+  /** A new page in the same storage in place of the old one, its console lines heard afresh. */
+  const reopen = async () => {
+    await stack.page.close();
+    consoleLines.length = 0;
+    stack.page = await context.newPage();
+    watch(stack.page);
+    return stack.page;
+  };
   const stack: Stack = {
     sim,
     web,
@@ -55,18 +77,14 @@ export async function startStack(
     page,
     consoleLines,
     async restart() {
-      await stack.page.close();
-      stack.page = await context.newPage();
-      watch(stack.page);
-      await stack.page.goto(web.url);
-      return stack.page;
+      const reopened = await reopen();
+      await reopened.goto(web.url);
+      return reopened;
     },
     async freshStart(preferences = {}) {
-      await stack.page.close();
-      stack.page = await context.newPage();
-      watch(stack.page);
-      await stack.page.goto(`${web.url}/favicon.svg`);
-      await stack.page.evaluate(async (stored) => {
+      const reopened = await reopen();
+      await reopened.goto(`${web.url}/favicon.svg`);
+      await reopened.evaluate(async (stored) => {
         localStorage.clear();
         for (const database of await indexedDB.databases()) {
           if (database.name) indexedDB.deleteDatabase(database.name);
@@ -75,8 +93,8 @@ export async function startStack(
           localStorage.setItem(`vantorel.${key}`, JSON.stringify(value));
         }
       }, preferences);
-      await stack.page.goto(web.url);
-      return stack.page;
+      await reopened.goto(web.url);
+      return reopened;
     },
     async close() {
       await browser.close();
@@ -108,7 +126,46 @@ export async function untilRemembered(page: Page, { password = true } = {}) {
   );
 }
 
+/** The screen on top of the stack. */
+export const topScreen = (page: Page) => page.locator(".app-screen:not([hidden])");
+
 /** The title of the screen on top of the stack. */
-export function topTitle(page: Page) {
-  return page.locator(".app-screen:not([hidden]) ion-title");
+export const topTitle = (page: Page) => topScreen(page).locator("ion-title");
+
+// These helpers wait through Playwright rather than expect.poll, so that hooks can use them.
+
+export const untilTitle = (page: Page, title: string) =>
+  topTitle(page).getByText(title, { exact: true }).waitFor();
+
+export async function logInToMenu(page: Page, location: string): Promise<void> {
+  await logIn(page, location);
+  await untilTitle(page, location);
+}
+
+/** Dialogs on show: not yet dismissed, and not closing after yielding their value. */
+export const OPEN_DIALOGS = "ion-modal:not(.overlay-hidden):not(.dialog-closing)";
+/** The dialog in front; dialogs already closed may linger hidden in the page. */
+export const frontDialog = (page: Page) => page.locator(OPEN_DIALOGS).last();
+
+/** Does what closes the front dialog, and waits until one dialog fewer is on show. */
+export async function closingOneDialog(page: Page, close: () => Promise<void>): Promise<void> {
+  const left = (await page.locator(OPEN_DIALOGS).count()) - 1;
+  await close();
+  await page.waitForFunction(
+    ({ selector, left }) => document.querySelectorAll(selector).length <= left,
+    { selector: OPEN_DIALOGS, left },
+  );
+}
+
+export function tapOutsideDialog(page: Page): Promise<void> {
+  return closingOneDialog(page, () =>
+    frontDialog(page)
+      .locator("ion-backdrop")
+      .click({ position: { x: 5, y: 5 } }),
+  );
+}
+
+/** Taps outside every open dialog, front first: what a failed test left open. */
+export async function closeDialogs(page: Page): Promise<void> {
+  while ((await page.locator(OPEN_DIALOGS).count()) > 0) await tapOutsideDialog(page);
 }

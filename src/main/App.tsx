@@ -1,12 +1,9 @@
+import type { BackButtonEvent } from "@ionic/react";
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { isWeb } from "../platform/detection";
 import { DialogHost } from "../util/DialogHost";
 import { followBrowserHistory, windowHistory } from "./browserHistory";
-import { type AppServices, AppContext } from "./navigation";
-
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
-}
+import { AppContext, type AppServices } from "./navigation";
 
 /** The stack of screens: every open screen stays mounted, only the top one shows. */
 export function App({ services }: { services: AppServices }) {

@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonInput } from "@ionic/react";
 import { eye, eyeOff, navigate, people, shield } from "ionicons/icons";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { useModalPlace } from "../util/DialogHost";
 import { LoginModel } from "./loginModel";
-import { MainModel } from "./mainModel";
 import { MainPage } from "./MainPage";
+import { MainModel } from "./mainModel";
 import { useApp } from "./navigation";
 
 /** A text field typed exactly as it stands: no capitals, corrections or spelling marks added. */
@@ -14,12 +14,15 @@ function PlainField(props: {
   icon: string;
   value: string;
   onText: (text: string) => void;
+  type?: "text" | "password";
+  children?: ReactNode;
 }) {
   return (
     <IonInput
       label={props.label}
       labelPlacement="floating"
       placeholder={props.hint}
+      type={props.type ?? "text"}
       value={props.value}
       onIonInput={(e) => props.onText(e.detail.value ?? "")}
       autocapitalize="off"
@@ -27,6 +30,7 @@ function PlainField(props: {
       spellcheck={false}
     >
       <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
+      {props.children}
     </IonInput>
   );
 }
@@ -38,7 +42,7 @@ export function LoginScreen() {
   const [model] = useState(
     () =>
       new LoginModel(platform, (connection) => {
-        const menu = new MainModel(connection, platform);
+        const menu = new MainModel(connection);
         void stack.push(<MainPage model={menu} />, () => menu.dispose());
       }),
   );
@@ -68,15 +72,14 @@ export function LoginScreen() {
             value={state.username}
             onText={(text) => model.edit("username", text)}
           />
-          <IonInput
+          <PlainField
             label="Password"
-            labelPlacement="floating"
-            placeholder="Enter your password"
+            hint="Enter your password"
+            icon={shield}
             type={state.showPassword ? "text" : "password"}
             value={state.password}
-            onIonInput={(e) => model.edit("password", e.detail.value ?? "")}
+            onText={(text) => model.edit("password", text)}
           >
-            <IonIcon slot="start" icon={shield} aria-hidden="true" />
             <IonButton
               slot="end"
               fill="clear"
@@ -86,7 +89,7 @@ export function LoginScreen() {
             >
               <IonIcon slot="icon-only" icon={state.showPassword ? eye : eyeOff} />
             </IonButton>
-          </IonInput>
+          </PlainField>
           <IonButton
             expand="block"
             className="login-button"

@@ -2,7 +2,7 @@ import { IonButton } from "@ionic/react";
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { ScaledTheme } from "../style/ScaledTheme";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
-import type { DataScreen, MainModel } from "./mainModel";
+import { DATA_SCREENS, type MainModel } from "./mainModel";
 import { useApp } from "./navigation";
 import { ScreenFrame } from "./ScreenFrame";
 import { openDataScreen, openSettingsScreen } from "./screens";
@@ -27,13 +27,12 @@ export function MainPage({ model }: { model: MainModel }) {
       {label}
     </IonButton>
   );
-  const dataScreens: DataScreen[] = ["Call Watch", "Peer Watch", "Patchdeck"];
 
   return (
     <ScreenFrame title={model.connection.location}>
       <ReconnectNotification keepalive={model.keepalive} />
       <ScaledTheme factor={model.settings.fontSize} className="menu-list">
-        {dataScreens.map((screen) => button(screen, () => openDataScreen(stack, model, screen)))}
+        {DATA_SCREENS.map((screen) => button(screen, () => openDataScreen(stack, model, screen)))}
         {button("Settings", () => void openSettingsScreen(stack, model))}
       </ScaledTheme>
     </ScreenFrame>

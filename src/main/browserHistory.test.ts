@@ -2,15 +2,14 @@ import { describe, expect, it } from "vitest";
 import { followBrowserHistory, type HistoryPort } from "./browserHistory";
 import { ScreenStack } from "./screenStack";
 
-/** A browser history of one page: entries, a position, and pops reported later. */
+/** A browser history of one page: a position, and pops reported later. */
 class FakeHistory implements HistoryPort {
-  entries = 1;
   position = 0;
   private listeners = new Set<() => void>();
   pending = 0;
 
   pushState() {
-    this.entries = ++this.position + 1;
+    this.position++;
   }
   back() {
     this.position = Math.max(0, this.position - 1);

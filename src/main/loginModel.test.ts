@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startSimulatedTarvex, type SimulatedTarvex } from "../../sim/server";
+import { type SimulatedTarvex, startSimulatedTarvex } from "../../sim/server";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/memoryStores";
 import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
 import type { Connection } from "../urlquery/connection";

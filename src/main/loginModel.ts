@@ -1,8 +1,8 @@
 import type { Platform } from "../platform/platform";
+import { PASSWORD_SECRET } from "../settings/settings";
 import { Connection } from "../urlquery/connection";
 import { errorToUserString } from "../urlquery/errorToUserString";
 import { failureText } from "../urlquery/failureText";
-import { PASSWORD_SECRET } from "../settings/settings";
 import type { DialogPlace } from "../util/dialogPlace";
 
 export interface LoginState {

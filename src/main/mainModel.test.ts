@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
 import { MemoryKeyValueStore } from "../platform/memoryStores";
+import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
 import { Connection } from "../urlquery/connection";
 import { defaultScreen, MainModel } from "./mainModel";
 
@@ -22,7 +22,7 @@ describe("MainModel", () => {
     const platform = nodePlatform({ store, console });
     // Never logged in: its keepalive fails at once without sending anything.
     return {
-      model: new MainModel(new Connection("10.1.2.3", "u", "p", platform), platform),
+      model: new MainModel(new Connection("10.1.2.3", "u", "p", platform)),
       console,
     };
   }

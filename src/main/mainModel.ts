@@ -1,17 +1,15 @@
-import type { Platform } from "../platform/platform";
 import { Settings } from "../settings/settings";
 import type { Connection } from "../urlquery/connection";
 import { failureText } from "../urlquery/failureText";
 import { ConnectionKeepalive } from "../urlquery/keepalive";
 
-export type DataScreen = "Call Watch" | "Peer Watch" | "Patchdeck";
-const DATA_SCREENS: readonly string[] = ["Call Watch", "Peer Watch", "Patchdeck"];
+/** The menu's data screens, in the menu's order. */
+export const DATA_SCREENS = ["Call Watch", "Peer Watch", "Patchdeck"] as const;
+export type DataScreen = (typeof DATA_SCREENS)[number];
 
 /** The default page setting's screen, or undefined for "None" and anything unknown. */
 export function defaultScreen(initialPage: string | undefined): DataScreen | undefined {
-  return initialPage !== undefined && DATA_SCREENS.includes(initialPage)
-    ? (initialPage as DataScreen)
-    : undefined;
+  return DATA_SCREENS.find((screen) => screen === initialPage);
 }
 
 /**
@@ -24,11 +22,8 @@ export class MainModel {
   private revision = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(
-    readonly connection: Connection,
-    private readonly platform: Platform,
-  ) {
-    this.keepalive = new ConnectionKeepalive(connection, platform);
+  constructor(readonly connection: Connection) {
+    this.keepalive = new ConnectionKeepalive(connection, connection.platform);
   }
 
   /** Loads the settings; completes with the screen to open by itself, if any. */
@@ -40,9 +35,9 @@ export class MainModel {
   /** Refills the shared record in place and redraws; false when the store failed. */
   async reloadSettings(): Promise<boolean> {
     try {
-      await this.settings.load(this.platform, this.connection.location);
+      await this.settings.load(this.connection.platform, this.connection.location);
     } catch (failure) {
-      this.platform.console.log(`Could not load the settings: ${failureText(failure)}`);
+      this.connection.platform.console.log(`Could not load the settings: ${failureText(failure)}`);
       return false;
     }
     this.revision++;

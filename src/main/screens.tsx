@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { CallwatchModel } from "../callwatch/callwatchModel";
 import { CallwatchPage } from "../callwatch/CallwatchPage";
+import { CallwatchModel } from "../callwatch/callwatchModel";
 import { callColumns } from "../callwatch/columnProps";
 import { dialogFilterGenerators } from "../callwatch/dialogFilterGenerators";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
