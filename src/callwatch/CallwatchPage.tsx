@@ -22,17 +22,19 @@ import { WidthEditor } from "../util/WidthEditor";
 import type { CallwatchModel } from "./callwatchModel";
 import type { ColumnProps } from "./columnProps";
 import { HideShowColumnsDialog } from "./HideShowColumnsDialog";
+import { tableCellText } from "./tableCellText";
 import {
+  type FilterChip,
   filterChips,
   genRow,
-  tableItemKind,
   getTotalWidth,
   rowColour,
   type TableItem,
   tableItemCount,
+  tableItemKey,
+  tableItemKind,
 } from "./tableItems";
-import { tableCellText } from "./tableCellText";
-import { widthAtPosition, widthEditorGeometries } from "./widthEditorGeometry";
+import { HANDLE_SIZE, widthAtPosition, widthEditorGeometries } from "./widthEditorGeometry";
 import "./callwatch.css";
 
 /** Unscaled heights of the list's items; the rows and labels scale with their text. */
@@ -153,10 +155,16 @@ function CallTable({
     [sizes, hasChips, factor, activeCount],
   );
 
+  // A new key function is also what makes the list take up the new sizes.
+  const getItemKey = useCallback(
+    (position: number) => tableItemKey(position, activeCount),
+    [activeCount],
+  );
   const virtualizer = useVirtualizer({
     count: tableItemCount(activeCount, historyCount),
     getScrollElement: () => scroller.current,
     estimateSize,
+    getItemKey,
     overscan: OVERSCAN,
   });
 
@@ -302,7 +310,7 @@ function TableHeader({
 }) {
   const height = HEADER_HEIGHT * factor;
   const geometries = widthEditorGeometries(columns, factor);
-  const handleSize = 16 * factor;
+  const handleSize = HANDLE_SIZE * factor;
   return (
     <div className="callwatch-header" style={{ height }}>
       {shown.map((column, k) => (
@@ -340,7 +348,7 @@ function FilterChips({
   width,
   onRemove,
 }: {
-  chips: readonly { index: number; description: string }[];
+  chips: readonly FilterChip[];
   width: number;
   onRemove: (index: number) => void;
 }) {

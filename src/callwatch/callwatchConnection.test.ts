@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore } from "../platform/memoryStores";
 import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
 import type { TimerHandle, Timers } from "../platform/timers";
@@ -33,12 +33,8 @@ class HeldTimers implements Timers {
   }
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > 5000) throw new Error("timed out waiting");
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+const until = (condition: () => boolean) =>
+  vi.waitFor(() => expect(condition()).toBe(true), { timeout: 5000, interval: 5 });
 
 let server: FeedTestServer | undefined;
 afterEach(async () => {

@@ -115,7 +115,9 @@ export class CallwatchModel {
   }
 
   setFilter(index: number, filter: Filter | undefined): void {
-    this.columns[index].currentFilter = filter;
+    const column = this.columns[index];
+    if (filter === column.currentFilter) return;
+    column.currentFilter = filter;
     this.recompute();
   }
 
@@ -124,6 +126,7 @@ export class CallwatchModel {
   }
 
   sortBy(index: number, descending: boolean): void {
+    if (index === this.sortColumn && descending === this.sortDescending) return;
     this.sortColumn = index;
     this.sortDescending = descending;
     this.recompute();
@@ -140,7 +143,9 @@ export class CallwatchModel {
     this.redraw(true);
   }
 
+  /** Filters and sorts every row again: no work for a closed screen. */
   private recompute(): void {
+    if (!this.isOpen) return;
     const { feed } = this.dependencies;
     this.shown.recompute(
       feed.activeCalls,

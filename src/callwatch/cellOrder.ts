@@ -6,7 +6,7 @@ import { compareOptionalNumbers } from "../urlquery/potentialNum";
 export type RowOrder = (a: CallRow, b: CallRow) => number;
 
 /** By UTF-16 code units, so every capital letter comes before every small one. */
-export function compareTexts(a: string, b: string): -1 | 0 | 1 {
+function compareTexts(a: string, b: string): -1 | 0 | 1 {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 

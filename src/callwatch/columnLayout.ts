@@ -1,11 +1,11 @@
 import type { KeyValueStore } from "../platform/keyValueStore";
 import type { ColumnProps } from "./columnProps";
 
-export function widthKey(index: number): string {
+function widthKey(index: number): string {
   return `callwatch.widths.${index}`;
 }
 
-export function hiddenKey(index: number): string {
+function hiddenKey(index: number): string {
   return `callwatch.hidden.${index}`;
 }
 

@@ -1,11 +1,5 @@
 import type { Filter } from "../filter/filter";
-import type { ModalPlace } from "../util/DialogHost";
-
-/** Shows a column's filter dialog and yields the filter entered, or nothing. */
-export type FilterGenerator = (
-  place: ModalPlace,
-  columnName: string,
-) => Promise<Filter | undefined>;
+import type { FilterGenerator } from "../filter/filterGenerator";
 
 /** The filter generators that the columns use, handed in so that the table has no dialogs. */
 export interface FilterGenerators {

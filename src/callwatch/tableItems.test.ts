@@ -1,3 +1,4 @@
+import { Virtualizer } from "@tanstack/react-virtual";
 import { describe, expect, it } from "vitest";
 import { plainColumns } from "./fixtures";
 import {
@@ -8,6 +9,8 @@ import {
   LIGHT_ROW_COLOUR,
   rowColour,
   tableItemCount,
+  tableItemKey,
+  tableItemKind,
 } from "./tableItems";
 
 describe("table items", () => {
@@ -37,6 +40,42 @@ describe("table items", () => {
       "label",
     ]);
     expect(() => genRow(5, 0, 0)).toThrow(RangeError);
+  });
+
+  it("keys every item by what it is, whatever the number of active rows", () => {
+    const identity = (activeCount: number, historyCount: number) =>
+      new Map(
+        Array.from({ length: tableItemCount(activeCount, historyCount) }, (_, at) => [
+          tableItemKey(at, activeCount),
+          genRow(at, activeCount, historyCount),
+        ]),
+      );
+    const before = identity(3, 4);
+    const after = identity(2, 5);
+    expect(before.size).toBe(tableItemCount(3, 4));
+    for (const [key, item] of before) if (after.has(key)) expect(after.get(key)).toEqual(item);
+  });
+
+  it("gives the list the new sizes when a call ends and the items below Active shift up", () => {
+    const sizes = { header: 54, chips: 0, label: 28, divider: 16, row: 24 };
+    const options = (activeCount: number, historyCount: number) => ({
+      count: tableItemCount(activeCount, historyCount),
+      estimateSize: (at: number) => sizes[tableItemKind(at, activeCount)],
+      getItemKey: (at: number) => tableItemKey(at, activeCount),
+      getScrollElement: () => null,
+      scrollToFn: () => {},
+      observeElementRect: () => {},
+      observeElementOffset: () => {},
+    });
+    const list = new Virtualizer(options(2, 3));
+    list.getTotalSize();
+    // The same number of items: one call moved from the active list to the history.
+    list.setOptions(options(1, 4));
+    list.getTotalSize();
+    const drawn = list.measurementsCache.map((measured) => measured.size);
+    expect(drawn).toEqual(
+      Array.from({ length: tableItemCount(1, 4) }, (_, at) => sizes[tableItemKind(at, 1)]),
+    );
   });
 
   it("starts the colours of each list with light blue", () => {

@@ -28,6 +28,16 @@ export function tableItemKind(position: number, activeCount: number): TableItem[
   return "row";
 }
 
+/**
+ * A key by what the item is rather than where it stands, so that a size the list worked out for
+ * one item never stays on another when a call ends and the items below "Active" shift up.
+ * Header, chips, "Active" and the active rows keep their positions; then -1 for the divider, -2 for
+ * "History" and -3, -4, … for the history rows.
+ */
+export function tableItemKey(position: number, activeCount: number): number {
+  return position < activeCount + 3 ? position : activeCount + 2 - position;
+}
+
 /** The item at `position` of the list with `activeCount` active rows (`genRow`). */
 export function genRow(position: number, activeCount: number, historyCount: number): TableItem {
   if (position < 0 || position >= tableItemCount(activeCount, historyCount))

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { WidthDrag } from "../util/widthDrag";
 import { plainColumns } from "./fixtures";
-import { WidthDrag, widthAtPosition, widthEditorGeometries } from "./widthEditorGeometry";
+import { widthAtPosition, widthEditorGeometries } from "./widthEditorGeometry";
 
 /** The screen x of each handle's centre, the editors standing side by side from x = 0. */
 function handleCentres(positions: number[], handleSize: number): number[] {
@@ -57,14 +58,5 @@ describe("width editors", () => {
     const [first, second] = widthEditorGeometries(plainColumns(), 1.5);
     expect(widthAtPosition(first, first.position, 1.5)).toBe(120);
     expect(widthAtPosition(second, 150 - second.offset, 1.5)).toBe(100);
-  });
-
-  it("keep the dragged handle across redraws until the width changes", () => {
-    const drag = new WidthDrag(100);
-    drag.move(180, 30);
-    drag.show(100);
-    expect(drag.dragPosition).toBe(180);
-    drag.show(140);
-    expect(drag).toMatchObject({ shownPosition: 140, dragPosition: 140 });
   });
 });

@@ -1,7 +1,9 @@
 import type { ColumnProps } from "./columnProps";
 
 /** The narrowest a drag can make a column, in unscaled units. */
-export const MIN_COLUMN_WIDTH = 30;
+const MIN_COLUMN_WIDTH = 30;
+/** The drag handle's side, in unscaled units. */
+export const HANDLE_SIZE = 16;
 
 /** Where one shown column's width editor stands; the centre of its handle is the column's right border. */
 export interface WidthEditorGeometry {
@@ -18,7 +20,7 @@ export function widthEditorGeometries(
   columns: readonly ColumnProps[],
   factor: number,
 ): WidthEditorGeometry[] {
-  const handleSize = 16 * factor;
+  const handleSize = HANDLE_SIZE * factor;
   return columns
     .filter((column) => !column.hidden)
     .map((column, k) => {
@@ -40,31 +42,4 @@ export function widthAtPosition(
   factor: number,
 ): number {
   return (position + geometry.offset) / factor;
-}
-
-/**
- * The handle of one editor. It follows the finger during a drag and keeps that place across
- * redraws, until the column's width itself changes.
- */
-export class WidthDrag {
-  shownPosition: number;
-  dragPosition: number;
-
-  constructor(position: number) {
-    this.shownPosition = position;
-    this.dragPosition = position;
-  }
-
-  /** Takes the position of a redraw; a new one moves the handle there. */
-  show(position: number): void {
-    if (position !== this.shownPosition) {
-      this.shownPosition = position;
-      this.dragPosition = position;
-    }
-  }
-
-  /** `fingerX` is measured from the editor's left edge. */
-  move(fingerX: number, minPosition: number): void {
-    this.dragPosition = Math.max(fingerX, minPosition);
-  }
 }

@@ -1,10 +1,11 @@
-import { IonButton, IonInput } from "@ionic/react";
+import { IonInput } from "@ionic/react";
 import { useState } from "react";
 import type { CloseModal } from "../util/DialogHost";
 import type { Filter } from "./filter";
 import type { FilterGenerator } from "./filterGenerator";
 import { containsText, equalsText, type TextFilterKind } from "./textFilter";
 import "./filters.css";
+import { SetFilterButton } from "./SetFilterButton";
 
 interface TextFilterDialogProps {
   readonly kind: TextFilterKind;
@@ -26,7 +27,7 @@ function TextFilterDialog({ kind, columnName, close }: TextFilterDialogProps) {
         value={text}
         onIonInput={(event) => setText(event.detail.value ?? "")}
       />
-      <IonButton onClick={() => close(kind.make(columnName, text))}>Set Filter</IonButton>
+      <SetFilterButton onClick={() => close(kind.make(columnName, text))} />
     </div>
   );
 }

@@ -15,7 +15,7 @@ function twoDigits(value: number): string {
 }
 
 /** The local calendar day of `date`: "2024-03-05". */
-export function toPickerDay(date: Date): string {
+function toPickerDay(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, "0")}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 

@@ -6,9 +6,9 @@ import {
   type Availability,
   genRangeDescription,
   keepTypedBound,
-  toggleSign,
   type RangeEntry,
   saveRangeFilter,
+  toggleSign,
 } from "./rangeFilter";
 
 const real = (text: string) => PotentialNum.parseDouble(text);

@@ -6,7 +6,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { WidthDrag } from "../callwatch/widthEditorGeometry";
+import { WidthDrag } from "./widthDrag";
 
 /** How far one arrow key press moves the handle. */
 const KEY_STEP = 8;
@@ -100,7 +100,8 @@ export function WidthEditor({
   const endDrag = (event: PointerEvent<HTMLDivElement>) => {
     if (pointer.current !== event.pointerId) return;
     pointer.current = undefined;
-    onChanged(drag.dragPosition);
+    // A tap that moved nothing changes nothing: turned back into a width it could drift.
+    if (drag.moved) onChanged(drag.dragPosition);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -109,7 +110,7 @@ export function WidthEditor({
     if (step === undefined) return;
     event.preventDefault();
     drag.move(drag.dragPosition + step, minPosition);
-    onChanged(drag.dragPosition);
+    if (drag.moved) onChanged(drag.dragPosition);
   };
 
   const { dragPosition } = drag;
