@@ -11,7 +11,8 @@ const PORT = String(TARVEX_PORT);
 const HOST = /^([A-Za-z0-9._-]+|\[[0-9A-Fa-f:.]+\])$/;
 
 const tarvexClient = nodeHttpClient({
-  allowRedirect: (target) => target.protocol === "http:" && target.port === PORT,
+  // The client follows http: targets only.
+  allowRedirect: (target) => target.port === PORT,
 });
 
 function refuse(

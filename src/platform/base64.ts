@@ -1,11 +1,7 @@
-const CHUNK = 0x8000;
+import { decodeLatin1 } from "./charset";
 
 export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
-  }
-  return btoa(binary);
+  return btoa(decodeLatin1(bytes));
 }
 
 /** Decodes base64, ignoring white space (Android wraps its output in lines); throws on other junk. */

@@ -1,22 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { bytesToBase64 } from "./base64";
+import { base64ToBytes, bytesToBase64 } from "./base64";
 import { browserCredentialStore, SECRET_KEY_PREFIX } from "./browserCredentialStore";
-import type { BrowserStorage } from "./browserKeyValueStore";
 import type { KeyVault } from "./keyVault";
+import { MemoryBrowserStorage } from "./memoryBrowserStorage";
 import { WebCryptoUnavailableError } from "./webCryptoUnavailableError";
-
-class FakeStorage implements BrowserStorage {
-  readonly items = new Map<string, string>();
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
 
 class MapVault implements KeyVault {
   readonly keys = new Map<string, CryptoKey>();
@@ -34,20 +21,20 @@ const PASSWORD = "correct horse battery staple";
 const PASSWORD_ENTRY = `${SECRET_KEY_PREFIX}password`;
 
 function fixture() {
-  const storage = new FakeStorage();
+  const storage = new MemoryBrowserStorage();
   const vault = new MapVault();
   const store = browserCredentialStore({ subtle: globalThis.crypto.subtle, vault, storage });
   return { storage, vault, store };
 }
 
-function entryOf(storage: FakeStorage, name: string) {
+function entryOf(storage: MemoryBrowserStorage, name: string) {
   const text = storage.items.get(`${SECRET_KEY_PREFIX}${name}`);
   if (text === undefined) throw new Error(`no entry for ${name}`);
   return JSON.parse(text) as { iv: string; data: string };
 }
 
 function flipFirstByte(base64: string) {
-  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const bytes = base64ToBytes(base64);
   bytes[0] ^= 1;
   return bytesToBase64(bytes);
 }
@@ -138,7 +125,7 @@ describe("browserCredentialStore", () => {
   });
 
   it("refuses to keep a secret without Web Crypto and writes nothing", async () => {
-    const storage = new FakeStorage();
+    const storage = new MemoryBrowserStorage();
     const vault = new MapVault();
     const store = browserCredentialStore({ subtle: undefined, vault, storage });
     const failure = await store.set("password", PASSWORD).catch((error: unknown) => error);

@@ -1,24 +1,8 @@
 import { describe, expect, it } from "vitest";
-import {
-  BROWSER_KEY_PREFIX,
-  type BrowserStorage,
-  browserKeyValueStore,
-} from "./browserKeyValueStore";
+import { BROWSER_KEY_PREFIX, browserKeyValueStore } from "./browserKeyValueStore";
 import type { StoredValue } from "./keyValueStore";
+import { MemoryBrowserStorage } from "./memoryBrowserStorage";
 import { decodeStoredValue, encodeStoredValue } from "./typedKeyValueStore";
-
-class FakeStorage implements BrowserStorage {
-  readonly items = new Map<string, string>();
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
 
 const roundTrips: StoredValue[] = [
   { type: "real", value: 1.5 },
@@ -57,7 +41,7 @@ async function readAll(store: ReturnType<typeof browserKeyValueStore>) {
 
 describe("browserKeyValueStore", () => {
   it.each(roundTrips)("keeps %j with its type", async (stored) => {
-    const store = browserKeyValueStore(new FakeStorage());
+    const store = browserKeyValueStore(new MemoryBrowserStorage());
     await write(store, stored);
     const read = await readAll(store);
     // Object.is tells -0 from 0 and finds NaN equal to itself.
@@ -68,7 +52,7 @@ describe("browserKeyValueStore", () => {
   });
 
   it("prefixes its keys and leaves other entries of the origin alone", async () => {
-    const storage = new FakeStorage();
+    const storage = new MemoryBrowserStorage();
     storage.setItem("location", "not ours");
     const store = browserKeyValueStore(storage);
     await store.setText("location", "10.1.2.3");
@@ -82,7 +66,7 @@ describe("browserKeyValueStore", () => {
   });
 
   it("reads a missing key as undefined for every type", async () => {
-    expect(await readAll(browserKeyValueStore(new FakeStorage()))).toEqual({
+    expect(await readAll(browserKeyValueStore(new MemoryBrowserStorage()))).toEqual({
       text: undefined,
       boolean: undefined,
       real: undefined,
@@ -111,7 +95,7 @@ describe("browserKeyValueStore", () => {
   ];
 
   it.each(corrupt)("reads the corrupt entry %j as undefined", async (text) => {
-    const storage = new FakeStorage();
+    const storage = new MemoryBrowserStorage();
     storage.setItem(`${BROWSER_KEY_PREFIX}k`, text);
     expect(await readAll(browserKeyValueStore(storage))).toEqual({
       text: undefined,
@@ -127,7 +111,7 @@ describe("browserKeyValueStore", () => {
   });
 
   it("passes a refused write on to the caller", async () => {
-    const storage = new FakeStorage();
+    const storage = new MemoryBrowserStorage();
     storage.setItem = () => {
       throw new Error("QuotaExceededError");
     };

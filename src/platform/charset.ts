@@ -2,7 +2,8 @@ type Decoder = (bytes: Uint8Array) => string;
 
 const CHUNK = 0x8000;
 
-function decodeLatin1(bytes: Uint8Array): string {
+/** Each byte as the character of the same code: exact ISO-8859-1. */
+export function decodeLatin1(bytes: Uint8Array): string {
   let text = "";
   for (let start = 0; start < bytes.length; start += CHUNK) {
     text += String.fromCharCode(...bytes.subarray(start, start + CHUNK));

@@ -24,7 +24,8 @@ export const FORWARD_HEADERS = {
   failure: "x-tarvex-failure",
 } as const;
 
-export type ForwardFailureKind = "network" | "timeout" | "format" | "other";
+export const FORWARD_FAILURE_KINDS = ["network", "timeout", "format", "other"] as const;
+export type ForwardFailureKind = (typeof FORWARD_FAILURE_KINDS)[number];
 
 export interface ForwardFailure {
   kind: ForwardFailureKind;

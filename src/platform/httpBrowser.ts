@@ -1,4 +1,10 @@
-import { FORWARD_HEADERS, type ForwardFailure, failureOf, forwardPath } from "./forwarding";
+import {
+  FORWARD_FAILURE_KINDS,
+  FORWARD_HEADERS,
+  type ForwardFailure,
+  failureOf,
+  forwardPath,
+} from "./forwarding";
 import {
   HttpAbortedError,
   type HttpClient,
@@ -17,7 +23,7 @@ export interface BrowserHttpOptions {
   fetch?: typeof fetch;
 }
 
-const FAILURE_KINDS = new Set(["network", "timeout", "format", "other"]);
+const FAILURE_KINDS = new Set<string>(FORWARD_FAILURE_KINDS);
 
 function readFailure(text: string): ForwardFailure {
   try {

@@ -7,6 +7,13 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from "./http";
+import {
+  CONNECTION_REFUSED,
+  CONNECTION_TIMED_OUT,
+  hostLookupFailure,
+  NETWORK_UNREACHABLE,
+  osFailure,
+} from "./httpNetworkError";
 import { parseHttpUrl } from "./httpUrl";
 
 const MAX_REDIRECTS = 5;
@@ -14,9 +21,9 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 // The operating system's texts for the error codes that the operator may meet.
 const osErrorText: Record<string, string> = {
-  ECONNREFUSED: "Connection refused",
-  ENETUNREACH: "Network is unreachable",
-  ETIMEDOUT: "Connection timed out",
+  ECONNREFUSED: CONNECTION_REFUSED,
+  ENETUNREACH: NETWORK_UNREACHABLE,
+  ETIMEDOUT: CONNECTION_TIMED_OUT,
   EHOSTUNREACH: "No route to host",
   ECONNRESET: "Connection reset by peer",
   EPIPE: "Broken pipe",
@@ -39,16 +46,12 @@ function nodeFailure(error: NodeJS.ErrnoException, url: URL): Error {
   ) {
     const reason =
       code === "EAI_AGAIN" ? "Temporary failure in name resolution" : "Name or service not known";
-    return new HttpNetworkError(`Failed host lookup: '${url.hostname}'`, reason);
+    return hostLookupFailure(url, reason);
   }
   if (code.startsWith("HPE_"))
     return new HttpFormatError(`Invalid HTTP response: ${error.message}`);
   const osError = osErrorText[code];
-  if (osError)
-    return new HttpNetworkError(
-      `${osError}, address = ${url.hostname}, port = ${url.port || 80}`,
-      osError,
-    );
+  if (osError) return osFailure(url, osError);
   if (code === "ECONNABORTED" || error.message === "socket hang up") {
     return new HttpNetworkError(
       `Connection closed before full header was received, uri = ${url.href}`,
@@ -90,6 +93,14 @@ function getOnce(url: URL, request: HttpRequest): Promise<HttpResponse> {
   });
 }
 
+function redirectTarget(location: string, from: URL): URL {
+  try {
+    return new URL(location, from);
+  } catch {
+    throw new HttpFormatError(`Invalid redirect location: ${location}`);
+  }
+}
+
 /** node:http with a fresh connection per request (no agent) and redirects followed for GET. */
 export function nodeHttpClient(options: NodeHttpOptions = {}): HttpClient {
   return {
@@ -100,7 +111,7 @@ export function nodeHttpClient(options: NodeHttpOptions = {}): HttpClient {
         const location = response.headers.location;
         if (!REDIRECTS.has(response.statusCode) || !location || hop === MAX_REDIRECTS)
           return response;
-        const target = new URL(location, url);
+        const target = redirectTarget(location, url);
         if (
           target.protocol !== "http:" ||
           (options.allowRedirect && !options.allowRedirect(target))

@@ -5,11 +5,9 @@ import { errorToUserString } from "../urlquery/errorToUserString";
 import { parseResponse } from "../urlquery/parseResponse";
 import { ResponseException } from "../urlquery/responseException";
 import { bytesToBase64 } from "./base64";
-import { systemClock } from "./clock";
 import { HttpAbortedError, HttpFormatError, HttpNetworkError } from "./http";
-import { MemoryCredentialStore, MemoryKeyValueStore } from "./memoryStores";
 import { type NativeHttpReply, nativeHttpClient } from "./nativeHttp";
-import { systemTimers } from "./timers";
+import { nodePlatform } from "./nodePlatform";
 
 /** Base64 as android.util.Base64.DEFAULT writes it: lines of 76 characters, each ending in "\n". */
 function androidBase64(bytes: Uint8Array): string {
@@ -203,14 +201,12 @@ describe("nativeHttpClient", () => {
             data: androidBase64(new TextEncoder().encode(page)),
           }),
     );
-    const connection = new Connection("10.0.0.1", "op", "pw", {
-      http: nativeHttpClient({ request }),
-      store: new MemoryKeyValueStore(),
-      credentials: new MemoryCredentialStore(),
-      timers: systemTimers,
-      clock: systemClock,
-      console: { log: () => {} },
-    });
+    const connection = new Connection(
+      "10.0.0.1",
+      "op",
+      "pw",
+      nodePlatform({ http: nativeHttpClient({ request }) }),
+    );
     await connection.login();
     expect(connection.key).toBe("ab12");
     expect(calls.map((call) => [call.url, call.headers])).toEqual([

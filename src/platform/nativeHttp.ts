@@ -24,9 +24,10 @@ export interface NativeHttpOptions {
 
 /**
  * Bound the native request itself: it cannot be cancelled, so one whose caller has given up
- * would otherwise hold its socket open for the platform's default of minutes.
+ * would otherwise hold its socket open for the platform's default of minutes. No shorter than the
+ * callers' own bounds, since iOS takes the connect time-out as its only time limit.
  */
-const DEFAULT_TIMEOUTS: NativeTimeouts = { connect: 10_000, read: 30_000 };
+const DEFAULT_TIMEOUTS: NativeTimeouts = { connect: 30_000, read: 30_000 };
 
 /** Header names in lower case; names that differ only in case are joined as repeats are. */
 function lowerCaseHeaders(headers: Record<string, unknown>): Record<string, string> {

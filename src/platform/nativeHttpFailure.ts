@@ -1,4 +1,11 @@
 import { HttpFormatError, HttpNetworkError, HttpTimeoutError } from "./http";
+import {
+  CONNECTION_REFUSED,
+  CONNECTION_TIMED_OUT,
+  hostLookupFailure,
+  NETWORK_UNREACHABLE,
+  osFailure,
+} from "./httpNetworkError";
 
 /** The time limits the native request was given, in milliseconds. */
 export interface NativeTimeouts {
@@ -13,10 +20,6 @@ type Failure =
   | { kind: "format"; message: string }
   | { kind: "other"; message: string };
 
-const REFUSED = "Connection refused";
-const UNREACHABLE = "Network is unreachable";
-const TIMED_OUT = "Connection timed out";
-
 // The NSURLErrorDomain codes that the operator may meet.
 function iosFailure(code: number, message: string, timeouts: NativeTimeouts): Failure {
   switch (code) {
@@ -24,10 +27,10 @@ function iosFailure(code: number, message: string, timeouts: NativeTimeouts): Fa
     case -1006:
       return { kind: "hostLookup", osError: message };
     case -1004:
-      return { kind: "os", osError: REFUSED };
+      return { kind: "os", osError: CONNECTION_REFUSED };
     case -1009:
-      return { kind: "os", osError: UNREACHABLE };
-    // iOS has one time limit for the whole request: the connect time-out where one is given.
+      return { kind: "os", osError: NETWORK_UNREACHABLE };
+    // iOS has one time limit for a request: the connect time-out where one is given.
     case -1001:
       return { kind: "timeout", milliseconds: timeouts.connect };
     case -1000:
@@ -67,14 +70,14 @@ function androidFailure(exception: string, message: string, timeouts: NativeTime
   if (errno) return { kind: "os", osError: errno[1] };
   switch (exception) {
     case "ConnectException":
-      return { kind: "os", osError: REFUSED };
+      return { kind: "os", osError: CONNECTION_REFUSED };
     case "NoRouteToHostException":
       return { kind: "os", osError: "No route to host" };
     case "SocketTimeoutException":
       // A connect that ran out of time says so ("failed to connect ... after 10000ms", "connect
       // timed out"); a read time-out says only "timeout" or "Read timed out".
       return /connect/i.test(message)
-        ? { kind: "os", osError: TIMED_OUT }
+        ? { kind: "os", osError: CONNECTION_TIMED_OUT }
         : { kind: "timeout", milliseconds: timeouts.read };
     case "MalformedURLException":
     case "URISyntaxException":
@@ -115,12 +118,9 @@ export function nativeHttpFailure(error: unknown, url: URL, timeouts: NativeTime
         : androidFailure(code, message, timeouts);
   switch (failure.kind) {
     case "hostLookup":
-      return new HttpNetworkError(`Failed host lookup: '${url.hostname}'`, failure.osError);
+      return hostLookupFailure(url, failure.osError);
     case "os":
-      return new HttpNetworkError(
-        `${failure.osError}, address = ${url.hostname}, port = ${url.port || 80}`,
-        failure.osError,
-      );
+      return osFailure(url, failure.osError);
     case "timeout":
       return new HttpTimeoutError(url.href, failure.milliseconds);
     case "format":

@@ -15,8 +15,8 @@ export class RecordingConsole implements LineConsole {
 
 /** The platform in Node: real HTTP, stores in memory, a console that records. */
 export function nodePlatform(
-  overrides: Partial<Platform> = {},
-): Platform & { console: LineConsole } {
+  overrides: Partial<Omit<Platform, "console">> & { console?: RecordingConsole } = {},
+): Platform & { console: RecordingConsole } {
   return {
     http: nodeHttpClient(),
     store: new MemoryKeyValueStore(),

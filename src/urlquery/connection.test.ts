@@ -7,7 +7,7 @@ import {
   HttpNetworkError,
   HttpTimeoutError,
 } from "../platform/http";
-import { nodePlatform, type RecordingConsole } from "../platform/nodePlatform";
+import { nodePlatform } from "../platform/nodePlatform";
 import { sha1Hex } from "../platform/sha1";
 import { Connection, encodePath, extractKey, loginCookie } from "./connection";
 import { errorToUserString } from "./errorToUserString";
@@ -51,7 +51,7 @@ describe("login", () => {
     ]);
     expect(connection.key).toBe("k3y");
     expect(connection.cookie).toMatch(/^username=k3y;password=[0-9a-f]{40}$/);
-    expect((platform.console as RecordingConsole).lines).toEqual(["Logging in: 127.0.0.2"]);
+    expect(platform.console.lines).toEqual(["Logging in: 127.0.0.2"]);
   });
 
   it("fails with a 401 ResponseException that reads as Invalid Credentials", async () => {
@@ -234,6 +234,8 @@ describe("encodePath", () => {
     ["Super Group Get Set?id=1", "Super%20Group%20Get%20Set?id=1"],
     ["Time%20Zone%20Report", "Time%20Zone%20Report"],
     ["100%", "100%25"],
+    ["Site?name=Zürich", "Site?name=Z%C3%BCrich"],
+    ["Site?name=🚒", "Site?name=%F0%9F%9A%92"],
   ])("%s -> %s", (path, encoded) => expect(encodePath(path)).toBe(encoded));
 });
 
@@ -307,5 +309,17 @@ describe("network failures against real sockets", () => {
     } finally {
       server.close();
     }
+  });
+
+  it("maps a redirect to a location that does not parse to a format failure", async () => {
+    await serve("127.0.0.17", (_request, response) => {
+      response.writeHead(302, { location: "http://[bad" });
+      response.end();
+    });
+    const failure = await new Connection("127.0.0.17", "u", "p", nodePlatform())
+      .query("x")
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpFormatError);
+    expect(errorToUserString(failure)).toBe("Invalid URL Format");
   });
 });

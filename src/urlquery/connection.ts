@@ -6,7 +6,7 @@ import { CallFeed, type CallFeedUpdate } from "./callFeed";
 import type { CallRow } from "./callRow";
 import { parseResponse } from "./parseResponse";
 import { PlainFailure } from "./plainFailure";
-import { requestTimezoneOffset } from "./timezone";
+import { parseTimezoneReport, TIMEZONE_REPORT_PATH } from "./timezone";
 
 export const TARVEX_PORT = 42420;
 const KEY_MARKER = '<INPUT TYPE=HIDDEN id="key",';
@@ -81,7 +81,7 @@ export class Connection {
 
   /** Reads the Tarvex's time zone report into `timezoneOffset`, and yields the offset. */
   async updateTimezone(): Promise<number> {
-    this.timezoneOffset = await requestTimezoneOffset(this);
+    this.timezoneOffset = parseTimezoneReport(await this.query(TIMEZONE_REPORT_PATH));
     return this.timezoneOffset;
   }
 
@@ -135,7 +135,8 @@ function checkTarvexUrl(url: string): void {
  * sequences that are already percent-encoded, and the query string's delimiters, as they are.
  */
 export function encodePath(path: string): string {
-  return path.replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/?%]/g, (c) =>
+  // By code point: a character beyond the basic plane is one match, not two halves that fail.
+  return path.replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/?%]/gu, (c) =>
     encodeURIComponent(c),
   );
 }

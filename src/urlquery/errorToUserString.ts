@@ -1,11 +1,16 @@
 import { HttpFormatError, HttpNetworkError, HttpTimeoutError } from "../platform/http";
+import {
+  CONNECTION_REFUSED,
+  CONNECTION_TIMED_OUT,
+  NETWORK_UNREACHABLE,
+} from "../platform/httpNetworkError";
 import { failureText } from "./failureText";
 import { ResponseException } from "./responseException";
 
 const osErrorMessages = new Map([
-  ["Connection refused", "Connection refused"],
-  ["Network is unreachable", "Network unreachable"],
-  ["Connection timed out", "Connection timed out"],
+  [CONNECTION_REFUSED, "Connection refused"],
+  [NETWORK_UNREACHABLE, "Network unreachable"],
+  [CONNECTION_TIMED_OUT, "Connection timed out"],
 ]);
 
 /** The short text that the operator sees for a failure. */

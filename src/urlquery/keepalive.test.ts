@@ -1,6 +1,8 @@
+import http from "node:http";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RecordingConsole } from "../platform/nodePlatform";
+import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
 import { systemTimers } from "../platform/timers";
+import { Connection, QUERY_TIMEOUT_MS } from "./connection";
 import { ConnectionStatus } from "./connectionStatus";
 import { ConnectionKeepalive } from "./keepalive";
 import { PlainFailure } from "./plainFailure";
@@ -188,9 +190,6 @@ describe("ConnectionKeepalive", () => {
 
 describe("a Tarvex that accepts the keepalive and never answers", () => {
   it("times the request out within the query bound, turns DEAD and frees the lock", async () => {
-    const http = await import("node:http");
-    const { Connection, QUERY_TIMEOUT_MS } = await import("./connection");
-    const { nodePlatform } = await import("../platform/nodePlatform");
     const server = http.createServer(() => {
       // holds every request open
     });
@@ -220,9 +219,6 @@ describe("a Tarvex that accepts the keepalive and never answers", () => {
     }
   });
   it("ends the request in flight when disposed, with no broadcast and no console line", async () => {
-    const http = await import("node:http");
-    const { Connection } = await import("./connection");
-    const { nodePlatform } = await import("../platform/nodePlatform");
     let received = false;
     let closed = false;
     const server = http.createServer((request) => {
@@ -232,7 +228,7 @@ describe("a Tarvex that accepts the keepalive and never answers", () => {
     vi.useRealTimers();
     await new Promise<void>((ready) => server.listen(42420, "127.0.0.16", ready));
     try {
-      const hung = new Connection("127.0.0.16", "u", "p", { ...nodePlatform(), console });
+      const hung = new Connection("127.0.0.16", "u", "p", nodePlatform({ console }));
       hung.cookie = "username=k;password=d";
       const keepalive = new ConnectionKeepalive(hung, { timers: systemTimers, console });
       keepalive.addListener((status) => heard.push(status));

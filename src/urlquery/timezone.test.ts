@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { nodePlatform, type RecordingConsole } from "../platform/nodePlatform";
+import { nodePlatform } from "../platform/nodePlatform";
 import { CallFeedFormatError } from "./callFeedFormatError";
 import { Connection } from "./connection";
 import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
@@ -33,7 +33,7 @@ async function connectionTo(reply: StandInReply, now = JANUARY) {
   const platform = nodePlatform({ clock: { now: () => now } });
   const connection = new Connection(HOST, "op", "pw", platform);
   connection.cookie = "username=k;password=0";
-  return { connection, lines: (platform.console as RecordingConsole).lines };
+  return { connection, lines: platform.console.lines };
 }
 
 describe("parseTimezoneReport", () => {
@@ -133,8 +133,6 @@ describe("setUpTimezone", () => {
     const connection = new Connection("127.0.0.73", "op", "pw", platform);
     await setUpTimezone(connection);
     expect(connection.timezoneOffset).toBe(-5 * HOUR);
-    expect((platform.console as RecordingConsole).lines).toEqual([
-      "Assuming server timezone is local: -5:00:00.000000",
-    ]);
+    expect(platform.console.lines).toEqual(["Assuming server timezone is local: -5:00:00.000000"]);
   });
 });

@@ -28,11 +28,6 @@ export function parseTimezoneReport(report: string): number {
   return report.startsWith("-") ? 0 - magnitude : magnitude;
 }
 
-/** Queries the time zone report and reads its offset. */
-export async function requestTimezoneOffset(connection: Connection): Promise<number> {
-  return parseTimezoneReport(await connection.query(TIMEZONE_REPORT_PATH));
-}
-
 /** The device's own UTC offset at `now`, in microseconds. */
 export function deviceOffsetMicros(now: number): number {
   const minutesAhead = 0 - new Date(now).getTimezoneOffset();
