@@ -5,8 +5,10 @@
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { CallFeed } from "../src/urlquery/callFeed";
+import { callEntry, feedReply } from "../src/urlquery/callFeedFixtures";
 import { callFeedTarget } from "./callFeedTarget";
-import { callGenerator, feedReply } from "./callFeedText";
+import { callGenerator } from "./callFeedText";
+import { median } from "./median";
 
 const BYTES_PER_ROW_TARGET = 300;
 const PARSE_RATIO_TARGET = 0.5;
@@ -31,14 +33,13 @@ function measureMemory(): MemoryFigures {
   return JSON.parse(child.stdout.trim().split("\n").at(-1) ?? "");
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function measureParseRates() {
   const calls = Array.from({ length: ENTRIES_PER_REPLY }, callGenerator(19_700_101));
-  const reply = feedReply([], 1, calls);
+  const reply = feedReply(
+    [],
+    1,
+    calls.map((cells) => callEntry({}, cells)),
+  );
   const json = JSON.stringify(calls);
   // One feed for every round, as on a Connection: its table of shared texts is warm.
   const feed = new CallFeed();

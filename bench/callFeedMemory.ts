@@ -3,10 +3,11 @@
  * time of one small update at that size. Prints one JSON line.
  */
 import { CallFeed } from "../src/urlquery/callFeed";
+import { callEntry, feedReply } from "../src/urlquery/callFeedFixtures";
 import { callFeedTarget } from "./callFeedTarget";
-import { callGenerator, feedReply } from "./callFeedText";
+import { callGenerator } from "./callFeedText";
 
-export const HISTORY_ROWS = 100_000;
+const HISTORY_ROWS = 100_000;
 const ROWS_PER_REPLY = 1000;
 const ACTIVE_CALLS = 8;
 const SMALL_UPDATES = 50;
@@ -21,7 +22,8 @@ function heapAfterGc(): number {
 }
 
 async function measure() {
-  const nextCall = callGenerator(20260314);
+  const nextCells = callGenerator(20260314);
+  const nextCall = () => callEntry({}, nextCells());
   let updateNumber = 0;
   const replyOf = (rows: number) => () =>
     feedReply(

@@ -1,20 +1,9 @@
-/** Seeded call-feed replies in the Tarvex's wire format, for the benchmarks. */
+/** Seeded call-feed entries in the Tarvex's wire format, for the benchmarks. */
+import { SeededRandom } from "../sim/random";
+import { MONTH_ABBREVIATIONS } from "../src/util/monthAbbreviations";
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const MODES = ["Voice", "Voice", "Voice", "Data", "Encrypted", "&nbsp;"];
 const NAMES = ["Group Call", "Private Call", "All Call", "Emergency", "Status", "Telemetry"];
-
-/** mulberry32: small, fast and good enough to vary generated calls. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function list(count: number, make: (i: number) => string): string[] {
   return Array.from({ length: count }, (_, i) => make(i));
@@ -28,18 +17,19 @@ const RADIO_ALIASES = list(
 const BRIDGE_GROUPS = list(200, (i) => `TG ${3100 + i} ${["Dispatch", "Tac", "Ops"][i % 3]}`);
 const SITES = list(60, (i) => `Site ${i} ${["Hill", "Tower", "Depot"][i % 3]}`);
 
-/** Makes calls whose start times go back from `start` (ms since the epoch, UTC wall clock). */
-export function callGenerator(seed: number, start = Date.now()) {
-  const random = seededRandom(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-  let time = start;
+/** Makes the cells of calls whose start times go back from now (read as a UTC wall clock). */
+export function callGenerator(seed: number) {
+  const stream = new SeededRandom(seed);
+  const random = () => stream.next();
+  const pick = <T>(items: readonly T[]): T => stream.pick(items);
+  let time = Date.now();
   return (): string[] => {
     time -= Math.floor(random() * 20_000);
     const at = new Date(time);
     const fraction = String(at.getUTCMilliseconds())
       .padStart(3, "0")
       .slice(0, 1 + (time % 3));
-    const startTime = `${at.getUTCHours()}:${String(at.getUTCMinutes()).padStart(2, "0")}:${at.getUTCSeconds()}.${fraction}&nbsp;${MONTHS[at.getUTCMonth()]}&nbsp;${at.getUTCDate()}`;
+    const startTime = `${at.getUTCHours()}:${String(at.getUTCMinutes()).padStart(2, "0")}:${at.getUTCSeconds()}.${fraction}&nbsp;${MONTH_ABBREVIATIONS[at.getUTCMonth()]}&nbsp;${at.getUTCDate()}`;
     const peer = Math.floor(random() * PEER_ALIASES.length);
     const radio = Math.floor(random() * RADIO_ALIASES.length);
     const groupCall = random() < 0.8;
@@ -60,16 +50,4 @@ export function callGenerator(seed: number, start = Date.now()) {
       `${(random() * 5).toFixed(1)}%`,
     ];
   };
-}
-
-/** A reply of the call feed: the current calls, then the update number and the new history. */
-export function feedReply(
-  active: readonly string[][],
-  updateNumber: number,
-  history: readonly string[][],
-): string {
-  const entry = (cells: readonly string[]) => cells.join("\v");
-  const activeSection = active.length === 0 ? "&nbsp;" : active.map(entry).join("\t");
-  const historySection = [String(updateNumber), ...history.map(entry)].join("\t");
-  return ["current", activeSection, "history", historySection].join("\b");
 }

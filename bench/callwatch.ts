@@ -16,6 +16,7 @@ import type { CallRow } from "../src/urlquery/callRow";
 import { parseCallEntry } from "../src/urlquery/parseCallEntry";
 import { startWebHost, type WebHost } from "../webhost/server";
 import { buildAgGridPage } from "./agGridPage";
+import { median } from "./median";
 import {
   addProbe,
   armTopRowsWaiter,
@@ -62,11 +63,6 @@ interface Figures {
 type ControlledSim = SimulatedTarvex & { control: SimControl };
 
 const COLUMNS = plainColumns();
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function until(condition: () => boolean, timeoutMs: number, what: string) {
   const deadline = performance.now() + timeoutMs;

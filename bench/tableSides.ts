@@ -5,7 +5,6 @@ import { logIn, topScreen, topTitle } from "../e2e/stack";
 const UI_TIMEOUT_MS = 30_000;
 
 export interface TableSide {
-  readonly name: string;
   /** Opens the table on the history of the Tarvex at `simHost`. */
   open(page: Page, simHost: string): Promise<void>;
   /** Whatever comes before the timed click of a sort change, such as opening a menu. */
@@ -32,7 +31,6 @@ export function appSide(appUrl: string): TableSide {
     await menuEntry(page, entry).waitFor({ state: "visible", timeout: UI_TIMEOUT_MS });
   };
   return {
-    name: "app",
     async open(page, simHost) {
       await page.goto(appUrl);
       await logIn(page, simHost);
@@ -58,7 +56,6 @@ export function appSide(appUrl: string): TableSide {
  */
 export function agGridSide(pageUrl: string, rowHeight: () => number): TableSide {
   return {
-    name: "AG Grid",
     async open(page, simHost) {
       const url = new URL(pageUrl);
       url.searchParams.set("tarvex", simHost);

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CALL_FEED_REQUESTS } from "../sim/faults";
@@ -10,6 +11,7 @@ import {
   openCallwatch,
 } from "./callwatchScreen";
 import {
+  expectNoMoreRequests,
   frontDialog,
   logInToMenu,
   type Stack,
@@ -154,11 +156,7 @@ describe("Call Watch table", () => {
       .poll(() => stack.sim.control.requestCount(CALL_FEED_REQUESTS), { timeout: 8000 })
       .toBeGreaterThan(1);
     await leaveCallwatch(page, SIM);
-    // An update already under way may still finish.
-    await new Promise((settle) => setTimeout(settle, 500));
-    const requests = stack.sim.control.requestCount(CALL_FEED_REQUESTS);
-    await new Promise((settle) => setTimeout(settle, 4000));
-    expect(stack.sim.control.requestCount(CALL_FEED_REQUESTS)).toBe(requests);
+    await expectNoMoreRequests(stack.sim.control, CALL_FEED_REQUESTS, { watchMs: 4000 });
   });
 
   it("keeps its rows and stops refreshing when the Tarvex stops answering, and shows the banner", async () => {
@@ -174,12 +172,13 @@ describe("Call Watch table", () => {
     await expect
       .poll(() => stack.sim.control.requestCount(CALL_FEED_REQUESTS), { timeout: 5000 })
       .toBeGreaterThan(beforeFault);
-    await new Promise((settle) => setTimeout(settle, 300));
+    await sleep(300);
     const shown = await columnTexts(page, "Start Time");
     expect(shown.length).toBeGreaterThan(10);
-    const requests = stack.sim.control.requestCount(CALL_FEED_REQUESTS);
-    await new Promise((settle) => setTimeout(settle, 3500));
-    expect(stack.sim.control.requestCount(CALL_FEED_REQUESTS)).toBe(requests);
+    await expectNoMoreRequests(stack.sim.control, CALL_FEED_REQUESTS, {
+      settleMs: 0,
+      watchMs: 3500,
+    });
     expect(await columnTexts(page, "Start Time")).toEqual(shown);
   });
 });

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   frontDialog,
@@ -89,7 +90,7 @@ describe("login screen", () => {
     await expect
       .poll(() => restarted.getByLabel("Password", { exact: true }).inputValue())
       .toBe("demo");
-    await new Promise((settle) => setTimeout(settle, 1000));
+    await sleep(1000);
     expect(await restarted.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
   });
 
@@ -100,7 +101,7 @@ describe("login screen", () => {
     await untilRemembered(page, { password: false });
     const restarted = await stack.restart();
     await expect.poll(() => restarted.getByLabel("User name").inputValue()).toBe("demo");
-    await new Promise((settle) => setTimeout(settle, 1000));
+    await sleep(1000);
     expect(await restarted.getByLabel("Password", { exact: true }).inputValue()).toBe("");
     expect(await restarted.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
   });

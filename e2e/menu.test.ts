@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { KEEPALIVE_REQUESTS } from "../sim/faults";
 import {
+  expectNoMoreRequests,
   frontDialog,
   logIn,
   type Stack,
@@ -91,10 +92,7 @@ describe("main menu", () => {
       .toBeGreaterThanOrEqual(2);
     await page.getByRole("button", { name: "Back" }).click();
     await expect.poll(() => page.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
-    await new Promise((settle) => setTimeout(settle, 500));
-    const count = stack.sim.control.requestCount(KEEPALIVE_REQUESTS);
-    await new Promise((settle) => setTimeout(settle, 6000));
-    expect(stack.sim.control.requestCount(KEEPALIVE_REQUESTS)).toBe(count);
+    await expectNoMoreRequests(stack.sim.control, KEEPALIVE_REQUESTS, { watchMs: 6000 });
   });
 });
 

@@ -1,5 +1,7 @@
 import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
 import type { SimControl } from "../sim/control";
 import type { SimUser } from "../sim/gatekeeper";
 import type { ScenarioOptions } from "../sim/scenario";
@@ -103,6 +105,21 @@ async function openStack(sim: Stack["sim"], web: WebHost, browser: Browser): Pro
     },
   };
   return stack;
+}
+
+/**
+ * Expects the Tarvex to see no request matching `pattern` for `watchMs`, counted after `settleMs`
+ * in which one already under way may still arrive.
+ */
+export async function expectNoMoreRequests(
+  control: SimControl,
+  pattern: string,
+  { settleMs = 500, watchMs }: { settleMs?: number; watchMs: number },
+) {
+  await sleep(settleMs);
+  const before = control.requestCount(pattern);
+  await sleep(watchMs);
+  expect(control.requestCount(pattern)).toBe(before);
 }
 
 /** Types the login form and presses Login. */

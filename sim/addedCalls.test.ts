@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { nodePlatform } from "../src/platform/nodePlatform";
-import { Connection } from "../src/urlquery/connection";
 import { parseCallEntry } from "../src/urlquery/parseCallEntry";
 import { simControlClient } from "./controlClient";
 import { Scenario } from "./scenario";
 import { type SimulatedTarvex, startSimulatedTarvex } from "./server";
-import { getRaw, ManualClock } from "./testing";
+import { connectionTo, getRaw, ManualClock } from "./testing";
 
 const HOST = "127.0.0.159";
 const START = Date.UTC(2026, 5, 15, 10);
@@ -50,7 +48,7 @@ describe("added calls through the control", () => {
       scenario: { callsPerMinute: 0, preload: 100 },
     });
     sim = started;
-    const connection = new Connection(HOST, "demo", "demo", nodePlatform());
+    const connection = connectionTo(started);
     await connection.login();
     await connection.updateCalls();
     expect(started.control.addEndedCalls(20)).toBe(120);

@@ -3,12 +3,11 @@ import { HttpAbortedError, HttpNetworkError } from "../src/platform/http";
 import { errorToUserString } from "../src/urlquery/errorToUserString";
 import { failureText } from "../src/urlquery/failureText";
 import { simControlClient } from "./controlClient";
-import { matchesPattern } from "./faults";
+import { KEEPALIVE_REQUESTS, matchesPattern } from "./faults";
 import { startSimulatedTarvex } from "./server";
 import { connectionTo, getRaw } from "./testing";
 
 const HOST = "127.0.0.52";
-const KEEPALIVE = "securedata.txt?param=mainpagestatus";
 let closeSim: (() => Promise<void>) | undefined;
 afterEach(async () => {
   await closeSim?.();
@@ -25,8 +24,8 @@ describe("matchesPattern", () => {
   const cases: [pattern: string, target: string, matches: boolean][] = [
     ["", "", true],
     ["", "loginpage", false],
-    [KEEPALIVE, KEEPALIVE, true],
-    [KEEPALIVE, `${KEEPALIVE}&x=1`, false],
+    [KEEPALIVE_REQUESTS, KEEPALIVE_REQUESTS, true],
+    [KEEPALIVE_REQUESTS, `${KEEPALIVE_REQUESTS}&x=1`, false],
     ["securedata.txt?param=ajaxNormNW*", "securedata.txt?param=ajaxNormNW&updatenumber=7", true],
     ["securedata.txt?param=ajaxNormNW*", "securedata.txt?param=ajaxNormNW", true],
     ["securedata.txt*", "securedata.txt?param=mainpagestatus", true],
@@ -53,10 +52,10 @@ describe("faults through the JS API", () => {
     const sim = await controlled();
     const connection = connectionTo(sim);
     await connection.login();
-    sim.control.setFault({ path: KEEPALIVE, fault: { kind: "hang" } });
+    sim.control.setFault({ path: KEEPALIVE_REQUESTS, fault: { kind: "hang" } });
     const abort = new AbortController();
     const pending = connection.platform.http
-      .get({ url: connection.url(KEEPALIVE), signal: abort.signal })
+      .get({ url: connection.url(KEEPALIVE_REQUESTS), signal: abort.signal })
       .catch((e: unknown) => e);
     const state = await Promise.race([
       pending.then(() => "answered"),
@@ -75,7 +74,7 @@ describe("faults through the JS API", () => {
     const connection = connectionTo(sim);
     await connection.login();
     sim.control.setFault({
-      path: KEEPALIVE,
+      path: KEEPALIVE_REQUESTS,
       fault: { kind: "status", status: 503, reason: "Busy" },
     });
     const failure = await connection.keepalive().catch((e: unknown) => e);
@@ -111,7 +110,7 @@ describe("faults through the JS API", () => {
     const connection = connectionTo(sim);
     await connection.login();
     const status = (reason: string) => ({ kind: "status" as const, status: 500, reason });
-    sim.control.setFault({ path: KEEPALIVE, fault: status("once"), times: 1 });
+    sim.control.setFault({ path: KEEPALIVE_REQUESTS, fault: status("once"), times: 1 });
     await expect(connection.keepalive()).rejects.toThrow("once");
     await connection.keepalive();
 
@@ -131,7 +130,7 @@ describe("faults through the JS API", () => {
     await connection.login();
     for (let n = 0; n < 3; n++) await connection.keepalive();
     await connection.query("Time%20Zone%20Report");
-    expect(sim.control.requestCount(KEEPALIVE)).toBe(3);
+    expect(sim.control.requestCount(KEEPALIVE_REQUESTS)).toBe(3);
     expect(sim.control.requestCount("")).toBe(1);
     expect(sim.control.requestCount("loginpage")).toBe(1);
     expect(sim.control.requestCount("Time Zone Report")).toBe(1);
@@ -148,13 +147,13 @@ describe("control over HTTP", () => {
     const connection = connectionTo(sim);
     await connection.login();
     await control.setFault({
-      path: KEEPALIVE,
+      path: KEEPALIVE_REQUESTS,
       fault: { kind: "status", status: 502, reason: "Bad Gateway" },
     });
     await expect(connection.keepalive()).rejects.toThrow("Request failed with status 502");
-    expect(await control.requestCount(KEEPALIVE)).toBe(1);
+    expect(await control.requestCount(KEEPALIVE_REQUESTS)).toBe(1);
     expect(await control.requestCount()).toBe(3);
-    await control.clearFaults(KEEPALIVE);
+    await control.clearFaults(KEEPALIVE_REQUESTS);
     await connection.keepalive();
     await control.resetCounts();
     expect(await control.requestCount()).toBe(0);

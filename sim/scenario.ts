@@ -16,7 +16,7 @@ export interface ScenarioOptions {
 }
 
 const MAX_CALL_MS = 60_000;
-export const MAX_ADDED_CALLS = 100_000;
+const MAX_ADDED_CALLS = 100_000;
 
 /**
  * A seeded stream of calls over a small network. Calls start at random (a Poisson stream at the

@@ -5,7 +5,7 @@ import { CONTROL_PATH, SimControl } from "./control";
 import type { Fault } from "./faults";
 import { DEMO_USER, Gatekeeper, type GatekeeperLimits, type SimUser } from "./gatekeeper";
 import { isLoopbackAddress } from "./loopback";
-import { garbage, type PageContext, type Reply, UNAUTHORIZED } from "./pages/page";
+import { BAD_REQUEST, garbage, type PageContext, type Reply, UNAUTHORIZED } from "./pages/page";
 import { findPage } from "./routes";
 import { Scenario, type ScenarioOptions } from "./scenario";
 
@@ -50,12 +50,6 @@ const INTERNAL_ERROR: Reply = {
   reason: "Internal Server Error",
   contentType: "text/plain",
   body: "Internal Server Error",
-};
-const BAD_REQUEST: Reply = {
-  status: 400,
-  reason: "Bad Request",
-  contentType: "text/plain",
-  body: "Bad Request",
 };
 
 /** The reply for one request, after any fault other than hang, close and delay. */

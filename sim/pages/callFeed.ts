@@ -1,4 +1,4 @@
-import { ok, type Page } from "./page";
+import { BAD_REQUEST, ok, type Page } from "./page";
 
 /**
  * "securedata.txt?param=ajaxNormNW[&updatenumber=N]": backspace-separated parts "current", the
@@ -9,8 +9,7 @@ export const callFeed: Page = {
   secured: true,
   serve: ({ params }, { scenario }) => {
     const asked = params.get("updatenumber");
-    if (asked !== null && !/^\d+$/.test(asked))
-      return { status: 400, reason: "Bad Request", contentType: "text/plain", body: "Bad Request" };
+    if (asked !== null && !/^\d+$/.test(asked)) return BAD_REQUEST;
     const current = scenario.currentEntries();
     const history = scenario.historySince(asked === null ? undefined : Number(asked));
     return ok(

@@ -35,6 +35,13 @@ export const ok = (body: string, contentType = "text/plain"): Reply => ({
   body,
 });
 
+export const BAD_REQUEST: Reply = {
+  status: 400,
+  reason: "Bad Request",
+  contentType: "text/plain",
+  body: "Bad Request",
+};
+
 export const UNAUTHORIZED: Reply = {
   status: 401,
   reason: "Unauthorized",
