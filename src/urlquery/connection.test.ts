@@ -9,7 +9,13 @@ import {
 } from "../platform/http";
 import { nodePlatform } from "../platform/nodePlatform";
 import { sha1Hex } from "../platform/sha1";
-import { Connection, encodePath, extractKey, loginCookie } from "./connection";
+import {
+  Connection,
+  encodePath,
+  extractKey,
+  LOCKED_QUERY_TIMEOUT_MS,
+  loginCookie,
+} from "./connection";
 import { errorToUserString } from "./errorToUserString";
 import { failureText } from "./failureText";
 import { PlainFailure } from "./plainFailure";
@@ -215,6 +221,29 @@ describe("query", () => {
     expect(await connection.keepalive(giveUp.signal).catch((e) => e)).toBeInstanceOf(
       HttpAbortedError,
     );
+  });
+
+  it("bounds the login's second step, and lets any other query take as long as it needs", async () => {
+    await serve("127.0.0.18", (request, response) => {
+      // The login page answers; every other request is held open.
+      if (request.url === "/") response.end(loginPage("k1"));
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const connection = new Connection("127.0.0.18", "u", "p", nodePlatform());
+    const login = connection.login().catch((e) => e);
+    await vi.waitFor(() => expect(connection.cookie).toBeDefined());
+    await vi.advanceTimersByTimeAsync(LOCKED_QUERY_TIMEOUT_MS);
+    expect(await login).toBeInstanceOf(HttpTimeoutError);
+
+    const giveUp = new AbortController();
+    let settled = false;
+    const query = connection.query("securedata.txt?param=ajaxNormNW", giveUp.signal).finally(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(10 * LOCKED_QUERY_TIMEOUT_MS);
+    expect(settled).toBe(false);
+    giveUp.abort();
+    expect(await query.catch((e) => e)).toBeInstanceOf(HttpAbortedError);
   });
 
   it("fails keepalive before any handshake without sending anything", async () => {

@@ -12,10 +12,11 @@ export const TARVEX_PORT = 42420;
 const KEY_MARKER = '<INPUT TYPE=HIDDEN id="key",';
 const HANDSHAKE_TIMEOUT_MS = 10_000;
 /**
- * A Tarvex that accepts the connection and never answers would otherwise hold whatever waits for
- * the query for ever, the keepalive's lock among them.
+ * The bound on the keepalive and the login, which run under the keepalive's lock: a Tarvex that
+ * accepts the connection and never answers would otherwise hold the lock, and with it every later
+ * probe and relogin, for ever. Other queries have none, since a long history takes long to come.
  */
-export const QUERY_TIMEOUT_MS = 30_000;
+export const LOCKED_QUERY_TIMEOUT_MS = 30_000;
 
 /** Cuts the challenge key out of the login page. */
 export function extractKey(page: string): string {
@@ -65,18 +66,22 @@ export class Connection {
     const key = extractKey(page);
     this.key = key;
     this.cookie = loginCookie(key, this.username, this.password);
-    await this.query("loginpage", signal);
+    await this.authenticatedGet("loginpage", LOCKED_QUERY_TIMEOUT_MS, signal);
   }
 
-  /** An authenticated GET of `path`; completes with the body text. */
+  /** An authenticated GET of `path`; completes with the body text, however long it takes. */
   query(path: string, signal?: AbortSignal): Promise<string> {
-    return this.get(this.url(path), { Cookie: this.cookie ?? "" }, QUERY_TIMEOUT_MS, signal);
+    return this.authenticatedGet(path, undefined, signal);
   }
 
   async keepalive(signal?: AbortSignal): Promise<void> {
     if (this.cookie === undefined)
       throw new PlainFailure("Tried to keepalive without being logged in");
-    await this.query("securedata.txt?param=mainpagestatus", signal);
+    await this.authenticatedGet(
+      "securedata.txt?param=mainpagestatus",
+      LOCKED_QUERY_TIMEOUT_MS,
+      signal,
+    );
   }
 
   /** Reads the Tarvex's time zone report into `timezoneOffset`, and yields the offset. */
@@ -90,19 +95,31 @@ export class Connection {
     return this.callFeed.update(this);
   }
 
+  private authenticatedGet(
+    path: string,
+    timeoutMs: number | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<string> {
+    return this.get(this.url(path), { Cookie: this.cookie ?? "" }, timeoutMs, signal);
+  }
+
+  /** A GET that gives up after `timeoutMs` where one is given, or when `callerSignal` aborts. */
   private async get(
     url: string,
     headers: Record<string, string> | undefined,
-    timeoutMs: number,
+    timeoutMs: number | undefined,
     callerSignal: AbortSignal | undefined,
   ): Promise<string> {
     checkTarvexUrl(url);
     const abort = new AbortController();
     let timedOut = false;
-    const timer = this.platform.timers.start(timeoutMs, () => {
-      timedOut = true;
-      abort.abort();
-    });
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : this.platform.timers.start(timeoutMs, () => {
+            timedOut = true;
+            abort.abort();
+          });
     const giveUp = () => abort.abort();
     if (callerSignal?.aborted) giveUp();
     callerSignal?.addEventListener("abort", giveUp);
@@ -110,11 +127,11 @@ export class Connection {
       const response = await this.platform.http.get({ url, headers, signal: abort.signal });
       return parseResponse(response);
     } catch (failure) {
-      if (timedOut && failure instanceof HttpAbortedError)
+      if (timedOut && timeoutMs !== undefined && failure instanceof HttpAbortedError)
         throw new HttpTimeoutError(url, timeoutMs);
       throw failure;
     } finally {
-      timer.cancel();
+      timer?.cancel();
       callerSignal?.removeEventListener("abort", giveUp);
     }
   }

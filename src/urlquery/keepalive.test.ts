@@ -2,7 +2,7 @@ import http from "node:http";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
 import { systemTimers } from "../platform/timers";
-import { Connection, QUERY_TIMEOUT_MS } from "./connection";
+import { Connection, LOCKED_QUERY_TIMEOUT_MS } from "./connection";
 import { ConnectionStatus } from "./connectionStatus";
 import { ConnectionKeepalive } from "./keepalive";
 import { PlainFailure } from "./plainFailure";
@@ -202,7 +202,7 @@ describe("a Tarvex that accepts the keepalive and never answers", () => {
       hung.cookie = "username=k;password=d";
       const keepalive = new ConnectionKeepalive(hung, platform);
       keepalive.addListener((status) => heard.push(status));
-      await vi.advanceTimersByTimeAsync(QUERY_TIMEOUT_MS - 1);
+      await vi.advanceTimersByTimeAsync(LOCKED_QUERY_TIMEOUT_MS - 1);
       expect(keepalive.status).toBe(ALIVE);
       await vi.advanceTimersByTimeAsync(1);
       await vi.waitFor(() => expect(heard).toEqual([DEAD]));
