@@ -195,7 +195,7 @@ async function measureSide(
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     const history = new HistoryMirror(sim);
-    await side.open(page, sim.host);
+    await side.open(page, sim.location);
     await armTopRowsWaiter(page, history.top(0, true), LOAD_TIMEOUT_MS);
     await waitTopRows(page);
 

@@ -5,8 +5,8 @@ import { logIn, topScreen, topTitle } from "../e2e/stack";
 const UI_TIMEOUT_MS = 30_000;
 
 export interface TableSide {
-  /** Opens the table on the history of the Tarvex at `simHost`. */
-  open(page: Page, simHost: string): Promise<void>;
+  /** Opens the table on the history of the Tarvex at `location`. */
+  open(page: Page, location: string): Promise<void>;
   /** Whatever comes before the timed click of a sort change, such as opening a menu. */
   beforeSortClick(page: Page, column: string): Promise<void>;
   /** The timed click, which sorts `column` ascending. */
@@ -31,10 +31,10 @@ export function appSide(appUrl: string): TableSide {
     await menuEntry(page, entry).waitFor({ state: "visible", timeout: UI_TIMEOUT_MS });
   };
   return {
-    async open(page, simHost) {
+    async open(page, location) {
       await page.goto(appUrl);
-      await logIn(page, simHost);
-      await topTitle(page).getByText(simHost).waitFor({ timeout: UI_TIMEOUT_MS });
+      await logIn(page, location);
+      await topTitle(page).getByText(location).waitFor({ timeout: UI_TIMEOUT_MS });
       await topScreen(page)
         .getByRole("button", { name: "Call Watch", exact: true })
         .click({ timeout: UI_TIMEOUT_MS });
@@ -56,9 +56,9 @@ export function appSide(appUrl: string): TableSide {
  */
 export function agGridSide(pageUrl: string, rowHeight: () => number): TableSide {
   return {
-    async open(page, simHost) {
+    async open(page, location) {
       const url = new URL(pageUrl);
-      url.searchParams.set("tarvex", simHost);
+      url.searchParams.set("tarvex", location);
       url.searchParams.set("rowHeight", String(Math.round(rowHeight())));
       await page.goto(url.href);
     },

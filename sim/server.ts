@@ -26,6 +26,8 @@ export interface SimulatedTarvex {
   /** "http://HOST:42420" */
   readonly url: string;
   readonly host: string;
+  /** What the operator types as the location: the host, an IPv6 address in brackets. */
+  readonly location: string;
   readonly users: readonly SimUser[];
   readonly scenario: Scenario;
   /** Present when the options turned control on. */
@@ -146,10 +148,11 @@ export async function startSimulatedTarvex(
       listening();
     });
   });
-  const hostInUrl = host.includes(":") ? `[${host}]` : host;
+  const location = host.includes(":") ? `[${host}]` : host;
   return {
-    url: `http://${hostInUrl}:${TARVEX_PORT}`,
+    url: `http://${location}:${TARVEX_PORT}`,
     host,
+    location,
     users,
     scenario,
     control,

@@ -21,7 +21,7 @@ export function connectionTo(
   user = sim.users[0].name,
   password = sim.users[0].password,
 ): Connection {
-  return new Connection(sim.host, user, password, nodePlatform());
+  return new Connection(sim.location, user, password, nodePlatform());
 }
 
 /** A plain GET of a path of the sim, without the app's checks. */
