@@ -148,11 +148,14 @@ describe("redirects", () => {
 });
 
 describe("a hostile or broken Tarvex", () => {
+  // Small limits; a trickle writes far more often than the idle limit, so that a busy machine
+  // does not mistake it for silence.
+  const TRICKLE_MS = 25;
   const limits = {
     maxBodyBytes: 64 * 1024,
-    headerTimeoutMs: 300,
-    idleTimeoutMs: 150,
-    replyTimeoutMs: 600,
+    headerTimeoutMs: 600,
+    idleTimeoutMs: 300,
+    replyTimeoutMs: 1000,
   };
   let limited: WebHost;
   let limitedBrowser: HttpClient;
@@ -202,7 +205,7 @@ describe("a hostile or broken Tarvex", () => {
     ],
     [
       "a body trickled byte by byte",
-      every(50, (response) => response.write("x")),
+      every(TRICKLE_MS, (response) => response.write("x")),
       HttpTimeoutError,
       "Connection timed out",
       limits.replyTimeoutMs,
@@ -225,7 +228,7 @@ describe("a hostile or broken Tarvex", () => {
   it("ends a header trickled byte by byte", async () => {
     const server = net.createServer((socket) => {
       socket.resume();
-      const timer = setInterval(() => socket.write("X"), 50);
+      const timer = setInterval(() => socket.write("X"), TRICKLE_MS);
       socket.write("HTTP/1.1 200 OK\r\nX-Slow: ");
       socket.on("close", () => clearInterval(timer));
       socket.on("error", () => clearInterval(timer));
