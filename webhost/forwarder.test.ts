@@ -1,3 +1,4 @@
+import type http from "node:http";
 import net from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -5,17 +6,20 @@ import {
   type HttpClient,
   HttpFormatError,
   HttpNetworkError,
+  HttpTimeoutError,
 } from "../src/platform/http";
 import { browserHttpClient } from "../src/platform/httpBrowser";
 import { nodeHttpClient } from "../src/platform/httpNode";
 import { errorToUserString } from "../src/urlquery/errorToUserString";
 import { parseResponse } from "../src/urlquery/parseResponse";
+import { forwarderClient } from "./forwarder";
 import { startWebHost, type WebHost } from "./server";
 import { makeDist, rawRequest, serveAt } from "./testing";
 
 const UPSTREAM = "127.0.0.55";
 const NOTHING_LISTENS = "127.0.0.56";
 const BROKEN = "127.0.0.57";
+const ELSEWHERE = "127.0.0.122";
 
 let web: WebHost;
 let browser: HttpClient;
@@ -99,6 +103,143 @@ describe("relaying", () => {
     const kept = await browser.get({ url: `http://${UPSTREAM}:42420/away` });
     expect(kept.statusCode).toBe(302);
     expect(other.requests).toHaveLength(0);
+  });
+});
+
+describe("redirects", () => {
+  const cookie = "username=k;password=d";
+
+  it("relays a redirect as it is, with its location, and follows none itself", async () => {
+    const server = await upstream((_request, response) =>
+      response.writeHead(302, "Found", { Location: "/tr\u00e8s loin" }).end(),
+    );
+    const reply = await rawRequest(web.url, `/tarvex/${UPSTREAM}/here`);
+    expect(reply.headers["x-tarvex-status"]).toBe("302");
+    expect(decodeURIComponent(String(reply.headers["x-tarvex-location"]))).toBe("/tr\u00e8s loin");
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it("lets the browser follow a redirect to another host without the cookie", async () => {
+    await upstream((_request, response) =>
+      response.writeHead(302, { Location: `http://${ELSEWHERE}:42420/there` }).end(),
+    );
+    const elsewhere = await serveAt(ELSEWHERE, 42420, (_request, response) =>
+      response.end("there"),
+    );
+    cleanups.push(elsewhere.close);
+    const reply = await browser.get({
+      url: `http://${UPSTREAM}:42420/`,
+      headers: { Cookie: cookie },
+    });
+    expect(parseResponse(reply)).toBe("there");
+    expect(elsewhere.requests.map((request) => request.headers.cookie)).toEqual([undefined]);
+  });
+
+  it("refuses a redirect that carries credentials", async () => {
+    await upstream((_request, response) =>
+      response.writeHead(302, { Location: `http://op:pw@${UPSTREAM}:42420/in` }).end(),
+    );
+    const failure = await browser
+      .get({ url: `http://${UPSTREAM}:42420/`, headers: { Cookie: cookie } })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpFormatError);
+    expect(errorToUserString(failure)).toBe("Invalid URL Format");
+  });
+});
+
+describe("a hostile or broken Tarvex", () => {
+  // Small limits; a trickle writes far more often than the idle limit, so that a busy machine
+  // does not mistake it for silence.
+  const TRICKLE_MS = 25;
+  const limits = {
+    maxBodyBytes: 64 * 1024,
+    headerTimeoutMs: 600,
+    idleTimeoutMs: 300,
+    replyTimeoutMs: 1000,
+  };
+  let limited: WebHost;
+  let limitedBrowser: HttpClient;
+  beforeAll(async () => {
+    limited = await startWebHost({
+      port: 0,
+      distDir: "unused",
+      tarvexClient: forwarderClient(limits),
+    });
+    limitedBrowser = browserHttpClient({ baseUrl: limited.url });
+  });
+  afterAll(() => limited.close());
+
+  /** Calls `step` every `ms` milliseconds until the connection closes. */
+  const every = (ms: number, step: (response: http.ServerResponse) => void) =>
+    ((_request, response) => {
+      const timer = setInterval(() => step(response), ms);
+      response.on("close", () => clearInterval(timer));
+    }) as Parameters<typeof serveAt>[2];
+
+  const cases: [
+    what: string,
+    handler: Parameters<typeof serveAt>[2],
+    failure: typeof HttpFormatError | typeof HttpTimeoutError,
+    text: string,
+    milliseconds?: number,
+  ][] = [
+    [
+      "a body without end",
+      every(1, (response) => response.write(Buffer.alloc(16 * 1024))),
+      HttpFormatError,
+      "Invalid URL Format",
+    ],
+    [
+      "a reply that never comes",
+      () => undefined,
+      HttpTimeoutError,
+      "Connection timed out",
+      limits.idleTimeoutMs,
+    ],
+    [
+      "a silence within the body",
+      (_request, response) => response.writeHead(200).write("start"),
+      HttpTimeoutError,
+      "Connection timed out",
+      limits.idleTimeoutMs,
+    ],
+    [
+      "a body trickled byte by byte",
+      every(TRICKLE_MS, (response) => response.write("x")),
+      HttpTimeoutError,
+      "Connection timed out",
+      limits.replyTimeoutMs,
+    ],
+  ];
+
+  it.each(cases)(
+    "ends %s with the failure of a phone",
+    async (_what, handler, kind, text, milliseconds) => {
+      await upstream(handler);
+      const failure = await limitedBrowser
+        .get({ url: `http://${UPSTREAM}:42420/` })
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(kind);
+      expect(errorToUserString(failure)).toBe(text);
+      if (milliseconds !== undefined) expect(failure).toMatchObject({ milliseconds });
+    },
+  );
+
+  it("ends a header trickled byte by byte", async () => {
+    const server = net.createServer((socket) => {
+      socket.resume();
+      const timer = setInterval(() => socket.write("X"), TRICKLE_MS);
+      socket.write("HTTP/1.1 200 OK\r\nX-Slow: ");
+      socket.on("close", () => clearInterval(timer));
+      socket.on("error", () => clearInterval(timer));
+    });
+    await new Promise<void>((ready) => server.listen(42420, BROKEN, ready));
+    cleanups.push(() => new Promise((done) => server.close(() => done())));
+    const failure = await limitedBrowser
+      .get({ url: `http://${BROKEN}:42420/` })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpTimeoutError);
+    expect((failure as HttpTimeoutError).milliseconds).toBe(limits.headerTimeoutMs);
   });
 });
 

@@ -1,6 +1,8 @@
 import type http from "node:http";
 import { describeFailure, FORWARD_HEADERS } from "../src/platform/forwarding";
-import { nodeHttpClient } from "../src/platform/httpNode";
+import type { HttpClient } from "../src/platform/http";
+import { nodeSingleHopClient } from "../src/platform/httpNode";
+import { IDLE_LIMIT_MS, MAX_REPLY_BYTES } from "../src/platform/replyLimits";
 import { TARVEX_PORT } from "../src/urlquery/connection";
 import { isOwnRequest } from "./ownOrigin";
 import { SECURITY_HEADERS } from "./securityHeaders";
@@ -10,10 +12,34 @@ const PORT = String(TARVEX_PORT);
 // IPv6 address. Nothing that could carry a port, a user or another path.
 const HOST = /^([A-Za-z0-9._-]+|\[[0-9A-Fa-f:.]+\])$/;
 
-const tarvexClient = nodeHttpClient({
-  // The client follows http: targets only.
-  allowRedirect: (target) => target.port === PORT,
-});
+/**
+ * The limits on the forwarder's request, so that a hostile or broken Tarvex cannot hold it or
+ * fill the host's memory. The call feed has no bound of its own and a Tarvex may be silent for
+ * a while as it builds a long history: each limit leaves it minutes.
+ */
+export interface ForwarderLimits {
+  maxBodyBytes: number;
+  /** From the request on until the whole header has come (a header trickled byte by byte). */
+  headerTimeoutMs: number;
+  /** No byte for this long, before or within the reply; as on the phones. */
+  idleTimeoutMs: number;
+  /** The whole reply (a body trickled byte by byte). */
+  replyTimeoutMs: number;
+}
+
+export const FORWARDER_LIMITS: ForwarderLimits = {
+  maxBodyBytes: MAX_REPLY_BYTES,
+  headerTimeoutMs: 10 * 60_000,
+  idleTimeoutMs: IDLE_LIMIT_MS,
+  replyTimeoutMs: 30 * 60_000,
+};
+
+/** The forwarder's client: one hop, for the browser follows redirects itself. */
+export function forwarderClient(limits: ForwarderLimits = FORWARDER_LIMITS): HttpClient {
+  return nodeSingleHopClient(limits);
+}
+
+const defaultClient = forwarderClient();
 
 function refuse(
   response: http.ServerResponse,
@@ -58,6 +84,7 @@ export async function forward(
   request: http.IncomingMessage,
   response: http.ServerResponse,
   target: string,
+  tarvexClient: HttpClient = defaultClient,
 ): Promise<void> {
   if (request.method !== "GET")
     return refuse(response, 405, "Method Not Allowed", { Allow: "GET" });
@@ -82,7 +109,7 @@ export async function forward(
       headers: cookie === undefined ? {} : { Cookie: cookie },
       signal: abort.signal,
     });
-    const contentType = reply.headers["content-type"];
+    const { location, "content-type": contentType } = reply.headers;
     response.writeHead(200, {
       ...SECURITY_HEADERS,
       // The body is the Tarvex's, never a page or script of this origin.
@@ -93,6 +120,9 @@ export async function forward(
       ...(contentType === undefined
         ? {}
         : { [FORWARD_HEADERS.contentType]: encodeURIComponent(contentType) }),
+      ...(location === undefined
+        ? {}
+        : { [FORWARD_HEADERS.location]: encodeURIComponent(location) }),
     });
     response.end(reply.body);
   } catch (failure) {

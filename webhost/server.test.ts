@@ -1,3 +1,5 @@
+import { symlink } from "node:fs/promises";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTENT_SECURITY_POLICY } from "./securityHeaders";
 import { startWebHost, type WebHost } from "./server";
@@ -9,6 +11,10 @@ let removeDist: () => Promise<void>;
 beforeAll(async () => {
   const dist = await makeDist();
   removeDist = dist.remove;
+  // Links inside the folder: two that lead out of it, one that stays inside.
+  await symlink(path.join(dist.distDir, "..", "secret.txt"), path.join(dist.distDir, "leak.txt"));
+  await symlink(path.join(dist.distDir, ".."), path.join(dist.distDir, "assets", "up"));
+  await symlink("app-1a2b.js", path.join(dist.distDir, "assets", "alias.js"));
   web = await startWebHost({ host: "127.0.0.60", port: 0, distDir: dist.distDir });
 });
 afterAll(async () => {
@@ -64,11 +70,18 @@ describe("serving the built app", () => {
     "/..%2fsecret.txt",
     "/assets/..%2f..%2fsecret.txt",
     "/%00",
+    "/leak.txt",
+    "/assets/up/secret.txt",
   ])("does not serve %s", async (target) => {
     const reply = await rawRequest(web.url, target);
     expect(reply.status).toBe(404);
     expect(reply.body.toString()).not.toContain("not for the browser");
     expect(reply.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it("serves a link that stays inside the folder", async () => {
+    const reply = await rawRequest(web.url, "/assets/alias.js");
+    expect([reply.status, reply.body.toString()]).toEqual([200, "console.log('app');"]);
   });
 
   it("answers HEAD without a body and refuses other methods", async () => {

@@ -2,6 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { isLoopbackAddress } from "../sim/loopback";
 import { FORWARDER_PATH } from "../src/platform/forwarding";
+import type { HttpClient } from "../src/platform/http";
 import { forward } from "./forwarder";
 import { serveStatic } from "./staticFiles";
 
@@ -12,6 +13,8 @@ export interface WebHostOptions {
   port?: number;
   /** The built app (vite build's output). */
   distDir: string;
+  /** The forwarder's client to the Tarvex; tests give one with small limits. */
+  tarvexClient?: HttpClient;
 }
 
 export interface WebHost {
@@ -31,7 +34,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     const url = request.url ?? "/";
     const work =
       url === FORWARDER_PATH || url.startsWith(`${FORWARDER_PATH}/`)
-        ? forward(request, response, url.slice(FORWARDER_PATH.length) || "/")
+        ? forward(request, response, url.slice(FORWARDER_PATH.length) || "/", options.tarvexClient)
         : serveStatic(options.distDir, request, response);
     work.catch((failure: unknown) => {
       console.error(failure);

@@ -1,4 +1,4 @@
-import { readFile, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import type http from "node:http";
 import path from "node:path";
 import { SECURITY_HEADERS } from "./securityHeaders";
@@ -29,6 +29,24 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
+function isInside(root: string, file: string): boolean {
+  return file === root || file.startsWith(`${root}${path.sep}`);
+}
+
+/**
+ * The file that `file` really is, where it lies inside `root` (itself a real path); undefined for
+ * one that does not exist or that a symbolic link takes out of `root`.
+ */
+async function realFileInside(root: string, file: string): Promise<string | undefined> {
+  let real: string;
+  try {
+    real = await realpath(file);
+  } catch {
+    return undefined;
+  }
+  return isInside(root, real) && (await isFile(real)) ? real : undefined;
+}
+
 function plain(response: http.ServerResponse, status: number, reason: string): void {
   response.writeHead(status, reason, {
     ...SECURITY_HEADERS,
@@ -50,7 +68,12 @@ export async function serveStatic(
     response.setHeader("Allow", "GET, HEAD");
     return plain(response, 405, "Method Not Allowed");
   }
-  const root = path.resolve(distDir);
+  let root: string;
+  try {
+    root = await realpath(path.resolve(distDir));
+  } catch {
+    return plain(response, 404, "Not Found");
+  }
   let pathname: string;
   try {
     pathname = decodeURIComponent(new URL(request.url ?? "/", "http://host.invalid").pathname);
@@ -58,13 +81,14 @@ export async function serveStatic(
     return plain(response, 400, "Bad Request");
   }
   const file = path.resolve(root, `.${pathname}`);
-  if (pathname.includes("\0") || (file !== root && !file.startsWith(`${root}${path.sep}`)))
-    return plain(response, 404, "Not Found");
+  if (pathname.includes("\0") || !isInside(root, file)) return plain(response, 404, "Not Found");
 
-  let served = file;
-  if (!(await isFile(file))) {
+  // The real path is checked too: a symbolic link in the folder could point anywhere.
+  let served = await realFileInside(root, file);
+  if (served === undefined) {
     if (path.extname(pathname) !== "") return plain(response, 404, "Not Found");
-    served = path.join(root, "index.html");
+    served = await realFileInside(root, path.join(root, "index.html"));
+    if (served === undefined) return plain(response, 404, "Not Found");
   }
   let body: Buffer;
   try {

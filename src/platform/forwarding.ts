@@ -20,6 +20,8 @@ export const FORWARD_HEADERS = {
   reason: "x-tarvex-reason",
   /** Reply: the Tarvex's Content-Type, percent-encoded; absent when it sent none. */
   contentType: "x-tarvex-content-type",
+  /** Reply: the Tarvex's Location, percent-encoded; the forwarder follows no redirect itself. */
+  location: "x-tarvex-location",
   /** Reply: the kind of a failure to get any reply. */
   failure: "x-tarvex-failure",
 } as const;

@@ -1,7 +1,12 @@
-/** A GET through a fresh connection; redirects followed by the client. */
+/** A GET through a fresh connection; redirects followed by the client (see redirects.ts). */
 export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
+  /**
+   * The caller's own bound on the request, where it has one. The caller enforces it; an adapter
+   * whose native stack needs a limit of its own takes this one, and for none an idle limit only.
+   */
+  timeoutMs?: number;
   /** Aborting ends the request with an {@link HttpAbortedError}. */
   signal?: AbortSignal;
 }

@@ -13,9 +13,8 @@ import {
   type HttpResponse,
 } from "./http";
 import { parseHttpUrl } from "./httpUrl";
-
-// The forwarder reaches the Tarvex on its fixed port only.
-const TARVEX_PORT = "42420";
+import { followingRedirects } from "./redirects";
+import { TARVEX_PORT } from "./tarvexPort";
 
 export interface BrowserHttpOptions {
   /** The web host's origin; the page's own when not given. */
@@ -55,26 +54,31 @@ async function tarvexResponse(reply: Response, url: URL): Promise<HttpResponse> 
       `The web host did not forward the request to ${url.href}: ${reply.status} ${(await reply.text()).slice(0, 200)}`,
     );
   if (!/^\d{3}$/.test(status)) throw new HttpFormatError(`Invalid HTTP status: ${status}`);
+  const headers: Record<string, string> = {};
   const contentType = header(FORWARD_HEADERS.contentType);
+  if (contentType !== null) headers["content-type"] = decodedHeader(contentType);
+  const location = header(FORWARD_HEADERS.location);
+  if (location !== null) headers.location = decodedHeader(location);
   return {
     statusCode: Number(status),
     reasonPhrase: decodedHeader(header(FORWARD_HEADERS.reason) ?? ""),
-    headers: contentType === null ? {} : { "content-type": decodedHeader(contentType) },
+    headers,
     body: new Uint8Array(await reply.arrayBuffer()),
   };
 }
 
 /**
  * GET through the web host's forwarder, which alone can send the Tarvex a Cookie header. Only
- * that header of the request reaches the Tarvex, and only port 42420 can be reached.
+ * that header of the request reaches the Tarvex, and only port 42420 can be reached. The
+ * forwarder relays a redirect as it is, and it is followed here as on every platform.
  */
 export function browserHttpClient(options: BrowserHttpOptions = {}): HttpClient {
   const base = options.baseUrl ?? "";
   const send = options.fetch ?? ((input, init) => fetch(input, init));
-  return {
+  return followingRedirects({
     async get({ url: text, headers, signal }) {
       const url = parseHttpUrl(text);
-      if (url.port !== TARVEX_PORT)
+      if (url.port !== String(TARVEX_PORT))
         throw new Error(`Only port ${TARVEX_PORT} can be reached from the browser: ${text}`);
       if (signal?.aborted) throw new HttpAbortedError(url.href);
       const cookie = Object.entries(headers ?? {}).find(
@@ -99,5 +103,5 @@ export function browserHttpClient(options: BrowserHttpOptions = {}): HttpClient 
         throw failure;
       }
     },
-  };
+  });
 }

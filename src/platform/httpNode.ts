@@ -6,6 +6,7 @@ import {
   HttpNetworkError,
   type HttpRequest,
   type HttpResponse,
+  HttpTimeoutError,
 } from "./http";
 import {
   CONNECTION_REFUSED,
@@ -15,9 +16,8 @@ import {
   osFailure,
 } from "./httpNetworkError";
 import { parseHttpUrl } from "./httpUrl";
-
-const MAX_REDIRECTS = 5;
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+import { followingRedirects } from "./redirects";
+import { MAX_REPLY_BYTES } from "./replyLimits";
 
 // The operating system's texts for the error codes that the operator may meet.
 const osErrorText: Record<string, string> = {
@@ -31,8 +31,14 @@ const osErrorText: Record<string, string> = {
 };
 
 export interface NodeHttpOptions {
-  /** Whether a redirect to `target` may be followed; by default every http: target may. */
-  allowRedirect?: (target: URL) => boolean;
+  /** The most body bytes taken in; {@link MAX_REPLY_BYTES} when not given. */
+  maxBodyBytes?: number;
+  /** How long the whole header may take to come, from the request on; no limit when not given. */
+  headerTimeoutMs?: number;
+  /** How long the socket may stay silent, before or within the reply; no limit when not given. */
+  idleTimeoutMs?: number;
+  /** How long the whole reply may take; no limit when not given. */
+  replyTimeoutMs?: number;
 }
 
 /** Maps a Node socket or parser error to the failure kinds of the HTTP interface. */
@@ -60,15 +66,39 @@ function nodeFailure(error: NodeJS.ErrnoException, url: URL): Error {
   return new HttpNetworkError(error.message);
 }
 
-function getOnce(url: URL, request: HttpRequest): Promise<HttpResponse> {
+function getOnce(url: URL, request: HttpRequest, options: NodeHttpOptions): Promise<HttpResponse> {
+  const maxBodyBytes = options.maxBodyBytes ?? MAX_REPLY_BYTES;
   return new Promise((resolve, reject) => {
     if (request.signal?.aborted) {
       reject(new HttpAbortedError(url.href));
       return;
     }
+    const timers: NodeJS.Timeout[] = [];
+    const fail = (failure: Error) => {
+      reject(failure);
+      outgoing.destroy();
+    };
+    const tooLarge = () =>
+      fail(new HttpFormatError(`Response body larger than ${maxBodyBytes} bytes: ${url.href}`));
+    const limit = (milliseconds: number | undefined) => {
+      if (milliseconds === undefined) return undefined;
+      const timer = setTimeout(
+        () => fail(new HttpTimeoutError(url.href, milliseconds)),
+        milliseconds,
+      );
+      timers.push(timer);
+      return timer;
+    };
     const outgoing = http.get(url, { agent: false, headers: request.headers ?? {} }, (incoming) => {
+      clearTimeout(headerTimer);
+      if (Number(incoming.headers["content-length"]) > maxBodyBytes) return tooLarge();
       const chunks: Buffer[] = [];
-      incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+      let received = 0;
+      incoming.on("data", (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > maxBodyBytes) tooLarge();
+        else chunks.push(chunk);
+      });
       incoming.on("error", (error) => reject(nodeFailure(error, url)));
       incoming.on("end", () => {
         const headers: Record<string, string> = {};
@@ -83,42 +113,30 @@ function getOnce(url: URL, request: HttpRequest): Promise<HttpResponse> {
         });
       });
     });
-    const onAbort = () => {
-      outgoing.destroy();
-      reject(new HttpAbortedError(url.href));
-    };
+    const headerTimer = limit(options.headerTimeoutMs);
+    limit(options.replyTimeoutMs);
+    const idle = options.idleTimeoutMs;
+    if (idle !== undefined)
+      outgoing.setTimeout(idle, () => fail(new HttpTimeoutError(url.href, idle)));
+    const onAbort = () => fail(new HttpAbortedError(url.href));
     request.signal?.addEventListener("abort", onAbort, { once: true });
-    outgoing.on("close", () => request.signal?.removeEventListener("abort", onAbort));
+    outgoing.on("close", () => {
+      for (const timer of timers) clearTimeout(timer);
+      request.signal?.removeEventListener("abort", onAbort);
+    });
     outgoing.on("error", (error: NodeJS.ErrnoException) => reject(nodeFailure(error, url)));
   });
 }
 
-function redirectTarget(location: string, from: URL): URL {
-  try {
-    return new URL(location, from);
-  } catch {
-    throw new HttpFormatError(`Invalid redirect location: ${location}`);
-  }
+/**
+ * node:http with a fresh connection per request (no agent), one request per call: a redirect
+ * comes back as it is. The web host's forwarder relays it so, for the browser to follow.
+ */
+export function nodeSingleHopClient(options: NodeHttpOptions = {}): HttpClient {
+  return { get: (request) => getOnce(parseHttpUrl(request.url), request, options) };
 }
 
-/** node:http with a fresh connection per request (no agent) and redirects followed for GET. */
+/** node:http with a fresh connection per request, redirects followed as on every platform. */
 export function nodeHttpClient(options: NodeHttpOptions = {}): HttpClient {
-  return {
-    async get(request) {
-      let url = parseHttpUrl(request.url);
-      for (let hop = 0; ; hop++) {
-        const response = await getOnce(url, request);
-        const location = response.headers.location;
-        if (!REDIRECTS.has(response.statusCode) || !location || hop === MAX_REDIRECTS)
-          return response;
-        const target = redirectTarget(location, url);
-        if (
-          target.protocol !== "http:" ||
-          (options.allowRedirect && !options.allowRedirect(target))
-        )
-          return response;
-        url = target;
-      }
-    },
-  };
+  return followingRedirects(nodeSingleHopClient(options));
 }

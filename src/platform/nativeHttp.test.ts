@@ -1,6 +1,6 @@
 import type { HttpOptions } from "@capacitor/core";
 import { describe, expect, it, vi } from "vitest";
-import { Connection } from "../urlquery/connection";
+import { Connection, LOCKED_QUERY_TIMEOUT_MS } from "../urlquery/connection";
 import { errorToUserString } from "../urlquery/errorToUserString";
 import { parseResponse } from "../urlquery/parseResponse";
 import { ResponseException } from "../urlquery/responseException";
@@ -8,6 +8,7 @@ import { bytesToBase64 } from "./base64";
 import { HttpAbortedError, HttpFormatError, HttpNetworkError } from "./http";
 import { type NativeHttpReply, nativeHttpClient } from "./nativeHttp";
 import { nodePlatform } from "./nodePlatform";
+import { IDLE_LIMIT_MS } from "./replyLimits";
 
 /** Base64 as android.util.Base64.DEFAULT writes it: lines of 76 characters, each ending in "\n". */
 function androidBase64(bytes: Uint8Array): string {
@@ -53,8 +54,73 @@ describe("nativeHttpClient", () => {
         responseType: "arraybuffer",
         connectTimeout: 1000,
         readTimeout: 2000,
+        disableRedirects: true,
       },
     ]);
+  });
+
+  const bounds: [
+    what: string,
+    run: (connection: Connection) => Promise<unknown>,
+    limits: number[],
+  ][] = [
+    [
+      "the login: its first GET, then loginpage",
+      (c) => c.login(),
+      [10_000, LOCKED_QUERY_TIMEOUT_MS],
+    ],
+    ["the keepalive", (c) => c.keepalive(), [LOCKED_QUERY_TIMEOUT_MS]],
+    ["a query", (c) => c.query("securedata.txt?param=ajaxNormNW"), [IDLE_LIMIT_MS]],
+    ["the time zone report", (c) => c.updateTimezone().catch(() => undefined), [IDLE_LIMIT_MS]],
+  ];
+
+  it.each(bounds)(
+    "gives the native request the bound of %s, or an idle limit only",
+    async (_what, run, limits) => {
+      const page = 'x<INPUT TYPE=HIDDEN id="key", value="ab12">';
+      const { calls, request } = fakeNative(async () =>
+        reply({ data: androidBase64(new TextEncoder().encode(page)) }),
+      );
+      const connection = new Connection(
+        "10.0.0.1",
+        "op",
+        "pw",
+        nodePlatform({ http: nativeHttpClient({ request }) }),
+      );
+      connection.cookie = "username=k;password=d";
+      await run(connection);
+      expect(calls.map((call) => [call.connectTimeout, call.readTimeout])).toEqual(
+        limits.map((limit) => [limit, limit]),
+      );
+    },
+  );
+
+  it("follows a redirect itself, without the cookie to another host, and refuses credentials", async () => {
+    const locations: Record<string, string> = {
+      "http://10.0.0.1:42420/a": "/b",
+      "http://10.0.0.1:42420/b": "http://10.0.0.2:42420/c",
+      "http://10.0.0.1:42420/cred": "http://op:pw@10.0.0.1:42420/",
+    };
+    const { calls, request } = fakeNative(async ({ url }) =>
+      url in locations
+        ? reply({ status: 302, headers: { Location: locations[url] } })
+        : reply({ data: androidBase64(new TextEncoder().encode("end")) }),
+    );
+    const client = nativeHttpClient({ request });
+    const headers = { Cookie: "username=k;password=d" };
+    const response = await client.get({ url: "http://10.0.0.1:42420/a", headers });
+    expect(new TextDecoder().decode(response.body)).toBe("end");
+    expect(calls.map((call) => [call.url, call.headers, call.disableRedirects])).toEqual([
+      ["http://10.0.0.1:42420/a", headers, true],
+      ["http://10.0.0.1:42420/b", headers, true],
+      ["http://10.0.0.2:42420/c", {}, true],
+    ]);
+    const failure = await client
+      .get({ url: "http://10.0.0.1:42420/cred", headers })
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpFormatError);
+    expect(errorToUserString(failure)).toBe("Invalid URL Format");
+    expect(calls).toHaveLength(4);
   });
 
   it("decodes a line-wrapped base64 body to the exact bytes", async () => {

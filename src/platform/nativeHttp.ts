@@ -4,6 +4,8 @@ import { HttpAbortedError, type HttpClient, HttpFormatError, type HttpResponse }
 import { parseHttpUrl } from "./httpUrl";
 import { type NativeTimeouts, nativeHttpFailure } from "./nativeHttpFailure";
 import { reasonPhrase } from "./reasonPhrase";
+import { followingRedirects } from "./redirects";
+import { IDLE_LIMIT_MS } from "./replyLimits";
 
 /** What the native side resolves with; Android adds `error` when the body came from the error stream. */
 export interface NativeHttpReply {
@@ -19,15 +21,17 @@ export type NativeHttpRequest = (options: HttpOptions) => Promise<NativeHttpRepl
 export interface NativeHttpOptions {
   /** The native call; CapacitorHttp.request unless a test stands in for it. */
   request?: NativeHttpRequest;
+  /** The limits on a request without a bound of its own; {@link IDLE_LIMIT_MS} when not given. */
   timeouts?: NativeTimeouts;
 }
 
 /**
- * Bound the native request itself: it cannot be cancelled, so one whose caller has given up
- * would otherwise hold its socket open for the platform's default of minutes. No shorter than the
- * callers' own bounds, since iOS takes the connect time-out as its only time limit.
+ * A request with a bound of its own (the keepalive, the login) takes it as its native limits. One
+ * without gets an idle limit only: the native request cannot be cancelled, so one whose caller
+ * has given up would hold its socket for ever, but a slow reply (a long first history) must run.
+ * Both limits are idle limits, and iOS takes the connect one as its only one, so they are equal.
  */
-const DEFAULT_TIMEOUTS: NativeTimeouts = { connect: 30_000, read: 30_000 };
+const UNBOUNDED_TIMEOUTS: NativeTimeouts = { connect: IDLE_LIMIT_MS, read: IDLE_LIMIT_MS };
 
 /** Header names in lower case; names that differ only in case are joined as repeats are. */
 function lowerCaseHeaders(headers: Record<string, unknown>): Record<string, string> {
@@ -71,14 +75,17 @@ function toResponse(reply: NativeHttpReply): HttpResponse {
 
 /**
  * GET through the device's own HTTP stack. CapacitorHttp is called directly rather than through
- * the patched fetch, which drops the Cookie header; the native side follows redirects.
+ * the patched fetch, which drops the Cookie header. It follows no redirect itself (it would send
+ * the cookie to any host): they are followed here as on every platform.
  */
 export function nativeHttpClient(options: NativeHttpOptions = {}): HttpClient {
   const send = options.request ?? ((request) => CapacitorHttp.request(request));
-  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
-  return {
-    async get({ url: text, headers, signal }) {
+  const unbounded = options.timeouts ?? UNBOUNDED_TIMEOUTS;
+  return followingRedirects({
+    async get({ url: text, headers, signal, timeoutMs }) {
       const url = parseHttpUrl(text);
+      const timeouts =
+        timeoutMs === undefined ? unbounded : { connect: timeoutMs, read: timeoutMs };
       if (signal?.aborted) throw new HttpAbortedError(url.href);
       return new Promise<HttpResponse>((resolve, reject) => {
         // The native request runs on; settling here first makes its late result go unheard.
@@ -91,6 +98,7 @@ export function nativeHttpClient(options: NativeHttpOptions = {}): HttpClient {
           responseType: "arraybuffer",
           connectTimeout: timeouts.connect,
           readTimeout: timeouts.read,
+          disableRedirects: true,
         })
           .then(
             (reply) => resolve(toResponse(reply)),
@@ -100,5 +108,5 @@ export function nativeHttpClient(options: NativeHttpOptions = {}): HttpClient {
           .finally(() => signal?.removeEventListener("abort", onAbort));
       });
     },
-  };
+  });
 }

@@ -124,7 +124,12 @@ export class Connection {
     if (callerSignal?.aborted) giveUp();
     callerSignal?.addEventListener("abort", giveUp);
     try {
-      const response = await this.platform.http.get({ url, headers, signal: abort.signal });
+      const response = await this.platform.http.get({
+        url,
+        headers,
+        signal: abort.signal,
+        timeoutMs,
+      });
       return parseResponse(response);
     } catch (failure) {
       if (timedOut && timeoutMs !== undefined && failure instanceof HttpAbortedError)

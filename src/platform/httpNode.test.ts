@@ -1,0 +1,103 @@
+import http from "node:http";
+import { afterEach, describe, expect, it } from "vitest";
+import { Connection } from "../urlquery/connection";
+import { errorToUserString } from "../urlquery/errorToUserString";
+import { HttpFormatError } from "./http";
+import { nodeHttpClient } from "./httpNode";
+import { nodePlatform } from "./nodePlatform";
+import { MAX_REPLY_BYTES } from "./replyLimits";
+
+const TARVEX = "127.0.0.120";
+const ELSEWHERE = "127.0.0.121";
+
+const servers: http.Server[] = [];
+afterEach(async () => {
+  await Promise.all(
+    servers.splice(0).map((server) => {
+      const closed = new Promise((done) => server.close(done));
+      server.closeAllConnections();
+      return closed;
+    }),
+  );
+});
+
+async function serve(host: string, handler: http.RequestListener) {
+  const requests: http.IncomingMessage[] = [];
+  const server = http.createServer((request, response) => {
+    requests.push(request);
+    handler(request, response);
+  });
+  servers.push(server);
+  await new Promise<void>((ready) => server.listen(42420, host, ready));
+  return requests;
+}
+
+describe("redirects of the Node client", () => {
+  it("follows a redirect to another host without the login cookie", async () => {
+    await serve(TARVEX, (_request, response) =>
+      response.writeHead(302, { Location: `http://${ELSEWHERE}:42420/there` }).end(),
+    );
+    const elsewhere = await serve(ELSEWHERE, (_request, response) => response.end("there"));
+    const connection = new Connection(TARVEX, "u", "p", nodePlatform());
+    connection.cookie = "username=k;password=d";
+    expect(await connection.query("securedata.txt")).toBe("there");
+    expect(elsewhere.map((request) => request.headers.cookie)).toEqual([undefined]);
+  });
+
+  it("refuses a redirect that carries credentials, as a typed location with them is refused", async () => {
+    await serve(TARVEX, (_request, response) =>
+      response.writeHead(302, { Location: `http://op:pw@${ELSEWHERE}:42420/` }).end(),
+    );
+    const elsewhere = await serve(ELSEWHERE, (_request, response) => response.end("there"));
+    const failure = await new Connection(TARVEX, "u", "p", nodePlatform())
+      .query("x")
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpFormatError);
+    expect(errorToUserString(failure)).toBe("Invalid URL Format");
+    expect(elsewhere).toHaveLength(0);
+  });
+});
+
+describe("the size of a reply", () => {
+  /** Writes chunks of 64 KiB for as long as the client reads. */
+  const endless: http.RequestListener = (_request, response) => {
+    const chunk = Buffer.alloc(64 * 1024, 0x41);
+    const more = () => {
+      while (!response.destroyed && response.write(chunk));
+    };
+    response.on("drain", more);
+    more();
+  };
+
+  it.each([
+    ["an endless body", endless],
+    [
+      "a declared length above the limit",
+      ((_request, response) => {
+        response.writeHead(200, { "Content-Length": 2 * 1024 * 1024 });
+        response.write("x");
+      }) as http.RequestListener,
+    ],
+  ])("fails %s as a format failure", async (_what, handler) => {
+    await serve(TARVEX, handler);
+    const failure = await nodeHttpClient({ maxBodyBytes: 1024 * 1024 })
+      .get({ url: `http://${TARVEX}:42420/` })
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpFormatError);
+    expect((failure as Error).message).toMatch(/^Response body larger than 1048576 bytes/);
+  });
+
+  it("takes a reply up to the limit, and by default refuses one declared above it", async () => {
+    const exact = Buffer.alloc(1024 * 1024, 0x42);
+    await serve(TARVEX, (request, response) => {
+      if (request.url === "/exact") response.end(exact);
+      else response.writeHead(200, { "Content-Length": MAX_REPLY_BYTES + 1 }).write("x");
+    });
+    const client = nodeHttpClient({ maxBodyBytes: exact.length });
+    const got = await client.get({ url: `http://${TARVEX}:42420/exact` });
+    expect(exact.equals(got.body)).toBe(true);
+    await expect(nodeHttpClient().get({ url: `http://${TARVEX}:42420/` })).rejects.toBeInstanceOf(
+      HttpFormatError,
+    );
+  });
+});
