@@ -94,6 +94,21 @@ describe("login screen", () => {
     expect(await restarted.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
   });
 
+  it("keeps a remembered password when it is edited after the field regains focus", async () => {
+    const page = await stack.freshStart({ autoLogin: { t: "boolean", v: false } });
+    await logIn(page, SIM);
+    await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
+    await untilRemembered(page);
+    const restarted = await stack.restart();
+    const password = restarted.getByLabel("Password", { exact: true });
+    await expect.poll(() => password.inputValue()).toBe("demo");
+    await restarted.getByLabel("User name").focus();
+    await password.focus();
+    await password.press("End");
+    await password.press("Backspace");
+    await expect.poll(() => password.inputValue()).toBe("dem");
+  });
+
   it("does not log in by itself when the password was not remembered", async () => {
     const page = await stack.freshStart({ savePassword: { t: "boolean", v: false } });
     await logIn(page, SIM);

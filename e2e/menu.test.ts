@@ -124,6 +124,63 @@ describe("connection-lost banner", () => {
     await expect.poll(bannerFactor).toBe("0.000");
   });
 
+  it("lies in the menu's scaled body and stays at its top while the buttons scroll", async () => {
+    const page = await loggedIn({ fontSize: { t: "real", v: 2 } });
+    stack.sim.control.setFault({
+      fault: { kind: "status", status: 503, reason: "Service Unavailable" },
+    });
+    await expect.poll(bannerFactor, { timeout: 9000 }).toBe("1.000");
+    expect(await bannerButton().evaluate((e) => getComputedStyle(e).fontSize)).toBe("32px");
+
+    // A screen too short for the four buttons: the list scrolls, the banner does not.
+    await page.setViewportSize({ width: 390, height: 260 });
+    const top = (locator: ReturnType<typeof banner>) =>
+      locator.evaluate((e) => Math.round(e.getBoundingClientRect().top));
+    const firstButton = topScreen(page).locator(".menu-button").first();
+    const bannerTop = await top(banner());
+    const buttonTop = await top(firstButton);
+    const list = topScreen(page).locator(".menu-list");
+    expect(await list.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+    const box = await list.boundingBox();
+    if (!box) throw new Error("the menu's list is not shown");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(() => top(firstButton)).toBeLessThan(buttonTop);
+    expect(await top(banner())).toBe(bannerTop);
+  });
+
+  it("is at full height in the first frame that the menu shows again", async () => {
+    const page = await loggedIn();
+    stack.sim.control.setFault({
+      fault: { kind: "status", status: 503, reason: "Service Unavailable" },
+    });
+    await expect.poll(bannerFactor, { timeout: 9000 }).toBe("1.000");
+    const fullHeight = await banner().evaluate((e) => e.getBoundingClientRect().height);
+    expect(fullHeight).toBeGreaterThan(0);
+
+    await page.getByRole("button", { name: "Peer Watch", exact: true }).click();
+    await expect.poll(() => topTitle(page).textContent()).toBe("Peer Watch");
+    await expect.poll(bannerFactor).toBe("1.000");
+    // The menu's screen lies hidden beneath; note its banner's height in the frame it shows.
+    await page.evaluate(() => {
+      const menu = document.querySelectorAll<HTMLElement>(".app-screen")[1];
+      const watcher = new MutationObserver(() => {
+        if (menu.hidden) return;
+        watcher.disconnect();
+        requestAnimationFrame(() => {
+          const banner = menu.querySelector(".show-hide-window");
+          menu.dataset.firstFrameHeight = String(banner?.getBoundingClientRect().height);
+        });
+      });
+      watcher.observe(menu, { attributes: true, attributeFilter: ["hidden"] });
+    });
+    await topScreen(page).getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
+    await expect
+      .poll(() => topScreen(page).getAttribute("data-first-frame-height"))
+      .toBe(String(fullHeight));
+  });
+
   it("reads Reconnecting and cannot be pressed while the relogin runs, then logs in again", async () => {
     const page = await loggedIn();
     stack.sim.control.setFault({ path: KEEPALIVE_REQUESTS, fault: { kind: "close" } });

@@ -28,6 +28,8 @@ function PlainField(props: {
       autocapitalize="off"
       autocorrect={false}
       spellcheck={false}
+      // A password field would otherwise be wiped by its first keystroke after regaining focus.
+      clearOnEdit={false}
     >
       <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
       {props.children}

@@ -30,10 +30,12 @@ export function MainPage({ model }: { model: MainModel }) {
 
   return (
     <ScreenFrame title={model.connection.location}>
-      <ReconnectNotification keepalive={model.keepalive} />
-      <ScaledTheme factor={model.settings.fontSize} className="menu-list">
-        {DATA_SCREENS.map((screen) => button(screen, () => openDataScreen(stack, model, screen)))}
-        {button("Settings", () => void openSettingsScreen(stack, model))}
+      <ScaledTheme factor={model.settings.fontSize} className="menu-body">
+        <ReconnectNotification keepalive={model.keepalive} />
+        <div className="menu-list">
+          {DATA_SCREENS.map((screen) => button(screen, () => openDataScreen(stack, model, screen)))}
+          {button("Settings", () => void openSettingsScreen(stack, model))}
+        </div>
       </ScaledTheme>
     </ScreenFrame>
   );

@@ -44,6 +44,7 @@ describe("LoginModel", () => {
 
   it("remembers the form even when the login fails, and reports the failure", async () => {
     const t = setUp();
+    await t.credentials.set("password", "pw");
     t.fill(HOST, "op", "wrong");
     await t.model.login(t.place);
     await new Promise((settle) => setTimeout(settle, 10));
@@ -54,7 +55,37 @@ describe("LoginModel", () => {
     );
     expect(await t.store.getText("location")).toBe(HOST);
     expect(await t.store.getText("username")).toBe("op");
-    expect(await t.credentials.get("password")).toBe("wrong");
+    // The refused password must not replace the one that logs in by itself at the next start.
+    expect(await t.credentials.get("password")).toBe("pw");
+  });
+
+  it.each([
+    ["accepted", "pw", undefined, "pw"],
+    ["accepted with savePassword true", "pw", true, "pw"],
+    ["refused", "wrong", undefined, "earlier"],
+    ["accepted with savePassword false", "pw", false, "earlier"],
+  ] as [string, string, boolean | undefined, string][])(
+    "remembers the password of a login %s as %j",
+    async (_, typed, savePassword, remembered) => {
+      const t = setUp();
+      await t.credentials.set("password", "earlier");
+      if (savePassword !== undefined) await t.store.setBoolean("savePassword", savePassword);
+      t.fill(HOST, "op", typed);
+      await t.model.login(t.place);
+      await new Promise((settle) => setTimeout(settle, 10));
+      expect(await t.credentials.get("password")).toBe(remembered);
+    },
+  );
+
+  it("does not wait for a store that never finishes its writes", async () => {
+    const t = setUp();
+    const never = () => new Promise<void>(() => {});
+    t.store.setText = never;
+    t.credentials.set = never;
+    t.fill(HOST, "op", "pw");
+    await t.model.login(t.place);
+    expect(t.opened).toHaveLength(1);
+    expect(t.model.snapshot().loggingIn).toBe(false);
   });
 
   it("keeps an earlier password when savePassword is false", async () => {
@@ -72,7 +103,10 @@ describe("LoginModel", () => {
     t.fill(HOST, "op", "pw");
     await t.model.login(t.place);
     expect(t.opened).toHaveLength(1);
-    expect(t.console.lines).toContain("Could not remember the login: Web Crypto is unavailable");
+    // The password is written once the login has succeeded, so its failure comes after.
+    await expect
+      .poll(() => t.console.lines)
+      .toContain("Could not remember the login: Web Crypto is unavailable");
   });
 
   it.each([
@@ -80,6 +114,7 @@ describe("LoginModel", () => {
     ["autoLogin false", { location: HOST, username: "op", password: "pw" }, false, 0],
     ["no password", { location: HOST, username: "op" }, true, 0],
     ["empty texts still count", { location: HOST, username: "", password: "" }, undefined, 0],
+    ["an empty location", { location: "", username: "op", password: "pw" }, undefined, 0],
   ])("restores the form with %s", async (_, stored, autoLogin, logins) => {
     const t = setUp();
     if (stored.location !== undefined) await t.store.setText("location", stored.location);
@@ -89,14 +124,16 @@ describe("LoginModel", () => {
     if (autoLogin !== undefined) await t.store.setBoolean("autoLogin", autoLogin);
     await t.model.restore(t.place);
     expect(t.model.snapshot()).toMatchObject({
-      location: HOST,
+      location: stored.location,
       username: stored.username,
+      ...("password" in stored && { password: stored.password }),
       loggingIn: false,
     });
     expect(t.opened).toHaveLength(logins);
-    // An empty user name and password are tried, and refused by this Tarvex.
-    if (stored.username === "")
-      expect(t.dialogs).toEqual(["Login Attempt Failed:\nInvalid Credentials"]);
+    // An empty user name and password are tried, and refused by this Tarvex; nothing else fails.
+    expect(t.dialogs).toEqual(
+      stored.username === "" ? ["Login Attempt Failed:\nInvalid Credentials"] : [],
+    );
   });
 });
 

@@ -66,9 +66,11 @@ export class LoginModel {
       ...(username !== undefined && { username }),
       ...(password !== undefined && { password }),
     });
+    // An empty location names no Tarvex: the form is filled, but nothing is tried by itself.
     if (
       (autoLogin ?? true) &&
       location !== undefined &&
+      location !== "" &&
       username !== undefined &&
       password !== undefined
     ) {
@@ -80,7 +82,7 @@ export class LoginModel {
     if (this.state.loggingIn) return;
     this.update({ loggingIn: true });
     const { location, username, password } = this.state;
-    void this.remember(location, username, password);
+    void this.rememberForm(location, username);
     const connection = new Connection(location, username, password, this.platform);
     try {
       await connection.login();
@@ -92,20 +94,34 @@ export class LoginModel {
       });
       return;
     }
+    void this.rememberPassword(password);
     this.onLoggedIn(connection);
     this.update({ loggingIn: false });
   }
 
-  /** Remembered at every attempt; nothing waits for it, and a failing store spoils no login. */
-  private async remember(location: string, username: string, password: string) {
-    const { store, credentials, console } = this.platform;
+  // Nothing waits for these writes, and a failing store spoils no login.
+
+  /** Location and user name are remembered at every attempt, whatever the Tarvex answers. */
+  private async rememberForm(location: string, username: string) {
+    await this.remembering(async () => {
+      await this.platform.store.setText("location", location);
+      await this.platform.store.setText("username", username);
+    });
+  }
+
+  /** Only a password that the Tarvex accepted, so a mistyped one never replaces the right one. */
+  private async rememberPassword(password: string) {
+    await this.remembering(async () => {
+      if ((await this.platform.store.getBoolean("savePassword")) ?? true)
+        await this.platform.credentials.set(PASSWORD_SECRET, password);
+    });
+  }
+
+  private async remembering(write: () => Promise<void>) {
     try {
-      await store.setText("location", location);
-      await store.setText("username", username);
-      if ((await store.getBoolean("savePassword")) ?? true)
-        await credentials.set(PASSWORD_SECRET, password);
+      await write();
     } catch (failure) {
-      console.log(`Could not remember the login: ${failureText(failure)}`);
+      this.platform.console.log(`Could not remember the login: ${failureText(failure)}`);
     }
   }
 

@@ -117,6 +117,8 @@ describe("extractKey", () => {
     ['<INPUT TYPE=HIDDEN id="key", value="">', ""],
     ['x<INPUT TYPE=HIDDEN id="key",value="a b" "c"', "a b"],
     ['<INPUT TYPE=HIDDEN id="key", value=abc>', null],
+    ['<INPUT TYPE=HIDDEN id="key", value="abc', null],
+    ['<INPUT TYPE=HIDDEN id="key", value="', null],
     ['<input type=hidden id="key", value="abc">', null],
     ['<INPUT TYPE="HIDDEN" id="key", value="abc">', null],
     ['<INPUT TYPE=HIDDEN id=key, value="abc">', null],

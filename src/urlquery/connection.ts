@@ -22,8 +22,9 @@ export const LOCKED_QUERY_TIMEOUT_MS = 30_000;
 export function extractKey(page: string): string {
   const at = page.indexOf(KEY_MARKER);
   if (at < 0) throw new PlainFailure("Invalid Page Format");
+  // The key lies between two quotes: a page cut off after the first has no key to read.
   const pieces = page.slice(at + KEY_MARKER.length).split('"');
-  if (pieces.length < 2) throw new PlainFailure("Invalid Page Format");
+  if (pieces.length < 3) throw new PlainFailure("Invalid Page Format");
   return pieces[1];
 }
 

@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { HeightAnimation } from "./heightAnimation";
 
 const reducedMotion = () =>
@@ -28,9 +29,15 @@ export function ShowHideAnimator({
   useLayoutEffect(() => {
     const element = content.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => setContentHeight(element.offsetHeight));
+    // A content on a screen lying hidden under another has no box and measures 0; its last
+    // height stands, so the window has its right height in the first frame the screen shows again.
+    const laidOut = () => element.getClientRects().length > 0;
+    const observer = new ResizeObserver(() => {
+      // Applied before the frame is painted, so a new size never shows one frame late.
+      if (laidOut()) flushSync(() => setContentHeight(element.offsetHeight));
+    });
     observer.observe(element);
-    setContentHeight(element.offsetHeight);
+    if (laidOut()) setContentHeight(element.offsetHeight);
     return () => observer.disconnect();
   }, []);
 
