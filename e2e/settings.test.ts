@@ -147,6 +147,10 @@ describe("settings screen", () => {
   it.each([
     ["tapping outside it", tapOutsideDialog],
     ["the Android back button", (page: Page) => closingOneDialog(page, () => androidBack(page))],
+    [
+      "the browser's back button",
+      (page: Page) => closingOneDialog(page, () => page.goBack().then()),
+    ],
   ] as [how: string, dismiss: (page: Page) => Promise<void>][])(
     "keeps the screen and its edits when the question is dismissed by %s",
     async (_, dismiss) => {
@@ -157,6 +161,12 @@ describe("settings screen", () => {
       expect(await topTitle(page).textContent()).toBe("Settings");
       expect(await toggle(page, "Expand Supergroups").isChecked()).toBe(true);
       expect(await saveButton(page).count()).toBe(1);
+      // The history still matches the screens: the browser's back leaves the menu for the login.
+      await backToQuestion(page);
+      await answer(page, "NO");
+      await untilTitle(page, SIM);
+      await page.goBack();
+      await expect.poll(() => page.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
     },
   );
 

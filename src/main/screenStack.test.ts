@@ -52,17 +52,22 @@ describe("ScreenStack", () => {
     },
   );
 
-  it("asks once while the question is open, and asks again after a refusal", async () => {
+  it("passes a second back to the guard while it asks, lets only the first answer close, and asks afresh later", async () => {
     const stack = new ScreenStack("menu");
     const guard = pendingGuard();
     void stack.push("settings", { mayClose: guard.mayClose });
     const first = stack.requestPop();
-    expect(await stack.requestPop()).toBe(false);
-    expect(guard.asked).toBe(1);
-    guard.answer(false);
-    expect(await first).toBe(false);
-    const second = stack.requestPop();
+    const answerFirst = guard.answer;
+    const again = stack.requestPop();
     expect(guard.asked).toBe(2);
+    guard.answer(true);
+    expect(await again).toBe(false);
+    expect(stack.depth).toBe(2);
+    answerFirst(false);
+    expect(await first).toBe(false);
+    expect(stack.depth).toBe(2);
+    const second = stack.requestPop();
+    expect(guard.asked).toBe(3);
     guard.answer(true);
     expect(await second).toBe(true);
   });

@@ -3,8 +3,10 @@ export interface ScreenOptions {
   /** Runs when the screen closes, however it closes; it stops the screen's timers and subscriptions. */
   onClose?: () => void;
   /**
-   * Asked when the operator goes back from this screen; it may ask the operator first. Closing by
-   * `pop` does not ask: that is for the app's own reasons to close.
+   * Asked when the operator goes back from this screen; it may ask the operator first. Going back
+   * again while it is still asking asks it again, and only the first answer counts: a guard that
+   * shows a question takes the second as the question's dismissal. Closing by `pop` does not ask:
+   * that is for the app's own reasons to close.
    */
   mayClose?: () => Promise<boolean>;
 }
@@ -56,14 +58,17 @@ export class ScreenStack<V> {
 
   /**
    * Going back: closes the top screen once its guard agrees, at once when it has none. Yields
-   * whether it closed; false on the root, while the guard is still being asked by an earlier
-   * request, or when the guard keeps the screen open (or fails).
+   * whether it closed; false on the root, when the guard keeps the screen open (or fails), and
+   * for a request made while an earlier one is still asking (which alone may close the screen).
    */
   async requestPop(): Promise<boolean> {
     if (this.entries.length < 2) return false;
     const top = this.entries[this.entries.length - 1];
     if (!top.mayClose) return this.pop();
-    if (this.asking) return false;
+    if (this.asking) {
+      if (this.asking === top) await top.mayClose().catch(() => false);
+      return false;
+    }
     this.asking = top;
     let agreed: boolean;
     try {

@@ -32,9 +32,15 @@ export function SettingsPage({ model }: { model: SettingsScreenModel }) {
 
   useEffect(() => {
     if (!state.asking) return;
+    let closeQuestion: CloseModal<UnsavedAnswer> | undefined;
     void place
-      .present<UnsavedAnswer>((close) => <UnsavedChangesQuestion close={close} />)
+      .present<UnsavedAnswer>((close) => {
+        closeQuestion = close;
+        return <UnsavedChangesQuestion close={close} />;
+      })
       .then((answer) => model.answerQuestion(answer));
+    // The model may settle the question itself (going back again dismisses it).
+    return () => closeQuestion?.();
   }, [state.asking, place, model]);
 
   useEffect(() => {

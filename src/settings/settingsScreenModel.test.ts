@@ -219,13 +219,14 @@ describe("SettingsScreenModel", () => {
     },
   );
 
-  it("asks only once while the question is open", async () => {
-    const { model } = await opened();
+  it("takes going back while the question is open as its dismissal", async () => {
+    const { model, state } = await opened();
     model.setExpandAll(true);
     const first = model.handlePop();
+    expect(state().asking).toBe(true);
     expect(await model.handlePop()).toBe(false);
-    model.answerQuestion("NO");
-    expect(await first).toBe(true);
+    expect(await first).toBe(false);
+    expect(state()).toMatchObject({ asking: false, expandAll: true, changed: true });
   });
 
   it("closes after the save button's save, and not before it has completed", async () => {

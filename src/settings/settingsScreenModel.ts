@@ -124,10 +124,15 @@ export class SettingsScreenModel extends Store<SettingsScreenState> {
 
   /**
    * Going back: yields whether the screen may close. Before the stored values have been read
-   * there is nothing to lose or save, so it closes at once and the store stays as it was.
+   * there is nothing to lose or save, so it closes at once and the store stays as it was. Going
+   * back while the question is open dismisses it.
    */
   async handlePop(): Promise<boolean> {
-    if (this.saving || this.pendingAnswer) return false;
+    if (this.pendingAnswer) {
+      this.pendingAnswer(undefined);
+      return false;
+    }
+    if (this.saving) return false;
     if (!this.saved || this.edited.equals(this.saved)) return true;
     const answer = await new Promise<UnsavedAnswer>((resolve) => {
       this.pendingAnswer = resolve;
