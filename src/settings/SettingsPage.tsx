@@ -12,6 +12,7 @@ import {
 import { save, trashOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { ScreenFrame } from "../main/ScreenFrame";
+import { baseTextTheme } from "../style/adjustFontsize";
 import { ActionButton } from "../util/ActionButton";
 import { type CloseModal, useModalPlace } from "../util/DialogHost";
 import { useStore } from "../util/useStore";
@@ -50,7 +51,7 @@ export function SettingsPage({ model }: { model: SettingsScreenModel }) {
   return (
     <ScreenFrame title="Settings">
       <div className="settings-list">
-        <h2 className="settings-heading">Global Settings</h2>
+        <Heading text="Global Settings" />
         <DefaultPageRow
           page={state.initialPage}
           disabled={!loaded}
@@ -81,7 +82,7 @@ export function SettingsPage({ model }: { model: SettingsScreenModel }) {
           onChange={(factor) => model.setFontSize(factor)}
         />
         <hr className="settings-rule" />
-        <h2 className="settings-heading">{`${model.location} Settings`}</h2>
+        <Heading text={`${model.location} Settings`} />
         <IonItem lines="none">
           <IonToggle
             checked={state.expandAll}
@@ -109,6 +110,15 @@ export function SettingsPage({ model }: { model: SettingsScreenModel }) {
         </IonFab>
       )}
     </ScreenFrame>
+  );
+}
+
+/** A section's heading, centred, in the title style of the unscaled theme. */
+function Heading({ text }: { text: string }) {
+  return (
+    <h2 className="settings-heading" style={{ fontSize: baseTextTheme.title }}>
+      {text}
+    </h2>
   );
 }
 
