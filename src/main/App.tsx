@@ -11,13 +11,15 @@ export function App({ services }: { services: AppServices }) {
   const screens = useSyncExternalStore(stack.subscribe, stack.snapshot);
 
   useEffect(() => {
-    // The hardware back button closes the top screen; on the root it falls through to the system.
+    // The hardware back button goes back from the top screen; on the root it falls through to
+    // the system. An open dialog takes the button first (the toolkit's overlays rank higher).
     const onBack = (event: Event) =>
       (event as BackButtonEvent).detail.register(10, (next) => {
-        if (!stack.pop()) next();
+        if (stack.depth < 2) next();
+        else void stack.requestPop();
       });
     document.addEventListener("ionBackButton", onBack);
-    // In a browser, its own back button closes the top screen rather than leaving the app.
+    // In a browser, its own back button goes back from the top screen rather than leaving the app.
     const stopFollowing = isWeb ? followBrowserHistory(stack, windowHistory(window)) : undefined;
     return () => {
       document.removeEventListener("ionBackButton", onBack);

@@ -27,7 +27,7 @@ export function ScreenFrame({
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => stack.pop()}>
+            <IonButton aria-label="Back" onClick={() => void stack.requestPop()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { followBrowserHistory, type HistoryPort } from "./browserHistory";
 import { ScreenStack } from "./screenStack";
 
@@ -76,6 +76,32 @@ describe("followBrowserHistory", () => {
     expect(stack.depth).toBe(1);
     expect(history.position).toBe(0);
   });
+
+  it.each([
+    [false, 3, 2, []],
+    [true, 2, 1, ["settings"]],
+  ] as [answer: boolean, depth: number, position: number, closed: string[]][])(
+    "asks a guarded screen on the browser's back button; answered %s",
+    async (answer, depth, position, closed) => {
+      const { stack, history, closed: shut, open } = setUp();
+      open("menu");
+      let answerWith = (_: boolean) => {};
+      void stack.push("settings", {
+        onClose: () => shut.push("settings"),
+        mayClose: () => new Promise((resolve) => (answerWith = resolve)),
+      });
+      history.pressBack();
+      history.deliverPops();
+      expect(stack.depth).toBe(3);
+      answerWith(answer);
+      await vi.waitFor(() => expect(stack.depth).toBe(depth));
+      // A screen that stays gets its entry back, so the next back asks it again.
+      await vi.waitFor(() => expect(history.position).toBe(position));
+      expect(shut).toEqual(closed);
+      history.deliverPops();
+      expect(stack.depth).toBe(depth);
+    },
+  );
 
   it("stops following when told", () => {
     const { stack, history, stop, open } = setUp();

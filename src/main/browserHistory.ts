@@ -21,33 +21,30 @@ export function windowHistory(window: Window): HistoryPort {
 
 /**
  * Keeps one browser history entry per screen above the root, so that the browser's back button
- * closes the top screen instead of leaving the app. Screens closed by the app's own back control
- * take their entries with them. Returns the function that stops following.
+ * goes back from the top screen instead of leaving the app. Screens closed by the app's own back
+ * control take their entries with them. When the top screen stays open (its guard said no), the
+ * entry the browser already dropped is pushed again. Returns the function that stops following.
  */
 export function followBrowserHistory<V>(stack: ScreenStack<V>, history: HistoryPort): () => void {
-  let depth = stack.depth;
+  /** The entries above the root that the browser holds for us, as far as we know. */
+  let entries = stack.depth - 1;
   let ownPops = 0;
-  let poppingForBrowser = false;
-  const stopWatchingStack = stack.subscribe(() => {
-    for (; depth < stack.depth; depth++) history.pushState();
-    // The stack closes one screen per change, so each of the app's own closes is one step back.
-    for (; depth > stack.depth; depth--) {
-      if (poppingForBrowser) continue;
+  const match = () => {
+    for (; entries < stack.depth - 1; entries++) history.pushState();
+    for (; entries > stack.depth - 1; entries--) {
       ownPops++;
       history.back();
     }
-  });
+  };
+  const stopWatchingStack = stack.subscribe(match);
   const stopWatchingPops = history.onPop(() => {
     if (ownPops > 0) {
       ownPops--;
       return;
     }
-    poppingForBrowser = true;
-    try {
-      stack.pop();
-    } finally {
-      poppingForBrowser = false;
-    }
+    if (entries === 0) return;
+    entries--;
+    void stack.requestPop().then(match);
   });
   return () => {
     stopWatchingStack();

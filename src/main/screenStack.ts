@@ -1,7 +1,21 @@
+/** What a screen asks of the stack when it is pushed. */
+export interface ScreenOptions {
+  /** Runs when the screen closes, however it closes; it stops the screen's timers and subscriptions. */
+  onClose?: () => void;
+  /**
+   * Asked when the operator goes back from this screen; it may ask the operator first. Going back
+   * again while it is still asking asks it again, and only the first answer counts: a guard that
+   * shows a question takes the second as the question's dismissal. Closing by `pop` does not ask:
+   * that is for the app's own reasons to close.
+   */
+  mayClose?: () => Promise<boolean>;
+}
+
 interface Entry<V> {
   readonly key: number;
   readonly view: V;
   readonly close: () => void;
+  readonly mayClose?: () => Promise<boolean>;
 }
 
 /**
@@ -12,24 +26,27 @@ export class ScreenStack<V> {
   private entries: readonly Entry<V>[];
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
+  /** The screen whose guard is being asked; one question at a time. */
+  private asking: Entry<V> | undefined;
 
   constructor(root: V) {
     this.entries = [{ key: 0, view: root, close: () => {} }];
   }
 
   /** Opens `view` on top; completes when it has been closed. */
-  push(view: V, onClose: () => void = () => {}): Promise<void> {
+  push(view: V, options: ScreenOptions | (() => void) = {}): Promise<void> {
+    const { onClose, mayClose } = typeof options === "function" ? { onClose: options } : options;
     return new Promise((closed) => {
       const close = () => {
-        onClose();
+        onClose?.();
         closed();
       };
-      this.entries = [...this.entries, { key: this.nextKey++, view, close }];
+      this.entries = [...this.entries, { key: this.nextKey++, view, close, mayClose }];
       this.notify();
     });
   }
 
-  /** Closes the top screen; the root is never closed. */
+  /** Closes the top screen without asking it; the root is never closed. */
   pop(): boolean {
     if (this.entries.length < 2) return false;
     const top = this.entries[this.entries.length - 1];
@@ -37,6 +54,32 @@ export class ScreenStack<V> {
     top.close();
     this.notify();
     return true;
+  }
+
+  /**
+   * Going back: closes the top screen once its guard agrees, at once when it has none. Yields
+   * whether it closed; false on the root, when the guard keeps the screen open (or fails), and
+   * for a request made while an earlier one is still asking (which alone may close the screen).
+   */
+  async requestPop(): Promise<boolean> {
+    if (this.entries.length < 2) return false;
+    const top = this.entries[this.entries.length - 1];
+    if (!top.mayClose) return this.pop();
+    if (this.asking) {
+      if (this.asking === top) await top.mayClose().catch(() => false);
+      return false;
+    }
+    this.asking = top;
+    let agreed: boolean;
+    try {
+      agreed = await top.mayClose();
+    } catch {
+      agreed = false;
+    } finally {
+      this.asking = undefined;
+    }
+    // The screen may have been closed some other way while the operator was asked.
+    return agreed && this.entries[this.entries.length - 1] === top && this.pop();
   }
 
   get depth(): number {

@@ -3,6 +3,8 @@ import { CallwatchPage } from "../callwatch/CallwatchPage";
 import { CallwatchModel } from "../callwatch/callwatchModel";
 import { callColumns } from "../callwatch/columnProps";
 import { dialogFilterGenerators } from "../callwatch/dialogFilterGenerators";
+import { SettingsPage } from "../settings/SettingsPage";
+import { SettingsScreenModel } from "../settings/settingsScreenModel";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
 import { setUpTimezone } from "../urlquery/timezone";
 import type { DataScreen, MainModel } from "./mainModel";
@@ -45,11 +47,14 @@ function openCallwatch(stack: ScreenStack<ReactNode>, menu: MainModel): void {
   });
 }
 
-/** Opens the Settings screen; the menu refills its record once it has closed. */
+/** Opens the Settings screen; the menu refills its record once it has closed, however it closed. */
 export async function openSettingsScreen(
   stack: ScreenStack<ReactNode>,
   menu: MainModel,
 ): Promise<void> {
-  await stack.push(<ComingScreen title="Settings" />);
+  const { platform, location } = menu.connection;
+  const model = new SettingsScreenModel(platform, location, () => void stack.requestPop());
+  void model.open();
+  await stack.push(<SettingsPage model={model} />, { mayClose: () => model.handlePop() });
   await menu.reloadSettings();
 }

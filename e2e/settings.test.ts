@@ -1,0 +1,251 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  closeDialogs,
+  closingOneDialog,
+  frontDialog,
+  logIn,
+  OPEN_DIALOGS,
+  type Stack,
+  startStack,
+  tapOutsideDialog,
+  topScreen,
+  topTitle,
+  untilRemembered,
+  untilTitle,
+} from "./stack";
+
+const SIM = "127.0.0.143";
+const QUESTION = "There are unsaved changes\n Do you wish to save?";
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack(SIM);
+});
+afterAll(() => stack?.close());
+beforeEach(async () => {
+  await closeDialogs(stack.page);
+});
+
+/** A fresh start with these preferences stored, a login, and the Settings screen open. */
+async function onSettings(preferences: Record<string, { t: string; v: unknown }> = {}) {
+  const page = await stack.freshStart(preferences);
+  await logIn(page, SIM);
+  await untilTitle(page, SIM);
+  await openSettings(page);
+  return page;
+}
+
+async function openSettings(page: Page) {
+  await topScreen(page).getByRole("button", { name: "Settings", exact: true }).click();
+  await untilTitle(page, "Settings");
+  // The controls wait for the stored values.
+  await expect.poll(() => toggle(page, "Save Password").isEnabled()).toBe(true);
+}
+
+const toggle = (page: Page, name: string) => topScreen(page).getByRole("switch", { name });
+const slider = (page: Page) => topScreen(page).getByRole("slider", { name: "Font Size" });
+const preview = (page: Page) =>
+  topScreen(page)
+    .locator(".fontsize-preview")
+    .evaluate((e) => getComputedStyle(e).fontSize);
+const saveButton = (page: Page) => topScreen(page).getByRole("button", { name: "Save" });
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => localStorage.getItem(name), `vantorel.${key}`);
+
+async function chooseDefaultPage(page: Page, name: string) {
+  await topScreen(page).locator(".default-page-card").click();
+  const menu = page.locator("ion-popover:not(.overlay-hidden)");
+  await menu.getByText(name, { exact: true }).click();
+  await expect.poll(() => topScreen(page).locator(".default-page-card").textContent()).toBe(name);
+  await expect.poll(() => menu.count()).toBe(0);
+}
+
+/** The question asked on the way back, through the toolbar's back control. */
+async function backToQuestion(page: Page) {
+  await topScreen(page).getByRole("button", { name: "Back" }).click();
+  await expect
+    .poll(() => frontDialog(page).locator(".plain-dialog-text").textContent())
+    .toBe(QUESTION);
+}
+
+async function answer(page: Page, name: "YES" | "NO") {
+  await closingOneDialog(page, () => frontDialog(page).getByRole("button", { name }).click());
+}
+
+/** The Android back button as the toolkit delivers it: the highest registered handler runs. */
+function androidBack(page: Page) {
+  return page.evaluate(() => {
+    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent("ionBackButton", {
+        detail: {
+          register: (priority: number, run: (next: () => void) => void) =>
+            handlers.push({ priority, run }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.run(() => {});
+  });
+}
+
+describe("settings screen", () => {
+  it("shows the stored 1.0 unchanged, and a saved new font size redraws the menu", async () => {
+    const page = await onSettings();
+    await expect.poll(() => preview(page)).toBe("16px");
+    await expect.poll(() => saveButton(page).count()).toBe(0);
+    await slider(page).focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => slider(page).getAttribute("aria-valuenow")).toBe("1.06");
+    await expect.poll(() => preview(page)).toBe("16.96px");
+    await expect.poll(() => saveButton(page).count()).toBe(1);
+    await backToQuestion(page);
+    await answer(page, "YES");
+    await untilTitle(page, SIM);
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .locator(".menu-button")
+          .first()
+          .evaluate((e) => getComputedStyle(e).fontSize),
+      )
+      .toBe("16.96px");
+    expect(JSON.parse((await stored(page, "fontSize")) ?? "null")).toEqual({ t: "real", v: 1.06 });
+  });
+
+  it("shows a stored factor between two steps as it is", async () => {
+    const page = await onSettings({ fontSize: { t: "real", v: 2 } });
+    await expect.poll(() => preview(page)).toBe("32px");
+    expect(await saveButton(page).count()).toBe(0);
+    await topScreen(page).getByRole("button", { name: "Back" }).click();
+    await untilTitle(page, SIM);
+    expect(JSON.parse((await stored(page, "fontSize")) ?? "null")).toEqual({ t: "real", v: 2 });
+  });
+
+  it("leaves without asking once a change has been taken back", async () => {
+    const page = await onSettings();
+    await toggle(page, "Expand Supergroups").click();
+    await expect.poll(() => saveButton(page).count()).toBe(1);
+    await toggle(page, "Expand Supergroups").click();
+    await expect.poll(() => saveButton(page).count()).toBe(0);
+    await topScreen(page).getByRole("button", { name: "Back" }).click();
+    await untilTitle(page, SIM);
+    expect(await page.locator(OPEN_DIALOGS).count()).toBe(0);
+  });
+
+  it("discards the edits on NO", async () => {
+    const page = await onSettings();
+    await chooseDefaultPage(page, "Call Watch");
+    await backToQuestion(page);
+    await answer(page, "NO");
+    await untilTitle(page, SIM);
+    expect(await stored(page, "initialPage")).toBeNull();
+    await openSettings(page);
+    expect(await topScreen(page).locator(".default-page-card").textContent()).toBe("None");
+  });
+
+  it.each([
+    ["tapping outside it", tapOutsideDialog],
+    ["the Android back button", (page: Page) => closingOneDialog(page, () => androidBack(page))],
+    [
+      "the browser's back button",
+      (page: Page) => closingOneDialog(page, () => page.goBack().then()),
+    ],
+  ] as [how: string, dismiss: (page: Page) => Promise<void>][])(
+    "keeps the screen and its edits when the question is dismissed by %s",
+    async (_, dismiss) => {
+      const page = await onSettings();
+      await toggle(page, "Expand Supergroups").click();
+      await backToQuestion(page);
+      await dismiss(page);
+      expect(await topTitle(page).textContent()).toBe("Settings");
+      expect(await toggle(page, "Expand Supergroups").isChecked()).toBe(true);
+      expect(await saveButton(page).count()).toBe(1);
+      // The history still matches the screens: the browser's back leaves the menu for the login.
+      await backToQuestion(page);
+      await answer(page, "NO");
+      await untilTitle(page, SIM);
+      await page.goBack();
+      await expect.poll(() => page.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
+    },
+  );
+
+  it.each([
+    ["the browser's back button", (page: Page) => page.goBack()],
+    ["the Android back button", androidBack],
+  ] as [how: string, back: (page: Page) => Promise<unknown>][])(
+    "asks on %s too, and stays until answered",
+    async (_, back) => {
+      const page = await onSettings();
+      await topScreen(page).getByLabel("Default SuperGroup").fill("North");
+      await back(page);
+      await expect
+        .poll(() => frontDialog(page).locator(".plain-dialog-text").textContent())
+        .toBe(QUESTION);
+      await tapOutsideDialog(page);
+      expect(await topTitle(page).textContent()).toBe("Settings");
+      // Still guarded after staying: the next back asks again, and YES saves and leaves.
+      await back(page);
+      await expect.poll(() => page.locator(OPEN_DIALOGS).count()).toBe(1);
+      await answer(page, "YES");
+      await untilTitle(page, SIM);
+      expect(JSON.parse((await stored(page, `${SIM}:defaultSupergroup`)) ?? "null")).toEqual({
+        t: "text",
+        v: "North",
+      });
+      // The browser's history still matches the screens: back from the menu reaches the login.
+      await page.goBack();
+      await expect.poll(() => page.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
+    },
+  );
+
+  it("turns Automatic Login off with Save Password, and the next start does not log in by itself", async () => {
+    const page = await onSettings();
+    await untilRemembered(page);
+    await toggle(page, "Save Password").click();
+    await expect.poll(() => toggle(page, "Automatic Login").isChecked()).toBe(false);
+    expect(await toggle(page, "Automatic Login").isDisabled()).toBe(true);
+    await saveButton(page).click();
+    await untilTitle(page, SIM);
+    expect(await page.evaluate(() => localStorage.getItem("vantorel-secret.password"))).toBeNull();
+    const restarted = await stack.restart();
+    await expect.poll(() => restarted.getByLabel("User name").inputValue()).toBe("demo");
+    expect(await restarted.getByLabel("Password", { exact: true }).inputValue()).toBe("");
+    expect(await restarted.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
+  });
+
+  it("opens the default page chosen here after the next login", async () => {
+    const page = await onSettings();
+    await chooseDefaultPage(page, "Peer Watch");
+    await saveButton(page).click();
+    await untilTitle(page, SIM);
+    await topScreen(page).getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => page.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
+    await page.getByRole("button", { name: "Login" }).click();
+    await untilTitle(page, "Peer Watch");
+  });
+
+  it("shows the per-server heading with the location as typed", async () => {
+    const page = await onSettings();
+    const headings = await topScreen(page).locator(".settings-heading").allTextContents();
+    expect(headings).toEqual(["Global Settings", `${SIM} Settings`]);
+  });
+
+  it("shows a failed save and keeps the screen and its edits", async () => {
+    const page = await onSettings();
+    await chooseDefaultPage(page, "Patchdeck");
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new Error("The quota has been exceeded.");
+      };
+    });
+    await saveButton(page).click();
+    await expect
+      .poll(() => frontDialog(page).locator(".plain-dialog-text").textContent())
+      .toBe("Saving Failed:\nThe quota has been exceeded.");
+    await tapOutsideDialog(page);
+    expect(await topTitle(page).textContent()).toBe("Settings");
+    expect(await topScreen(page).locator(".default-page-card").textContent()).toBe("Patchdeck");
+    expect(await saveButton(page).count()).toBe(1);
+  });
+});
