@@ -13,9 +13,10 @@ export const REFRESH_INTERVAL_MS = 3000;
 export interface CallwatchFeed {
   /**
    * One feed request; the lists below change when it completes. Updates must run one after
-   * another: a screen that closed during its update leaves it running for the next screen.
+   * another, so the next screen's first update waits until this one has ended. Aborting `signal`
+   * ends it without changing the lists.
    */
-  updateCalls(): Promise<unknown>;
+  updateCalls(signal?: AbortSignal): Promise<unknown>;
   /** The calls in progress, replaced whole by each update. */
   readonly activeCalls: readonly CallRow[];
   /** The ended calls, newest first; each update puts its new entries in front. */
@@ -49,6 +50,8 @@ export class CallwatchModel {
   private sortDescending = true;
   private refresh: TimerHandle | undefined;
   private isOpen = true;
+  /** Ends the update in flight when the screen closes: a hung one would hold up the next screen. */
+  private readonly closing = new AbortController();
   private readonly shown: ShownCalls;
   private readonly listeners = new Set<() => void>();
   private snapshot: CallwatchSnapshot;
@@ -86,7 +89,7 @@ export class CallwatchModel {
   async query(): Promise<void> {
     this.refresh = undefined;
     try {
-      await this.dependencies.feed.updateCalls();
+      await this.dependencies.feed.updateCalls(this.closing.signal);
     } catch {
       return;
     }
@@ -97,9 +100,10 @@ export class CallwatchModel {
     this.refresh = this.dependencies.timers.start(REFRESH_INTERVAL_MS, () => void this.query());
   }
 
-  /** Stops the cycle and stores the layout; an update already running finishes unseen. */
+  /** Stops the cycle, ends the update in flight and stores the layout. */
   dispose(): Promise<void> {
     this.isOpen = false;
+    this.closing.abort();
     this.refresh?.cancel();
     this.refresh = undefined;
     // After the read, so that a screen closed at once does not store the built-in layout.
