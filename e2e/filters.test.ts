@@ -127,7 +127,7 @@ describe("range filter", () => {
     });
 
     // A new filter on the column replaces the old one.
-    await rangeFilter("", "", ["Allow Avaliable"]);
+    await rangeFilter("", "", ["Allow Available"]);
     await expect.poll(() => chipTexts(page)).toEqual(["RSSI (dBm) = N/A"]);
     await expectRows("RSSI (dBm)", (text) => text === "N/A");
 
@@ -139,7 +139,7 @@ describe("range filter", () => {
   it("disables the bounds while unavailable values alone are wanted", async () => {
     await openFilter(page, "RSSI (dBm)");
     expect(await rssiDialog().getByLabel("min", { exact: true }).isDisabled()).toBe(false);
-    await box("Allow Avaliable").click();
+    await box("Allow Available").click();
     await expect
       .poll(() => rssiDialog().getByLabel("min", { exact: true }).isDisabled())
       .toBe(true);

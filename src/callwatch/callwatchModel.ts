@@ -100,13 +100,20 @@ export class CallwatchModel {
     this.refresh = this.dependencies.timers.start(REFRESH_INTERVAL_MS, () => void this.query());
   }
 
-  /** Stops the cycle, ends the update in flight and stores the layout. */
+  /** Stops the cycle, ends the update in flight and stores the layout once more. */
   dispose(): Promise<void> {
     this.isOpen = false;
     this.closing.abort();
     this.refresh?.cancel();
     this.refresh = undefined;
-    // After the read, so that a screen closed at once does not store the built-in layout.
+    return this.storeLayout();
+  }
+
+  /**
+   * Stores every width and hidden flag. After the read, so that a screen closed or changed at
+   * once does not write the built-in layout over the stored one.
+   */
+  private storeLayout(): Promise<void> {
     return this.layoutRead.then(() =>
       writeColumnLayout(this.dependencies.store, this.columns).catch(() => undefined),
     );
@@ -115,7 +122,9 @@ export class CallwatchModel {
   /** The header menu's "Filter": the column's dialog decides its filter, nothing removes it. */
   async chooseFilter(index: number, place: ModalPlace): Promise<void> {
     const column = this.columns[index];
-    this.setFilter(index, await column.filterGenerator(place, column.name));
+    const { feed } = this.dependencies;
+    const context = { oldestStartTime: oldestStartTime([feed.activeCalls, feed.callHistory]) };
+    this.setFilter(index, await column.filterGenerator(place, column.name, context));
   }
 
   setFilter(index: number, filter: Filter | undefined): void {
@@ -136,15 +145,18 @@ export class CallwatchModel {
     this.recompute();
   }
 
+  /** Each change of the layout is stored at once: an app killed while the screen is open keeps it. */
   setHidden(index: number, hidden: boolean): void {
     this.columns[index].hidden = hidden;
     this.redraw(true);
+    void this.storeLayout();
   }
 
-  /** `width` in unscaled units. */
+  /** `width` in unscaled units; stored at once, as a visibility change is. */
   setWidth(index: number, width: number): void {
     this.columns[index].width = width;
     this.redraw(true);
+    void this.storeLayout();
   }
 
   /** Filters and sorts every row again: no work for a closed screen. */
@@ -178,4 +190,13 @@ export class CallwatchModel {
       sortDescending: this.sortDescending,
     };
   }
+}
+
+/** The start of the oldest call in `lists`, or none when they are empty. */
+export function oldestStartTime(lists: readonly (readonly CallRow[])[]): number | undefined {
+  let oldest: number | undefined;
+  for (const list of lists)
+    for (const row of list)
+      if (oldest === undefined || row.startTime < oldest) oldest = row.startTime;
+  return oldest;
 }
