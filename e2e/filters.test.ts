@@ -411,11 +411,14 @@ describe("on a device set to German", () => {
 
       await rows.nth(1).locator("ion-button").first().click();
       const timePicker = frontDialog(german).locator("ion-datetime");
+      // A 12-hour wheel: 12, 1 to 11, and no 13.
+      const hours = timePicker.locator('ion-picker-column[aria-label="Select an hour"]');
       await expect
-        .poll(() =>
-          timePicker.locator('ion-picker-column[aria-label="Select an hour"]').textContent(),
-        )
-        .not.toContain("13");
+        .poll(async () => {
+          const texts = await hours.locator("ion-picker-column-option").allTextContents();
+          return texts.map((text) => text.trim()).filter((text) => text !== "");
+        })
+        .toEqual(HOURS_ON_WHEEL);
       await timePicker.getByRole("button", { name: "Done" }).click();
       await expect
         .poll(() => rows.nth(1).locator("ion-button").first().textContent())
