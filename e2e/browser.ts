@@ -30,14 +30,21 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized browser context with its own storage, in `timezoneId` (UTC unless told). */
-export function phoneContext(browser: Browser, timezoneId = "UTC"): Promise<BrowserContext> {
+/**
+ * A phone-sized browser context with its own storage, in `timezoneId` (UTC unless told), set to
+ * the device language `locale` (US English unless told).
+ */
+export function phoneContext(
+  browser: Browser,
+  timezoneId = "UTC",
+  locale = "en-US",
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: "en-US",
+    locale,
     timezoneId,
   });
 }

@@ -18,6 +18,7 @@ import {
   startStack,
   tapOutsideDialog,
   topScreen,
+  untilTitle,
 } from "./stack";
 
 const SIM = "127.0.0.110";
@@ -147,6 +148,36 @@ describe("Call Watch table", () => {
 
     await openCallwatch(page);
     await expect.poll(() => headerNames(page)).toContain("Name");
+    expect(await headerNames(page)).not.toContain("Mode");
+    expect(await nameWidth()).toBeCloseTo(130, 0);
+  });
+
+  it("keeps a column hidden and a width dragged just before the app is killed", async () => {
+    await topScreen(page).getByRole("button", { name: "Columns to show" }).click();
+    await frontDialog(page).getByRole("checkbox", { name: "Mode" }).click();
+    await expect.poll(() => headerNames(page)).not.toContain("Mode");
+    await tapOutsideDialog(page);
+    const box = await topScreen(page).getByRole("separator", { name: "Resize Name" }).boundingBox();
+    if (!box) throw new Error("no handle");
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 30, y, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => nameWidth()).toBeCloseTo(130, 0);
+    // Each change reaches the store while the screen is still open.
+    await page.waitForFunction(() => {
+      const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? "null")?.v;
+      return (
+        stored("vantorel.callwatch.hidden.4") === true &&
+        Math.round(stored("vantorel.callwatch.widths.3")) === 130
+      );
+    });
+
+    // Killed with Call Watch open: no close stores the layout; the login is automatic.
+    page = await stack.restart();
+    await untilTitle(page, SIM);
+    await openCallwatch(page);
     expect(await headerNames(page)).not.toContain("Mode");
     expect(await nameWidth()).toBeCloseTo(130, 0);
   });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CALL_FEED_REQUESTS } from "../sim/faults";
+import { phoneContext } from "./browser";
 import {
   allColumnTexts,
   chipTexts,
@@ -27,7 +28,8 @@ let stack: Stack;
 let page: Page;
 
 beforeAll(async () => {
-  stack = await startStack(SIM, { scenario: { callsPerMinute: 60, preload: 60 } });
+  // A history of about two days, so that the date picker offers more than today.
+  stack = await startStack(SIM, { scenario: { callsPerMinute: 1, preload: 3000 } });
   page = stack.page;
   await logInToMenu(page, SIM);
 });
@@ -83,6 +85,24 @@ describe("text filters", () => {
     await expectRows("Channel", (channel) => channel === "2");
   });
 
+  it.each([
+    ["Channel", "Channel Equals", "numeric"],
+    ["Source Peer ID", "Source Peer ID Equals", "numeric"],
+    ["Dest. Radio ID", "Dest. Radio ID Equals", "numeric"],
+    ["Name", "Name Contains", "text"],
+  ])("%s opens the %s dialog with the %s keyboard", async (column, title, keyboard) => {
+    await openFilter(page, column);
+    const field = frontDialog(page).getByLabel(title);
+    expect(await field.getAttribute("inputmode")).toBe(keyboard);
+    // The button reads as written, not in the theme's capitals.
+    const button = frontDialog(page).locator("ion-button", { hasText: "Set Filter" });
+    expect(await button.innerText()).toBe("Set Filter");
+    // Any text is still taken.
+    await field.fill("N/A");
+    await setFilter(page);
+    await expect.poll(() => chipTexts(page)).toHaveLength(1);
+  });
+
   it("two filters keep only the rows that pass both", async () => {
     await textFilter("Channel", "Channel Equals", "1");
     await textFilter("Mode", "Mode Contains", "Voice");
@@ -127,7 +147,7 @@ describe("range filter", () => {
     });
 
     // A new filter on the column replaces the old one.
-    await rangeFilter("", "", ["Allow Avaliable"]);
+    await rangeFilter("", "", ["Allow Available"]);
     await expect.poll(() => chipTexts(page)).toEqual(["RSSI (dBm) = N/A"]);
     await expectRows("RSSI (dBm)", (text) => text === "N/A");
 
@@ -139,7 +159,7 @@ describe("range filter", () => {
   it("disables the bounds while unavailable values alone are wanted", async () => {
     await openFilter(page, "RSSI (dBm)");
     expect(await rssiDialog().getByLabel("min", { exact: true }).isDisabled()).toBe(false);
-    await box("Allow Avaliable").click();
+    await box("Allow Available").click();
     await expect
       .poll(() => rssiDialog().getByLabel("min", { exact: true }).isDisabled())
       .toBe(true);
@@ -147,6 +167,27 @@ describe("range filter", () => {
     await setFilter(page);
     await expectError("Invalid filter");
     await tapOutsideDialog(page);
+  });
+
+  it.each([
+    ["NaN", "", "Invalid min value"],
+    ["-Infinity", "", "Invalid min value"],
+    ["", "NaN", "Invalid max value"],
+  ])("refuses min %j max %j with %s", async (min, max, message) => {
+    await rangeFilter(min, max);
+    await expectError(message);
+    expect(await chipTexts(page)).toEqual([]);
+    await tapOutsideDialog(page);
+  });
+
+  it("keeps the exponent's minus sign on an unsigned column and drops a leading one", async () => {
+    await openFilter(page, "Loss Rate");
+    const field = (hint: string) => frontDialog(page).getByLabel(hint, { exact: true });
+    await field("min").fill("1e-3");
+    await field("max").pressSequentially("-5");
+    await expect.poll(() => field("max").inputValue()).toBe("5");
+    await setFilter(page);
+    await expect.poll(() => chipTexts(page)).toEqual(["0.001 ≤ Loss Rate ≤ 5.0, Loss Rate = N/A"]);
   });
 
   it("keeps the dialog open with the error in red for an inverted range", async () => {
@@ -199,13 +240,16 @@ describe("date and time filter", () => {
   const timeButtons = () =>
     frontDialog(page).locator(".filter-range-row").nth(1).locator("ion-button");
   const picker = () => frontDialog(page).locator("ion-datetime");
-  const done = async () => {
-    const button = picker().getByRole("button", { name: "Done" });
+  /** Presses one of the picker's buttons and waits until the picker has closed. */
+  const pickerButton = async (name: "Done" | "Cancel") => {
+    const button = picker().getByRole("button", { name });
     await button.waitFor();
     const dialogs = await page.locator(OPEN_DIALOGS).count();
     await button.click();
     await expect.poll(() => page.locator(OPEN_DIALOGS).count()).toBe(dialogs - 1);
   };
+  const done = () => pickerButton("Done");
+  const cancel = () => pickerButton("Cancel");
 
   it("picks a day and a time window through the pickers", async () => {
     const today = new Date();
@@ -258,6 +302,26 @@ describe("date and time filter", () => {
     await expectRows("Start Time", inWindow);
     // The pickers and the dialog leave nothing behind once they have closed.
     await expect.poll(() => page.locator("ion-modal").count()).toBe(0);
+  });
+
+  it("keeps a bound when its picker is cancelled", async () => {
+    const today = new Date();
+    await openFilter(page, "Start Time");
+    await dateButtons().first().click();
+    await (await dayButton(picker(), today)).click();
+    await done();
+    await timeButtons().nth(1).click();
+    await done();
+    await expect.poll(() => timeButtons().nth(1).textContent()).not.toBe("Last");
+    const lastTime = await timeButtons().nth(1).textContent();
+
+    await dateButtons().first().click();
+    await cancel();
+    await timeButtons().nth(1).click();
+    await cancel();
+    expect(await dateButtons().allTextContents()).toEqual([dayMonth(today), "Last"]);
+    expect(await timeButtons().allTextContents()).toEqual(["First", lastTime]);
+    await tapOutsideDialog(page);
   });
 
   it("refuses a first day after the last day", async () => {
@@ -317,5 +381,50 @@ describe("closing the screen under a dialog", () => {
     await page.goBack();
     await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
     await expect.poll(() => page.locator("ion-modal").count()).toBe(0);
+  });
+});
+
+describe("on a device set to German", () => {
+  it("shows the date picker's months and the times in US English", async () => {
+    const context = await phoneContext(stack.browser, "UTC", "de-DE");
+    try {
+      context.setDefaultTimeout(10_000);
+      const german = await context.newPage();
+      await german.goto(stack.web.url);
+      await logInToMenu(german, SIM);
+      await openCallwatch(german);
+      await openFilter(german, "Start Time");
+      const rows = frontDialog(german).locator(".filter-range-row");
+      const today = new Date();
+      const month = today.toLocaleString("en-US", { month: "long", timeZone: "UTC" });
+
+      await rows.nth(0).locator("ion-button").first().click();
+      const picker = frontDialog(german).locator("ion-datetime");
+      await expect
+        .poll(() => picker.locator(".calendar-month-year").textContent())
+        .toContain(`${month} ${today.getUTCFullYear()}`);
+      await (await dayButton(picker, today)).click();
+      await picker.getByRole("button", { name: "Done" }).click();
+      await expect
+        .poll(() => rows.nth(0).locator("ion-button").first().textContent())
+        .toBe(dayMonth(today));
+
+      await rows.nth(1).locator("ion-button").first().click();
+      const timePicker = frontDialog(german).locator("ion-datetime");
+      // A 12-hour wheel: 12, 1 to 11, and no 13.
+      const hours = timePicker.locator('ion-picker-column[aria-label="Select an hour"]');
+      await expect
+        .poll(async () => {
+          const texts = await hours.locator("ion-picker-column-option").allTextContents();
+          return texts.map((text) => text.trim()).filter((text) => text !== "");
+        })
+        .toEqual(HOURS_ON_WHEEL);
+      await timePicker.getByRole("button", { name: "Done" }).click();
+      await expect
+        .poll(() => rows.nth(1).locator("ion-button").first().textContent())
+        .toMatch(/^\d{1,2}:\d{2}\s[AP]M$/u);
+    } finally {
+      await context.close();
+    }
   });
 });

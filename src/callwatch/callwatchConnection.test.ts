@@ -45,21 +45,15 @@ afterEach(async () => {
 const channels = (rows: readonly CallRow[]) => rows.map((row) => row.channel);
 
 describe("CallwatchModel over a Connection", () => {
-  it("hands a closed screen's running update over to the next screen, which shows the whole history", async () => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+  it("ends a closed screen's hung update, so that the next screen's first update runs and shows the whole history", async () => {
     const replies = [
       async () => feedReply([numberedEntry(101)], 1, [numberedEntry(1), numberedEntry(2)]),
-      async () => {
-        await held;
-        return feedReply([], 2, [numberedEntry(3)]);
-      },
-      async () => feedReply([numberedEntry(102)], 3, [numberedEntry(4)]),
+      // A Tarvex that takes the request and never answers.
+      () => new Promise<never>(() => {}),
+      async () => feedReply([numberedEntry(102)], 2, [numberedEntry(3)]),
     ];
     server = await startFeedTestServer(HOST, (path) =>
-      path === TIMEZONE_REPORT_PATH ? "+01:00" : (replies.shift()?.() ?? feedReply([], 3)),
+      path === TIMEZONE_REPORT_PATH ? "+01:00" : (replies.shift()?.() ?? feedReply([], 2)),
     );
     const lines = new RecordingConsole();
     const connection = new Connection(
@@ -97,22 +91,19 @@ describe("CallwatchModel over a Connection", () => {
 
     const secondTimers = new HeldTimers();
     const second = open(secondTimers);
-    await until(() => lines.lines.length === 2);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    // The second screen's first update waits for the first screen's.
-    expect(feedRequests()).toHaveLength(2);
-    release();
     await until(() => secondTimers.pending.length === 1);
+    expect(lines.lines).toHaveLength(2);
 
+    // The hung update stored nothing: the next one asks from the same number.
     expect(feedRequests()?.map((r) => r.path)).toEqual([
       CALL_FEED_PATH,
       `${CALL_FEED_PATH}&updatenumber=1`,
-      `${CALL_FEED_PATH}&updatenumber=2`,
+      `${CALL_FEED_PATH}&updatenumber=1`,
     ]);
     expect(first.getSnapshot()).toBe(shownWhenClosed);
     expect(firstTimers.pending).toHaveLength(0);
     second.sortBy(2, true);
-    expect(channels(second.getSnapshot().historyRows)).toEqual([4, 3, 2, 1]);
+    expect(channels(second.getSnapshot().historyRows)).toEqual([3, 2, 1]);
     expect(channels(second.getSnapshot().activeRows)).toEqual([102]);
     await second.dispose();
     expect(secondTimers.pending).toHaveLength(0);

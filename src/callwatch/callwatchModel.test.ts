@@ -5,7 +5,7 @@ import { MemoryKeyValueStore } from "../platform/memoryStores";
 import { systemTimers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
 import type { ModalPlace } from "../util/DialogHost";
-import { type CallwatchFeed, CallwatchModel } from "./callwatchModel";
+import { type CallwatchFeed, CallwatchModel, oldestStartTime } from "./callwatchModel";
 import { callRow, plainColumns } from "./fixtures";
 
 const UPDATE_MS = 500;
@@ -204,7 +204,8 @@ describe("CallwatchModel header actions", () => {
     const generator = vi.fn(async () => yielded.shift());
     model.columns[3] = { ...model.columns[3], filterGenerator: generator };
     await model.chooseFilter(3, place);
-    expect(generator).toHaveBeenCalledWith(place, "Name");
+    // The dialog learns the oldest call, which the date picker starts from.
+    expect(generator).toHaveBeenCalledWith(place, "Name", { oldestStartTime: 1 });
     expect(names(model.getSnapshot().historyRows)).toEqual(["Zulu"]);
     await model.chooseFilter(3, place);
     expect(model.getSnapshot().columns[3].currentFilter).toBeUndefined();
@@ -270,6 +271,29 @@ describe("CallwatchModel column layout", () => {
     void second.model.dispose();
   });
 
+  it("stores each width and visibility change as it is made, while the screen stays open", async () => {
+    const store = new MemoryKeyValueStore();
+    const first = screen(new ScriptedFeed([]), store);
+    first.model.open();
+    await vi.advanceTimersByTimeAsync(0);
+    first.model.setWidth(3, 130);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.entries.size).toBe(28);
+    expect(await store.getReal("callwatch.widths.3")).toBe(130);
+    expect(await store.getBoolean("callwatch.hidden.4")).toBe(false);
+    first.model.setHidden(4, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await store.getBoolean("callwatch.hidden.4")).toBe(true);
+
+    // As after a restart: the first screen never closed.
+    const second = screen(new ScriptedFeed([]), store);
+    second.model.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.model.getSnapshot().columns[3].width).toBe(130);
+    expect(second.model.getSnapshot().columns[4].hidden).toBe(true);
+    void second.model.dispose();
+  });
+
   it("does not overwrite the stored layout when closed before it was read", async () => {
     const store = new MemoryKeyValueStore();
     await store.setReal("callwatch.widths.3", 130);
@@ -298,5 +322,24 @@ describe("CallwatchModel column layout", () => {
       [60, false],
     ]);
     void model.dispose();
+  });
+});
+
+describe("oldestStartTime", () => {
+  const at = (...starts: number[]) => starts.map((startTime) => callRow({ startTime }));
+  const cases: [
+    starts: string,
+    active: CallRow[],
+    history: CallRow[],
+    oldest: number | undefined,
+  ][] = [
+    ["none", [], [], undefined],
+    ["active 50", at(50), [], 50],
+    // The history is in the order the calls ended, not the order they started.
+    ["active 50, history 40 10 30", at(50), at(40, 10, 30), 10],
+    ["active 5 60, history 40 10", at(5, 60), at(40, 10), 5],
+  ];
+  it.each(cases)("of %s is %s", (_starts, active, history, oldest) => {
+    expect(oldestStartTime([active, history])).toBe(oldest);
   });
 });

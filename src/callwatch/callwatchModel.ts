@@ -13,9 +13,10 @@ export const REFRESH_INTERVAL_MS = 3000;
 export interface CallwatchFeed {
   /**
    * One feed request; the lists below change when it completes. Updates must run one after
-   * another: a screen that closed during its update leaves it running for the next screen.
+   * another, so the next screen's first update waits until this one has ended. Aborting `signal`
+   * ends it without changing the lists.
    */
-  updateCalls(): Promise<unknown>;
+  updateCalls(signal?: AbortSignal): Promise<unknown>;
   /** The calls in progress, replaced whole by each update. */
   readonly activeCalls: readonly CallRow[];
   /** The ended calls, newest first; each update puts its new entries in front. */
@@ -49,6 +50,8 @@ export class CallwatchModel {
   private sortDescending = true;
   private refresh: TimerHandle | undefined;
   private isOpen = true;
+  /** Ends the update in flight when the screen closes: a hung one would hold up the next screen. */
+  private readonly closing = new AbortController();
   private readonly shown: ShownCalls;
   private readonly listeners = new Set<() => void>();
   private snapshot: CallwatchSnapshot;
@@ -86,7 +89,7 @@ export class CallwatchModel {
   async query(): Promise<void> {
     this.refresh = undefined;
     try {
-      await this.dependencies.feed.updateCalls();
+      await this.dependencies.feed.updateCalls(this.closing.signal);
     } catch {
       return;
     }
@@ -97,12 +100,20 @@ export class CallwatchModel {
     this.refresh = this.dependencies.timers.start(REFRESH_INTERVAL_MS, () => void this.query());
   }
 
-  /** Stops the cycle and stores the layout; an update already running finishes unseen. */
+  /** Stops the cycle, ends the update in flight and stores the layout once more. */
   dispose(): Promise<void> {
     this.isOpen = false;
+    this.closing.abort();
     this.refresh?.cancel();
     this.refresh = undefined;
-    // After the read, so that a screen closed at once does not store the built-in layout.
+    return this.storeLayout();
+  }
+
+  /**
+   * Stores every width and hidden flag. After the read, so that a screen closed or changed at
+   * once does not write the built-in layout over the stored one.
+   */
+  private storeLayout(): Promise<void> {
     return this.layoutRead.then(() =>
       writeColumnLayout(this.dependencies.store, this.columns).catch(() => undefined),
     );
@@ -111,7 +122,9 @@ export class CallwatchModel {
   /** The header menu's "Filter": the column's dialog decides its filter, nothing removes it. */
   async chooseFilter(index: number, place: ModalPlace): Promise<void> {
     const column = this.columns[index];
-    this.setFilter(index, await column.filterGenerator(place, column.name));
+    const { feed } = this.dependencies;
+    const context = { oldestStartTime: oldestStartTime([feed.activeCalls, feed.callHistory]) };
+    this.setFilter(index, await column.filterGenerator(place, column.name, context));
   }
 
   setFilter(index: number, filter: Filter | undefined): void {
@@ -132,15 +145,18 @@ export class CallwatchModel {
     this.recompute();
   }
 
+  /** Each change of the layout is stored at once: an app killed while the screen is open keeps it. */
   setHidden(index: number, hidden: boolean): void {
     this.columns[index].hidden = hidden;
     this.redraw(true);
+    void this.storeLayout();
   }
 
-  /** `width` in unscaled units. */
+  /** `width` in unscaled units; stored at once, as a visibility change is. */
   setWidth(index: number, width: number): void {
     this.columns[index].width = width;
     this.redraw(true);
+    void this.storeLayout();
   }
 
   /** Filters and sorts every row again: no work for a closed screen. */
@@ -174,4 +190,13 @@ export class CallwatchModel {
       sortDescending: this.sortDescending,
     };
   }
+}
+
+/** The start of the oldest call in `lists`, or none when they are empty. */
+export function oldestStartTime(lists: readonly (readonly CallRow[])[]): number | undefined {
+  let oldest: number | undefined;
+  for (const list of lists)
+    for (const row of list)
+      if (oldest === undefined || row.startTime < oldest) oldest = row.startTime;
+  return oldest;
 }

@@ -1,10 +1,11 @@
 import { IonButton, IonDatetime } from "@ionic/react";
 import { useState } from "react";
+import { APP_HOUR_CYCLE, APP_LOCALE } from "../util/appLocale";
 import type { CloseModal, ModalPlace } from "../util/DialogHost";
 import { type DateTimeBounds, saveDateTimeFilter } from "./dateTimeFilter";
 import { formatDayMonth, formatTimeOfDay, type TimeOfDay, timeOfDayOf } from "./dateTimeText";
 import type { Filter } from "./filter";
-import type { FilterGenerator } from "./filterGenerator";
+import type { FilterContext, FilterGenerator } from "./filterGenerator";
 import {
   parsePickedDay,
   parsePickedTime,
@@ -24,15 +25,20 @@ function singleValue(value: PickedValue): string | undefined {
 // With its default buttons the picker emits ionChange only when "Done" commits the value, so the
 // picker closes on it; "Cancel", tapping outside and back yield nothing.
 
-/** Shows the date picker on `initial` (or today); yields the picked day at local midnight. */
+/**
+ * Shows the date picker on `initial` (or today), offering the days from that of the oldest call
+ * to today; yields the picked day at local midnight.
+ */
 export function selectDate(
   place: ModalPlace,
   initial: Date | undefined,
+  oldestStartTime: number | undefined,
 ): Promise<Date | undefined> {
   const now = new Date();
-  const { min, max } = pickerDayLimits(now);
+  const { min, max } = pickerDayLimits(now, oldestStartTime);
   return place.present<Date>((close) => (
     <IonDatetime
+      locale={APP_LOCALE}
       presentation="date"
       showDefaultButtons
       value={toPickerValue(initial ?? now)}
@@ -52,6 +58,8 @@ export function selectTime(
   const now = new Date();
   return place.present<TimeOfDay>((close) => (
     <IonDatetime
+      locale={APP_LOCALE}
+      hourCycle={APP_HOUR_CYCLE}
       presentation="time"
       showDefaultButtons
       value={timeToPickerValue(initial ?? timeOfDayOf(now), now)}
@@ -76,25 +84,25 @@ function BoundButton({ text, onClick }: BoundButtonProps) {
 
 interface DateTimeFilterProps {
   readonly columnName: string;
+  readonly context: FilterContext;
   /** Where the pickers are shown. */
   readonly place: ModalPlace;
   readonly close: CloseModal<Filter>;
 }
 
 /** The dialog of the "Start Time" column: a range of days and a window of the time of day. */
-export function DateTimeFilter({ columnName, place, close }: DateTimeFilterProps) {
+export function DateTimeFilter({ columnName, context, place, close }: DateTimeFilterProps) {
   const [bounds, setBounds] = useState<DateTimeBounds>({});
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
 
-  // Whatever the picker yields replaces the bound, so cancelling it clears the bound.
-  const pickDate = async (bound: "firstDate" | "lastDate") => {
-    const picked = await selectDate(place, bounds[bound]);
-    setBounds((current) => ({ ...current, [bound]: picked }));
+  // A picked value replaces the bound; cancelling the picker keeps the bound it had.
+  const keepPicked = <K extends keyof DateTimeBounds>(bound: K, picked: DateTimeBounds[K]) => {
+    if (picked !== undefined) setBounds((current) => ({ ...current, [bound]: picked }));
   };
-  const pickTime = async (bound: "firstTime" | "lastTime") => {
-    const picked = await selectTime(place, bounds[bound]);
-    setBounds((current) => ({ ...current, [bound]: picked }));
-  };
+  const pickDate = async (bound: "firstDate" | "lastDate") =>
+    keepPicked(bound, await selectDate(place, bounds[bound], context.oldestStartTime));
+  const pickTime = async (bound: "firstTime" | "lastTime") =>
+    keepPicked(bound, await selectTime(place, bounds[bound]));
 
   const save = () => {
     const outcome = saveDateTimeFilter(columnName, bounds);
@@ -135,7 +143,7 @@ export function DateTimeFilter({ columnName, place, close }: DateTimeFilterProps
 }
 
 /** The filter of the "Start Time" column. */
-export const filterDateTime: FilterGenerator = (place, columnName) =>
+export const filterDateTime: FilterGenerator = (place, columnName, context) =>
   place.present<Filter>((close) => (
-    <DateTimeFilter columnName={columnName} place={place} close={close} />
+    <DateTimeFilter columnName={columnName} context={context} place={place} close={close} />
   ));

@@ -105,7 +105,7 @@ export function RangeDialog({ signed, potential, columnName, close }: RangeDialo
             checked={allowAvailable}
             onIonChange={(event) => setAllowAvailable(event.detail.checked)}
           >
-            Allow Avaliable
+            Allow Available
           </IonCheckbox>
         </>
       )}

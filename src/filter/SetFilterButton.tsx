@@ -10,7 +10,9 @@ export function SetFilterButton({
 }) {
   return (
     <>
-      <IonButton onClick={onClick}>Set Filter</IonButton>
+      <IonButton className="filter-set-button" onClick={onClick}>
+        Set Filter
+      </IonButton>
       {errorText !== undefined && (
         <IonText color="danger">
           <p className="filter-error">{errorText}</p>

@@ -24,6 +24,7 @@ function TextFilterDialog({ kind, columnName, close }: TextFilterDialogProps) {
         className="filter-text-field"
         aria-label={title}
         type="text"
+        inputmode={kind.inputMode}
         value={text}
         onIonInput={(event) => setText(event.detail.value ?? "")}
       />

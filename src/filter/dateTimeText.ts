@@ -1,3 +1,4 @@
+import { APP_LOCALE } from "../util/appLocale";
 import { MONTH_ABBREVIATIONS } from "../util/monthAbbreviations";
 
 /** A time of day: hour 0 to 23, minute 0 to 59. */
@@ -11,11 +12,8 @@ export function formatDayMonth(date: Date): string {
   return `${date.getDate()} ${MONTH_ABBREVIATIONS[date.getMonth()]}`;
 }
 
-/**
- * `time` in the device's time-of-day format (12- or 24-hour as the device is set); `locale`
- * overrides the device's choice.
- */
-export function formatTimeOfDay(time: TimeOfDay, locale?: string): string {
+/** `time` in the time-of-day format of the app's locale, unless `locale` names another. */
+export function formatTimeOfDay(time: TimeOfDay, locale = APP_LOCALE): string {
   const format = new Intl.DateTimeFormat(locale, { hour: "numeric", minute: "2-digit" });
   return format.format(new Date(2000, 0, 1, time.hour, time.minute));
 }

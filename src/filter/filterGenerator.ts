@@ -1,8 +1,15 @@
 import type { ModalPlace } from "../util/DialogHost";
 import type { Filter } from "./filter";
 
+/** What the table knows of its calls, for a dialog that offers choices drawn from them. */
+export interface FilterContext {
+  /** The start of the oldest call the table holds (ms since the epoch), or none without calls. */
+  readonly oldestStartTime: number | undefined;
+}
+
 /** Shows a column's filter dialog and yields the filter entered, or nothing. */
 export type FilterGenerator = (
   place: ModalPlace,
   columnName: string,
+  context: FilterContext,
 ) => Promise<Filter | undefined>;

@@ -13,10 +13,18 @@ describe("picker values", () => {
     expect(toPickerValue(new Date(2024, 2, 5, 9, 7, 42))).toBe("2024-03-05T09:07:00");
   });
 
-  it("offers 30 days each side of now", () => {
-    expect(pickerDayLimits(new Date(2024, 2, 5, 12, 0))).toEqual({
-      min: "2024-02-04",
-      max: "2024-04-04",
+  const limits: [oldest: number | undefined, min: string][] = [
+    // A history older than a month: every day from the oldest call's.
+    [new Date(2023, 11, 24, 23, 59).getTime(), "2023-12-24"],
+    [new Date(2024, 2, 5, 0, 0).getTime(), "2024-03-05"],
+    // No calls, or a clock behind the calls: today alone.
+    [undefined, "2024-03-05"],
+    [new Date(2024, 2, 7).getTime(), "2024-03-05"],
+  ];
+  it.each(limits)("with the oldest call at %s offers from %s to today", (oldest, min) => {
+    expect(pickerDayLimits(new Date(2024, 2, 5, 12, 0), oldest)).toEqual({
+      min,
+      max: "2024-03-05",
     });
   });
 

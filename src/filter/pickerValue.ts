@@ -5,8 +5,6 @@ import type { TimeOfDay } from "./dateTimeText";
  * "2024-03-05T14:30:00", or "14:30" for a time alone.
  */
 
-const PICKER_RANGE_MS = 30 * 24 * 60 * 60 * 1000;
-
 const PICKED_DAY = /^(\d{4})-(\d{2})-(\d{2})/;
 const PICKED_TIME = /(?:^|T)(\d{2}):(\d{2})/;
 
@@ -24,12 +22,17 @@ export function toPickerValue(date: Date): string {
   return `${toPickerDay(date)}T${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:00`;
 }
 
-/** The days the date picker offers: from 30 × 24 hours before `now` to as long after it. */
-export function pickerDayLimits(now: Date): { readonly min: string; readonly max: string } {
-  return {
-    min: toPickerDay(new Date(now.getTime() - PICKER_RANGE_MS)),
-    max: toPickerDay(new Date(now.getTime() + PICKER_RANGE_MS)),
-  };
+/**
+ * The days the date picker offers: every day from that of `oldestStartTime` (the oldest call
+ * held, in ms since the epoch) to that of `now`; only today without calls.
+ */
+export function pickerDayLimits(
+  now: Date,
+  oldestStartTime: number | undefined,
+): { readonly min: string; readonly max: string } {
+  const oldest =
+    oldestStartTime === undefined ? now : new Date(Math.min(oldestStartTime, now.getTime()));
+  return { min: toPickerDay(oldest), max: toPickerDay(now) };
 }
 
 /** The picked day as local midnight, or nothing when `value` names no day. */

@@ -63,6 +63,10 @@ describe("plain number column", () => {
     ["5", "5", "5.0 ≤ Duration ≤ 5.0", [5], [4.9, 5.1]],
     [" 3 ", "1e1", "3.0 ≤ Duration ≤ 10.0", [3, 10], [2, 11]],
     [".5", "+2", "0.5 ≤ Duration ≤ 2.0", [0.5, 2], [0.4]],
+    ["1e-3", "", "Duration ≥ 0.001", [0.001, 1], [0.0009, 0]],
+    // An infinity on the far side is a bound like any other.
+    ["Infinity", "", "Duration ≥ Infinity", [Number.POSITIVE_INFINITY], [1e308]],
+    ["", "-Infinity", "Duration ≤ -Infinity", [Number.NEGATIVE_INFINITY], [-1e308]],
   ];
   it.each(cases)("min %j max %j: %s", (minText, maxText, description, kept, dropped) => {
     const filter = filterOf(entry(minText, maxText));
@@ -85,6 +89,12 @@ describe("messages", () => {
     [" ", "", "Invalid min value"],
     ["", "1..2", "Invalid max value"],
     ["1", "-", "Invalid max value"],
+    ["NaN", "", "Invalid min value"],
+    ["", " NaN ", "Invalid max value"],
+    ["-Infinity", "", "Invalid min value"],
+    ["-1e999", "5", "Invalid min value"],
+    ["", "Infinity", "Invalid max value"],
+    ["1", "+1e999", "Invalid max value"],
     ["10", "5", "Invalid range"],
     ["-50", "-90", "Invalid range"],
   ];
@@ -170,6 +180,11 @@ describe("keepTypedBound", () => {
     ["-90", false, "90"],
     ["12.5", false, "12.5"],
     ["", false, ""],
+    ["1e-3", false, "1e-3"],
+    ["-1e-3", false, "1e-3"],
+    ["--2", false, "2"],
+    ["2-", false, "2-"],
+    ["-1e-3", true, "-1e-3"],
   ];
   it.each(cases)("%j signed %s keeps %j", (typed, signed, kept) => {
     expect(keepTypedBound(typed, signed)).toBe(kept);

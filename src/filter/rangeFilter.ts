@@ -18,9 +18,15 @@ export interface RangeEntry {
   readonly availability?: Availability;
 }
 
-/** A bound read from its field: `emptyValue` when empty, undefined when the text is no number. */
+/**
+ * A bound read from its field: `emptyValue` (the infinity on its side) when empty, undefined when
+ * the text is no usable bound. NaN would let no value pass, and the infinity of the bound's own
+ * side would read as an empty field, silently taking the column's filter away.
+ */
 function readBound(text: string, emptyValue: number): number | undefined {
-  return text === "" ? emptyValue : parseRealText(text);
+  if (text === "") return emptyValue;
+  const value = parseRealText(text);
+  return value === undefined || Number.isNaN(value) || value === emptyValue ? undefined : value;
 }
 
 /** The range phrase of a description, or nothing when neither bound limits anything. */
@@ -93,9 +99,15 @@ export function saveRangeFilter(entry: RangeEntry): SaveOutcome {
   return closeWith(potentialFilter(phrase, availableInRange));
 }
 
-/** What a bound field keeps of the typed text: the keyboard of an unsigned column has no minus. */
+/**
+ * What a bound field keeps of the typed text: an unsigned column takes no leading minus sign. A
+ * minus further on (an exponent's, as in 1e-3) stays.
+ */
 export function keepTypedBound(typed: string, signed: boolean): string {
-  return signed ? typed : typed.replaceAll("-", "");
+  if (signed) return typed;
+  let start = 0;
+  while (typed[start] === "-") start++;
+  return typed.slice(start);
 }
 
 /** The typed bound with its leading minus sign taken away, or put in front. */

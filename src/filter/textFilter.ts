@@ -12,12 +12,15 @@ export function cellText(cell: Cell): string {
 /** One of the two text filters: its dialog's title and the filter made from the entered text. */
 export interface TextFilterKind {
   readonly titleSuffix: string;
+  /** The keyboard of its field; the text may still be any text. */
+  readonly inputMode: "text" | "numeric";
   /** The filter for `text`, or nothing when the field was left empty. */
   make(columnName: string, text: string): Filter | undefined;
 }
 
 export const containsText: TextFilterKind = {
   titleSuffix: " Contains",
+  inputMode: "text",
   make: (columnName, text) =>
     text === ""
       ? undefined
@@ -29,6 +32,8 @@ export const containsText: TextFilterKind = {
 
 export const equalsText: TextFilterKind = {
   titleSuffix: " Equals",
+  // Its columns (Channel and the IDs) hold numbers.
+  inputMode: "numeric",
   make: (columnName, text) =>
     text === ""
       ? undefined

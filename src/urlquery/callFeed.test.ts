@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { HttpNetworkError } from "../platform/http";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { HttpAbortedError, HttpNetworkError } from "../platform/http";
 import { nodePlatform } from "../platform/nodePlatform";
 import { CallEntryFormatError } from "./callEntryFormatError";
-import { CALL_FEED_PATH } from "./callFeed";
+import { CALL_FEED_PATH, CallFeed, type CallFeedTarget } from "./callFeed";
 import { callEntry, feedReply, MARCH_NOW, numberedEntry } from "./callFeedFixtures";
 import { CallFeedFormatError } from "./callFeedFormatError";
 import type { CallRow } from "./callRow";
@@ -247,5 +247,49 @@ describe("overlapping updates", () => {
     await expect(second).resolves.toMatchObject({
       newHistory: [expect.objectContaining({ channel: 3 })],
     });
+  });
+
+  it("let an aborted update end before the next starts, and the aborted one stores nothing", async () => {
+    // A query that is slow to give up: its reply still comes in after the abort.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const asked: string[] = [];
+    const target: CallFeedTarget = {
+      platform: { clock: { now: () => MARCH_NOW } },
+      timezoneOffset: 0,
+      updateNumber: 5,
+      activeCalls: [],
+      callHistory: [],
+      async query(path) {
+        asked.push(path);
+        if (asked.length === 1) await held;
+        return feedReply([numberedEntry(100 + asked.length)], 5 + asked.length, [
+          numberedEntry(asked.length),
+        ]);
+      },
+    };
+    const feed = new CallFeed();
+    const giveUp = new AbortController();
+    const aborted = feed.update(target, giveUp.signal).catch((e) => e);
+    const next = feed.update(target);
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    giveUp.abort();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(asked).toHaveLength(1);
+
+    release();
+    expect(await aborted).toBeInstanceOf(HttpAbortedError);
+    await next;
+    expect(asked).toEqual([`${CALL_FEED_PATH}&updatenumber=5`, `${CALL_FEED_PATH}&updatenumber=5`]);
+    expect(channels(target.callHistory)).toEqual([2]);
+    expect(channels(target.activeCalls)).toEqual([102]);
+    expect(target.updateNumber).toBe(7);
+    // An update given up on before its turn sends nothing.
+    expect(await feed.update(target, giveUp.signal).catch((e) => e)).toBeInstanceOf(
+      HttpAbortedError,
+    );
+    expect(asked).toHaveLength(2);
   });
 });

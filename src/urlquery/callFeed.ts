@@ -1,4 +1,5 @@
 import type { Clock } from "../platform/clock";
+import { HttpAbortedError } from "../platform/http";
 import { createLock } from "../platform/lock";
 import { ENTRY_SEPARATOR, NBSP, PART_SEPARATOR } from "./callFeedFormat";
 import { CallFeedFormatError } from "./callFeedFormatError";
@@ -26,7 +27,7 @@ export interface CallFeedTarget {
   updateNumber: number | undefined;
   activeCalls: readonly CallRow[];
   readonly callHistory: CallRow[];
-  query(path: string): Promise<string>;
+  query(path: string, signal?: AbortSignal): Promise<string>;
 }
 
 /** The path of the next request: the last update number, if any, asks only for what is new. */
@@ -108,13 +109,23 @@ export class CallFeed {
    * where the reply went wrong: a failed request or a bad current-call entry changes nothing;
    * a bad update number leaves only `activeCalls` replaced; a bad history entry leaves
    * `activeCalls` replaced and `updateNumber` advanced, with `callHistory` as it was.
+   *
+   * Aborting `signal` ends the update with an `HttpAbortedError` that changes nothing; the next
+   * update still waits until this one has ended.
    */
-  update(target: CallFeedTarget): Promise<CallFeedUpdate> {
-    return this.lock.run(() => this.updateOnce(target));
+  update(target: CallFeedTarget, signal?: AbortSignal): Promise<CallFeedUpdate> {
+    return this.lock.run(() => this.updateOnce(target, signal));
   }
 
-  private async updateOnce(target: CallFeedTarget): Promise<CallFeedUpdate> {
-    const body = await target.query(callFeedPath(target.updateNumber));
+  private async updateOnce(
+    target: CallFeedTarget,
+    signal: AbortSignal | undefined,
+  ): Promise<CallFeedUpdate> {
+    const path = callFeedPath(target.updateNumber);
+    if (signal?.aborted) throw new HttpAbortedError(path);
+    const body = await target.query(path, signal);
+    // A reply that came in as the caller gave up is not stored.
+    if (signal?.aborted) throw new HttpAbortedError(path);
     const now = target.platform.clock.now();
     // The time-zone set-up runs before the first update; should it not have, the device's own
     // offset is the set-up's fall-back too.

@@ -91,9 +91,12 @@ export class Connection {
     return this.timezoneOffset;
   }
 
-  /** One call-feed update; see {@link CallFeed.update}. Updates run one after another. */
-  updateCalls(): Promise<CallFeedUpdate> {
-    return this.callFeed.update(this);
+  /**
+   * One call-feed update; see {@link CallFeed.update}. Updates run one after another; `signal`
+   * ends this one.
+   */
+  updateCalls(signal?: AbortSignal): Promise<CallFeedUpdate> {
+    return this.callFeed.update(this, signal);
   }
 
   private authenticatedGet(
