@@ -58,6 +58,7 @@ function readIntText(
   hexadecimal: boolean,
 ): number | undefined {
   const range = trimmed(text, start, end);
+  if (range.start === range.end) return undefined;
   let at = range.start;
   const sign = text.charCodeAt(at);
   if (sign === 45 || sign === 43) at++;
@@ -94,6 +95,7 @@ export function parseDecimalIntText(text: string): number | undefined {
  */
 export function parseRealText(text: string, start = 0, end = text.length): number | undefined {
   const range = trimmed(text, start, end);
+  if (range.start === range.end) return undefined;
   let at = range.start;
   const sign = text.charCodeAt(at);
   const negative = sign === 45;
