@@ -1,6 +1,7 @@
 /**
- * Call-feed figures, measured side by side in one run: heap per history row at 100,000 rows, and
- * the parse rate of feed replies against JSON.parse of the same calls.
+ * Call-feed figures, measured side by side in one run: heap per history row at 100,000 rows, the
+ * parse rate of feed replies against JSON.parse of the same calls, and the parse of a reply
+ * holding one hostile 1 MiB cell against a normal reply of the same size.
  */
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
@@ -15,6 +16,11 @@ const PARSE_RATIO_TARGET = 0.5;
 const ENTRIES_PER_REPLY = 20_000;
 const WARM_UP_ROUNDS = 8;
 const ROUNDS = 25;
+/** A duration cell of this many digits, then " x": what once made the reader backtrack. */
+const HOSTILE_DIGITS = 1 << 20;
+const HOSTILE_ROUNDS = 15;
+/** A hostile cell must not hold the one UI thread for long: well within a second. */
+const HOSTILE_MS_TARGET = 100;
 
 interface MemoryFigures {
   rows: number;
@@ -86,6 +92,41 @@ async function measureParseRates() {
   return { feedRate, jsonRate, ratio, replyBytes: reply.length, jsonBytes: json.length };
 }
 
+/** Median ms of `rounds` updates of a fresh feed on `reply`, after one untimed update. */
+async function updateMs(reply: string, rounds: number): Promise<number> {
+  const times: number[] = [];
+  for (let round = 0; round <= rounds; round++) {
+    const target = callFeedTarget(() => reply);
+    const started = performance.now();
+    await new CallFeed().update(target).catch(() => undefined);
+    if (round > 0) times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+/** A reply with one entry whose duration is a long digit run and " x", and a normal one as long. */
+async function measureHostileCell() {
+  const hostile = feedReply([], 1, [callEntry({ 1: `${"1".repeat(HOSTILE_DIGITS)} x` })]);
+  const target = callFeedTarget(() => hostile);
+  const refused = await new CallFeed().update(target).then(
+    () => false,
+    () => true,
+  );
+  if (!refused) throw new Error("the hostile reply was not refused");
+
+  const next = callGenerator(19_700_102);
+  const entries: string[] = [];
+  for (let length = 0; length < hostile.length; ) {
+    const entry = callEntry({}, next());
+    entries.push(entry);
+    length += entry.length + 1;
+  }
+  const normal = feedReply([], 1, entries);
+  const hostileMs = await updateMs(hostile, HOSTILE_ROUNDS);
+  const normalMs = await updateMs(normal, HOSTILE_ROUNDS);
+  return { hostileMs, normalMs, hostileBytes: hostile.length, normalEntries: entries.length };
+}
+
 function rate(entriesPerSecond: number): string {
   return `${Math.round(entriesPerSecond).toLocaleString("en-US")} entries/s`;
 }
@@ -113,5 +154,17 @@ export async function runCallFeedBench(): Promise<void> {
   console.log(
     `    ratio ${rates.ratio.toFixed(2)}× JSON.parse (target ≥ ${PARSE_RATIO_TARGET}× JSON.parse: ` +
       `${verdict(rates.ratio >= PARSE_RATIO_TARGET)})`,
+  );
+
+  const hostile = await measureHostileCell();
+  console.log(
+    `  hostile cell, one duration of ${HOSTILE_DIGITS.toLocaleString("en-US")} digits and " x" ` +
+      `(${hostile.hostileBytes} characters, refused), ${HOSTILE_ROUNDS} rounds (medians):`,
+  );
+  console.log(
+    `    ${hostile.hostileMs.toFixed(2)} ms, ${(hostile.hostileMs / hostile.normalMs).toFixed(2)}× ` +
+      `a normal reply as long (${hostile.normalEntries.toLocaleString("en-US")} entries, ` +
+      `${hostile.normalMs.toFixed(2)} ms) (target ≤ ${HOSTILE_MS_TARGET} ms: ` +
+      `${verdict(hostile.hostileMs <= HOSTILE_MS_TARGET)})`,
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Cell } from "../urlquery/callRow";
 import { PotentialNum } from "../urlquery/potentialNum";
+import { expectLinearTime } from "../util/linearTime";
 import type { Filter } from "./filter";
 import {
   type Availability,
@@ -104,6 +105,14 @@ describe("messages", () => {
         { kind: "stay", errorText: message },
       );
     }
+  });
+
+  it.each<[field: string, make: (size: number) => RangeEntry]>([
+    ["min", (size) => ({ columnName: "Duration", minText: `${"1".repeat(size)} x`, maxText: "" })],
+    ["max", (size) => ({ columnName: "Duration", minText: "", maxText: `${"9".repeat(size)}e` })],
+  ])("refuses a long digit run with a tail in the %s field in linear time", async (_, make) => {
+    await expectLinearTime(make, saveRangeFilter);
+    expect(saveRangeFilter(make(1 << 20))).toMatchObject({ kind: "stay" });
   });
 
   it("refuses a filter that lets no row pass", () => {

@@ -1,3 +1,5 @@
+import { textPrefix } from "./textPrefix";
+
 /** A call entry of the call feed that does not read as a call. */
 export class CallEntryFormatError extends Error {
   override name = "CallEntryFormatError";
@@ -14,7 +16,7 @@ export class CallEntryFormatError extends Error {
     super(
       cell === undefined
         ? `Invalid call entry: ${reason}`
-        : `Invalid call entry: cell ${cell} ${JSON.stringify(cellText)} ${reason}`,
+        : `Invalid call entry: cell ${cell} ${JSON.stringify(textPrefix(cellText ?? ""))} ${reason}`,
     );
   }
 }

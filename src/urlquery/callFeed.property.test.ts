@@ -9,7 +9,7 @@ import { CallRow } from "./callRow";
 import { Connection } from "./connection";
 import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
 import { parseCallEntry } from "./parseCallEntry";
-import { parseIntText } from "./potentialNum";
+import { parseDecimalIntText } from "./potentialNum";
 import { ResponseException } from "./responseException";
 
 const HOST = "127.0.0.71";
@@ -85,6 +85,7 @@ const piece = fc.constantFrom(
   "history",
   "N/A",
   "x",
+  "0x1",
   "9",
   "-",
   ".",
@@ -157,7 +158,7 @@ function expectedOf(body: string, offset: number): Expected {
   const active = current.startsWith("&nbsp;") ? [] : entries(current.split("\t"), offset);
   if (active === undefined) return { stage: "nothing" };
   const history = section(parts, "history")?.split("\t");
-  const number = history === undefined ? undefined : parseIntText(history[0]);
+  const number = history === undefined ? undefined : parseDecimalIntText(history[0]);
   if (history === undefined || number === undefined || !Number.isSafeInteger(number))
     return { stage: "active", active };
   const added = entries(history.slice(1), offset);

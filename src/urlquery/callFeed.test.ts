@@ -161,6 +161,12 @@ describe("a failed update", () => {
       { ...unchanged, active: [102] },
     ],
     [
+      "an update number in hexadecimal",
+      feedReply([numberedEntry(102)], "0x10", [numberedEntry(3)]),
+      CallFeedFormatError,
+      { ...unchanged, active: [102] },
+    ],
+    [
       "an update number beyond 2^53",
       feedReply([numberedEntry(102)], "9007199254740993"),
       CallFeedFormatError,

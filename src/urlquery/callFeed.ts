@@ -5,7 +5,7 @@ import { ENTRY_SEPARATOR, NBSP, PART_SEPARATOR } from "./callFeedFormat";
 import { CallFeedFormatError } from "./callFeedFormatError";
 import type { CallRow } from "./callRow";
 import { CallEntryReader } from "./parseCallEntry";
-import { parseIntText } from "./potentialNum";
+import { parseDecimalIntText } from "./potentialNum";
 import { SharedTexts } from "./sharedTexts";
 import { deviceOffsetMicros } from "./timezone";
 
@@ -62,10 +62,10 @@ function sectionAfter(body: string, marker: string): Part {
 }
 
 function parseUpdateNumber(text: string): number {
-  const number = parseIntText(text);
+  const number = parseDecimalIntText(text);
   // Beyond 2^53 the number could not be sent back exactly.
   if (number === undefined || !Number.isSafeInteger(number))
-    throw new CallFeedFormatError("the update number is not an integer", text);
+    throw new CallFeedFormatError("the update number is not a decimal integer", text);
   return number;
 }
 

@@ -1,4 +1,4 @@
-/** A call-feed or time-zone reply that is not laid out as the Tarvex writes it. */
+/** A call-feed reply that is not laid out as the Tarvex writes it. */
 export class CallFeedFormatError extends Error {
   override name = "CallFeedFormatError";
   constructor(

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { readInt, readReal } from "./cellNumbers";
-import { parseIntText, parseRealText } from "./potentialNum";
+import { parseDecimalIntText, parseIntText, parseRealText } from "./potentialNum";
 
 /** Texts near the number grammars: digits, signs, points, exponents, hex, blanks, words. */
 const numberish = fc
@@ -20,6 +20,10 @@ const numberish = fc
       " ",
       "\t",
       "\u00a0",
+      "\u3000",
+      "\ufeff",
+      "\u180e",
+      "\u00e9",
       "Infinity",
       "NaN",
       "N/A",
@@ -35,6 +39,38 @@ const anyText = fc.oneof(numberish, fc.string(), fc.string({ unit: "grapheme" })
 
 /** The text embedded between other characters, as a cell sits within its reply. */
 const embedded = fc.tuple(fc.string({ maxLength: 4 }), anyText, fc.string({ maxLength: 4 }));
+
+/*
+ * The grammars as patterns, to check the scanners against on short texts: these patterns
+ * backtrack, and would take time growing with the square of a long digit run.
+ */
+const INT_GRAMMAR = /^\s*([+-]?)(?:(\d+)|0x([0-9a-fA-F]+))\s*$/;
+const REAL_GRAMMAR = /^\s*[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|Infinity|NaN)\s*$/;
+
+function intByGrammar(text: string, hexadecimal = true): number | undefined {
+  const match = INT_GRAMMAR.exec(text);
+  if (!match || (!hexadecimal && match[3] !== undefined)) return undefined;
+  const magnitude =
+    match[2] !== undefined ? Number.parseInt(match[2], 10) : Number.parseInt(match[3], 16);
+  return match[1] === "-" ? 0 - magnitude : magnitude;
+}
+
+function realByGrammar(text: string): number | undefined {
+  return REAL_GRAMMAR.test(text) ? Number(text.trim()) : undefined;
+}
+
+describe("parseIntText, parseDecimalIntText and parseRealText", () => {
+  it("read what their grammars accept, and nothing else", () => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        expect(parseIntText(text)).toBe(intByGrammar(text));
+        expect(parseDecimalIntText(text)).toBe(intByGrammar(text, false));
+        expect(parseRealText(text)).toBe(realByGrammar(text));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+});
 
 describe("readInt and readReal", () => {
   it("read a whole text as parseIntText and parseRealText do", () => {
@@ -63,7 +99,8 @@ describe("readInt and readReal", () => {
     ["42", 42, 42],
     ["-7", -7, -7],
     ["+3", 3, 3],
-    ["-0", -0, -0],
+    ["-0", 0, -0],
+    ["-000", 0, -0],
     ["0.1", undefined, 0.1],
     ["-87.5", undefined, -87.5],
     ["123456789012345", 123456789012345, 123456789012345],
@@ -77,6 +114,8 @@ describe("readInt and readReal", () => {
     ["", undefined, undefined],
     ["1.2.3", undefined, undefined],
     ["0x1F", 31, undefined],
+    ["0X1F", undefined, undefined],
+    ["-0x0", 0, undefined],
     [" 12 ", 12, 12],
     ["2e3", undefined, 2000],
     ["NaN", undefined, Number.NaN],

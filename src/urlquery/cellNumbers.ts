@@ -8,15 +8,9 @@ function isWhiteSpace(code: number): boolean {
   return code === 32 || (code >= 9 && code <= 13) || code > 127;
 }
 
-/** Beyond a leading sign and decimal digits, an integer text may go on with these. */
+/** Beyond a leading sign and decimal digits, an integer text may go on with these: "0x1f". */
 function mayContinueInteger(code: number): boolean {
-  return (
-    isWhiteSpace(code) ||
-    code === 120 ||
-    code === 88 ||
-    (code >= 97 && code <= 102) ||
-    (code >= 65 && code <= 70)
-  );
+  return isWhiteSpace(code) || code === 120;
 }
 
 /** Beyond a leading sign, decimal digits and a point, a real text may go on with these. */
@@ -45,11 +39,12 @@ export function readInt(text: string, start: number, end: number): number | unde
   if (at === end) {
     const digits = end - digitsStart;
     if (digits === 0) return undefined;
-    if (digits <= EXACT_DIGITS) return negative ? -value : value;
+    // 0 - value, since an integer has no signed zero: "-0" is 0.
+    if (digits <= EXACT_DIGITS) return negative ? 0 - value : value;
   } else if (!mayContinueInteger(text.charCodeAt(at))) {
     return undefined;
   }
-  return parseIntText(text.slice(start, end));
+  return parseIntText(text, start, end);
 }
 
 /**
@@ -87,5 +82,5 @@ export function readReal(text: string, start: number, end: number): number | und
   } else if (!mayContinueReal(text.charCodeAt(at))) {
     return undefined;
   }
-  return parseRealText(text.slice(start, end));
+  return parseRealText(text, start, end);
 }

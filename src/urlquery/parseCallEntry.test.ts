@@ -57,6 +57,21 @@ describe("parseCallEntry", () => {
     expect(parse(callEntry({ 0: "14:00:00.0 Mar 14" }), offset).startTime).toBe(instant);
   });
 
+  it.each<[label: string, now: number, instant: number]>([
+    ["2 January 2029: the leap year before", Date.UTC(2029, 0, 2), Date.UTC(2028, 1, 29, 8)],
+    ["20 March 2027: the leap year after", Date.UTC(2027, 2, 20), Date.UTC(2028, 1, 29, 8)],
+    ["20 March 2028: the same year", Date.UTC(2028, 2, 20), Date.UTC(2028, 1, 29, 8)],
+    ["20 March 2026: none, so 1 March", Date.UTC(2026, 2, 20), Date.UTC(2026, 2, 1, 8)],
+  ])("places a start time of 29 February read on %s", (_, now, instant) => {
+    const entry = callEntry({ 0: "8:00:00.0&nbsp;Feb&nbsp;29" });
+    expect(parseCallEntry(entry, 0, now).startTime).toBe(instant);
+  });
+
+  it("reads the channel -0 as 0: an integer has no signed zero", () => {
+    expect(Object.is(parse(callEntry({ 2: "-0" })).channel, 0)).toBe(true);
+    expect(Object.is(parse(callEntry({ 1: "-0" })).duration, -0)).toBe(true);
+  });
+
   it("ignores cells after the 14th", () => {
     expect(parse(`${callEntry()}\vextra\v&nbsp;`)).toEqual(parse(callEntry()));
   });
@@ -124,6 +139,17 @@ describe("parseCallEntry", () => {
     const error = failure(callEntry({ [index]: text }));
     expect(error).toMatchObject({ cell: index, cellText: text });
     expect(error.message).toContain(`cell ${index}`);
+  });
+
+  it.each<[index: number, cell: string]>([
+    [0, `1:00:00.${"5".repeat(1 << 20)}`],
+    [1, `${"1".repeat(1 << 20)} x`],
+    [2, `${"7".repeat(1 << 20)}x`],
+  ])("quotes only the start of a long cell %i in its message", (index, text) => {
+    const error = failure(callEntry({ [index]: text }));
+    expect(error.cellText).toBe(text);
+    expect(error.message).toContain(`cell ${index} ${JSON.stringify(`${text.slice(0, 40)}…`)} `);
+    expect(error.message.length).toBeLessThan(120);
   });
 
   it.each([0, 1, 13])("refuses an entry of %i cells", (count) => {

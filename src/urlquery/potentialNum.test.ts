@@ -10,14 +10,21 @@ describe("PotentialNum.parseInt", () => {
     ["-7", "-7"],
     ["+7", "7"],
     ["0x1F", "31"],
+    ["0xff", "255"],
     ["-0x10", "-16"],
     ["0", "0"],
+    ["-0", "0"],
+    ["+0", "0"],
     ["", "N/A"],
     ["N/A", "N/A"],
     ["12.5", "N/A"],
     ["1e3", "N/A"],
     ["12a", "N/A"],
     ["0x", "N/A"],
+    ["0X1F", "N/A"],
+    ["0x1G", "N/A"],
+    ["0x 1F", "N/A"],
+    ["1F", "N/A"],
     ["- 5", "N/A"],
   ];
   it.each(cases)("%j prints %j", (text, printed) => {
@@ -62,6 +69,12 @@ describe("order", () => {
     expect(sorted(values, true)).toEqual(["5", "-3", "N/A", "N/A"]);
   });
 
+  it("sorts the integer -0 with 0, but the real -0.0 before 0.0", () => {
+    expect(sorted([int("1"), int("0"), int("-0"), int("-1")])).toEqual(["-1", "0", "0", "1"]);
+    expect(int("-0").compareTo(int("0"))).toBe(0);
+    expect(real("-0").compareTo(real("0"))).toBe(-1);
+  });
+
   it("orders reals with -0.0 before 0.0 and NaN after +Infinity", () => {
     const values = ["NaN", "Infinity", "0", "-0", "-Infinity", "N/A", "2.5"].map(real);
     expect(sorted(values)).toEqual(["N/A", "-Infinity", "-0.0", "0.0", "2.5", "Infinity", "NaN"]);
@@ -88,6 +101,8 @@ describe("equality and hash", () => {
     [int("5"), real("5"), true],
     [real("NaN"), real("NaN"), true],
     [real("-0"), real("0"), false],
+    [int("-0"), int("0"), true],
+    [int("-0"), real("0"), true],
   ])("%s equals %s: %s", (a, b, equal) => {
     expect(a.equals(b)).toBe(equal);
     if (equal) expect(a.hashCode).toBe(b.hashCode);

@@ -2,21 +2,128 @@ import { Compare, compareNumbers } from "./compare";
 
 export type NumberKind = "int" | "real";
 
-const INT_TEXT = /^\s*([+-]?)(?:(\d+)|0[xX]([0-9a-fA-F]+))\s*$/;
-const REAL_TEXT = /^\s*[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|Infinity|NaN)\s*$/;
-
-/** The integer that `text` spells (decimal, or 0x and hexadecimal), or undefined. */
-export function parseIntText(text: string): number | undefined {
-  const match = INT_TEXT.exec(text);
-  if (!match) return undefined;
-  const magnitude =
-    match[2] !== undefined ? Number.parseInt(match[2], 10) : Number.parseInt(match[3], 16);
-  return match[1] === "-" ? -magnitude : magnitude;
+/** The white space that String.prototype.trim and \s take: ASCII blanks and Unicode spaces. */
+function isWhiteSpace(code: number): boolean {
+  if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
+  if (code < 160) return false;
+  return (
+    code === 160 ||
+    code === 5760 ||
+    (code >= 8192 && code <= 8202) ||
+    code === 8232 ||
+    code === 8233 ||
+    code === 8239 ||
+    code === 8287 ||
+    code === 12288 ||
+    code === 65279
+  );
 }
 
-/** The real number that `text` spells, or undefined. */
-export function parseRealText(text: string): number | undefined {
-  return REAL_TEXT.test(text) ? Number(text.trim()) : undefined;
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+function isHexDigit(code: number): boolean {
+  return isDigit(code) || (code >= 97 && code <= 102) || (code >= 65 && code <= 70);
+}
+
+/** Where the digits from `at` end, before `end`. */
+function digitsEnd(text: string, at: number, end: number, digit: (code: number) => boolean) {
+  while (at < end && digit(text.charCodeAt(at))) at++;
+  return at;
+}
+
+/** The range of `text` from `start` to `end` without white space around it. */
+function trimmed(text: string, start: number, end: number): { start: number; end: number } {
+  while (start < end && isWhiteSpace(text.charCodeAt(start))) start++;
+  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
+  return { start, end };
+}
+
+/*
+ * The readers below are hand-written scanners that look at each character once: the texts come
+ * from the Tarvex and the operator, and a pattern that backtracks would take time growing with
+ * the square of a long digit run.
+ */
+
+/**
+ * The integer that `text` spells from `start` to `end`, or undefined: white space around an
+ * optional sign and decimal digits, or, when `hexadecimal`, also "0x" and hexadecimal digits.
+ * "-0" is 0: an integer has no signed zero.
+ */
+function readIntText(
+  text: string,
+  start: number,
+  end: number,
+  hexadecimal: boolean,
+): number | undefined {
+  const range = trimmed(text, start, end);
+  if (range.start === range.end) return undefined;
+  let at = range.start;
+  const sign = text.charCodeAt(at);
+  if (sign === 45 || sign === 43) at++;
+  let magnitude: number;
+  if (
+    hexadecimal &&
+    text.charCodeAt(at) === 48 &&
+    text.charCodeAt(at + 1) === 120 &&
+    at + 2 < range.end
+  ) {
+    if (digitsEnd(text, at + 2, range.end, isHexDigit) !== range.end) return undefined;
+    magnitude = Number.parseInt(text.slice(at + 2, range.end), 16);
+  } else {
+    if (at === range.end || digitsEnd(text, at, range.end, isDigit) !== range.end) return undefined;
+    magnitude = Number.parseInt(text.slice(at, range.end), 10);
+  }
+  return sign === 45 ? 0 - magnitude : magnitude;
+}
+
+/** The integer that `text` spells (decimal, or 0x and hexadecimal), or undefined. */
+export function parseIntText(text: string, start = 0, end = text.length): number | undefined {
+  return readIntText(text, start, end, true);
+}
+
+/** The decimal integer that `text` spells, or undefined: as {@link parseIntText}, without 0x. */
+export function parseDecimalIntText(text: string): number | undefined {
+  return readIntText(text, 0, text.length, false);
+}
+
+/**
+ * The real number that `text` spells from `start` to `end`, or undefined: white space around an
+ * optional sign and either "Infinity", "NaN" or decimal digits with an optional point (digits on
+ * at least one side of it) and an optional exponent.
+ */
+export function parseRealText(text: string, start = 0, end = text.length): number | undefined {
+  const range = trimmed(text, start, end);
+  if (range.start === range.end) return undefined;
+  let at = range.start;
+  const sign = text.charCodeAt(at);
+  const negative = sign === 45;
+  if (negative || sign === 43) at++;
+  const rest = range.end - at;
+  if (rest === 8 && text.startsWith("Infinity", at))
+    return negative ? Number.NEGATIVE_INFINITY : Number.POSITIVE_INFINITY;
+  if (rest === 3 && text.startsWith("NaN", at)) return Number.NaN;
+
+  const integerEnd = digitsEnd(text, at, range.end, isDigit);
+  let mantissaEnd = integerEnd;
+  if (text.charCodeAt(integerEnd) === 46 && integerEnd < range.end)
+    mantissaEnd = digitsEnd(text, integerEnd + 1, range.end, isDigit);
+  // Digits before or after the point: "1.", ".5", but not ".".
+  if (integerEnd === at && mantissaEnd <= integerEnd + 1) return undefined;
+  at = mantissaEnd;
+  const exponent = text.charCodeAt(at);
+  if (at < range.end && (exponent === 101 || exponent === 69)) {
+    at++;
+    const exponentSign = text.charCodeAt(at);
+    if (at < range.end && (exponentSign === 45 || exponentSign === 43)) at++;
+    const exponentEnd = digitsEnd(text, at, range.end, isDigit);
+    if (exponentEnd === at) return undefined;
+    at = exponentEnd;
+  }
+  if (at !== range.end) return undefined;
+  // The grammar checked, Number() gives the correctly rounded value in one linear pass.
+  return Number(text.slice(range.start, range.end));
 }
 
 /** The standard text of a real: shortest form that reads back, with a point or an exponent. */

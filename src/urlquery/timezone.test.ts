@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { nodePlatform } from "../platform/nodePlatform";
-import { CallFeedFormatError } from "./callFeedFormatError";
 import { Connection } from "./connection";
 import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
 import { ResponseException } from "./responseException";
 import { deviceOffsetMicros, formatOffset, parseTimezoneReport, setUpTimezone } from "./timezone";
+import { TimezoneReportFormatError } from "./timezoneReportFormatError";
 
 const HOST = "127.0.0.72";
 const MINUTE = 60_000_000;
@@ -54,12 +54,36 @@ describe("parseTimezoneReport", () => {
     expect(parseTimezoneReport(report)).toBe(offset);
   });
 
-  it.each(["", "+", "+05", "-05;30", "+aa:bb", "+05:", "+05:xx", "UTC", "+25:00", "-99:00"])(
-    "refuses %j",
-    (report) => {
-      expect(() => parseTimezoneReport(report)).toThrow(CallFeedFormatError);
-    },
-  );
+  it.each([
+    "",
+    "+",
+    "+05",
+    "-05;30",
+    "+aa:bb",
+    "+05:",
+    "+05:xx",
+    "UTC",
+    "+25:00",
+    "-99:00",
+    "+0xa:00",
+    "+0XA:00",
+    "-05:0x1e",
+    "+5.5:00",
+  ])("refuses %j", (report) => {
+    expect(() => parseTimezoneReport(report)).toThrow(TimezoneReportFormatError);
+  });
+
+  it("names the time zone report in its message, and quotes only the start of a long one", () => {
+    const report = `+${"1".repeat(1 << 20)} x:00`;
+    const failure = catchFailure(() => parseTimezoneReport(report));
+    expect(failure).toBeInstanceOf(TimezoneReportFormatError);
+    expect(failure).toMatchObject({ name: "TimezoneReportFormatError", report });
+    const { message } = failure as TimezoneReportFormatError;
+    expect(message).toMatch(/^Invalid time zone report: /);
+    expect(message).not.toContain("call feed");
+    expect(message).toContain(`"+${"1".repeat(39)}…"`);
+    expect(message.length).toBeLessThan(120);
+  });
 });
 
 describe("formatOffset", () => {
@@ -95,7 +119,7 @@ describe("Connection.updateTimezone", () => {
 
   it.each<[reply: StandInReply, failure: new (...args: never[]) => Error]>([
     [{ status: 404 }, ResponseException],
-    ["<html>not here</html>", CallFeedFormatError],
+    ["<html>not here</html>", TimezoneReportFormatError],
   ])("raises on %j and leaves the offset", async (reply, failure) => {
     const { connection } = await connectionTo(reply);
     connection.timezoneOffset = HOUR;
@@ -116,6 +140,7 @@ describe("setUpTimezone", () => {
     ["a failed request, in winter", { status: 500 }, JANUARY, -5 * HOUR, "-5:00:00.000000"],
     ["a failed request, in summer", { status: 500 }, JULY, -4 * HOUR, "-4:00:00.000000"],
     ["an unreadable report", "garbage", JANUARY, -5 * HOUR, "-5:00:00.000000"],
+    ["a report in hexadecimal", "+0xa:00", JANUARY, -5 * HOUR, "-5:00:00.000000"],
     ["a dropped connection", "drop", JANUARY, -5 * HOUR, "-5:00:00.000000"],
   ])(
     "falls back to the device's offset on %s, without raising",
@@ -136,3 +161,12 @@ describe("setUpTimezone", () => {
     expect(platform.console.lines).toEqual(["Assuming server timezone is local: -5:00:00.000000"]);
   });
 });
+
+function catchFailure(body: () => unknown): unknown {
+  try {
+    body();
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error("did not fail");
+}

@@ -1,6 +1,6 @@
-import { CallFeedFormatError } from "./callFeedFormatError";
 import type { Connection } from "./connection";
-import { parseIntText } from "./potentialNum";
+import { parseDecimalIntText } from "./potentialNum";
+import { TimezoneReportFormatError } from "./timezoneReportFormatError";
 
 export const TIMEZONE_REPORT_PATH = "Time%20Zone%20Report";
 
@@ -12,18 +12,20 @@ const MAX_OFFSET_MICROS = 24 * MICROS_PER_HOUR;
 
 /**
  * The offset of the Tarvex's time zone report ("-05:30", "+02:00"), in microseconds: the first
- * character is the sign, and only "-" makes it negative; then hours ":" minutes, the minutes
- * taking the hours' sign; further ":" pieces are ignored.
+ * character is the sign, and only "-" makes it negative; then hours ":" minutes, both decimal,
+ * the minutes taking the hours' sign; further ":" pieces are ignored.
+ *
+ * @throws TimezoneReportFormatError when the report does not read so
  */
 export function parseTimezoneReport(report: string): number {
   const pieces = report.slice(1).split(":");
-  const hours = parseIntText(pieces[0]);
-  const minutes = pieces.length < 2 ? undefined : parseIntText(pieces[1]);
+  const hours = parseDecimalIntText(pieces[0]);
+  const minutes = pieces.length < 2 ? undefined : parseDecimalIntText(pieces[1]);
   if (hours === undefined || minutes === undefined)
-    throw new CallFeedFormatError("the time zone report is not hours:minutes", report);
+    throw new TimezoneReportFormatError("not decimal hours:minutes", report);
   const magnitude = hours * MICROS_PER_HOUR + minutes * MICROS_PER_MINUTE;
   if (!(Math.abs(magnitude) <= MAX_OFFSET_MICROS))
-    throw new CallFeedFormatError("the time zone report is more than a day", report);
+    throw new TimezoneReportFormatError("more than a day", report);
   // 0 - x rather than -x, so that "-00:00" gives 0 and not -0.
   return report.startsWith("-") ? 0 - magnitude : magnitude;
 }

@@ -81,13 +81,25 @@ describe("fixYear", () => {
   it.each<[label: string, now: number, expected: number]>([
     ["in a leap year", Date.UTC(2028, 0, 10), Date.UTC(2028, 1, 29, 8)],
     ["the year after one", Date.UTC(2025, 0, 5), Date.UTC(2024, 1, 29, 8)],
+    ["the year after one, early in January", Date.UTC(2029, 0, 2), Date.UTC(2028, 1, 29, 8)],
     ["the year before one", Date.UTC(2027, 11, 1), Date.UTC(2028, 1, 29, 8)],
-    ["two years after one, early", Date.UTC(2026, 0, 15), Date.UTC(2024, 1, 29, 8)],
-    ["two years after one, late", Date.UTC(2026, 11, 19), Date.UTC(2028, 1, 29, 8)],
-    ["across a century that is not leap", Date.UTC(2101, 5, 1), Date.UTC(2104, 1, 29, 8)],
-  ])("keeps 29 February, placed in the nearest leap year: %s", (_, now, expected) => {
+    ["the year before one, in March", Date.UTC(2027, 2, 20), Date.UTC(2028, 1, 29, 8)],
+  ])("keeps 29 February in a leap year next to now's: %s", (_, now, expected) => {
     expect(fixYear(utc(2, 29, 8), now)).toBe(expected);
   });
+
+  it.each<[label: string, now: number, expected: number]>([
+    ["two years after one, in March", Date.UTC(2026, 2, 20), Date.UTC(2026, 2, 1, 8)],
+    ["two years after one, early", Date.UTC(2026, 0, 15), Date.UTC(2026, 2, 1, 8)],
+    ["two years after one, late", Date.UTC(2026, 11, 19), Date.UTC(2027, 2, 1, 8)],
+    ["a century that is not leap", Date.UTC(2100, 5, 1), Date.UTC(2100, 2, 1, 8)],
+    ["the year after a century that is not leap", Date.UTC(2101, 0, 5), Date.UTC(2101, 2, 1, 8)],
+  ])(
+    "rolls 29 February over to 1 March when none of the three years is leap: %s",
+    (_, now, expected) => {
+      expect(fixYear(utc(2, 29, 8), now)).toBe(expected);
+    },
+  );
 
   it("refuses a day that no year has", () => {
     expect(() => fixYear(utc(4, 31), Date.UTC(2026, 0, 1))).toThrow(RangeError);
@@ -110,5 +122,10 @@ describe("fixYear in local time", () => {
     const wallClock = utc(7, 1, 9);
     expect(fixYear(wallClock, now)).toBe(Date.UTC(2026, 6, 1, 9));
     expect(fixYear({ ...wallClock, utc: false }, now)).toBe(Date.UTC(2026, 6, 1, 13));
+  });
+
+  it("rolls 29 February over to 1 March in local time too", () => {
+    const t: YearlessDateTime = { ...utc(2, 29, 8), utc: false };
+    expect(fixYear(t, Date.UTC(2026, 2, 20))).toBe(new Date(2026, 2, 1, 8).getTime());
   });
 });

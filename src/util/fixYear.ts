@@ -40,21 +40,23 @@ export class YearFixer {
   }
 
   fix(t: YearlessDateTime): number {
-    const { year } = this;
     const instant =
-      this.closestInYears(t, year - 1, year + 1) ?? this.closestInYears(t, year - 8, year + 8);
+      this.closestOfThree(t) ??
+      // None of the three years has a 29 February: it rolls over to 1 March, as a date read in a
+      // year without one does.
+      (t.month === 2 && t.day === 29 ? this.closestOfThree({ ...t, month: 3, day: 1 }) : undefined);
     if (instant === undefined) throw new RangeError(`No day ${t.day} in month ${t.month}`);
     return instant;
   }
 
   /**
-   * The instant of `t` in the year from `first` to `last` that lies closest to `now`; on a tie
-   * the later year. Years in which the date does not exist are passed over.
+   * The instant of `t` in the year before, of or after `year` that lies closest to `now`; on a
+   * tie the later year. Years in which the date does not exist are passed over.
    */
-  private closestInYears(t: YearlessDateTime, first: number, last: number) {
+  private closestOfThree(t: YearlessDateTime): number | undefined {
     let winner: number | undefined;
     let winnerDistance = Number.POSITIVE_INFINITY;
-    for (let year = first; year <= last; year++) {
+    for (let year = this.year - 1; year <= this.year + 1; year++) {
       if (t.day > daysInMonth(year, t.month)) continue;
       const candidate = this.instantIn(year, t);
       const distance = Math.abs(candidate - this.now);
@@ -77,7 +79,6 @@ export class YearFixer {
   /** The entries of one reply mostly share a few dates; their day starts are kept. */
   private utcDayStart(year: number, month: number, day: number): number {
     const index = year - this.year + 1;
-    if (index < 0 || index > 2) return Date.UTC(year, month - 1, day);
     if (month !== this.memoMonth || day !== this.memoDay) {
       this.memoMonth = month;
       this.memoDay = day;
@@ -93,9 +94,9 @@ export class YearFixer {
  * is closest to `now` (the later on a tie), in milliseconds since the epoch. `t` is taken as UTC
  * or as local time, as it says.
  *
- * 29 February keeps its day: it is placed in the closest leap year instead of rolling over to
- * 1 March. When none of the three years is a leap year (two years on either side of a leap year),
- * the search widens to the leap years around them; leap years are at most eight years apart.
+ * 29 February keeps its day in whichever of the three years is a leap year. When none of them
+ * is, it becomes 1 March, as a date read in a year without a 29 February rolls over, and that
+ * day gets its year in the same way.
  */
 export function fixYear(t: YearlessDateTime, now: number): number {
   return new YearFixer(now).fix(t);

@@ -1,0 +1,74 @@
+/**
+ * For tests: checks that reading an input takes time in proportion to its length, up to 1 MiB,
+ * so that a reader that backtracks over hostile text shows up as a failure rather than a freeze.
+ */
+
+/** Input lengths in turn: each is timed against the one before it. */
+export const LINEAR_TIME_SIZES = [1 << 10, 1 << 14, 1 << 20] as const;
+/** Runs are timed in batches of at least this length, so that the timer's grain does not show. */
+const BATCH_MS = 4;
+const BATCHES = 5;
+/** How much slower than in proportion a larger input may be read: caches, allocation. */
+const SLACK = 8;
+/** Time any size may take on top, for a garbage collection or a busy machine. */
+const ALLOWANCE_MS = 20;
+/** The largest input is read well within a second. */
+const LARGEST_MS = 250;
+
+/** Milliseconds per run of one batch. */
+async function batchMs(run: () => unknown): Promise<number> {
+  let runs = 0;
+  const started = performance.now();
+  let elapsed: number;
+  do {
+    const result = run();
+    if (result instanceof Promise) await result;
+    runs++;
+    elapsed = performance.now() - started;
+  } while (elapsed < BATCH_MS);
+  return elapsed / runs;
+}
+
+/**
+ * Reads `make(size)` with `read` for each of {@link LINEAR_TIME_SIZES}, and throws when a size
+ * takes clearly longer than in proportion to the one before it, or the largest takes more than a
+ * fraction of a second. `read` may fail on the input (hostile text is meant to be refused); it
+ * is timed all the same. The smallest size's fastest batch is the baseline; a larger size passes
+ * on its first batch within bounds, so that a reader fast enough is timed only briefly.
+ */
+export async function expectLinearTime<T>(
+  make: (size: number) => T,
+  read: (input: T) => unknown,
+): Promise<void> {
+  const quietly = (input: T) => () => {
+    try {
+      const result = read(input);
+      return result instanceof Promise ? result.catch(() => undefined) : result;
+    } catch {
+      return undefined;
+    }
+  };
+  const [smallest, ...larger] = LINEAR_TIME_SIZES;
+  const first = quietly(make(smallest));
+  let previousMs = Number.POSITIVE_INFINITY;
+  for (let batch = 0; batch < BATCHES; batch++)
+    previousMs = Math.min(previousMs, await batchMs(first));
+  let previousSize: number = smallest;
+
+  for (const size of larger) {
+    const run = quietly(make(size));
+    let bound = previousMs * (size / previousSize) * SLACK + ALLOWANCE_MS;
+    if (size === LINEAR_TIME_SIZES.at(-1)) bound = Math.min(bound, LARGEST_MS);
+    // Batches go on while a size is near its bound; one far beyond it is not retried.
+    let fastest = await batchMs(run);
+    for (let batch = 1; batch < BATCHES && fastest > bound && fastest < 2 * bound; batch++)
+      fastest = Math.min(fastest, await batchMs(run));
+    if (fastest > bound)
+      throw new Error(
+        `${size} characters took ${fastest.toFixed(2)} ms, more than ${bound.toFixed(2)} ms ` +
+          `(${previousSize} took ${previousMs.toFixed(3)} ms)`,
+      );
+    previousMs = fastest;
+    previousSize = size;
+  }
+}
