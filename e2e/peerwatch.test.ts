@@ -246,6 +246,24 @@ describe("Peer Watch", () => {
     expect(await drawnGrid()).toEqual(shown);
   });
 
+  it("keeps its text at the theme's size whatever the font size setting", async () => {
+    page = await stack.freshStart({ fontSize: { t: "real", v: 2 } });
+    await logInToMenu(page, SIM);
+    const size = (selector: string) =>
+      topScreen(page)
+        .locator(selector)
+        .first()
+        .evaluate((e) => getComputedStyle(e).fontSize);
+    await expect.poll(() => size(".menu-button")).toBe("32px");
+    await openPeerwatch();
+    await cards().first().waitFor();
+    const rootSize = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+    expect([await size(".peerwatch-peer-name"), await size(".peerwatch-row-name")]).toEqual([
+      rootSize,
+      rootSize,
+    ]);
+  });
+
   it("stops fetching when the screen closes", async () => {
     await openPeerwatch();
     await expect
