@@ -1,21 +1,10 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { FALLBACK_PEERWATCH_REQUESTS, SECURE_PEERWATCH_REQUESTS } from "../sim/faults";
 import { INDICATOR_RGB, type IndicatorColour } from "../src/peerwatch/indicatorColour";
-import { parsePeerGrid } from "../src/peerwatch/peerwatchRow";
-import {
-  expectNoMoreRequests,
-  logInToMenu,
-  type Stack,
-  startStack,
-  topScreen,
-  topTitle,
-  untilTitle,
-} from "./stack";
+import { drawnGrid, leavePeerwatch, openPeerwatch, peerCards, servedGrid } from "./peerwatchScreen";
+import { logInToMenu, type Stack, startStack, topScreen } from "./stack";
 
 const SIM = "127.0.0.173";
-/** Both paths of the peer grid. */
-const PEERWATCH_REQUESTS = "*data.txt?param=ajaxpeerwatchpage";
 let stack: Stack;
 let page: Page;
 
@@ -26,78 +15,25 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.close());
 beforeEach(async () => {
-  stack.sim.control.clearFaults();
-  stack.sim.control.setPeerwatchMode("secure");
-  if ((await topTitle(page).textContent()) === "Peer Watch") await leavePeerwatch();
-  stack.sim.control.resetCounts();
+  await leavePeerwatch(page, SIM);
 });
-
-/**
- * Goes back to the menu and sees the screen stop fetching, once a timer pending at the close has
- * run out, so that no fetch of it is counted in the next test.
- */
-async function leavePeerwatch(): Promise<void> {
-  await topScreen(page).getByRole("button", { name: "Back" }).click();
-  await untilTitle(page, SIM);
-  await expectNoMoreRequests(stack.sim.control, PEERWATCH_REQUESTS, {
-    settleMs: 3500,
-    watchMs: 3500,
-  });
-}
-
-async function openPeerwatch(): Promise<void> {
-  await topScreen(page).getByRole("button", { name: "Peer Watch", exact: true }).click();
-  await untilTitle(page, "Peer Watch");
-}
-
-const cards = () => topScreen(page).locator(".peerwatch-card");
-
-/** A grid as headings, then per card its name and the names of its indicators. */
-type Grid = [heading: string, cards: [name: string, indicators: string[]][]][];
-
-/** The grid as drawn, read at one moment from the accessible names. */
-const drawnGrid = (): Promise<Grid> =>
-  topScreen(page).evaluate((screen) =>
-    [...screen.querySelectorAll(".peerwatch-row")].map((row) => [
-      row.querySelector("h2")?.textContent ?? "",
-      [...row.querySelectorAll(".peerwatch-card")].map((card) => [
-        card.getAttribute("aria-label") ?? "",
-        [...card.querySelectorAll('[role="img"]')].map(
-          (dot) => dot.getAttribute("aria-label") ?? "",
-        ),
-      ]),
-    ]),
-  ) as Promise<Grid>;
-
-/** The grid the simulated Tarvex serves now, in the same terms. */
-function servedGrid(): Grid {
-  return parsePeerGrid(stack.sim.scenario.peerGrid.text()).map((row) => [
-    row.name,
-    row.entries.map((entry) => [
-      entry.name,
-      [
-        `top: ${entry.top}`,
-        `left: ${entry.left}`,
-        `right: ${entry.right}`,
-        `bottom: ${entry.bottom}`,
-      ],
-    ]),
-  ]);
-}
 
 const rgb = (hex: string) =>
   `rgb(${[1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16)).join(", ")})`;
 
-describe("Peer Watch", () => {
+describe("Peer Watch grid", () => {
   it("shows the grid as cards with the right colours, and follows its changes", async () => {
-    await openPeerwatch();
-    await expect.poll(async () => (await drawnGrid()).length).toBe(6);
+    await openPeerwatch(page);
+    await expect.poll(async () => (await drawnGrid(page)).length).toBe(6);
     await expect
-      .poll(async () => JSON.stringify(await drawnGrid()) === JSON.stringify(servedGrid()), {
-        timeout: 15_000,
-      })
+      .poll(
+        async () => JSON.stringify(await drawnGrid(page)) === JSON.stringify(servedGrid(stack.sim)),
+        {
+          timeout: 15_000,
+        },
+      )
       .toBe(true);
-    const first = await drawnGrid();
+    const first = await drawnGrid(page);
     // What a screen reader hears of the first card.
     const [firstName, firstIndicators] = first[0][1][0];
     const firstCard = topScreen(page).getByRole("listitem", { name: firstName, exact: true });
@@ -123,7 +59,7 @@ describe("Peer Watch", () => {
       expect([colour, width, height]).toEqual([rgb(INDICATOR_RGB[named]), 10, 10]);
     }
     // Each card: top circle above the name, left and right beside it, bottom below.
-    const layout = await cards()
+    const layout = await peerCards(page)
       .first()
       .evaluate((card) => {
         const at = (selector: string) => {
@@ -149,8 +85,8 @@ describe("Peer Watch", () => {
     await expect
       .poll(
         async () => {
-          const now = JSON.stringify(await drawnGrid());
-          return now !== JSON.stringify(first) && now === JSON.stringify(servedGrid());
+          const now = JSON.stringify(await drawnGrid(page));
+          return now !== JSON.stringify(first) && now === JSON.stringify(servedGrid(stack.sim));
         },
         { timeout: 20_000 },
       )
@@ -158,8 +94,8 @@ describe("Peer Watch", () => {
   });
 
   it("redraws only the cards whose indicators changed, keeping every card's element", async () => {
-    await openPeerwatch();
-    await cards().first().waitFor();
+    await openPeerwatch(page);
+    await peerCards(page).first().waitFor();
     await topScreen(page).evaluate((screen) => {
       const labels = (card: Element) =>
         [...card.querySelectorAll('[role="img"]')]
@@ -211,41 +147,6 @@ describe("Peer Watch", () => {
     expect(result.changedCards).toBeLessThan(result.cards / 2);
   });
 
-  it("says that the grid is not enabled, asks both paths every 3 seconds, and shows the grid once the fall-back path serves it", async () => {
-    stack.sim.control.setPeerwatchMode("disabled");
-    await openPeerwatch();
-    await topScreen(page).getByText("Failed to get Peer Watch page", { exact: true }).waitFor();
-    expect(await cards().count()).toBe(0);
-    await expect
-      .poll(() => stack.sim.control.requestCount(FALLBACK_PEERWATCH_REQUESTS), { timeout: 10_000 })
-      .toBeGreaterThanOrEqual(3);
-    const secure = stack.sim.control.requestCount(SECURE_PEERWATCH_REQUESTS);
-    const fallback = stack.sim.control.requestCount(FALLBACK_PEERWATCH_REQUESTS);
-    expect(secure - fallback).toBeGreaterThanOrEqual(0);
-    expect(secure - fallback).toBeLessThanOrEqual(1);
-
-    stack.sim.control.setPeerwatchMode("fallback");
-    await cards().first().waitFor();
-    expect(await topScreen(page).getByText("Failed to get Peer Watch page").count()).toBe(0);
-  });
-
-  it("stops fetching after a failed fetch, keeping the grid", async () => {
-    await openPeerwatch();
-    await cards().first().waitFor();
-    const shown = await drawnGrid();
-    stack.sim.control.setFault({
-      path: SECURE_PEERWATCH_REQUESTS,
-      fault: { kind: "status", status: 500, reason: "Internal Server Error" },
-    });
-    const failedAt = stack.sim.control.requestCount(SECURE_PEERWATCH_REQUESTS);
-    await expect
-      .poll(() => stack.sim.control.requestCount(SECURE_PEERWATCH_REQUESTS), { timeout: 8000 })
-      .toBeGreaterThan(failedAt);
-    stack.sim.control.clearFaults();
-    await expectNoMoreRequests(stack.sim.control, PEERWATCH_REQUESTS, { watchMs: 4000 });
-    expect(await drawnGrid()).toEqual(shown);
-  });
-
   it("keeps its text at the theme's size whatever the font size setting", async () => {
     page = await stack.freshStart({ fontSize: { t: "real", v: 2 } });
     await logInToMenu(page, SIM);
@@ -255,20 +156,12 @@ describe("Peer Watch", () => {
         .first()
         .evaluate((e) => getComputedStyle(e).fontSize);
     await expect.poll(() => size(".menu-button")).toBe("32px");
-    await openPeerwatch();
-    await cards().first().waitFor();
+    await openPeerwatch(page);
+    await peerCards(page).first().waitFor();
     const rootSize = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
     expect([await size(".peerwatch-peer-name"), await size(".peerwatch-row-name")]).toEqual([
       rootSize,
       rootSize,
     ]);
-  });
-
-  it("stops fetching when the screen closes", async () => {
-    await openPeerwatch();
-    await expect
-      .poll(() => stack.sim.control.requestCount(PEERWATCH_REQUESTS), { timeout: 8000 })
-      .toBeGreaterThanOrEqual(2);
-    await leavePeerwatch();
   });
 });
