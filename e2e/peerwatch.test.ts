@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { INDICATOR_RGB, type IndicatorColour } from "../src/peerwatch/indicatorColour";
+import { installCardRenderCounter, takeCardRenders } from "./cardRenders";
 import { drawnGrid, leavePeerwatch, openPeerwatch, peerCards, servedGrid } from "./peerwatchScreen";
 import { logInToMenu, type Stack, startStack, topScreen } from "./stack";
 
@@ -10,7 +11,8 @@ let page: Page;
 
 beforeAll(async () => {
   stack = await startStack(SIM);
-  page = stack.page;
+  await installCardRenderCounter(stack.context);
+  page = await stack.restart();
   await logInToMenu(page, SIM);
 });
 afterAll(() => stack?.close());
@@ -93,9 +95,16 @@ describe("Peer Watch grid", () => {
       .toBe(true);
   });
 
-  it("redraws only the cards whose indicators changed, keeping every card's element", async () => {
+  it("renders and redraws only the cards whose indicators changed, keeping every card's element", async () => {
+    await takeCardRenders(page);
     await openPeerwatch(page);
-    await peerCards(page).first().waitFor();
+    await expect.poll(async () => (await drawnGrid(page)).length).toBe(6);
+    const count = await peerCards(page).count();
+    // The first drawing renders every card: the counter sees renders.
+    const first = new Set((await takeCardRenders(page)).indices);
+    expect(first.size).toBe(count);
+    expect([...first].every((index) => index >= 0)).toBe(true);
+
     await topScreen(page).evaluate((screen) => {
       const labels = (card: Element) =>
         [...card.querySelectorAll('[role="img"]')]
@@ -103,7 +112,7 @@ describe("Peer Watch grid", () => {
           .join();
       const all = [...screen.querySelectorAll(".peerwatch-card")];
       const seen = new Map(all.map((card) => [card, labels(card)]));
-      const watch = { all, changedCards: 0, needless: [] as string[] };
+      const watch = { all, mutated: new Set<number>(), needless: [] as string[] };
       new MutationObserver((mutations) => {
         const touched = new Set<Element>();
         for (const mutation of mutations) {
@@ -116,7 +125,7 @@ describe("Peer Watch grid", () => {
           if (now === seen.get(card))
             watch.needless.push(`unchanged ${card.getAttribute("aria-label")}`);
           seen.set(card, now);
-          watch.changedCards++;
+          watch.mutated.add(all.indexOf(card));
         }
       }).observe(screen.querySelector(".peerwatch-scroll") as Element, {
         subtree: true,
@@ -126,25 +135,30 @@ describe("Peer Watch grid", () => {
       });
       Object.assign(window, { peerwatchWatch: watch });
     });
-    type Watch = { all: Element[]; changedCards: number; needless: string[] };
-    const watched = () =>
+    type Watch = { all: Element[]; mutated: Set<number>; needless: string[] };
+    const mutatedCount = () =>
+      page.evaluate(
+        () => (window as unknown as { peerwatchWatch: Watch }).peerwatchWatch.mutated.size,
+      );
+    await expect.poll(mutatedCount, { timeout: 20_000 }).toBeGreaterThan(0);
+
+    // Read at one moment: the renders since the first drawing and the cards whose DOM changed.
+    const [renders, watched] = await Promise.all([
+      takeCardRenders(page),
       topScreen(page).evaluate((screen) => {
         const watch = (window as unknown as { peerwatchWatch: Watch }).peerwatchWatch;
         const now = [...screen.querySelectorAll(".peerwatch-card")];
         return {
-          changedCards: watch.changedCards,
+          mutated: [...watch.mutated].sort((a, b) => a - b),
           needless: watch.needless,
           sameElements:
             now.length === watch.all.length && now.every((card, n) => card === watch.all[n]),
-          cards: now.length,
         };
-      });
-    await expect
-      .poll(async () => (await watched()).changedCards, { timeout: 20_000 })
-      .toBeGreaterThan(0);
-    const result = await watched();
-    expect(result).toMatchObject({ needless: [], sameElements: true });
-    expect(result.changedCards).toBeLessThan(result.cards / 2);
+      }),
+    ]);
+    expect(watched).toMatchObject({ needless: [], sameElements: true });
+    expect([...new Set(renders.indices)].sort((a, b) => a - b)).toEqual(watched.mutated);
+    expect(watched.mutated.length).toBeLessThan(count / 2);
   });
 
   it("keeps its text at the theme's size whatever the font size setting", async () => {
