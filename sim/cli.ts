@@ -1,10 +1,12 @@
 import { parseArgs } from "node:util";
 import { DEMO_USER } from "./gatekeeper";
+import { isPeerwatchMode, PEERWATCH_MODES, type PeerwatchMode } from "./peerGrid";
 import { startSimulatedTarvex } from "./server";
 import { closeOnSignal } from "./untilSignal";
 
 const usage = `Usage: npm run sim -- [--host ADDRESS] [--user NAME --password SECRET] [--control]
-       [--seed N] [--rate CALLS_PER_MINUTE] [--preload N] [--timezone +HH:MM]`;
+       [--seed N] [--rate CALLS_PER_MINUTE] [--preload N] [--timezone +HH:MM]
+       [--peerwatch secure|fallback|disabled]`;
 
 function numberOption(name: string, text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
@@ -12,6 +14,11 @@ function numberOption(name: string, text: string | undefined): number | undefine
   if (text.trim() === "" || !Number.isFinite(value) || value < 0)
     throw new Error(`--${name} needs a number of 0 or more, not ${text}`);
   return value;
+}
+
+function peerwatchOption(text: string | undefined): PeerwatchMode | undefined {
+  if (text === undefined || isPeerwatchMode(text)) return text;
+  throw new Error(`--peerwatch needs one of ${PEERWATCH_MODES.join(", ")}, not ${text}`);
 }
 
 async function main(): Promise<void> {
@@ -25,6 +32,7 @@ async function main(): Promise<void> {
       rate: { type: "string" },
       preload: { type: "string" },
       timezone: { type: "string" },
+      peerwatch: { type: "string" },
       help: { type: "boolean", default: false },
     },
   });
@@ -45,6 +53,7 @@ async function main(): Promise<void> {
       callsPerMinute: numberOption("rate", values.rate),
       preload: numberOption("preload", values.preload),
       timezone: values.timezone,
+      peerwatch: peerwatchOption(values.peerwatch),
     },
   });
   // A password given on the command line is the operator's own: it is not echoed.

@@ -1,5 +1,6 @@
 import type http from "node:http";
 import { checkRule, type Fault, type FaultRule, FaultSwitch, RequestCounter } from "./faults";
+import { isPeerwatchMode, type PeerwatchMode } from "./peerGrid";
 import type { Scenario } from "./scenario";
 
 /** Where the control interface answers over HTTP, when it is on. */
@@ -15,12 +16,13 @@ const MAX_BODY = 64 * 1024;
  * - GET    /_control/requests[?path=P] {"count": N}: requests matching P, or all
  * - DELETE /_control/requests          forget the counts
  * - POST   /_control/history           JSON {"count": N}: N calls end now; {"updateNumber": U}
+ * - POST   /_control/peerwatch         JSON {"mode": M}: where the peer grid is served
  */
 export class SimControl {
   private readonly faults = new FaultSwitch();
   private readonly counts = new RequestCounter();
 
-  constructor(private readonly scenario: Pick<Scenario, "addEndedCalls">) {}
+  constructor(private readonly scenario: Pick<Scenario, "addEndedCalls" | "peerGrid">) {}
 
   setFault(rule: FaultRule): void {
     this.faults.set(rule);
@@ -41,6 +43,11 @@ export class SimControl {
   /** Puts `count` calls that end now into the history; gives the new update number. */
   addEndedCalls(count: number): number {
     return this.scenario.addEndedCalls(count);
+  }
+
+  /** Serves the peer grid on the secure path, on the fall-back path only, or not at all. */
+  setPeerwatchMode(mode: PeerwatchMode): void {
+    this.scenario.peerGrid.mode = mode;
   }
 
   /** Counts a request to a page (target without its leading "/") and gives its fault, if any. */
@@ -79,6 +86,13 @@ export class SimControl {
           const { count } = JSON.parse(await readBody(request)) as { count?: unknown };
           if (typeof count !== "number") throw new Error('Needs {"count": N}');
           return answer(200, { updateNumber: this.addEndedCalls(count) });
+        }
+        case "POST /peerwatch": {
+          const { mode } = JSON.parse(await readBody(request)) as { mode?: unknown };
+          if (!isPeerwatchMode(mode))
+            throw new Error('Needs {"mode": "secure" | "fallback" | "disabled"}');
+          this.setPeerwatchMode(mode);
+          return answer(204);
         }
         default:
           return answer(404, { error: `No control endpoint ${route}` });

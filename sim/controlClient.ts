@@ -1,5 +1,6 @@
 import { CONTROL_PATH } from "./control";
 import type { FaultRule } from "./faults";
+import type { PeerwatchMode } from "./peerGrid";
 
 /** The control interface of a simulated Tarvex in another process, over its HTTP endpoints. */
 export function simControlClient(simUrl: string) {
@@ -25,5 +26,7 @@ export function simControlClient(simUrl: string) {
     addEndedCalls: async (count: number) =>
       (JSON.parse(await call("POST", "/history", undefined, { count })) as { updateNumber: number })
         .updateNumber,
+    setPeerwatchMode: async (mode: PeerwatchMode) =>
+      void (await call("POST", "/peerwatch", undefined, { mode })),
   };
 }

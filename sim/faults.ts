@@ -26,6 +26,9 @@ export interface FaultRule {
 /** The patterns of the app's keepalive and call-feed requests, for counting and breaking them. */
 export const KEEPALIVE_REQUESTS = "securedata.txt?param=mainpagestatus";
 export const CALL_FEED_REQUESTS = "securedata.txt?param=ajaxNormNW*";
+/** The peer grid's two paths: the secure one, then the fall-back one after a refusal. */
+export const SECURE_PEERWATCH_REQUESTS = "securedata.txt?param=ajaxpeerwatchpage";
+export const FALLBACK_PEERWATCH_REQUESTS = "data.txt?param=ajaxpeerwatchpage";
 
 /** Whether a target (without its leading "/") matches a path pattern of a rule. */
 export function matchesPattern(pattern: string, target: string): boolean {

@@ -1,6 +1,7 @@
 import type { Clock } from "../src/platform/clock";
 import { type Call, callEntryText } from "./call";
 import { createNetwork, type Network } from "./network";
+import { PeerGrid, type PeerwatchMode } from "./peerGrid";
 import { SeededRandom } from "./random";
 import { parseOffsetText } from "./timezone";
 
@@ -13,6 +14,8 @@ export interface ScenarioOptions {
   preload?: number;
   /** The Tarvex's UTC offset as its time zone report gives it. Default "+00:00". */
   timezone?: string;
+  /** Where the peer grid is served. Default "secure". */
+  peerwatch?: PeerwatchMode;
 }
 
 const MAX_CALL_MS = 60_000;
@@ -26,6 +29,7 @@ const MAX_ADDED_CALLS = 100_000;
  */
 export class Scenario {
   readonly network: Network;
+  readonly peerGrid: PeerGrid;
   readonly timezone: string;
   private readonly offsetMinutes: number;
   private readonly random: SeededRandom;
@@ -46,6 +50,13 @@ export class Scenario {
     if (!(callsPerMinute >= 0)) throw new Error(`Calls per minute must be 0 or more`);
     this.random = new SeededRandom(options.seed ?? 1);
     this.network = createNetwork(this.random);
+    this.peerGrid = new PeerGrid(
+      this.network,
+      options.seed ?? 1,
+      clock,
+      options.peerwatch ?? "secure",
+      this.offsetMinutes,
+    );
     const start = clock.now();
     this.meanGapMs = 60_000 / (callsPerMinute || 6);
     this.preload(options.preload ?? 0, start);

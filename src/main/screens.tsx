@@ -3,6 +3,8 @@ import { CallwatchPage } from "../callwatch/CallwatchPage";
 import { CallwatchModel } from "../callwatch/callwatchModel";
 import { callColumns } from "../callwatch/columnProps";
 import { dialogFilterGenerators } from "../callwatch/dialogFilterGenerators";
+import { PeerwatchPage } from "../peerwatch/PeerwatchPage";
+import { PeerwatchModel } from "../peerwatch/peerwatchModel";
 import { SettingsPage } from "../settings/SettingsPage";
 import { SettingsScreenModel } from "../settings/settingsScreenModel";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
@@ -27,6 +29,7 @@ export function openDataScreen(
   screen: DataScreen,
 ): void {
   if (screen === "Call Watch") openCallwatch(stack, menu);
+  else if (screen === "Peer Watch") openPeerwatch(stack, menu);
   else void stack.push(<ComingScreen title={screen} model={menu} />);
 }
 
@@ -45,6 +48,14 @@ function openCallwatch(stack: ScreenStack<ReactNode>, menu: MainModel): void {
   void stack.push(<CallwatchPage model={model} keepalive={keepalive} settings={settings} />, () => {
     void model.dispose();
   });
+}
+
+/** Peer Watch's model lives from the push to the pop; its pending timer may still run out once. */
+function openPeerwatch(stack: ScreenStack<ReactNode>, menu: MainModel): void {
+  const { connection, keepalive } = menu;
+  const model = new PeerwatchModel(connection, connection.platform.timers);
+  model.open();
+  void stack.push(<PeerwatchPage model={model} keepalive={keepalive} />, () => model.dispose());
 }
 
 /** Opens the Settings screen; the menu refills its record once it has closed, however it closed. */

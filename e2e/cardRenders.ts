@@ -1,0 +1,70 @@
+import type { BrowserContext, Page } from "playwright-core";
+
+/** The renders of Peer Watch cards seen since the last `takeCardRenders`. */
+export interface CardRenders {
+  /** Cards drawn, in commit order: the card's element, by its index among the page's cards. */
+  readonly indices: number[];
+}
+
+/**
+ * Counts the renders of Peer Watch's card components in the pages of `context`, through the
+ * hook React offers its developer tools: at each commit, a card component that did work in it
+ * and was not already in the last commit's tree as the same object was rendered again.
+ */
+export async function installCardRenderCounter(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    type Fiber = {
+      tag: number;
+      flags: number;
+      child: Fiber | null;
+      sibling: Fiber | null;
+      stateNode: unknown;
+    };
+    // React sets this flag on a component that rendered rather than bailed out.
+    const PERFORMED_WORK = 1;
+    const HOST_COMPONENT = 5;
+    const rendered: Element[] = [];
+    let lastTree = new WeakSet<Fiber>();
+    const isCard = (fiber: Fiber | null) =>
+      fiber?.tag === HOST_COMPONENT &&
+      fiber.stateNode instanceof Element &&
+      fiber.stateNode.classList.contains("peerwatch-card");
+    Object.assign(window, {
+      peerwatchCardRenders: rendered,
+      __REACT_DEVTOOLS_GLOBAL_HOOK__: {
+        supportsFiber: true,
+        isDisabled: false,
+        renderers: new Map(),
+        inject: () => 1,
+        checkDCE: () => {},
+        onScheduleFiberRoot: () => {},
+        onCommitFiberUnmount: () => {},
+        onPostCommitFiberRoot: () => {},
+        onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+          const tree = new WeakSet<Fiber>();
+          const pending: Fiber[] = [root.current];
+          while (pending.length > 0) {
+            const fiber = pending.pop() as Fiber;
+            tree.add(fiber);
+            const ranNow = (fiber.flags & PERFORMED_WORK) !== 0 && !lastTree.has(fiber);
+            if (ranNow && isCard(fiber.child)) rendered.push(fiber.child?.stateNode as Element);
+            if (fiber.sibling) pending.push(fiber.sibling);
+            if (fiber.child) pending.push(fiber.child);
+          }
+          lastTree = tree;
+        },
+      },
+    });
+  });
+}
+
+/** The cards rendered since the last call, as indices among the cards now on the top screen. */
+export function takeCardRenders(page: Page): Promise<CardRenders> {
+  return page.evaluate(() => {
+    const rendered = (window as unknown as { peerwatchCardRenders: Element[] })
+      .peerwatchCardRenders;
+    const cards = [...document.querySelectorAll(".app-screen:not([hidden]) .peerwatch-card")];
+    const indices = rendered.splice(0).map((card) => cards.indexOf(card));
+    return { indices };
+  });
+}

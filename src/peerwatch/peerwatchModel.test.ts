@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { systemTimers } from "../platform/timers";
+import { ResponseException } from "../urlquery/responseException";
+import { PeerwatchModel } from "./peerwatchModel";
+import {
+  FALLBACK_PEERWATCH_PATH,
+  PEERWATCH_NOT_ENABLED,
+  SECURE_PEERWATCH_PATH,
+} from "./queryPeerwatch";
+
+const QUERY_MS = 200;
+const T0 = 1_000_000;
+const SORRY = 'Sorry. Tarvex cannot parse "ajaxpeerwatchpage" at 12:30:05';
+const GRID = "North\tA\f\f2\f2\f2\f2\f1\tB\f\f1\f1\f1\f1\f1\nSouth\tC\f\f3\f3\f3\f3\f1";
+/** GRID with B's top indicator gone red. */
+const GRID_B_CHANGED = "North\tA\f\f2\f2\f2\f2\f1\tB\f\f3\f1\f1\f1\f1\nSouth\tC\f\f3\f3\f3\f3\f1";
+
+type Answer = string | Error;
+
+/** A connection whose queries answer after QUERY_MS, each path from its own script. */
+class ScriptedTarvex {
+  readonly requests: [path: string, at: number][] = [];
+  running = 0;
+  mostRunning = 0;
+
+  constructor(private readonly answers: (path: string, index: number) => Answer) {}
+
+  async query(path: string): Promise<string> {
+    this.requests.push([path, Date.now() - T0]);
+    this.running++;
+    this.mostRunning = Math.max(this.mostRunning, this.running);
+    await new Promise((resolve) => setTimeout(resolve, QUERY_MS));
+    this.running--;
+    const answer = this.answers(path, this.requests.length - 1);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+function screen(tarvex: ScriptedTarvex) {
+  const model = new PeerwatchModel(tarvex, systemTimers);
+  const redraws = vi.fn();
+  model.subscribe(redraws);
+  model.open();
+  return { model, redraws };
+}
+
+const notEnabled = (path: string) =>
+  path === SECURE_PEERWATCH_PATH ? SORRY : PEERWATCH_NOT_ENABLED;
+const failure = () => new ResponseException(503, "Service Unavailable", "");
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("PeerwatchModel refresh cycle", () => {
+  it("shows the empty grid at once, then fetches 3 seconds after each fetch ends", async () => {
+    const tarvex = new ScriptedTarvex(() => GRID);
+    const { model } = screen(tarvex);
+    expect(model.getSnapshot().rows).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3 * (QUERY_MS + 3000));
+    expect(tarvex.requests).toEqual([
+      [SECURE_PEERWATCH_PATH, 0],
+      [SECURE_PEERWATCH_PATH, 3200],
+      [SECURE_PEERWATCH_PATH, 6400],
+      [SECURE_PEERWATCH_PATH, 9600],
+    ]);
+    expect(model.getSnapshot().rows?.map((row) => row.name)).toEqual(["North", "South"]);
+    expect(tarvex.mostRunning).toBe(1);
+    model.dispose();
+  });
+
+  it("sends both requests every 3 seconds while the grid is not enabled, secure path first", async () => {
+    const tarvex = new ScriptedTarvex(notEnabled);
+    const { model, redraws } = screen(tarvex);
+    await vi.advanceTimersByTimeAsync(2 * QUERY_MS);
+    expect(model.getSnapshot().rows).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(2 * (3000 + 2 * QUERY_MS));
+    expect(tarvex.requests).toEqual([
+      [SECURE_PEERWATCH_PATH, 0],
+      [FALLBACK_PEERWATCH_PATH, 200],
+      [SECURE_PEERWATCH_PATH, 3400],
+      [FALLBACK_PEERWATCH_PATH, 3600],
+      [SECURE_PEERWATCH_PATH, 6800],
+      [FALLBACK_PEERWATCH_PATH, 7000],
+    ]);
+    expect(redraws).toHaveBeenCalledTimes(3);
+    expect(tarvex.mostRunning).toBe(1);
+    model.dispose();
+  });
+
+  const stops: [what: string, second: Answer, requests: number][] = [
+    ["a failed request", failure(), 2],
+    ["a cell of six subfields", "North\tA\f\f2\f2\f2\f2", 2],
+  ];
+  it.each(stops)("stops after %s and keeps the grid it shows", async (_what, second, requests) => {
+    const tarvex = new ScriptedTarvex((_path, index) =>
+      index === 0 ? GRID : index === 1 ? second : GRID,
+    );
+    const { model, redraws } = screen(tarvex);
+    await vi.advanceTimersByTimeAsync(QUERY_MS);
+    const shown = model.getSnapshot();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(tarvex.requests).toHaveLength(requests);
+    expect(model.getSnapshot()).toBe(shown);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    model.dispose();
+  });
+
+  it("stops when the fall-back path fails while the grid is not enabled", async () => {
+    const tarvex = new ScriptedTarvex((path, index) =>
+      index === 3 ? failure() : notEnabled(path),
+    );
+    const { model } = screen(tarvex);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(tarvex.requests.map(([path]) => path)).toEqual([
+      SECURE_PEERWATCH_PATH,
+      FALLBACK_PEERWATCH_PATH,
+      SECURE_PEERWATCH_PATH,
+      FALLBACK_PEERWATCH_PATH,
+    ]);
+    expect(model.getSnapshot().rows).toBeUndefined();
+    model.dispose();
+  });
+
+  const closes: [what: string, answers: (path: string) => Answer, after: number][] = [
+    ["a grid", () => GRID, 1],
+    ["the grid not enabled", notEnabled, 2],
+  ];
+  it.each(closes)(
+    "lets the pending timer run out once after the close, fetching %s unseen, then stops",
+    async (_what, answers, requestsPerFetch) => {
+      const tarvex = new ScriptedTarvex(answers);
+      const { model, redraws } = screen(tarvex);
+      await vi.advanceTimersByTimeAsync(requestsPerFetch * QUERY_MS + 1000);
+      const shown = model.getSnapshot();
+      model.dispose();
+      expect(tarvex.requests).toHaveLength(requestsPerFetch);
+      await vi.advanceTimersByTimeAsync(2000 + requestsPerFetch * QUERY_MS);
+      expect(tarvex.requests).toHaveLength(2 * requestsPerFetch);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(tarvex.requests).toHaveLength(2 * requestsPerFetch);
+      expect(model.getSnapshot()).toBe(shown);
+      expect(redraws).toHaveBeenCalledTimes(1);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it("lets a fetch running at the close end unseen, without a timer", async () => {
+    const tarvex = new ScriptedTarvex(() => GRID);
+    const { model, redraws } = screen(tarvex);
+    await vi.advanceTimersByTimeAsync(QUERY_MS / 2);
+    model.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(tarvex.requests).toHaveLength(1);
+    expect(model.getSnapshot().rows).toEqual([]);
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it("keeps the objects of the cells and rows that a refresh left as they were", async () => {
+    const tarvex = new ScriptedTarvex((_path, index) => (index === 0 ? GRID : GRID_B_CHANGED));
+    const { model } = screen(tarvex);
+    await vi.advanceTimersByTimeAsync(QUERY_MS);
+    const before = model.getSnapshot().rows ?? [];
+    await vi.advanceTimersByTimeAsync(3000 + QUERY_MS);
+    const after = model.getSnapshot().rows ?? [];
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[0].entries[0]).toBe(before[0].entries[0]);
+    expect(after[0].entries[1]).not.toBe(before[0].entries[1]);
+    expect(after[0].entries[1].top).toBe("red");
+    expect(after[1]).toBe(before[1]);
+    model.dispose();
+  });
+});

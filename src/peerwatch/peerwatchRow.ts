@@ -1,0 +1,26 @@
+import { PeerwatchEntry } from "./peerwatchEntry";
+
+/** Separates a row's name and its cells. */
+const TAB = "\t";
+
+/** One row of the peer grid: a heading and its peers, in reply order. */
+export class PeerwatchRow {
+  constructor(
+    readonly name: string,
+    readonly entries: readonly PeerwatchEntry[],
+  ) {}
+
+  /** Reads a row; a row without tabs has no cells. Fails when a cell fails. */
+  static parse(text: string): PeerwatchRow {
+    const [name, ...cells] = text.split(TAB);
+    return new PeerwatchRow(
+      name,
+      cells.map((cell) => PeerwatchEntry.parse(cell)),
+    );
+  }
+}
+
+/** Reads a whole grid: one row per line, an empty last row after a final line feed included. */
+export function parsePeerGrid(text: string): PeerwatchRow[] {
+  return text.split("\n").map((row) => PeerwatchRow.parse(row));
+}

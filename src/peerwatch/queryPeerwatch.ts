@@ -1,0 +1,23 @@
+import type { Connection } from "../urlquery/connection";
+import { type PeerwatchRow, parsePeerGrid } from "./peerwatchRow";
+import { isSecurePathRefusal } from "./securePathRefusal";
+
+export const SECURE_PEERWATCH_PATH = "securedata.txt?param=ajaxpeerwatchpage";
+export const FALLBACK_PEERWATCH_PATH = "data.txt?param=ajaxpeerwatchpage";
+/** The fall-back path's answer when the installation has no peer grid. */
+export const PEERWATCH_NOT_ENABLED =
+  "<H4>Forbidden</H4> - peer watch page is not enabled for this installation";
+
+/**
+ * Fetches the peer grid: from the secure path, or from the fall-back path when the Tarvex refuses
+ * it there. Gives undefined when the Tarvex says that the grid is not enabled; fails with the
+ * error of a request or of a cell.
+ */
+export async function queryPeerwatch(
+  connection: Pick<Connection, "query">,
+): Promise<PeerwatchRow[] | undefined> {
+  const reply = await connection.query(SECURE_PEERWATCH_PATH);
+  if (!isSecurePathRefusal(reply)) return parsePeerGrid(reply);
+  const fallback = await connection.query(FALLBACK_PEERWATCH_PATH);
+  return fallback === PEERWATCH_NOT_ENABLED ? undefined : parsePeerGrid(fallback);
+}
