@@ -4,7 +4,8 @@ import { startSimulatedTarvex } from "./server";
 import { closeOnSignal } from "./untilSignal";
 
 const usage = `Usage: npm run sim -- [--host ADDRESS] [--user NAME --password SECRET] [--control]
-       [--seed N] [--rate CALLS_PER_MINUTE] [--preload N] [--timezone +HH:MM]`;
+       [--seed N] [--rate CALLS_PER_MINUTE] [--preload N] [--timezone +HH:MM]
+       [--patchdeck-change-every SECONDS]`;
 
 function numberOption(name: string, text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
       rate: { type: "string" },
       preload: { type: "string" },
       timezone: { type: "string" },
+      "patchdeck-change-every": { type: "string" },
       help: { type: "boolean", default: false },
     },
   });
@@ -45,6 +47,12 @@ async function main(): Promise<void> {
       callsPerMinute: numberOption("rate", values.rate),
       preload: numberOption("preload", values.preload),
       timezone: values.timezone,
+      supergroups: {
+        changeEverySeconds: numberOption(
+          "patchdeck-change-every",
+          values["patchdeck-change-every"],
+        ),
+      },
     },
   });
   // A password given on the command line is the operator's own: it is not echoed.

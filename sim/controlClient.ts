@@ -1,5 +1,6 @@
 import { CONTROL_PATH } from "./control";
 import type { FaultRule } from "./faults";
+import type { SupergroupChange } from "./supergroups";
 
 /** The control interface of a simulated Tarvex in another process, over its HTTP endpoints. */
 export function simControlClient(simUrl: string) {
@@ -25,5 +26,8 @@ export function simControlClient(simUrl: string) {
     addEndedCalls: async (count: number) =>
       (JSON.parse(await call("POST", "/history", undefined, { count })) as { updateNumber: number })
         .updateNumber,
+    changeSupergroups: async (change: SupergroupChange) =>
+      (JSON.parse(await call("POST", "/supergroups", undefined, change)) as { applied: boolean })
+        .applied,
   };
 }

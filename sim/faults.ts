@@ -26,6 +26,10 @@ export interface FaultRule {
 /** The patterns of the app's keepalive and call-feed requests, for counting and breaking them. */
 export const KEEPALIVE_REQUESTS = "securedata.txt?param=mainpagestatus";
 export const CALL_FEED_REQUESTS = "securedata.txt?param=ajaxNormNW*";
+/** The supergroup preload page, link commands and change feed (Patchdeck). */
+export const SUPERGROUP_PRELOAD_REQUESTS = "XP_Preload*";
+export const SUPERGROUP_COMMAND_REQUESTS = "Super Group Get Set*";
+export const SUPERGROUP_FEED_REQUESTS = "securedata.txt?param=ajaxSuperGroup*";
 
 /** Whether a target (without its leading "/") matches a path pattern of a rule. */
 export function matchesPattern(pattern: string, target: string): boolean {

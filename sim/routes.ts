@@ -3,6 +3,7 @@ import { loginCheck } from "./pages/loginCheck";
 import { loginForm } from "./pages/loginForm";
 import { mainpageStatus } from "./pages/mainpageStatus";
 import type { Page } from "./pages/page";
+import { supergroupCommand, supergroupFeed, supergroupPreload } from "./pages/supergroups";
 import { timeZoneReport } from "./pages/timeZoneReport";
 
 /** Pages by their decoded path. */
@@ -10,12 +11,15 @@ const PAGES = new Map<string, Page>([
   ["/", loginForm],
   ["/loginpage", loginCheck],
   ["/Time Zone Report", timeZoneReport],
+  ["/XP_Preload", supergroupPreload],
+  ["/Super Group Get Set", supergroupCommand],
 ]);
 
 /** The data feeds of "securedata.txt", by their "param". */
 const SECURE_DATA = new Map<string, Page>([
   ["mainpagestatus", mainpageStatus],
   ["ajaxNormNW", callFeed],
+  ["ajaxSuperGroup", supergroupFeed],
 ]);
 
 /** The page for a decoded path and its query, or undefined for a page the Tarvex lacks. */

@@ -2,6 +2,7 @@ import type { Clock } from "../src/platform/clock";
 import { type Call, callEntryText } from "./call";
 import { createNetwork, type Network } from "./network";
 import { SeededRandom } from "./random";
+import { SupergroupBoard, type SupergroupOptions } from "./supergroups";
 import { parseOffsetText } from "./timezone";
 
 export interface ScenarioOptions {
@@ -13,6 +14,8 @@ export interface ScenarioOptions {
   preload?: number;
   /** The Tarvex's UTC offset as its time zone report gives it. Default "+00:00". */
   timezone?: string;
+  /** The supergroups and the changes another operator makes to them; the seed is shared. */
+  supergroups?: Omit<SupergroupOptions, "seed">;
 }
 
 const MAX_CALL_MS = 60_000;
@@ -26,6 +29,7 @@ const MAX_ADDED_CALLS = 100_000;
  */
 export class Scenario {
   readonly network: Network;
+  readonly supergroups: SupergroupBoard;
   readonly timezone: string;
   private readonly offsetMinutes: number;
   private readonly random: SeededRandom;
@@ -46,6 +50,7 @@ export class Scenario {
     if (!(callsPerMinute >= 0)) throw new Error(`Calls per minute must be 0 or more`);
     this.random = new SeededRandom(options.seed ?? 1);
     this.network = createNetwork(this.random);
+    this.supergroups = new SupergroupBoard({ ...options.supergroups, seed: options.seed }, clock);
     const start = clock.now();
     this.meanGapMs = 60_000 / (callsPerMinute || 6);
     this.preload(options.preload ?? 0, start);
