@@ -3,6 +3,8 @@ import { CallwatchPage } from "../callwatch/CallwatchPage";
 import { CallwatchModel } from "../callwatch/callwatchModel";
 import { callColumns } from "../callwatch/columnProps";
 import { dialogFilterGenerators } from "../callwatch/dialogFilterGenerators";
+import { PatchdeckPage } from "../patchdeck/PatchdeckPage";
+import { PatchdeckModel } from "../patchdeck/patchdeckModel";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
 import { setUpTimezone } from "../urlquery/timezone";
 import type { DataScreen, MainModel } from "./mainModel";
@@ -25,6 +27,7 @@ export function openDataScreen(
   screen: DataScreen,
 ): void {
   if (screen === "Call Watch") openCallwatch(stack, menu);
+  else if (screen === "Patchdeck") openPatchdeck(stack, menu);
   else void stack.push(<ComingScreen title={screen} model={menu} />);
 }
 
@@ -43,6 +46,16 @@ function openCallwatch(stack: ScreenStack<ReactNode>, menu: MainModel): void {
   void stack.push(<CallwatchPage model={model} keepalive={keepalive} settings={settings} />, () => {
     void model.dispose();
   });
+}
+
+/** Patchdeck's model, with its configuration and feed, lives from the push to the pop. */
+function openPatchdeck(stack: ScreenStack<ReactNode>, menu: MainModel): void {
+  const { connection, keepalive, settings } = menu;
+  const model = new PatchdeckModel(connection, settings);
+  model.open();
+  void stack.push(<PatchdeckPage model={model} keepalive={keepalive} settings={settings} />, () =>
+    model.dispose(),
+  );
 }
 
 /** Opens the Settings screen; the menu refills its record once it has closed. */
