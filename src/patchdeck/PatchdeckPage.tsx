@@ -5,14 +5,14 @@ import {
   IonItem,
   IonLabel,
 } from "@ionic/react";
-import { useState } from "react";
+import { memo, useMemo, useState } from "react";
 import { ScreenFrame } from "../main/ScreenFrame";
 import type { Settings } from "../settings/settings";
 import { ScaledTheme } from "../style/ScaledTheme";
 import type { ConnectionKeepalive } from "../urlquery/keepalive";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
 import { useStore } from "../util/useStore";
-import type { PatchdeckModel } from "./patchdeckModel";
+import type { PanelView, PatchdeckModel } from "./patchdeckModel";
 import { SuperGroupWidget } from "./SuperGroupWidget";
 import "./patchdeck.css";
 
@@ -29,7 +29,9 @@ export function PatchdeckPage({ model, keepalive, settings }: PatchdeckPageProps
   const [factor] = useState(() => settings.fontSize ?? 1.0);
   const defaults = panels.filter((panel) => panel.isDefault);
   const others = panels.filter((panel) => !panel.isDefault);
-  const openNames = others.filter((panel) => panel.open).map((panel) => panel.name);
+  // The same array while the same panels are open: a new value makes every accordion redraw.
+  const openKey = JSON.stringify(others.filter((panel) => panel.open).map((panel) => panel.name));
+  const openNames = useMemo(() => JSON.parse(openKey) as string[], [openKey]);
 
   const onChange = (event: AccordionGroupCustomEvent) => {
     // Only the group's own change: the accordions inside send none, but keep to the one asked.
@@ -52,17 +54,30 @@ export function PatchdeckPage({ model, keepalive, settings }: PatchdeckPageProps
         ))}
         <IonAccordionGroup multiple value={openNames} onIonChange={onChange}>
           {others.map((panel) => (
-            <IonAccordion key={panel.name} value={panel.name} className="patchdeck-accordion">
-              <IonItem slot="header">
-                <IonLabel>{panel.name}</IonLabel>
-              </IonItem>
-              <div slot="content">
-                <SuperGroupWidget panel={panel} model={model} />
-              </div>
-            </IonAccordion>
+            <PanelAccordion key={panel.name} panel={panel} model={model} />
           ))}
         </IonAccordionGroup>
       </ScaledTheme>
     </ScreenFrame>
   );
 }
+
+/** A collapsible panel; redrawn only when its own panel changes. */
+const PanelAccordion = memo(function PanelAccordion({
+  panel,
+  model,
+}: {
+  panel: PanelView;
+  model: PatchdeckModel;
+}) {
+  return (
+    <IonAccordion value={panel.name} className="patchdeck-accordion">
+      <IonItem slot="header">
+        <IonLabel>{panel.name}</IonLabel>
+      </IonItem>
+      <div slot="content">
+        <SuperGroupWidget panel={panel} model={model} />
+      </div>
+    </IonAccordion>
+  );
+});

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpNetworkError } from "../platform/http";
 import { commandOf, commandReply, feedReply, preloadPage, scriptedConnection } from "./fixtures";
 import { FEED_PATH } from "./patchdeckConnection";
-import { MAX_EXCHANGES, PatchdeckModel, REFRESH_INTERVAL_MS } from "./patchdeckModel";
+import {
+  MAX_EXCHANGES,
+  PatchdeckModel,
+  REFRESH_INTERVAL_MS,
+  STATUS_REDRAW_MS,
+} from "./patchdeckModel";
 
 const PRELOAD = "XP_Preload?all=1";
 const THREE = preloadPage([
@@ -19,6 +24,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** Lets the replies come and the status answers be drawn. */
+const settle = () => vi.advanceTimersByTimeAsync(STATUS_REDRAW_MS);
 
 type Answer = (path: string) => string | Promise<string>;
 
@@ -63,7 +71,7 @@ describe("PatchdeckModel", () => {
     [undefined, ["North", "South", "east"], false],
   ] as const)("with default supergroup %s shows %j", async (chosen, order, hasDefault) => {
     const { model, asked } = screen({ defaultSupergroup: chosen });
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(model.getSnapshot().panels.map((panel) => panel.name)).toEqual(order);
     expect(model.getSnapshot().panels[0].isDefault).toBe(hasDefault);
     expect(model.getSnapshot().panels[0].open).toBe(hasDefault);
@@ -76,7 +84,7 @@ describe("PatchdeckModel", () => {
 
   it("with expandAll opens every panel and asks every status at once", async () => {
     const { model, asked } = screen({ expandAll: true });
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(shown(model)).toEqual([
       ["North", false, true, ["1 linked", "2 linked"]],
       ["South", false, true, ["4 linked", "1 linked"]],
@@ -87,13 +95,13 @@ describe("PatchdeckModel", () => {
 
   it("asks a closed panel's statuses when it is first opened, and never again", async () => {
     const { model, asked } = screen({});
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(shown(model)[2]).toEqual(["east", false, false, ["3 undetermined"]]);
     model.setOpen("east", true);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     model.setOpen("east", false);
     model.setOpen("east", true);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(asked()).toEqual(["Super Group Get Set?id=3&action=get"]);
     expect(shown(model)[2]).toEqual(["east", false, true, ["3 linked"]]);
   });
@@ -141,7 +149,7 @@ describe("PatchdeckModel", () => {
   it("starts no timer when the screen closed during an update", async () => {
     let release!: (reply: string) => void;
     const { model, connection } = screen({}, () => commandReply("idle"));
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     connection.query = async (path: string) => {
       connection.paths.push(path);
       return new Promise<string>((resolve) => {
@@ -160,9 +168,9 @@ describe("PatchdeckModel", () => {
     const { model, setCounter, connection, asked } = screen({}, (path) =>
       commandReply(commandOf(path)?.id === 3 ? "idle" : "active"),
     );
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     model.setOpen("east", true);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     setCounter(43);
     const original = connection.query;
     connection.query = (path: string) =>
@@ -190,29 +198,29 @@ describe("PatchdeckModel", () => {
       });
       return commandReply("success");
     });
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     const key = model.getSnapshot().panels[0].groups[0].key;
     model.toggle("North", key);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(shown(model)[0]).toEqual(["North", true, true, ["1 linked pending", "2 linked"]]);
     release();
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(shown(model)[0]).toEqual(["North", true, true, ["1 unlinked", "2 linked"]]);
     expect(connection.paths).toContain("Super Group Get Set?id=1&action=clear");
     model.toggle("North", key);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     release();
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(connection.paths.at(-1)).toBe("Super Group Get Set?id=1&action=set");
     expect(shown(model)[0]).toEqual(["North", true, true, ["1 linked", "2 linked"]]);
   });
 
   it("ignores a tap on an undetermined group", async () => {
     const { model, connection } = screen({ defaultSupergroup: "North" }, () => commandReply("?"));
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     const before = connection.paths.length;
     model.toggle("North", model.getSnapshot().panels[0].groups[0].key);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(connection.paths.length).toBe(before);
   });
 
@@ -226,10 +234,10 @@ describe("PatchdeckModel", () => {
         if (command?.action === "get") return commandReply("active");
         throw new HttpNetworkError("x, address = 1", "Connection refused");
       });
-      await vi.advanceTimersByTimeAsync(0);
+      await settle();
       if (kind === "set") model.toggle("North", model.getSnapshot().panels[0].groups[0].key);
       else model.changeAll("North", true);
-      await vi.advanceTimersByTimeAsync(0);
+      await settle();
       expect(connection.platform.toasts.texts).toEqual(["Connection refused"]);
       expect(shown(model)[0]).toEqual(["North", true, true, ["1 linked", "2 undetermined"]]);
     },
@@ -252,9 +260,13 @@ describe("PatchdeckModel", () => {
       },
       big,
     );
-    await vi.advanceTimersByTimeAsync(0);
+    let redraws = 0;
+    model.subscribe(() => redraws++);
+    await settle();
     expect(asked()).toHaveLength(1000);
     expect(most).toBe(MAX_EXCHANGES);
+    // Answers that came together are drawn together.
+    expect(redraws).toBeLessThan(5);
     expect(
       model
         .getSnapshot()

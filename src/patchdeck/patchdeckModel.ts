@@ -11,6 +11,11 @@ import { SuperGroup } from "./superGroup";
 export const REFRESH_INTERVAL_MS = 3000;
 /** Requests in flight at once across the screen, so that a Tarvex with many groups keeps up. */
 export const MAX_EXCHANGES = 6;
+/**
+ * Status answers that arrive within this span are drawn together: with hundreds of panels open,
+ * a redraw per answer would spend the screen's time on layout rather than on showing them.
+ */
+export const STATUS_REDRAW_MS = 100;
 
 /** One group button as drawn; the same object while nothing about it changes. */
 export interface GroupView {
@@ -54,6 +59,7 @@ const byCharacterCode = (a: SuperGroup, b: SuperGroup) =>
 export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   readonly patchdeckConnection: PatchdeckConnection;
   private refreshTimer: TimerHandle | undefined;
+  private statusRedraw: TimerHandle | undefined;
   private isOpen = true;
   /** Ends the background requests when the screen closes. */
   private readonly closing = new AbortController();
@@ -119,6 +125,8 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     this.isOpen = false;
     this.refreshTimer?.cancel();
     this.refreshTimer = undefined;
+    this.statusRedraw?.cancel();
+    this.statusRedraw = undefined;
     this.closing.abort();
   }
 
@@ -197,9 +205,17 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     state.queried = true;
     for (const group of [...superGroup.bridgeGroups])
       this.patchdeckConnection.get(group.id).then(
-        () => this.redraw(),
+        () => this.redrawSoon(),
         () => undefined,
       );
+  }
+
+  private redrawSoon(): void {
+    if (this.statusRedraw || !this.isOpen) return;
+    this.statusRedraw = this.connection.platform.timers.start(STATUS_REDRAW_MS, () => {
+      this.statusRedraw = undefined;
+      this.redraw();
+    });
   }
 
   private shownGroups(): SuperGroup[] {
