@@ -109,8 +109,11 @@ function checkChange(input: unknown): SupergroupChange {
   const c = input as Record<string, unknown>;
   if (!Number.isSafeInteger(c.id)) return fail("id must be an integer");
   const id = c.id as number;
+  // A tab, form feed, vertical tab or quote would break the records and the preload page.
   const text = (value: unknown, what: string) =>
-    typeof value === "string" ? value : fail(`${what} must be a text`);
+    typeof value === "string" && !/[\t\f\v"]/.test(value)
+      ? value
+      : fail(`${what} must be a text without tabs, form feeds, vertical tabs or quotes`);
   switch (c.kind) {
     case "link":
       if (typeof c.linked !== "boolean") fail("linked must be true or false");

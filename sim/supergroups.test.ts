@@ -4,6 +4,7 @@ import { EXTERNAL_CHANGE_TOAST, PatchdeckConnection } from "../src/patchdeck/pat
 import { nodePlatform } from "../src/platform/nodePlatform";
 import { Connection } from "../src/urlquery/connection";
 import { ResponseException } from "../src/urlquery/responseException";
+import { simControlClient } from "./controlClient";
 import {
   SUPERGROUP_COMMAND_REQUESTS,
   SUPERGROUP_FEED_REQUESTS,
@@ -108,6 +109,20 @@ describe("the app's Patchdeck against the sim", () => {
     expect(sim.scenario.supergroups.changeCounter - before).toBeGreaterThan(3);
     expect(platform.toasts.texts).toEqual([EXTERNAL_CHANGE_TOAST]);
     expect(idsOf(patchdeck)).toEqual(sim.scenario.supergroups.memberships());
+  });
+
+  it("takes another operator's changes over the control interface, checked", async () => {
+    const { sim, patchdeck } = await patchdeckOnSim();
+    const client = simControlClient(sim.url);
+    expect(await client.changeSupergroups({ kind: "remove", id: 4242 })).toBe(false);
+    expect(
+      await client.changeSupergroups({ kind: "add", id: 4242, superGroup: "Z", name: "z" }),
+    ).toBe(true);
+    await expect(
+      client.changeSupergroups({ kind: "add", id: 1, superGroup: "A\tB", name: "x" }),
+    ).rejects.toThrow("without tabs");
+    await patchdeck.update();
+    expect(patchdeck.superGroups.get("Z")?.map((group) => group.id)).toEqual([4242]);
   });
 
   it.each([
