@@ -58,27 +58,49 @@ async function timeOneOpening(page: Page, groups: number): Promise<number> {
   return ms;
 }
 
-/** One command exchange from the page through the web host, as the app sends it; median ms. */
-async function roundTrip(page: Page, cookie: string): Promise<number> {
+/**
+ * Command exchanges from the page through the web host, as the app sends them: the median of
+ * `rounds` one at a time, and the time of `count` with `parallel` in flight, without the app.
+ */
+async function exchangeTimes(page: Page, cookie: string, count: number) {
   const target = forwardPath(
     new URL(`http://${SIM_HOST}:42420/Super%20Group%20Get%20Set?id=1&action=get`),
   );
+  // The TypeScript loader names inner functions through a helper the page does not have.
+  await page.evaluate("globalThis.__name = (f) => f");
   return page.evaluate(
-    async ({ target, header, cookie, rounds }) => {
-      const times: number[] = [];
-      for (let n = 0; n < rounds; n++) {
-        const start = performance.now();
+    async ({ target, header, cookie, rounds, count, parallel }) => {
+      const exchange = async () => {
         const reply = await fetch(target, {
           headers: { [header]: encodeURIComponent(cookie) },
           cache: "no-store",
         });
         await reply.arrayBuffer();
+      };
+      const times: number[] = [];
+      for (let n = 0; n < rounds; n++) {
+        const start = performance.now();
+        await exchange();
         times.push(performance.now() - start);
       }
       times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)];
+      let left = count;
+      const start = performance.now();
+      await Promise.all(
+        Array.from({ length: parallel }, async () => {
+          while (left-- > 0) await exchange();
+        }),
+      );
+      return { roundTrip: times[Math.floor(times.length / 2)], batch: performance.now() - start };
     },
-    { target, header: FORWARD_HEADERS.cookie, cookie, rounds: ROUND_TRIPS },
+    {
+      target,
+      header: FORWARD_HEADERS.cookie,
+      cookie,
+      rounds: ROUND_TRIPS,
+      count,
+      parallel: MAX_EXCHANGES,
+    },
   );
 }
 
@@ -128,9 +150,9 @@ export async function runPatchdeckBench(): Promise<void> {
     }
     const login = connectionTo(sim);
     await login.login();
-    const rtt = await roundTrip(page, login.cookie ?? "");
     const opening = median(openings);
     const asked = median(exchanges);
+    const { roundTrip: rtt, batch } = await exchangeTimes(page, login.cookie ?? "", asked);
     const ideal = (asked / MAX_EXCHANGES) * rtt;
     console.log(
       `  open to every status shown: ${opening.toFixed(0)} ms (median of ${ROUNDS}, after one warm-up); ` +
@@ -141,6 +163,10 @@ export async function runPatchdeckBench(): Promise<void> {
         `ideal ${asked} / ${MAX_EXCHANGES} × ${rtt.toFixed(2)} ms = ${ideal.toFixed(0)} ms`,
     );
     console.log(`  ratio to the ideal: ${(opening / ideal).toFixed(2)}×`);
+    console.log(
+      `  (the same ${asked} exchanges sent by the page alone, ${MAX_EXCHANGES} in flight: ` +
+        `${batch.toFixed(0)} ms; the opening takes ${(opening / batch).toFixed(2)}× that)`,
+    );
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);
   }
