@@ -196,6 +196,32 @@ describe("Patchdeck screen", () => {
     await untilPanelShowsTarvex(accordion, name);
   });
 
+  it("shows a tapped group pending while its commands wait and run, and queues further taps", async () => {
+    const page = await openPatchdeck({ defaultSupergroup: DEFAULT });
+    const panel = defaultPanel(page);
+    await untilPanelShowsTarvex(panel, DEFAULT);
+    const id = idsOf(DEFAULT)[0];
+    const was = board().isLinked(id);
+    stack.sim.control.resetCounts();
+    stack.sim.control.setFault({
+      path: SUPERGROUP_COMMAND_REQUESTS,
+      fault: { kind: "delay", ms: 1500 },
+      times: 1,
+    });
+    await groupButton(panel, id).click();
+    await expect.poll(() => groupButton(panel, id).getAttribute("data-pending")).toBe("true");
+    expect(await groupButton(panel, id).locator("ion-spinner").count()).toBe(1);
+    // Still enabled: the second tap waits for the lock and sends the same command again.
+    await groupButton(panel, id).click();
+    await expect
+      .poll(() => groupButton(panel, id).getAttribute("data-pending"), { timeout: 5000 })
+      .toBe("false");
+    expect(await groupButton(panel, id).locator("ion-spinner").count()).toBe(0);
+    expect(stack.sim.control.requestCount(SUPERGROUP_COMMAND_REQUESTS)).toBe(2);
+    expect(board().isLinked(id)).toBe(!was);
+    expect(await statusOf(panel, id)).toBe(statusWord(!was));
+  });
+
   it("tells a failed link command in a toast and keeps the group's word", async () => {
     const page = await openPatchdeck({ defaultSupergroup: DEFAULT });
     const panel = defaultPanel(page);

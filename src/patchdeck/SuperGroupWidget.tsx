@@ -58,8 +58,9 @@ const GroupButton = memo(function GroupButton({
       disabled={group.status === "undetermined"}
       data-id={group.id}
       data-status={group.status}
-      data-pending={group.pending ? "true" : undefined}
-      aria-busy={group.pending}
+      // Ionic's wrapper sets attributes but never removes one: always give a value.
+      data-pending={group.pending ? "true" : "false"}
+      aria-busy={group.pending ? "true" : "false"}
       onClick={() => model.toggle(panel, group.key)}
     >
       <span className="patchdeck-group-text">
