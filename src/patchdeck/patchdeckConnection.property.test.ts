@@ -31,7 +31,10 @@ const feed = fc.oneof(
   fc.tuple(fc.constantFrom("42", "43", "44", "x", ""), records).map(([n, r]) => `${n}\v${r}`),
   text,
 );
-const answer = fc.constantFrom("active", "idle", "", "Active").map(commandReply);
+const answer = fc.oneof(
+  fc.constantFrom("active", "idle", "", "Active").map(commandReply),
+  fc.constantFrom("<BODY>active", "idle"),
+);
 
 /** Every list in the map holds at least one group. */
 const noEmptyList = (patchdeck: PatchdeckConnection) =>
@@ -61,7 +64,11 @@ describe("PatchdeckConnection on arbitrary replies", () => {
             expect(noEmptyList(patchdeck)).toBe(true);
           };
           await outcome(() => patchdeck.initialise());
-          for (const _ of replies) await outcome(() => patchdeck.update());
+          for (const _ of replies) {
+            // Determined statuses make an "M" ask again, under the update.
+            for (const id of [1, 2, 3, 4, 5, 6]) await outcome(() => patchdeck.get(id));
+            await outcome(() => patchdeck.update());
+          }
         },
       ),
       { numRuns: 400 },
