@@ -1,10 +1,12 @@
 /** `npm run bench`: runs every benchmark in turn and prints its figures. */
 import { runCallFeedBench } from "./callFeed";
 import { runCallwatchBench } from "./callwatch";
+import { runPatchdeckBench } from "./patchdeck";
 
 const benches: [name: string, run: () => Promise<void>][] = [
   ["call feed", runCallFeedBench],
   ["Call Watch", runCallwatchBench],
+  ["Patchdeck", runPatchdeckBench],
 ];
 
 for (const [name, run] of benches) {

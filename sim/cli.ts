@@ -6,7 +6,7 @@ import { closeOnSignal } from "./untilSignal";
 
 const usage = `Usage: npm run sim -- [--host ADDRESS] [--user NAME --password SECRET] [--control]
        [--seed N] [--rate CALLS_PER_MINUTE] [--preload N] [--timezone +HH:MM]
-       [--peerwatch secure|fallback|disabled]`;
+       [--peerwatch secure|fallback|disabled] [--patchdeck-change-every SECONDS]`;
 
 function numberOption(name: string, text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
@@ -33,6 +33,7 @@ async function main(): Promise<void> {
       preload: { type: "string" },
       timezone: { type: "string" },
       peerwatch: { type: "string" },
+      "patchdeck-change-every": { type: "string" },
       help: { type: "boolean", default: false },
     },
   });
@@ -54,6 +55,12 @@ async function main(): Promise<void> {
       preload: numberOption("preload", values.preload),
       timezone: values.timezone,
       peerwatch: peerwatchOption(values.peerwatch),
+      supergroups: {
+        changeEverySeconds: numberOption(
+          "patchdeck-change-every",
+          values["patchdeck-change-every"],
+        ),
+      },
     },
   });
   // A password given on the command line is the operator's own: it is not echoed.

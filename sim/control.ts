@@ -2,6 +2,7 @@ import type http from "node:http";
 import { checkRule, type Fault, type FaultRule, FaultSwitch, RequestCounter } from "./faults";
 import { isPeerwatchMode, type PeerwatchMode } from "./peerGrid";
 import type { Scenario } from "./scenario";
+import type { SupergroupChange } from "./supergroups";
 
 /** Where the control interface answers over HTTP, when it is on. */
 export const CONTROL_PATH = "/_control";
@@ -17,12 +18,15 @@ const MAX_BODY = 64 * 1024;
  * - DELETE /_control/requests          forget the counts
  * - POST   /_control/history           JSON {"count": N}: N calls end now; {"updateNumber": U}
  * - POST   /_control/peerwatch         JSON {"mode": M}: where the peer grid is served
+ * - POST   /_control/supergroups       JSON {@link SupergroupChange}: another operator's change
  */
 export class SimControl {
   private readonly faults = new FaultSwitch();
   private readonly counts = new RequestCounter();
 
-  constructor(private readonly scenario: Pick<Scenario, "addEndedCalls" | "peerGrid">) {}
+  constructor(
+    private readonly scenario: Pick<Scenario, "addEndedCalls" | "peerGrid" | "supergroups">,
+  ) {}
 
   setFault(rule: FaultRule): void {
     this.faults.set(rule);
@@ -48,6 +52,11 @@ export class SimControl {
   /** Serves the peer grid on the secure path, on the fall-back path only, or not at all. */
   setPeerwatchMode(mode: PeerwatchMode): void {
     this.scenario.peerGrid.mode = mode;
+  }
+
+  /** Makes a change to the supergroups as another operator would; false when nobody holds the group. */
+  changeSupergroups(change: SupergroupChange): boolean {
+    return this.scenario.supergroups.change(change);
   }
 
   /** Counts a request to a page (target without its leading "/") and gives its fault, if any. */
@@ -94,12 +103,50 @@ export class SimControl {
           this.setPeerwatchMode(mode);
           return answer(204);
         }
+        case "POST /supergroups":
+          return answer(200, {
+            applied: this.changeSupergroups(checkChange(JSON.parse(await readBody(request)))),
+          });
         default:
           return answer(404, { error: `No control endpoint ${route}` });
       }
     } catch (failure) {
       answer(400, { error: failure instanceof Error ? failure.message : String(failure) });
     }
+  }
+}
+
+/** A change as it came over the control interface, checked field by field. */
+function checkChange(input: unknown): SupergroupChange {
+  const fail = (why: string): never => {
+    throw new Error(`Invalid supergroup change: ${why}`);
+  };
+  if (typeof input !== "object" || input === null) return fail("not an object");
+  const c = input as Record<string, unknown>;
+  if (!Number.isSafeInteger(c.id)) return fail("id must be an integer");
+  const id = c.id as number;
+  // A tab, form feed, vertical tab or quote would break the records and the preload page.
+  const text = (value: unknown, what: string) =>
+    typeof value === "string" && !/[\t\f\v"]/.test(value)
+      ? value
+      : fail(`${what} must be a text without tabs, form feeds, vertical tabs or quotes`);
+  switch (c.kind) {
+    case "link":
+      if (typeof c.linked !== "boolean") fail("linked must be true or false");
+      return { kind: "link", id, linked: c.linked as boolean };
+    case "add":
+      return {
+        kind: "add",
+        id,
+        superGroup: text(c.superGroup, "superGroup"),
+        name: text(c.name, "name"),
+      };
+    case "move":
+      return { kind: "move", id, superGroup: text(c.superGroup, "superGroup") };
+    case "remove":
+      return { kind: "remove", id };
+    default:
+      return fail(`unknown kind ${String(c.kind)}`);
   }
 }
 

@@ -1,6 +1,7 @@
 import { CONTROL_PATH } from "./control";
 import type { FaultRule } from "./faults";
 import type { PeerwatchMode } from "./peerGrid";
+import type { SupergroupChange } from "./supergroups";
 
 /** The control interface of a simulated Tarvex in another process, over its HTTP endpoints. */
 export function simControlClient(simUrl: string) {
@@ -28,5 +29,8 @@ export function simControlClient(simUrl: string) {
         .updateNumber,
     setPeerwatchMode: async (mode: PeerwatchMode) =>
       void (await call("POST", "/peerwatch", undefined, { mode })),
+    changeSupergroups: async (change: SupergroupChange) =>
+      (JSON.parse(await call("POST", "/supergroups", undefined, change)) as { applied: boolean })
+        .applied,
   };
 }

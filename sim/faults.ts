@@ -29,6 +29,10 @@ export const CALL_FEED_REQUESTS = "securedata.txt?param=ajaxNormNW*";
 /** The peer grid's two paths: the secure one, then the fall-back one after a refusal. */
 export const SECURE_PEERWATCH_REQUESTS = "securedata.txt?param=ajaxpeerwatchpage";
 export const FALLBACK_PEERWATCH_REQUESTS = "data.txt?param=ajaxpeerwatchpage";
+/** The supergroup preload page, link commands and change feed (Patchdeck). */
+export const SUPERGROUP_PRELOAD_REQUESTS = "XP_Preload*";
+export const SUPERGROUP_COMMAND_REQUESTS = "Super Group Get Set*";
+export const SUPERGROUP_FEED_REQUESTS = "securedata.txt?param=ajaxSuperGroup*";
 
 /** Whether a target (without its leading "/") matches a path pattern of a rule. */
 export function matchesPattern(pattern: string, target: string): boolean {

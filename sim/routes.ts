@@ -4,6 +4,7 @@ import { loginForm } from "./pages/loginForm";
 import { mainpageStatus } from "./pages/mainpageStatus";
 import type { Page } from "./pages/page";
 import { fallbackPeerGrid, securePeerGrid } from "./pages/peerGrid";
+import { supergroupCommand, supergroupFeed, supergroupPreload } from "./pages/supergroups";
 import { timeZoneReport } from "./pages/timeZoneReport";
 
 /** Pages by their decoded path. */
@@ -11,6 +12,8 @@ const PAGES = new Map<string, Page>([
   ["/", loginForm],
   ["/loginpage", loginCheck],
   ["/Time Zone Report", timeZoneReport],
+  ["/XP_Preload", supergroupPreload],
+  ["/Super Group Get Set", supergroupCommand],
 ]);
 
 /** The data feeds of "securedata.txt", by their "param". */
@@ -18,6 +21,7 @@ const SECURE_DATA = new Map<string, Page>([
   ["mainpagestatus", mainpageStatus],
   ["ajaxNormNW", callFeed],
   ["ajaxpeerwatchpage", securePeerGrid],
+  ["ajaxSuperGroup", supergroupFeed],
 ]);
 
 /** The data feeds of "data.txt", which needs no session, by their "param". */

@@ -3,6 +3,7 @@ import { type Call, callEntryText } from "./call";
 import { createNetwork, type Network } from "./network";
 import { PeerGrid, type PeerwatchMode } from "./peerGrid";
 import { SeededRandom } from "./random";
+import { SupergroupBoard, type SupergroupOptions } from "./supergroups";
 import { parseOffsetText } from "./timezone";
 
 export interface ScenarioOptions {
@@ -16,6 +17,8 @@ export interface ScenarioOptions {
   timezone?: string;
   /** Where the peer grid is served. Default "secure". */
   peerwatch?: PeerwatchMode;
+  /** The supergroups and the changes another operator makes to them; the seed is shared. */
+  supergroups?: Omit<SupergroupOptions, "seed">;
 }
 
 const MAX_CALL_MS = 60_000;
@@ -30,6 +33,7 @@ const MAX_ADDED_CALLS = 100_000;
 export class Scenario {
   readonly network: Network;
   readonly peerGrid: PeerGrid;
+  readonly supergroups: SupergroupBoard;
   readonly timezone: string;
   private readonly offsetMinutes: number;
   private readonly random: SeededRandom;
@@ -57,6 +61,7 @@ export class Scenario {
       options.peerwatch ?? "secure",
       this.offsetMinutes,
     );
+    this.supergroups = new SupergroupBoard({ ...options.supergroups, seed: options.seed }, clock);
     const start = clock.now();
     this.meanGapMs = 60_000 / (callsPerMinute || 6);
     this.preload(options.preload ?? 0, start);

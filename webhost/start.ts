@@ -30,7 +30,8 @@ async function main(): Promise<void> {
     : await startSimulatedTarvex({
         host: "127.0.0.1",
         users: [DEMO_USER],
-        scenario: { callsPerMinute: 5, preload: 300 },
+        // Another operator changes a supergroup now and then, for Patchdeck's change feed.
+        scenario: { callsPerMinute: 5, preload: 300, supergroups: { changeEverySeconds: 30 } },
       });
   const web = await startWebHost({ host: "127.0.0.1", port, distDir }).catch(
     async (failure: unknown) => {

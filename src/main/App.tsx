@@ -4,6 +4,7 @@ import { isWeb } from "../platform/detection";
 import { DialogHost } from "../util/DialogHost";
 import { followBrowserHistory, windowHistory } from "./browserHistory";
 import { AppContext, type AppServices } from "./navigation";
+import { ToastHost } from "./ToastHost";
 
 /** The stack of screens: every open screen stays mounted, only the top one shows. */
 export function App({ services }: { services: AppServices }) {
@@ -38,6 +39,7 @@ export function App({ services }: { services: AppServices }) {
           ),
         )}
       </DialogHost>
+      <ToastHost toasts={services.platform.toasts} />
     </AppContext.Provider>
   );
 }

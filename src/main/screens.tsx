@@ -3,24 +3,15 @@ import { CallwatchPage } from "../callwatch/CallwatchPage";
 import { CallwatchModel } from "../callwatch/callwatchModel";
 import { callColumns } from "../callwatch/columnProps";
 import { dialogFilterGenerators } from "../callwatch/dialogFilterGenerators";
+import { PatchdeckPage } from "../patchdeck/PatchdeckPage";
+import { PatchdeckModel } from "../patchdeck/patchdeckModel";
 import { PeerwatchPage } from "../peerwatch/PeerwatchPage";
 import { PeerwatchModel } from "../peerwatch/peerwatchModel";
 import { SettingsPage } from "../settings/SettingsPage";
 import { SettingsScreenModel } from "../settings/settingsScreenModel";
-import { ReconnectNotification } from "../urlquery/ReconnectNotification";
 import { setUpTimezone } from "../urlquery/timezone";
 import type { DataScreen, MainModel } from "./mainModel";
-import { ScreenFrame } from "./ScreenFrame";
 import type { ScreenStack } from "./screenStack";
-
-/** A screen whose content arrives with a later release: its title bar and the banner. */
-function ComingScreen({ title, model }: { title: string; model?: MainModel }) {
-  return (
-    <ScreenFrame title={title}>
-      {model && <ReconnectNotification keepalive={model.keepalive} />}
-    </ScreenFrame>
-  );
-}
 
 /** Opens Call Watch, Peer Watch or Patchdeck on top of the menu with the shared objects. */
 export function openDataScreen(
@@ -30,7 +21,7 @@ export function openDataScreen(
 ): void {
   if (screen === "Call Watch") openCallwatch(stack, menu);
   else if (screen === "Peer Watch") openPeerwatch(stack, menu);
-  else void stack.push(<ComingScreen title={screen} model={menu} />);
+  else openPatchdeck(stack, menu);
 }
 
 /** Call Watch's model lives from the push to the pop, which stops its refreshes. */
@@ -58,6 +49,17 @@ function openPeerwatch(stack: ScreenStack<ReactNode>, menu: MainModel): void {
   void stack.push(<PeerwatchPage model={model} keepalive={keepalive} />, () => model.dispose());
 }
 
+/** Patchdeck's model, with its configuration and feed, lives from the push to the pop. */
+function openPatchdeck(stack: ScreenStack<ReactNode>, menu: MainModel): void {
+  const { connection, keepalive, settings } = menu;
+  const model = new PatchdeckModel(connection, settings);
+  model.open();
+  void stack.push(<PatchdeckPage model={model} keepalive={keepalive} settings={settings} />, () =>
+    model.dispose(),
+  );
+}
+
+/** Opens the Settings screen; the menu refills its record once it has closed. */
 /** Opens the Settings screen; the menu refills its record once it has closed, however it closed. */
 export async function openSettingsScreen(
   stack: ScreenStack<ReactNode>,

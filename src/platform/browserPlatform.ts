@@ -5,6 +5,7 @@ import { systemConsole } from "./console";
 import { browserHttpClient } from "./httpBrowser";
 import type { Platform } from "./platform";
 import { systemTimers } from "./timers";
+import { ToastQueue } from "./toasts";
 
 /** The app as a web page: HTTP through the web host, stores in the page's origin. */
 export function browserPlatform(): Platform {
@@ -15,5 +16,6 @@ export function browserPlatform(): Platform {
     timers: systemTimers,
     clock: systemClock,
     console: systemConsole,
+    toasts: new ToastQueue(),
   };
 }

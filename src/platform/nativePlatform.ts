@@ -5,6 +5,7 @@ import { nativeHttpClient } from "./nativeHttp";
 import { nativeKeyValueStore } from "./nativeKeyValueStore";
 import type { Platform } from "./platform";
 import { systemTimers } from "./timers";
+import { ToastQueue } from "./toasts";
 
 /** The app in the Android or iOS shell: the device's HTTP stack, preferences and keychain. */
 export function nativePlatform(): Platform {
@@ -15,5 +16,6 @@ export function nativePlatform(): Platform {
     timers: systemTimers,
     clock: systemClock,
     console: systemConsole,
+    toasts: new ToastQueue(),
   };
 }

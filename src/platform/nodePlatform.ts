@@ -4,6 +4,7 @@ import { nodeHttpClient } from "./httpNode";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "./memoryStores";
 import type { Platform } from "./platform";
 import { systemTimers } from "./timers";
+import type { Toasts } from "./toasts";
 
 /** A console that keeps its lines, for tests and tools to read back. */
 export class RecordingConsole implements LineConsole {
@@ -13,10 +14,21 @@ export class RecordingConsole implements LineConsole {
   }
 }
 
-/** The platform in Node: real HTTP, stores in memory, a console that records. */
+/** Toasts that keep their texts, for tests to read back. */
+export class RecordingToasts implements Toasts {
+  readonly texts: string[] = [];
+  show(text: string): void {
+    this.texts.push(text);
+  }
+}
+
+/** The platform in Node: real HTTP, stores in memory, a console and toasts that record. */
 export function nodePlatform(
-  overrides: Partial<Omit<Platform, "console">> & { console?: RecordingConsole } = {},
-): Platform & { console: RecordingConsole } {
+  overrides: Partial<Omit<Platform, "console" | "toasts">> & {
+    console?: RecordingConsole;
+    toasts?: RecordingToasts;
+  } = {},
+): Platform & { console: RecordingConsole; toasts: RecordingToasts } {
   return {
     http: nodeHttpClient(),
     store: new MemoryKeyValueStore(),
@@ -24,6 +36,7 @@ export function nodePlatform(
     timers: systemTimers,
     clock: systemClock,
     console: new RecordingConsole(),
+    toasts: new RecordingToasts(),
     ...overrides,
   };
 }

@@ -4,6 +4,7 @@ import type { CredentialStore } from "./credentialStore";
 import type { HttpClient } from "./http";
 import type { KeyValueStore } from "./keyValueStore";
 import type { Timers } from "./timers";
+import type { Toasts } from "./toasts";
 
 /** Everything a pure module needs of the device, handed in by the start-up code or a test. */
 export interface Platform {
@@ -13,4 +14,5 @@ export interface Platform {
   timers: Timers;
   clock: Clock;
   console: LineConsole;
+  toasts: Toasts;
 }

@@ -1,0 +1,251 @@
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { SUPERGROUP_COMMAND_REQUESTS, SUPERGROUP_FEED_REQUESTS } from "../sim/faults";
+import {
+  expectNoMoreRequests,
+  logInToMenu,
+  type Stack,
+  startStack,
+  topScreen,
+  untilTitle,
+} from "./stack";
+
+const SIM = "127.0.0.161";
+const DEFAULT = "Police";
+/** Long enough for a feed poll, 3 s after the end of the last. */
+const FEED_WAIT = { timeout: 10_000 };
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack(SIM, { scenario: { callsPerMinute: 0 } });
+});
+afterAll(() => stack?.close());
+beforeEach(() => {
+  stack.sim.control.clearFaults();
+  stack.sim.control.resetCounts();
+});
+
+const board = () => stack.sim.scenario.supergroups;
+
+/** A fresh start with these per-Tarvex preferences, a login, and the Patchdeck screen. */
+async function openPatchdeck(
+  preferences: { expandAll?: boolean; defaultSupergroup?: string; fontSize?: number } = {},
+): Promise<Page> {
+  const stored: Record<string, { t: string; v: unknown }> = {};
+  if (preferences.expandAll !== undefined)
+    stored[`${SIM}:expandAll`] = { t: "boolean", v: preferences.expandAll };
+  if (preferences.defaultSupergroup !== undefined)
+    stored[`${SIM}:defaultSupergroup`] = { t: "text", v: preferences.defaultSupergroup };
+  if (preferences.fontSize !== undefined) stored.fontSize = { t: "real", v: preferences.fontSize };
+  const page = await stack.freshStart(stored);
+  await logInToMenu(page, SIM);
+  await topScreen(page).getByRole("button", { name: "Patchdeck", exact: true }).click();
+  await untilTitle(page, "Patchdeck");
+  await topScreen(page).locator("ion-accordion").first().waitFor();
+  return page;
+}
+
+const defaultPanel = (page: Page) => topScreen(page).locator("section.patchdeck-default");
+const groupButton = (panel: Locator, id: number) =>
+  panel.locator(`.patchdeck-group[data-id="${id}"]`).first();
+const statusOf = (panel: Locator, id: number) => groupButton(panel, id).getAttribute("data-status");
+const accordionNames = (page: Page) =>
+  topScreen(page).locator("ion-accordion ion-item[slot=header] ion-label").allTextContents();
+const toast = (page: Page, text: string) =>
+  page.locator("ion-toast").getByText(text, { exact: true });
+const idsOf = (superGroup: string) =>
+  board()
+    .memberships()
+    .find(([name]) => name === superGroup)?.[1] ?? [];
+const statusWord = (linked: boolean | undefined) =>
+  linked === undefined ? "undetermined" : linked ? "linked" : "unlinked";
+
+/** Waits until every button of the panel shows the status the Tarvex holds, or none if unasked. */
+async function untilPanelShowsTarvex(panel: Locator, superGroup: string, unasked: number[] = []) {
+  await expect
+    .poll(async () => {
+      const shown = await panel
+        .locator(".patchdeck-group")
+        .evaluateAll((buttons) => buttons.map((b) => `${b.dataset.id} ${b.dataset.status}`));
+      return shown.join();
+    }, FEED_WAIT)
+    .toBe(
+      idsOf(superGroup)
+        .map((id) => `${id} ${statusWord(unasked.includes(id) ? undefined : board().isLinked(id))}`)
+        .join(),
+    );
+}
+
+describe("Patchdeck screen", () => {
+  it("shows the default supergroup first and open, the others closed and sorted by character code", async () => {
+    const page = await openPatchdeck({ defaultSupergroup: DEFAULT });
+    await expect
+      .poll(() => defaultPanel(page).locator(".patchdeck-default-name").textContent())
+      .toBe(DEFAULT);
+    await untilPanelShowsTarvex(defaultPanel(page), DEFAULT);
+    const others = board()
+      .memberships()
+      .map(([name]) => name)
+      .filter((name) => name !== DEFAULT)
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    expect(others.at(-1)).toBe("training");
+    expect(await accordionNames(page)).toEqual(others);
+    expect(await topScreen(page).locator("ion-accordion.accordion-expanded").count()).toBe(0);
+    const colours = await defaultPanel(page)
+      .locator(".patchdeck-group[data-status=linked], .patchdeck-group[data-status=unlinked]")
+      .evaluateAll((buttons) =>
+        buttons.map(
+          (b) =>
+            `${b.dataset.status} ${getComputedStyle(b).getPropertyValue("--background").trim()}`,
+        ),
+      );
+    expect(new Set(colours)).toEqual(
+      new Set(colours.map((c) => (c.startsWith("linked") ? "linked #f44336" : "unlinked #2196f3"))),
+    );
+  });
+
+  it("links and unlinks a group on a tap, as the Tarvex then holds it", async () => {
+    const page = await openPatchdeck({ defaultSupergroup: DEFAULT });
+    const panel = defaultPanel(page);
+    await untilPanelShowsTarvex(panel, DEFAULT);
+    const id = idsOf(DEFAULT)[0];
+    for (const _ of [1, 2]) {
+      const was = board().isLinked(id);
+      await groupButton(panel, id).click();
+      await expect.poll(() => statusOf(panel, id)).toBe(statusWord(!was));
+      expect(board().isLinked(id)).toBe(!was);
+      await expect
+        .poll(() => groupButton(panel, id).locator(".patchdeck-group-status").textContent())
+        .toBe(was ? "Unlinked" : "Linked");
+    }
+  });
+
+  it("links and unlinks every group of a supergroup with Link All and Unlink All", async () => {
+    const page = await openPatchdeck({ defaultSupergroup: DEFAULT });
+    const panel = defaultPanel(page);
+    await untilPanelShowsTarvex(panel, DEFAULT);
+    for (const [button, linked] of [
+      ["Link All", true],
+      ["Unlink All", false],
+    ] as const) {
+      await panel.getByRole("button", { name: button, exact: true }).click();
+      await expect
+        .poll(() => idsOf(DEFAULT).every((id) => board().isLinked(id) === linked))
+        .toBe(true);
+      await untilPanelShowsTarvex(panel, DEFAULT);
+    }
+    expect(await toast(page, "External Change Detected").count()).toBe(0);
+  });
+
+  it("announces a change made elsewhere and follows it", async () => {
+    const page = await openPatchdeck({ defaultSupergroup: DEFAULT });
+    const panel = defaultPanel(page);
+    await untilPanelShowsTarvex(panel, DEFAULT);
+    const id = idsOf(DEFAULT)[1];
+    stack.sim.control.changeSupergroups({ kind: "link", id, linked: !board().isLinked(id) });
+    stack.sim.control.changeSupergroups({
+      kind: "add",
+      id: 990,
+      superGroup: DEFAULT,
+      name: "Extra",
+    });
+    stack.sim.control.changeSupergroups({
+      kind: "add",
+      id: 991,
+      superGroup: "Aardvark",
+      name: "New",
+    });
+    await toast(page, "External Change Detected").waitFor();
+    await untilPanelShowsTarvex(panel, DEFAULT, [990]);
+    // A group the feed added shows "Unavailable" until its status is asked for.
+    expect(await groupButton(panel, 990).locator(".patchdeck-group-status").textContent()).toBe(
+      "Unavailable",
+    );
+    expect(await groupButton(panel, 990).getAttribute("disabled")).not.toBeNull();
+    await expect.poll(async () => (await accordionNames(page))[0], FEED_WAIT).toBe("Aardvark");
+    stack.sim.control.changeSupergroups({ kind: "remove", id: 990 });
+    stack.sim.control.changeSupergroups({ kind: "remove", id: 991 });
+    await expect.poll(async () => (await accordionNames(page))[0], FEED_WAIT).not.toBe("Aardvark");
+  });
+
+  it("opens every panel and asks every status with expandAll, its text scaled by the font size", async () => {
+    const page = await openPatchdeck({ expandAll: true, fontSize: 1.5 });
+    const accordions = topScreen(page).locator("ion-accordion");
+    await expect.poll(() => accordions.count()).toBe(board().memberships().length);
+    await expect
+      .poll(() => topScreen(page).locator("ion-accordion:not(.accordion-expanded)").count())
+      .toBe(0);
+    await expect
+      .poll(() => topScreen(page).locator('.patchdeck-group[data-status="undetermined"]').count())
+      .toBe(0);
+    const nameSize = await topScreen(page)
+      .locator(".patchdeck-group-name")
+      .first()
+      .evaluate((e) => getComputedStyle(e).fontSize);
+    expect(nameSize).toBe("28.8px");
+  });
+
+  it("opens a closed panel on a tap and asks its statuses then", async () => {
+    const page = await openPatchdeck();
+    const name = (await accordionNames(page))[0];
+    const accordion = topScreen(page).locator("ion-accordion").first();
+    expect(await accordion.locator('.patchdeck-group[data-status="undetermined"]').count()).toBe(
+      idsOf(name).length,
+    );
+    await accordion.getByRole("button", { name }).click();
+    await untilPanelShowsTarvex(accordion, name);
+  });
+
+  it("shows a tapped group pending while its commands wait and run, and queues further taps", async () => {
+    const page = await openPatchdeck({ defaultSupergroup: DEFAULT });
+    const panel = defaultPanel(page);
+    await untilPanelShowsTarvex(panel, DEFAULT);
+    const id = idsOf(DEFAULT)[0];
+    const was = board().isLinked(id);
+    stack.sim.control.resetCounts();
+    stack.sim.control.setFault({
+      path: SUPERGROUP_COMMAND_REQUESTS,
+      fault: { kind: "delay", ms: 1500 },
+      times: 1,
+    });
+    await groupButton(panel, id).click();
+    await expect.poll(() => groupButton(panel, id).getAttribute("data-pending")).toBe("true");
+    expect(await groupButton(panel, id).locator("ion-spinner").count()).toBe(1);
+    // Still enabled: the second tap waits for the lock and sends the same command again.
+    await groupButton(panel, id).click();
+    await expect
+      .poll(() => groupButton(panel, id).getAttribute("data-pending"), { timeout: 5000 })
+      .toBe("false");
+    expect(await groupButton(panel, id).locator("ion-spinner").count()).toBe(0);
+    expect(stack.sim.control.requestCount(SUPERGROUP_COMMAND_REQUESTS)).toBe(2);
+    expect(board().isLinked(id)).toBe(!was);
+    expect(await statusOf(panel, id)).toBe(statusWord(!was));
+  });
+
+  it("tells a failed link command in a toast and keeps the group's word", async () => {
+    const page = await openPatchdeck({ defaultSupergroup: DEFAULT });
+    const panel = defaultPanel(page);
+    await untilPanelShowsTarvex(panel, DEFAULT);
+    const id = idsOf(DEFAULT)[0];
+    const before = await statusOf(panel, id);
+    stack.sim.control.setFault({
+      path: SUPERGROUP_COMMAND_REQUESTS,
+      fault: { kind: "status", status: 503, reason: "Service Unavailable" },
+    });
+    await groupButton(panel, id).click();
+    await toast(page, "Request failed with status 503: Service Unavailable").waitFor();
+    expect(await statusOf(panel, id)).toBe(before);
+  });
+
+  it("sends nothing more once the screen is closed", async () => {
+    const page = await openPatchdeck({ expandAll: true });
+    await expect
+      .poll(() => stack.sim.control.requestCount(SUPERGROUP_FEED_REQUESTS), { timeout: 8000 })
+      .toBeGreaterThanOrEqual(1);
+    await topScreen(page).getByRole("button", { name: "Back" }).click();
+    await untilTitle(page, SIM);
+    await expectNoMoreRequests(stack.sim.control, SUPERGROUP_FEED_REQUESTS, { watchMs: 4000 });
+    expect(stack.sim.control.requestCount(SUPERGROUP_COMMAND_REQUESTS)).toBeGreaterThan(0);
+    await expectNoMoreRequests(stack.sim.control, SUPERGROUP_COMMAND_REQUESTS, { watchMs: 500 });
+  });
+});

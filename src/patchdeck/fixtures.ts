@@ -1,0 +1,47 @@
+import { nodePlatform } from "../platform/nodePlatform";
+import type { PatchdeckConnection } from "./patchdeckConnection";
+
+/** A hidden input as the Tarvex writes it. */
+export const hiddenInput = (id: string, value: string) =>
+  `<INPUT TYPE="HIDDEN" name="${id.slice(2)}" id="${id}" value="${value}">`;
+
+/** A preload page with these records (fields joined by tabs, records by form feeds). */
+export function preloadPage(records: readonly (readonly string[])[], updateNumber = "42"): string {
+  const options = records.map((fields) => fields.join("\t")).join("\f");
+  return `<HTML><BODY>\n${hiddenInput("idoptionsdata", options)}\n${hiddenInput("idrnum", updateNumber)}\n</BODY></HTML>`;
+}
+
+/** A command reply whose body is `answer`. */
+export const commandReply = (answer: string) => `<HTML><BODY>${answer}</BODY></HTML>`;
+
+/** A feed reply: the counter, then the records. */
+export const feedReply = (counter: number, records: readonly (readonly string[])[]) =>
+  `${counter}\v${records.map((fields) => fields.join("\t")).join("\f")}`;
+
+/** A connection whose query answers from a script, recording every path asked. */
+export function scriptedConnection(answer: (path: string) => string | Promise<string>) {
+  const platform = nodePlatform();
+  const paths: string[] = [];
+  return {
+    platform,
+    paths,
+    query: async (path: string) => {
+      paths.push(path);
+      return answer(path);
+    },
+  };
+}
+
+/** Each supergroup's groups as "id name status", in map order. */
+export function configuration(patchdeck: PatchdeckConnection): [string, string[]][] {
+  return [...patchdeck.superGroups].map(([name, list]) => [
+    name,
+    list.map((group) => `${group.id} ${group.name} ${group.status}`),
+  ]);
+}
+
+/** The group id and action of a command path, or undefined for another path. */
+export function commandOf(path: string): { id: number; action: string } | undefined {
+  const match = /^Super Group Get Set\?id=(-?\d+)&action=(\w+)$/.exec(path);
+  return match ? { id: Number(match[1]), action: match[2] } : undefined;
+}

@@ -1,0 +1,233 @@
+import { createLock } from "../platform/lock";
+import type { Connection } from "../urlquery/connection";
+import { type Limiter, type TaskPriority, unlimited } from "../util/limiter";
+import { BridgeGroup, type LinkStatus } from "./bridgeGroup";
+import { commandAnswer } from "./commandReply";
+import { parseDecimalInteger } from "./decimalInteger";
+import { PatchdeckFormatError } from "./errors/patchdeckFormatError";
+import { PRELOAD_PATH, readOptionsRecord, readPreloadInputs } from "./preloadPage";
+
+export const COMMAND_PATH = "Super Group Get Set?id=";
+export const FEED_PATH = "securedata.txt?param=ajaxSuperGroup&updatenumber=";
+export const EXTERNAL_CHANGE_TOAST = "External Change Detected";
+
+/** "get" asks a group's status; "set" links it, "clear" unlinks it. */
+export type CommandAction = "get" | "set" | "clear";
+
+const RECORD_SEPARATOR = "\f";
+const FIELD_SEPARATOR = "\t";
+const PART_SEPARATOR = "\v";
+
+export interface PatchdeckConnectionOptions {
+  /** Bounds the requests in flight; link commands and the feed go before waiting status asks. */
+  limiter?: Limiter;
+  /**
+   * Ends the background requests (the preload, the status asks and the feed) when it aborts, so
+   * that a closed screen sends nothing more. Link commands the operator started run to their end.
+   */
+  signal?: AbortSignal;
+}
+
+/**
+ * The supergroups of one Tarvex and their link states, for one open Patchdeck screen: read once
+ * by `initialise`, kept current by `update`, changed by `set` and `setAll`. One FIFO lock runs
+ * `initialise`, `set`, `setAll` and `update` one at a time; `get` runs beside them.
+ */
+export class PatchdeckConnection {
+  private readonly lock = createLock();
+  /** The Tarvex's change counter, as far as this client has accounted for it. */
+  updateNumber: number | undefined;
+  /** Names in the order first added; every list holds at least one group. */
+  readonly superGroups = new Map<string, BridgeGroup[]>();
+  private readonly limiter: Limiter;
+  private readonly signal: AbortSignal | undefined;
+
+  constructor(
+    readonly connection: Pick<Connection, "query" | "platform">,
+    options: PatchdeckConnectionOptions = {},
+  ) {
+    this.limiter = options.limiter ?? unlimited;
+    this.signal = options.signal;
+  }
+
+  /** Reads the supergroups and the update number from the preload page; asks no status. */
+  initialise(): Promise<void> {
+    return this.lock.run(async () => {
+      const page = await this.request(PRELOAD_PATH, "urgent", this.signal);
+      const { options, updateNumber } = readPreloadInputs(page);
+      this.updateNumber = updateNumber;
+      for (const record of options.split(RECORD_SEPARATOR)) {
+        const { id, superGroup, name } = readOptionsRecord(record);
+        this.listOf(superGroup).push(new BridgeGroup(name, id));
+      }
+    });
+  }
+
+  /** Asks the Tarvex for the status of group `id`: the first membership in each supergroup takes it. */
+  get(id: number): Promise<void> {
+    return this.askStatus(id, "background");
+  }
+
+  /** Links or unlinks group `id`; only the answer "success" changes the state. */
+  set(id: number, linked: boolean): Promise<void> {
+    return this.lock.run(async () => {
+      const answer = await this._getSetRemote(id, linked ? "set" : "clear");
+      if (answer !== "success") return;
+      const status: LinkStatus = linked ? "linked" : "unlinked";
+      for (const list of this.superGroups.values()) {
+        const group = list.find((member) => member.id === id);
+        if (group) group.status = status;
+      }
+      this.countOwnChanges(1);
+    });
+  }
+
+  /**
+   * Links or unlinks every group of one supergroup, all exchanges at once. The groups that
+   * answered "success" take the new status and count as own changes even when another exchange
+   * failed, since the Tarvex has applied them; the first failure then ends the operation.
+   */
+  setAll(superGroup: string, linked: boolean): Promise<void> {
+    return this.lock.run(async () => {
+      const groups = [...(this.superGroups.get(superGroup) ?? [])];
+      const action = linked ? "set" : "clear";
+      const outcomes = await Promise.allSettled(
+        groups.map((group) => this._getSetRemote(group.id, action)),
+      );
+      const status: LinkStatus = linked ? "linked" : "unlinked";
+      let successes = 0;
+      outcomes.forEach((outcome, n) => {
+        if (outcome.status === "fulfilled" && outcome.value === "success") {
+          groups[n].status = status;
+          successes++;
+        }
+      });
+      this.countOwnChanges(successes);
+      const failed = outcomes.find((outcome) => outcome.status === "rejected");
+      if (failed) throw failed.reason;
+    });
+  }
+
+  /** One command exchange; yields the text between the reply's "<BODY>" and "</BODY>". */
+  async _getSetRemote(
+    id: number,
+    action: CommandAction,
+    priority: TaskPriority = "urgent",
+    signal?: AbortSignal,
+  ): Promise<string> {
+    const reply = await this.request(`${COMMAND_PATH}${id}&action=${action}`, priority, signal);
+    return commandAnswer(reply);
+  }
+
+  /**
+   * One poll of the change feed. A counter other than the one accounted for means changes made
+   * elsewhere: they are announced, the counter is taken over, and the records are applied.
+   */
+  update(): Promise<void> {
+    return this.lock.run(async () => {
+      // Without a number from the preload, nothing follows "=": the first reply is a change.
+      const reply = await this.request(
+        `${FEED_PATH}${this.updateNumber ?? ""}`,
+        "urgent",
+        this.signal,
+      );
+      const parts = reply.split(PART_SEPARATOR);
+      const number = parseDecimalInteger(parts[0]);
+      if (number === undefined)
+        throw new PatchdeckFormatError(
+          "feed reply",
+          "the change counter is not an integer",
+          parts[0],
+        );
+      if (number === this.updateNumber) return;
+      if (parts.length < 2)
+        throw new PatchdeckFormatError("feed reply", "a new counter without records", reply);
+      const { console, toasts } = this.connection.platform;
+      console.log(`Something changed unexpectedly: ${parts[1]}`);
+      toasts.show(EXTERNAL_CHANGE_TOAST);
+      this.updateNumber = number;
+      for (const record of parts[1].split(RECORD_SEPARATOR)) await this.applyRecord(record);
+    });
+  }
+
+  private async applyRecord(record: string): Promise<void> {
+    const fields = record.split(FIELD_SEPARATOR);
+    if (fields.length !== 4) {
+      this.connection.platform.console.log(`Invalid update: ${record}`);
+      return;
+    }
+    const [kind, idText, superGroup, name] = fields;
+    const id = parseDecimalInteger(idText);
+    if (id === undefined)
+      throw new PatchdeckFormatError("feed reply", "a record's group id is not an integer", record);
+    switch (kind) {
+      case "A":
+        this.listOf(superGroup).push(new BridgeGroup(name, id));
+        return;
+      case "M": {
+        const wasDetermined = this.removeFirstMembership(id);
+        this.listOf(superGroup).push(new BridgeGroup(name, id));
+        this.dropEmptySuperGroups();
+        // Under the lock and ahead of waiting status asks: the update waits for it.
+        if (wasDetermined) await this.askStatus(id, "urgent");
+        return;
+      }
+      case "R":
+        for (const list of this.superGroups.values()) removeWhere(list, (group) => group.id === id);
+        this.dropEmptySuperGroups();
+        return;
+    }
+  }
+
+  private async askStatus(id: number, priority: TaskPriority): Promise<void> {
+    const answer = await this._getSetRemote(id, "get", priority, this.signal);
+    const status: LinkStatus =
+      answer === "active" ? "linked" : answer === "idle" ? "unlinked" : "undetermined";
+    for (const list of this.superGroups.values()) {
+      const group = list.find((member) => member.id === id);
+      if (group) group.status = status;
+    }
+  }
+
+  /** Removes the first membership of `id` in map order; true when its status was determined. */
+  private removeFirstMembership(id: number): boolean {
+    for (const list of this.superGroups.values()) {
+      const at = list.findIndex((group) => group.id === id);
+      if (at < 0) continue;
+      const [removed] = list.splice(at, 1);
+      return removed.status !== "undetermined";
+    }
+    return false;
+  }
+
+  /** The list under `name`, added empty at the end of the map when there is none. */
+  private listOf(name: string): BridgeGroup[] {
+    let list = this.superGroups.get(name);
+    if (!list) {
+      list = [];
+      this.superGroups.set(name, list);
+    }
+    return list;
+  }
+
+  private dropEmptySuperGroups(): void {
+    for (const [name, list] of this.superGroups)
+      if (list.length === 0) this.superGroups.delete(name);
+  }
+
+  /** Without a number there is nothing to count on: the next feed reply is a change anyway. */
+  private countOwnChanges(count: number): void {
+    if (this.updateNumber !== undefined) this.updateNumber += count;
+  }
+
+  private request(path: string, priority: TaskPriority, signal?: AbortSignal): Promise<string> {
+    return this.limiter.run(() => this.connection.query(path, signal), priority);
+  }
+}
+
+/** Removes in place, so the list stays the one the screen holds. */
+function removeWhere<T>(list: T[], drop: (item: T) => boolean): void {
+  let kept = 0;
+  for (const item of list) if (!drop(item)) list[kept++] = item;
+  list.length = kept;
+}

@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpNetworkError } from "../platform/http";
+import { commandOf, commandReply, feedReply, preloadPage, scriptedConnection } from "./fixtures";
+import { FEED_PATH } from "./patchdeckConnection";
+import {
+  MAX_EXCHANGES,
+  PatchdeckModel,
+  REFRESH_INTERVAL_MS,
+  STATUS_REDRAW_MS,
+} from "./patchdeckModel";
+
+const PRELOAD = "XP_Preload?all=1";
+const THREE = preloadPage([
+  ["1", "North", "n1"],
+  ["2", "North", "n2"],
+  ["3", "east", "e3"],
+  ["4", "South", "s4"],
+  ["1", "South", "n1"],
+]);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets the replies come and the status answers be drawn. */
+const settle = () => vi.advanceTimersByTimeAsync(STATUS_REDRAW_MS);
+
+type Answer = (path: string) => string | Promise<string>;
+
+/** A model over scripted replies: the preload page, statuses "active", a quiet feed. */
+function screen(
+  settings: { expandAll?: boolean; defaultSupergroup?: string },
+  answer: Answer = () => commandReply("active"),
+  page = THREE,
+) {
+  let counter = 42;
+  const connection = scriptedConnection((path) => {
+    if (path === PRELOAD) return page;
+    if (path.startsWith(FEED_PATH)) return `${counter}\v`;
+    return answer(path);
+  });
+  const model = new PatchdeckModel(connection, settings);
+  model.open();
+  return {
+    model,
+    connection,
+    asked: () => connection.paths.filter((path) => commandOf(path)?.action === "get"),
+    setCounter: (value: number) => {
+      counter = value;
+    },
+  };
+}
+
+const shown = (model: PatchdeckModel) =>
+  model
+    .getSnapshot()
+    .panels.map((panel) => [
+      panel.name,
+      panel.isDefault,
+      panel.open,
+      panel.groups.map((group) => `${group.id} ${group.status}${group.pending ? " pending" : ""}`),
+    ]);
+
+describe("PatchdeckModel", () => {
+  it.each([
+    ["South", ["South", "North", "east"], true],
+    ["south", ["North", "South", "east"], false],
+    [undefined, ["North", "South", "east"], false],
+  ] as const)("with default supergroup %s shows %j", async (chosen, order, hasDefault) => {
+    const { model, asked } = screen({ defaultSupergroup: chosen });
+    await settle();
+    expect(model.getSnapshot().panels.map((panel) => panel.name)).toEqual(order);
+    expect(model.getSnapshot().panels[0].isDefault).toBe(hasDefault);
+    expect(model.getSnapshot().panels[0].open).toBe(hasDefault);
+    expect(asked()).toEqual(
+      hasDefault
+        ? ["Super Group Get Set?id=4&action=get", "Super Group Get Set?id=1&action=get"]
+        : [],
+    );
+  });
+
+  it("with expandAll opens every panel and asks every status at once", async () => {
+    const { model, asked } = screen({ expandAll: true });
+    await settle();
+    expect(shown(model)).toEqual([
+      ["North", false, true, ["1 linked", "2 linked"]],
+      ["South", false, true, ["4 linked", "1 linked"]],
+      ["east", false, true, ["3 linked"]],
+    ]);
+    expect(asked()).toHaveLength(5);
+  });
+
+  it("asks a closed panel's statuses when it is first opened, and never again", async () => {
+    const { model, asked } = screen({});
+    await settle();
+    expect(shown(model)[2]).toEqual(["east", false, false, ["3 undetermined"]]);
+    model.setOpen("east", true);
+    await settle();
+    model.setOpen("east", false);
+    model.setOpen("east", true);
+    await settle();
+    expect(asked()).toEqual(["Super Group Get Set?id=3&action=get"]);
+    expect(shown(model)[2]).toEqual(["east", false, true, ["3 linked"]]);
+  });
+
+  it("polls the feed 3 s after the end of each update, and stops after a failed one", async () => {
+    const { connection } = screen({});
+    const feeds = () => connection.paths.filter((path) => path.startsWith(FEED_PATH)).length;
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS - 1);
+    expect(feeds()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(feeds()).toBe(1);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(feeds()).toBe(2);
+  });
+
+  it("stops polling after a failed update and after close", async () => {
+    let fail = false;
+    let counter = 0;
+    const connection = scriptedConnection((path) => {
+      if (path === PRELOAD) return THREE;
+      if (path.startsWith(FEED_PATH)) {
+        counter++;
+        if (fail) throw new HttpNetworkError("refused", "Connection refused");
+        return "42\v";
+      }
+      return commandReply("idle");
+    });
+    const model = new PatchdeckModel(connection, {});
+    model.open();
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(counter).toBe(1);
+    fail = true;
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 5);
+    expect(counter).toBe(2);
+
+    const second = screen({});
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    second.model.dispose();
+    const before = second.connection.paths.length;
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 5);
+    expect(second.connection.paths.length).toBe(before);
+    expect(connection.platform.toasts.texts).toEqual([]);
+  });
+
+  it("starts no timer when the screen closed during an update", async () => {
+    let release!: (reply: string) => void;
+    const { model, connection } = screen({}, () => commandReply("idle"));
+    await settle();
+    connection.query = async (path: string) => {
+      connection.paths.push(path);
+      return new Promise<string>((resolve) => {
+        release = resolve;
+      });
+    };
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    model.dispose();
+    release("43\v");
+    const before = connection.paths.length;
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 3);
+    expect(connection.paths.length).toBe(before);
+  });
+
+  it("keeps a panel's state with its supergroup when the feed adds one before it", async () => {
+    const { model, setCounter, connection, asked } = screen({}, (path) =>
+      commandReply(commandOf(path)?.id === 3 ? "idle" : "active"),
+    );
+    await settle();
+    model.setOpen("east", true);
+    await settle();
+    setCounter(43);
+    const original = connection.query;
+    connection.query = (path: string) =>
+      path.startsWith(FEED_PATH)
+        ? Promise.resolve(feedReply(43, [["A", "9", "Alpha", "a9"]]))
+        : original(path);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(shown(model)).toEqual([
+      ["Alpha", false, false, ["9 undetermined"]],
+      ["North", false, false, ["1 undetermined", "2 undetermined"]],
+      ["South", false, false, ["4 undetermined", "1 undetermined"]],
+      ["east", false, true, ["3 unlinked"]],
+    ]);
+    expect(asked()).toEqual(["Super Group Get Set?id=3&action=get"]);
+    expect(connection.platform.toasts.texts).toEqual(["External Change Detected"]);
+  });
+
+  it("shows a tapped group pending until its command ends, and toggles its status", async () => {
+    let release!: () => void;
+    const { model, connection } = screen({ defaultSupergroup: "North" }, async (path) => {
+      const command = commandOf(path);
+      if (command?.action === "get") return commandReply("active");
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return commandReply("success");
+    });
+    await settle();
+    const key = model.getSnapshot().panels[0].groups[0].key;
+    model.toggle("North", key);
+    await settle();
+    expect(shown(model)[0]).toEqual(["North", true, true, ["1 linked pending", "2 linked"]]);
+    release();
+    await settle();
+    expect(shown(model)[0]).toEqual(["North", true, true, ["1 unlinked", "2 linked"]]);
+    expect(connection.paths).toContain("Super Group Get Set?id=1&action=clear");
+    model.toggle("North", key);
+    await settle();
+    release();
+    await settle();
+    expect(connection.paths.at(-1)).toBe("Super Group Get Set?id=1&action=set");
+    expect(shown(model)[0]).toEqual(["North", true, true, ["1 linked", "2 linked"]]);
+  });
+
+  it("ignores a tap on an undetermined group", async () => {
+    const { model, connection } = screen({ defaultSupergroup: "North" }, () => commandReply("?"));
+    await settle();
+    const before = connection.paths.length;
+    model.toggle("North", model.getSnapshot().panels[0].groups[0].key);
+    await settle();
+    expect(connection.paths.length).toBe(before);
+  });
+
+  it.each(["set", "setAll"] as const)(
+    "tells a failed %s in a toast, and a failed status ask in nothing",
+    async (kind) => {
+      const { model, connection } = screen({ defaultSupergroup: "North" }, (path) => {
+        const command = commandOf(path);
+        if (command?.action === "get" && command.id === 2)
+          throw new HttpNetworkError("refused", "Connection refused");
+        if (command?.action === "get") return commandReply("active");
+        throw new HttpNetworkError("x, address = 1", "Connection refused");
+      });
+      await settle();
+      if (kind === "set") model.toggle("North", model.getSnapshot().panels[0].groups[0].key);
+      else model.changeAll("North", true);
+      await settle();
+      expect(connection.platform.toasts.texts).toEqual(["Connection refused"]);
+      expect(shown(model)[0]).toEqual(["North", true, true, ["1 linked", "2 undetermined"]]);
+    },
+  );
+
+  it("keeps at most the bound of requests in flight with many panels open", async () => {
+    const big = preloadPage(
+      Array.from({ length: 1000 }, (_, n) => [String(n), `SG ${Math.floor(n / 10)}`, `g${n}`]),
+    );
+    let inFlight = 0;
+    let most = 0;
+    const { model, asked } = screen(
+      { expandAll: true },
+      async () => {
+        most = Math.max(most, ++inFlight);
+        await Promise.resolve();
+        await Promise.resolve();
+        inFlight--;
+        return commandReply("idle");
+      },
+      big,
+    );
+    let redraws = 0;
+    model.subscribe(() => redraws++);
+    await settle();
+    expect(asked()).toHaveLength(1000);
+    expect(most).toBe(MAX_EXCHANGES);
+    // Answers that came together are drawn together.
+    expect(redraws).toBeLessThan(5);
+    expect(
+      model
+        .getSnapshot()
+        .panels.every((panel) => panel.groups.every((g) => g.status === "unlinked")),
+    ).toBe(true);
+  });
+});

@@ -1,0 +1,267 @@
+import type { TimerHandle } from "../platform/timers";
+import type { Settings } from "../settings/settings";
+import type { Connection } from "../urlquery/connection";
+import { errorToUserString } from "../urlquery/errorToUserString";
+import { createLimiter } from "../util/limiter";
+import { Store } from "../util/store";
+import type { BridgeGroup, LinkStatus } from "./bridgeGroup";
+import { PatchdeckConnection } from "./patchdeckConnection";
+import { SuperGroup } from "./superGroup";
+
+export const REFRESH_INTERVAL_MS = 3000;
+/** Requests in flight at once across the screen, so that a Tarvex with many groups keeps up. */
+export const MAX_EXCHANGES = 6;
+/**
+ * Status answers that arrive within this span are drawn together: with hundreds of panels open,
+ * a redraw per answer would spend the screen's time on layout rather than on showing them.
+ */
+export const STATUS_REDRAW_MS = 100;
+
+/** One group button as drawn; the same object while nothing about it changes. */
+export interface GroupView {
+  /** Names the membership, not its place: stays with it as groups around it come and go. */
+  readonly key: number;
+  readonly id: number;
+  readonly name: string;
+  readonly status: LinkStatus;
+  /** A command the operator started for it waits on the lock or runs. */
+  readonly pending: boolean;
+}
+
+/** One supergroup panel as drawn; the same object while nothing in it changes. */
+export interface PanelView {
+  readonly name: string;
+  readonly isDefault: boolean;
+  readonly open: boolean;
+  readonly groups: readonly GroupView[];
+}
+
+export interface PatchdeckSnapshot {
+  /** The default supergroup first, if there is one, then the others by character code. */
+  readonly panels: readonly PanelView[];
+}
+
+/** A panel's state, kept by supergroup name for as long as the supergroup is shown. */
+interface PanelState {
+  open: boolean;
+  /** The statuses of its groups have been asked for. */
+  queried: boolean;
+}
+
+/** Orders names character by character by code: capitals before small letters. */
+const byCharacterCode = (a: SuperGroup, b: SuperGroup) =>
+  a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+
+/**
+ * The state of one open Patchdeck screen: its `PatchdeckConnection`, the feed's 3-second cycle,
+ * the panels' open and asked states by supergroup name, and the commands in progress.
+ */
+export class PatchdeckModel extends Store<PatchdeckSnapshot> {
+  readonly patchdeckConnection: PatchdeckConnection;
+  private refreshTimer: TimerHandle | undefined;
+  private statusRedraw: TimerHandle | undefined;
+  private isOpen = true;
+  /** Ends the background requests when the screen closes. */
+  private readonly closing = new AbortController();
+  private defaultGroups: SuperGroup[] = [];
+  private otherGroups: SuperGroup[] = [];
+  private readonly panelStates = new Map<string, PanelState>();
+  private readonly pending = new Map<BridgeGroup, number>();
+  private readonly views = new WeakMap<BridgeGroup, GroupView>();
+  private panelViews = new Map<string, PanelView>();
+  private nextKey = 0;
+
+  constructor(
+    private readonly connection: Pick<Connection, "query" | "platform">,
+    private readonly settings: Partial<Pick<Settings, "expandAll" | "defaultSupergroup">>,
+  ) {
+    super({ panels: [] });
+    this.patchdeckConnection = new PatchdeckConnection(connection, {
+      limiter: createLimiter(MAX_EXCHANGES),
+      signal: this.closing.signal,
+    });
+  }
+
+  /** Reads the supergroups, then polls the feed 3 s after the end of each update. */
+  open(): void {
+    void this.init();
+  }
+
+  private async init(): Promise<void> {
+    try {
+      await this.patchdeckConnection.initialise();
+    } catch {
+      return;
+    }
+    if (!this.isOpen) return;
+    this.updateLists();
+    this.redraw();
+    this.armRefresh();
+  }
+
+  /** One feed update; a failure ends the polling, and the screen keeps what it shows. */
+  private async refresh(): Promise<void> {
+    this.refreshTimer = undefined;
+    try {
+      await this.patchdeckConnection.update();
+    } catch {
+      return;
+    }
+    if (!this.isOpen) return;
+    this.updateLists();
+    this.redraw();
+    this.armRefresh();
+  }
+
+  private armRefresh(): void {
+    this.refreshTimer = this.connection.platform.timers.start(
+      REFRESH_INTERVAL_MS,
+      () => void this.refresh(),
+    );
+  }
+
+  /** Stops the polling and the status asks; link commands already started run to their end. */
+  dispose(): void {
+    this.isOpen = false;
+    this.refreshTimer?.cancel();
+    this.refreshTimer = undefined;
+    this.statusRedraw?.cancel();
+    this.statusRedraw = undefined;
+    this.closing.abort();
+  }
+
+  /** Opens or closes a collapsible panel; the first opening asks for its groups' statuses. */
+  setOpen(name: string, open: boolean): void {
+    const state = this.panelStates.get(name);
+    const superGroup = this.otherGroups.find((shown) => shown.name === name);
+    if (!state || !superGroup || state.open === open) return;
+    state.open = open;
+    if (open && !state.queried) this.query(superGroup, state);
+    this.redraw();
+  }
+
+  /** A tap on a group button: unlinks a linked group, links an unlinked one. */
+  toggle(panel: string, key: number): void {
+    const group = this.groupOf(panel, key);
+    if (!group || group.status === "undetermined") return;
+    const linked = group.status === "unlinked";
+    this.command([group], () => this.patchdeckConnection.set(group.id, linked));
+  }
+
+  /** "Link All" and "Unlink All": every group of the supergroup, whatever its status. */
+  changeAll(panel: string, linked: boolean): void {
+    const superGroup = this.shownGroups().find((shown) => shown.name === panel);
+    if (!superGroup) return;
+    this.command([...superGroup.bridgeGroups], () =>
+      this.patchdeckConnection.setAll(superGroup.name, linked),
+    );
+  }
+
+  /** Runs a command the operator started, its groups pending meanwhile; a failure is told. */
+  private command(groups: readonly BridgeGroup[], run: () => Promise<void>): void {
+    for (const group of groups) this.pending.set(group, (this.pending.get(group) ?? 0) + 1);
+    this.redraw();
+    run()
+      .catch((failure: unknown) => this.connection.platform.toasts.show(errorToUserString(failure)))
+      .finally(() => {
+        for (const group of groups) {
+          const left = (this.pending.get(group) ?? 1) - 1;
+          if (left > 0) this.pending.set(group, left);
+          else this.pending.delete(group);
+        }
+        this.redraw();
+      });
+  }
+
+  /** Rebuilds the default and other lists from the configuration, the very lists it holds. */
+  private updateLists(): void {
+    const { superGroups } = this.patchdeckConnection;
+    const chosen = this.settings.defaultSupergroup;
+    this.defaultGroups = [];
+    this.otherGroups = [];
+    for (const [name, list] of superGroups) {
+      const superGroup = new SuperGroup(name, list);
+      if (name === chosen) this.defaultGroups.push(superGroup);
+      else this.otherGroups.push(superGroup);
+    }
+    this.otherGroups.sort(byCharacterCode);
+    for (const name of this.panelStates.keys())
+      if (!superGroups.has(name)) this.panelStates.delete(name);
+    const expandAll = this.settings.expandAll ?? false;
+    for (const superGroup of this.defaultGroups) this.makePanel(superGroup, true);
+    for (const superGroup of this.otherGroups) this.makePanel(superGroup, expandAll);
+  }
+
+  /** A panel shown for the first time starts open or closed, and an open one asks at once. */
+  private makePanel(superGroup: SuperGroup, open: boolean): void {
+    if (this.panelStates.has(superGroup.name)) return;
+    const state: PanelState = { open, queried: false };
+    this.panelStates.set(superGroup.name, state);
+    if (open) this.query(superGroup, state);
+  }
+
+  /** Asks for every group's status, redrawing as each answer comes; a failure shows nothing. */
+  private query(superGroup: SuperGroup, state: PanelState): void {
+    state.queried = true;
+    for (const group of [...superGroup.bridgeGroups])
+      this.patchdeckConnection.get(group.id).then(
+        () => this.redrawSoon(),
+        () => undefined,
+      );
+  }
+
+  private redrawSoon(): void {
+    if (this.statusRedraw || !this.isOpen) return;
+    this.statusRedraw = this.connection.platform.timers.start(STATUS_REDRAW_MS, () => {
+      this.statusRedraw = undefined;
+      this.redraw();
+    });
+  }
+
+  private shownGroups(): SuperGroup[] {
+    return [...this.defaultGroups, ...this.otherGroups];
+  }
+
+  private groupOf(panel: string, key: number): BridgeGroup | undefined {
+    const superGroup = this.shownGroups().find((shown) => shown.name === panel);
+    return superGroup?.bridgeGroups.find((group) => this.views.get(group)?.key === key);
+  }
+
+  /** Publishes the statuses the groups hold now; unchanged panels and buttons keep their objects. */
+  private redraw(): void {
+    if (!this.isOpen) return;
+    const panelViews = new Map<string, PanelView>();
+    const panels = this.shownGroups().map((superGroup, n) => {
+      const isDefault = n < this.defaultGroups.length;
+      const open = isDefault || (this.panelStates.get(superGroup.name)?.open ?? false);
+      const groups = superGroup.bridgeGroups.map((group) => this.viewOf(group));
+      const last = this.panelViews.get(superGroup.name);
+      const same =
+        last !== undefined &&
+        last.isDefault === isDefault &&
+        last.open === open &&
+        last.groups.length === groups.length &&
+        last.groups.every((view, k) => view === groups[k]);
+      const panel = same ? last : { name: superGroup.name, isDefault, open, groups };
+      panelViews.set(superGroup.name, panel);
+      return panel;
+    });
+    this.panelViews = panelViews;
+    this.publish({ panels });
+  }
+
+  private viewOf(group: BridgeGroup): GroupView {
+    const last = this.views.get(group);
+    const pending = this.pending.has(group);
+    if (last && last.status === group.status && last.pending === pending) return last;
+    const view = {
+      key: last?.key ?? this.nextKey++,
+      id: group.id,
+      name: group.name,
+      status: group.status,
+      pending,
+    };
+    this.views.set(group, view);
+    return view;
+  }
+}

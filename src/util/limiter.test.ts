@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { createLimiter, type TaskPriority } from "./limiter";
+
+describe("createLimiter", () => {
+  it("runs at most its bound at once, urgent tasks before waiting background ones", async () => {
+    const limiter = createLimiter(2);
+    const started: string[] = [];
+    let running = 0;
+    let most = 0;
+    const task = (name: string, priority: TaskPriority) =>
+      limiter.run(async () => {
+        started.push(name);
+        most = Math.max(most, ++running);
+        await new Promise((tick) => setTimeout(tick, 2));
+        running--;
+      }, priority);
+    await Promise.all([
+      task("b1", "background"),
+      task("b2", "background"),
+      task("b3", "background"),
+      task("b4", "background"),
+      task("u1", "urgent"),
+      task("u2", "urgent"),
+    ]);
+    expect(most).toBe(2);
+    expect(started).toEqual(["b1", "b2", "u1", "u2", "b3", "b4"]);
+  });
+
+  it("frees its place when a task fails", async () => {
+    const limiter = createLimiter(1);
+    await expect(limiter.run(() => Promise.reject(new Error("no")))).rejects.toThrow("no");
+    await expect(limiter.run(async () => 5)).resolves.toBe(5);
+  });
+});
