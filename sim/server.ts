@@ -1,6 +1,6 @@
 import http from "node:http";
 import { type Clock, systemClock } from "../src/platform/clock";
-import { TARVEX_PORT } from "../src/urlquery/connection";
+import { TARVEX_PORT } from "../src/platform/tarvexPort";
 import { CONTROL_PATH, SimControl } from "./control";
 import type { Fault } from "./faults";
 import { DEMO_USER, Gatekeeper, type GatekeeperLimits, type SimUser } from "./gatekeeper";

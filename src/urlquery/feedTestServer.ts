@@ -1,5 +1,5 @@
 import http from "node:http";
-import { TARVEX_PORT } from "./connection";
+import { TARVEX_PORT } from "../platform/tarvexPort";
 
 /** A request as the stand-in Tarvex saw it: the path after the first slash, and the cookie. */
 export interface SeenRequest {
