@@ -1,5 +1,12 @@
 import http from "node:http";
 import {
+  CONNECTION_REFUSED,
+  CONNECTION_TIMED_OUT,
+  hostLookupFailure,
+  NETWORK_UNREACHABLE,
+  osFailure,
+} from "./errors/httpNetworkError";
+import {
   HttpAbortedError,
   type HttpClient,
   HttpFormatError,
@@ -8,13 +15,6 @@ import {
   type HttpResponse,
   HttpTimeoutError,
 } from "./http";
-import {
-  CONNECTION_REFUSED,
-  CONNECTION_TIMED_OUT,
-  hostLookupFailure,
-  NETWORK_UNREACHABLE,
-  osFailure,
-} from "./httpNetworkError";
 import { parseHttpUrl } from "./httpUrl";
 import { followingRedirects } from "./redirects";
 import { MAX_REPLY_BYTES } from "./replyLimits";

@@ -1,11 +1,11 @@
-import { HttpFormatError, HttpNetworkError, HttpTimeoutError } from "./http";
 import {
   CONNECTION_REFUSED,
   CONNECTION_TIMED_OUT,
   hostLookupFailure,
   NETWORK_UNREACHABLE,
   osFailure,
-} from "./httpNetworkError";
+} from "./errors/httpNetworkError";
+import { HttpFormatError, HttpNetworkError, HttpTimeoutError } from "./http";
 
 /** The time limits the native request was given, in milliseconds. */
 export interface NativeTimeouts {

@@ -16,10 +16,10 @@ import {
   LOCKED_QUERY_TIMEOUT_MS,
   loginCookie,
 } from "./connection";
+import { PlainFailure } from "./errors/plainFailure";
+import { ResponseException } from "./errors/responseException";
 import { errorToUserString } from "./errorToUserString";
 import { failureText } from "./failureText";
-import { PlainFailure } from "./plainFailure";
-import { ResponseException } from "./responseException";
 
 type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
 

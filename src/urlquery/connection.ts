@@ -5,8 +5,8 @@ import { sha1Hex } from "../platform/sha1";
 import { TARVEX_PORT } from "../platform/tarvexPort";
 import { CallFeed, type CallFeedUpdate } from "./callFeed";
 import type { CallRow } from "./callRow";
+import { PlainFailure } from "./errors/plainFailure";
 import { parseResponse } from "./parseResponse";
-import { PlainFailure } from "./plainFailure";
 import { parseTimezoneReport, TIMEZONE_REPORT_PATH } from "./timezone";
 
 const KEY_MARKER = '<INPUT TYPE=HIDDEN id="key",';

@@ -1,11 +1,11 @@
-import { HttpFormatError, HttpNetworkError, HttpTimeoutError } from "../platform/http";
 import {
   CONNECTION_REFUSED,
   CONNECTION_TIMED_OUT,
   NETWORK_UNREACHABLE,
-} from "../platform/httpNetworkError";
+} from "../platform/errors/httpNetworkError";
+import { HttpFormatError, HttpNetworkError, HttpTimeoutError } from "../platform/http";
+import { ResponseException } from "./errors/responseException";
 import { failureText } from "./failureText";
-import { ResponseException } from "./responseException";
 
 const osErrorMessages = new Map([
   [CONNECTION_REFUSED, "Connection refused"],

@@ -4,8 +4,8 @@ import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
 import { systemTimers } from "../platform/timers";
 import { Connection, LOCKED_QUERY_TIMEOUT_MS } from "./connection";
 import { ConnectionStatus } from "./connectionStatus";
+import { PlainFailure } from "./errors/plainFailure";
 import { ConnectionKeepalive } from "./keepalive";
-import { PlainFailure } from "./plainFailure";
 
 const { ALIVE, DEAD, RECONNECTING } = ConnectionStatus;
 
