@@ -313,6 +313,7 @@ describe("failures", () => {
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpNetworkError);
     expect(failure).toMatchObject({
+      kind: "refused",
       osError: "Connection refused",
       message: (direct as Error).message,
     });

@@ -99,7 +99,9 @@ export function browserHttpClient(options: BrowserHttpOptions = {}): HttpClient 
       } catch (failure) {
         if (signal?.aborted) throw new HttpAbortedError(url.href);
         if (failure instanceof TypeError)
-          throw new HttpNetworkError(`Cannot reach the web host: ${failure.message}`);
+          throw new HttpNetworkError(`Cannot reach the web host: ${failure.message}`, {
+            cause: failure,
+          });
         throw failure;
       }
     },

@@ -160,8 +160,10 @@ const ios: [code: string, message: string, expected: Expected, shown: string][] 
 
 describe("nativeHttpFailure", () => {
   it.each([...android, ...ios])("maps %s %j", (code, message, expected, shown) => {
-    const failure = nativeHttpFailure(Object.assign(new Error(message), { code }), url, timeouts);
+    const rejection = Object.assign(new Error(message), { code });
+    const failure = nativeHttpFailure(rejection, url, timeouts);
     expect(failure).toBeInstanceOf(expected.kind);
+    if (!(failure instanceof HttpTimeoutError)) expect(failure.cause).toBe(rejection);
     if (failure instanceof HttpNetworkError) {
       if ("osError" in expected) expect(failure.osError).toBe(expected.osError);
       if ("message" in expected && expected.message !== undefined)

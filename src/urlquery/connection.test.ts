@@ -278,13 +278,46 @@ describe("errorToUserString", () => {
       "Request failed with status 500: Internal Server Error",
     ],
     [
-      new HttpNetworkError("Failed host lookup: 'x.invalid'", "Connection refused"),
+      new HttpNetworkError("Failed host lookup: 'x.invalid'", {
+        kind: "host-lookup",
+        osError: "Connection refused",
+      }),
       "Failed host lookup",
     ],
-    [new HttpNetworkError("connect failed", "Connection refused"), "Connection refused"],
-    [new HttpNetworkError("connect failed", "Network is unreachable"), "Network unreachable"],
-    [new HttpNetworkError("connect failed", "Connection timed out"), "Connection timed out"],
-    [new HttpNetworkError("connect failed", "connection refused"), "connect failed"],
+    [
+      new HttpNetworkError("connect failed", { kind: "refused", osError: "Connection refused" }),
+      "Connection refused",
+    ],
+    [
+      new HttpNetworkError("connect failed", {
+        kind: "unreachable",
+        osError: "Network is unreachable",
+      }),
+      "Network unreachable",
+    ],
+    [
+      new HttpNetworkError("connect failed", {
+        kind: "timed-out",
+        osError: "Connection timed out",
+      }),
+      "Connection timed out",
+    ],
+    // The kind decides, never the text: an unnamed kind shows the failure's own text.
+    [
+      new HttpNetworkError("connect failed", { kind: "other", osError: "Connection refused" }),
+      "connect failed",
+    ],
+    [
+      new HttpNetworkError("connect failed", {
+        kind: "reset",
+        osError: "Connection reset by peer",
+      }),
+      "connect failed",
+    ],
+    [
+      new HttpNetworkError("connect failed", { kind: "no-route", osError: "No route to host" }),
+      "connect failed",
+    ],
     [new HttpNetworkError("closed early"), "closed early"],
     [new HttpTimeoutError("http://x:42420", 10_000), "Connection timed out"],
     [new HttpFormatError("bad header"), "Invalid URL Format"],
@@ -300,6 +333,7 @@ describe("network failures against real sockets", () => {
       .login()
       .catch((e) => e);
     expect(failure).toBeInstanceOf(HttpNetworkError);
+    expect(failure).toMatchObject({ kind: "refused", cause: { code: "ECONNREFUSED" } });
     expect(errorToUserString(failure)).toBe("Connection refused");
   });
 
@@ -307,6 +341,7 @@ describe("network failures against real sockets", () => {
     const failure = await new Connection("tarvex.invalid", "u", "p", nodePlatform())
       .login()
       .catch((e) => e);
+    expect(failure).toMatchObject({ kind: "host-lookup" });
     expect(errorToUserString(failure)).toBe("Failed host lookup");
   });
 
