@@ -1,7 +1,7 @@
 import { parseArgs } from "node:util";
+import { closeOnSignal } from "../loopback/untilSignal";
 import { DEMO_USER } from "./gatekeeper";
 import { startSimulatedTarvex } from "./server";
-import { closeOnSignal } from "./untilSignal";
 
 const usage = `Usage: npm run sim -- [--host ADDRESS] [--user NAME --password SECRET] [--control]
        [--seed N] [--rate CALLS_PER_MINUTE] [--preload N] [--timezone +HH:MM]`;

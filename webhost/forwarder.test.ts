@@ -1,6 +1,6 @@
 import type http from "node:http";
-import net from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { serveAt, serveRawAt } from "../loopback/testServer";
 import {
   HttpAbortedError,
   type HttpClient,
@@ -10,11 +10,12 @@ import {
 } from "../src/platform/http";
 import { browserHttpClient } from "../src/platform/httpBrowser";
 import { nodeHttpClient } from "../src/platform/httpNode";
+import { TARVEX_PORT } from "../src/platform/tarvexPort";
 import { errorToUserString } from "../src/urlquery/errorToUserString";
 import { parseResponse } from "../src/urlquery/parseResponse";
 import { forwarderClient } from "./forwarder";
 import { startWebHost, type WebHost } from "./server";
-import { makeDist, rawRequest, serveAt } from "./testing";
+import { makeDist, rawRequest } from "./testing";
 
 const UPSTREAM = "127.0.0.55";
 const NOTHING_LISTENS = "127.0.0.56";
@@ -40,7 +41,7 @@ afterEach(async () => {
   await Promise.all(cleanups.splice(0).map((close) => close()));
 });
 
-async function upstream(handler: Parameters<typeof serveAt>[2], port = 42420) {
+async function upstream(handler: Parameters<typeof serveAt>[2], port = TARVEX_PORT) {
   const server = await serveAt(UPSTREAM, port, handler);
   cleanups.push(server.close);
   return server;
@@ -123,7 +124,7 @@ describe("redirects", () => {
     await upstream((_request, response) =>
       response.writeHead(302, { Location: `http://${ELSEWHERE}:42420/there` }).end(),
     );
-    const elsewhere = await serveAt(ELSEWHERE, 42420, (_request, response) =>
+    const elsewhere = await serveAt(ELSEWHERE, TARVEX_PORT, (_request, response) =>
       response.end("there"),
     );
     cleanups.push(elsewhere.close);
@@ -226,15 +227,14 @@ describe("a hostile or broken Tarvex", () => {
   );
 
   it("ends a header trickled byte by byte", async () => {
-    const server = net.createServer((socket) => {
+    const server = await serveRawAt(BROKEN, TARVEX_PORT, (socket) => {
       socket.resume();
       const timer = setInterval(() => socket.write("X"), TRICKLE_MS);
       socket.write("HTTP/1.1 200 OK\r\nX-Slow: ");
       socket.on("close", () => clearInterval(timer));
       socket.on("error", () => clearInterval(timer));
     });
-    await new Promise<void>((ready) => server.listen(42420, BROKEN, ready));
-    cleanups.push(() => new Promise((done) => server.close(() => done())));
+    cleanups.push(server.close);
     const failure = await limitedBrowser
       .get({ url: `http://${BROKEN}:42420/` })
       .catch((e: unknown) => e);
@@ -331,9 +331,10 @@ describe("failures", () => {
 
   it("maps a reply that is not HTTP to a format failure", async () => {
     // Reading on lets the socket see the client's end, so the server can close.
-    const server = net.createServer((socket) => socket.resume().end("HTTP/1.1 abc\r\n\r\n"));
-    await new Promise<void>((ready) => server.listen(42420, BROKEN, ready));
-    cleanups.push(() => new Promise((done) => server.close(() => done())));
+    const server = await serveRawAt(BROKEN, TARVEX_PORT, (socket) =>
+      socket.resume().end("HTTP/1.1 abc\r\n\r\n"),
+    );
+    cleanups.push(server.close);
     const failure = await browser.get({ url: `http://${BROKEN}:42420/` }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFormatError);
     expect(errorToUserString(failure)).toBe("Invalid URL Format");

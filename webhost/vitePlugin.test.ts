@@ -1,8 +1,10 @@
 import { createServer, preview } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
+import { serveAt } from "../loopback/testServer";
 import { browserHttpClient } from "../src/platform/httpBrowser";
+import { TARVEX_PORT } from "../src/platform/tarvexPort";
 import { parseResponse } from "../src/urlquery/parseResponse";
-import { makeDist, rawRequest, serveAt } from "./testing";
+import { makeDist, rawRequest } from "./testing";
 import { tarvexForwarder } from "./vitePlugin";
 
 const UPSTREAM = "127.0.0.62";
@@ -12,7 +14,7 @@ afterEach(async () => {
 });
 
 async function setUp() {
-  const upstream = await serveAt(UPSTREAM, 42420, (request, response) =>
+  const upstream = await serveAt(UPSTREAM, TARVEX_PORT, (request, response) =>
     response.end(`seen ${request.url}`),
   );
   cleanups.push(upstream.close);

@@ -1,35 +1,26 @@
-import http from "node:http";
+import type http from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
+import { serveAt, type TestServer } from "../../loopback/testServer";
 import { Connection } from "../urlquery/connection";
 import { errorToUserString } from "../urlquery/errorToUserString";
 import { HttpFormatError } from "./http";
 import { nodeHttpClient } from "./httpNode";
 import { nodePlatform } from "./nodePlatform";
 import { MAX_REPLY_BYTES } from "./replyLimits";
+import { TARVEX_PORT } from "./tarvexPort";
 
 const TARVEX = "127.0.0.120";
 const ELSEWHERE = "127.0.0.121";
 
-const servers: http.Server[] = [];
+const servers: TestServer[] = [];
 afterEach(async () => {
-  await Promise.all(
-    servers.splice(0).map((server) => {
-      const closed = new Promise((done) => server.close(done));
-      server.closeAllConnections();
-      return closed;
-    }),
-  );
+  await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
 async function serve(host: string, handler: http.RequestListener) {
-  const requests: http.IncomingMessage[] = [];
-  const server = http.createServer((request, response) => {
-    requests.push(request);
-    handler(request, response);
-  });
+  const server = await serveAt(host, TARVEX_PORT, handler);
   servers.push(server);
-  await new Promise<void>((ready) => server.listen(42420, host, ready));
-  return requests;
+  return server.requests;
 }
 
 describe("redirects of the Node client", () => {

@@ -1,6 +1,6 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
+import type http from "node:http";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { serveAt, serveRawAt, type TestServer } from "../../loopback/testServer";
 import {
   HttpAbortedError,
   HttpFormatError,
@@ -9,6 +9,7 @@ import {
 } from "../platform/http";
 import { nodePlatform } from "../platform/nodePlatform";
 import { sha1Hex } from "../platform/sha1";
+import { TARVEX_PORT } from "../platform/tarvexPort";
 import {
   Connection,
   encodePath,
@@ -23,17 +24,16 @@ import { failureText } from "./failureText";
 
 type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
 
-const servers: http.Server[] = [];
+const servers: TestServer[] = [];
 afterEach(async () => {
   vi.useRealTimers();
-  await Promise.all(servers.splice(0).map((s) => new Promise((done) => s.close(done))));
+  await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
-async function serve(host: string, handler: Handler): Promise<http.Server> {
-  const server = http.createServer(handler);
+async function serve(host: string, handler: Handler): Promise<TestServer> {
+  const server = await serveAt(host, TARVEX_PORT, handler);
   servers.push(server);
-  await new Promise<void>((ready) => server.listen(42420, host, ready));
-  expect((server.address() as AddressInfo).port).toBe(42420);
+  expect(server.port).toBe(42420);
   return server;
 }
 
@@ -362,19 +362,15 @@ describe("network failures against real sockets", () => {
   });
 
   it("maps a malformed response header to a format failure", async () => {
-    const net = await import("node:net");
-    const server = net.createServer((socket) => {
-      socket.on("data", () => socket.end("HTTP/1.1 200 OK\r\nBad Header\r\n\r\n"));
-    });
-    await new Promise<void>((ready) => server.listen(42420, "127.0.0.11", ready));
-    try {
-      const failure = await new Connection("127.0.0.11", "u", "p", nodePlatform())
-        .login()
-        .catch((e) => e);
-      expect(errorToUserString(failure)).toBe("Invalid URL Format");
-    } finally {
-      server.close();
-    }
+    servers.push(
+      await serveRawAt("127.0.0.11", TARVEX_PORT, (socket) => {
+        socket.on("data", () => socket.end("HTTP/1.1 200 OK\r\nBad Header\r\n\r\n"));
+      }),
+    );
+    const failure = await new Connection("127.0.0.11", "u", "p", nodePlatform())
+      .login()
+      .catch((e) => e);
+    expect(errorToUserString(failure)).toBe("Invalid URL Format");
   });
 
   it("maps a redirect to a location that does not parse to a format failure", async () => {
