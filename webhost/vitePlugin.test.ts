@@ -37,7 +37,7 @@ describe("tarvexForwarder in Vite", () => {
     cleanups.push(() => server.close());
     const url = server.resolvedUrls?.local[0] ?? "";
     const http = browserHttpClient({ baseUrl: url.replace(/\/$/, "") });
-    const reply = await http.get({ url: `http://${UPSTREAM}:42420/Time%20Zone%20Report` });
+    const reply = await http.get({ url: `http://${UPSTREAM}:${TARVEX_PORT}/Time%20Zone%20Report` });
     expect(parseResponse(reply)).toBe("seen /Time%20Zone%20Report");
     const post = await rawRequest(url, `/tarvex/${UPSTREAM}/x`, { method: "POST" });
     expect(post.status).toBe(405);
@@ -56,7 +56,7 @@ describe("tarvexForwarder in Vite", () => {
     cleanups.push(() => server.close());
     const url = server.resolvedUrls?.local[0] ?? "";
     const http = browserHttpClient({ baseUrl: url.replace(/\/$/, "") });
-    const reply = await http.get({ url: `http://${UPSTREAM}:42420/loginpage` });
+    const reply = await http.get({ url: `http://${UPSTREAM}:${TARVEX_PORT}/loginpage` });
     expect(parseResponse(reply)).toBe("seen /loginpage");
     expect(upstream.requests).toHaveLength(1);
   });
