@@ -39,8 +39,10 @@ function readFailure(text: string): ForwardFailure {
 function decodedHeader(value: string): string {
   try {
     return decodeURIComponent(value);
-  } catch {
-    throw new HttpFormatError(`Invalid response header: ${value.slice(0, 200)}`);
+  } catch (failure) {
+    throw new HttpFormatError(`Invalid response header: ${value.slice(0, 200)}`, {
+      cause: failure,
+    });
   }
 }
 
