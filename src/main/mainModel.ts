@@ -1,4 +1,5 @@
 import { Settings } from "../settings/settings";
+import { CallFeed } from "../urlquery/callFeed";
 import type { Connection } from "../urlquery/connection";
 import { failureText } from "../urlquery/failureText";
 import { ConnectionKeepalive } from "../urlquery/keepalive";
@@ -13,17 +14,20 @@ export function defaultScreen(initialPage: string | undefined): DataScreen | und
 }
 
 /**
- * The main menu's state: it owns the login's keepalive and settings record, which it shares with
- * every screen it opens, and ends the keepalive when it closes.
+ * The main menu's state: it owns the login's keepalive, call feed and settings record, which it
+ * shares with every screen it opens, and ends the keepalive when it closes.
  */
 export class MainModel {
   readonly keepalive: ConnectionKeepalive;
+  /** One per login, so that the call lists outlive every Call Watch screen. */
+  readonly callFeed: CallFeed;
   readonly settings = new Settings();
   private revision = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(readonly connection: Connection) {
     this.keepalive = new ConnectionKeepalive(connection, connection.platform);
+    this.callFeed = new CallFeed(connection);
   }
 
   /** Loads the settings; completes with the screen to open by itself, if any. */

@@ -6,7 +6,6 @@ import { dialogFilterGenerators } from "../callwatch/dialogFilterGenerators";
 import { SettingsPage } from "../settings/SettingsPage";
 import { SettingsScreenModel } from "../settings/settingsScreenModel";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
-import { setUpTimezone } from "../urlquery/timezone";
 import type { DataScreen, MainModel } from "./mainModel";
 import { ScreenFrame } from "./ScreenFrame";
 import type { ScreenStack } from "./screenStack";
@@ -32,11 +31,11 @@ export function openDataScreen(
 
 /** Call Watch's model lives from the push to the pop, which stops its refreshes. */
 function openCallwatch(stack: ScreenStack<ReactNode>, menu: MainModel): void {
-  const { connection, keepalive, settings } = menu;
+  const { connection, callFeed, keepalive, settings } = menu;
   const { platform } = connection;
   const model = new CallwatchModel({
-    feed: connection,
-    setUpTimezone: () => setUpTimezone(connection),
+    feed: callFeed,
+    setUpTimezone: () => callFeed.setUpTimezone(),
     columns: callColumns(dialogFilterGenerators),
     timers: platform.timers,
     store: platform.store,
