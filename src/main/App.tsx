@@ -2,8 +2,8 @@ import type { BackButtonEvent } from "@ionic/react";
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { isWeb } from "../platform/detection";
 import { DialogHost } from "../util/DialogHost";
+import { AppContext, type AppServices } from "../util/navigation";
 import { followBrowserHistory, windowHistory } from "./browserHistory";
-import { AppContext, type AppServices } from "./navigation";
 
 /** The stack of screens: every open screen stays mounted, only the top one shows. */
 export function App({ services }: { services: AppServices }) {

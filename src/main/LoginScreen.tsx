@@ -2,10 +2,10 @@ import { IonButton, IonContent, IonIcon, IonInput } from "@ionic/react";
 import { eye, eyeOff, navigate, people, shield } from "ionicons/icons";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { useModalPlace } from "../util/DialogHost";
+import { useApp } from "../util/navigation";
 import { LoginModel } from "./loginModel";
 import { MainPage } from "./MainPage";
 import { MainModel } from "./mainModel";
-import { useApp } from "./navigation";
 
 /** A text field typed exactly as it stands: no capitals, corrections or spelling marks added. */
 function PlainField(props: {

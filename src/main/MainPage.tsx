@@ -2,9 +2,9 @@ import { IonButton } from "@ionic/react";
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { ScaledTheme } from "../style/ScaledTheme";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
+import { useApp } from "../util/navigation";
+import { ScreenFrame } from "../util/ScreenFrame";
 import { DATA_SCREENS, type MainModel } from "./mainModel";
-import { useApp } from "./navigation";
-import { ScreenFrame } from "./ScreenFrame";
 import { openDataScreen, openSettingsScreen } from "./screens";
 
 /** The hub of a login: the banner and the four screens. */

@@ -6,9 +6,9 @@ import { dialogFilterGenerators } from "../callwatch/dialogFilterGenerators";
 import { SettingsPage } from "../settings/SettingsPage";
 import { SettingsScreenModel } from "../settings/settingsScreenModel";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
+import { ScreenFrame } from "../util/ScreenFrame";
+import type { ScreenStack } from "../util/screenStack";
 import type { DataScreen, MainModel } from "./mainModel";
-import { ScreenFrame } from "./ScreenFrame";
-import type { ScreenStack } from "./screenStack";
 
 /** A screen whose content arrives with a later release: its title bar and the banner. */
 function ComingScreen({ title, model }: { title: string; model?: MainModel }) {
