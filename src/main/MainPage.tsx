@@ -1,16 +1,17 @@
 import { IonButton } from "@ionic/react";
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect } from "react";
 import { ScaledTheme } from "../style/ScaledTheme";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
 import { useApp } from "../util/navigation";
 import { ScreenFrame } from "../util/ScreenFrame";
+import { useStore } from "../util/useStore";
 import { DATA_SCREENS, type MainModel } from "./mainModel";
 import { openDataScreen, openSettingsScreen } from "./screens";
 
 /** The hub of a login: the banner and the four screens. */
 export function MainPage({ model }: { model: MainModel }) {
   const { stack } = useApp();
-  useSyncExternalStore(model.subscribe, model.snapshot);
+  const { fontSize } = useStore(model);
 
   useEffect(() => {
     let open = true;
@@ -30,7 +31,7 @@ export function MainPage({ model }: { model: MainModel }) {
 
   return (
     <ScreenFrame title={model.connection.location}>
-      <ScaledTheme factor={model.settings.fontSize} className="menu-body">
+      <ScaledTheme factor={fontSize} className="menu-body">
         <ReconnectNotification keepalive={model.keepalive} />
         <div className="menu-list">
           {DATA_SCREENS.map((screen) => button(screen, () => openDataScreen(stack, model, screen)))}

@@ -3,6 +3,7 @@ import { CallFeed } from "../urlquery/callFeed";
 import type { Connection } from "../urlquery/connection";
 import { failureText } from "../urlquery/failureText";
 import { ConnectionKeepalive } from "../urlquery/keepalive";
+import { Store } from "../util/store";
 
 /** The menu's data screens, in the menu's order. */
 export const DATA_SCREENS = ["Call Watch", "Peer Watch", "Patchdeck"] as const;
@@ -17,15 +18,19 @@ export function defaultScreen(initialPage: string | undefined): DataScreen | und
  * The main menu's state: it owns the login's keepalive, call feed and settings record, which it
  * shares with every screen it opens, and ends the keepalive when it closes.
  */
-export class MainModel {
+/** What the menu draws from its record; a new object each time the record was refilled. */
+export interface MainState {
+  readonly fontSize: number | undefined;
+}
+
+export class MainModel extends Store<MainState> {
   readonly keepalive: ConnectionKeepalive;
   /** One per login, so that the call lists outlive every Call Watch screen. */
   readonly callFeed: CallFeed;
   readonly settings = new Settings();
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(readonly connection: Connection) {
+    super({ fontSize: undefined });
     this.keepalive = new ConnectionKeepalive(connection, connection.platform);
     this.callFeed = new CallFeed(connection);
   }
@@ -44,20 +49,9 @@ export class MainModel {
       this.connection.platform.console.log(`Could not load the settings: ${failureText(failure)}`);
       return false;
     }
-    this.revision++;
-    for (const listener of [...this.listeners]) listener();
+    this.publish({ fontSize: this.settings.fontSize });
     return true;
   }
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes whenever the settings were refilled. */
-  readonly snapshot = () => this.revision;
 
   dispose(): void {
     this.keepalive.dispose();
