@@ -5,8 +5,8 @@ import { ReconnectNotification } from "../urlquery/ReconnectNotification";
 import { useApp } from "../util/navigation";
 import { ScreenFrame } from "../util/ScreenFrame";
 import { useStore } from "../util/useStore";
-import { DATA_SCREENS, type MainModel } from "./mainModel";
-import { openDataScreen, openSettingsScreen } from "./screens";
+import type { MainModel } from "./mainModel";
+import { MENU_SCREENS, SCREENS } from "./screens";
 
 /** The hub of a login: the banner and the four screens. */
 export function MainPage({ model }: { model: MainModel }) {
@@ -16,7 +16,7 @@ export function MainPage({ model }: { model: MainModel }) {
   useEffect(() => {
     let open = true;
     void model.open().then((screen) => {
-      if (open && screen) openDataScreen(stack, model, screen);
+      if (open && screen) SCREENS[screen](stack, model);
     });
     return () => {
       open = false;
@@ -34,8 +34,7 @@ export function MainPage({ model }: { model: MainModel }) {
       <ScaledTheme factor={fontSize} className="menu-body">
         <ReconnectNotification keepalive={model.keepalive} />
         <div className="menu-list">
-          {DATA_SCREENS.map((screen) => button(screen, () => openDataScreen(stack, model, screen)))}
-          {button("Settings", () => void openSettingsScreen(stack, model))}
+          {MENU_SCREENS.map((screen) => button(screen, () => SCREENS[screen](stack, model)))}
         </div>
       </ScaledTheme>
     </ScreenFrame>

@@ -5,7 +5,10 @@ import { failureText } from "../urlquery/failureText";
 import { ConnectionKeepalive } from "../urlquery/keepalive";
 import { Store } from "../util/store";
 
-/** The menu's data screens, in the menu's order. */
+/**
+ * The data screens, in the menu's order: the ones the default page may name, each opened by its
+ * entry in the screen table.
+ */
 export const DATA_SCREENS = ["Call Watch", "Peer Watch", "Patchdeck"] as const;
 export type DataScreen = (typeof DATA_SCREENS)[number];
 

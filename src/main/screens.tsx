@@ -19,14 +19,27 @@ function ComingScreen({ title, model }: { title: string; model?: MainModel }) {
   );
 }
 
-/** Opens Call Watch, Peer Watch or Patchdeck on top of the menu with the shared objects. */
-export function openDataScreen(
-  stack: ScreenStack<ReactNode>,
-  menu: MainModel,
-  screen: DataScreen,
-): void {
-  if (screen === "Call Watch") openCallwatch(stack, menu);
-  else void stack.push(<ComingScreen title={screen} model={menu} />);
+/** The menu's buttons: its data screens, which a default page may name, then Settings. */
+export type MenuScreen = DataScreen | "Settings";
+
+/**
+ * Opens a screen on top of the menu with the login's shared objects, which the menu holds: its
+ * connection, call feed, keepalive and settings record.
+ */
+type OpenScreen = (stack: ScreenStack<ReactNode>, menu: MainModel) => void;
+
+/** Every screen the menu opens, in the menu's order: a new screen is a model, a page and one entry. */
+export const SCREENS: { readonly [screen in MenuScreen]: OpenScreen } = {
+  "Call Watch": openCallwatch,
+  "Peer Watch": (stack, menu) => openComingScreen(stack, menu, "Peer Watch"),
+  Patchdeck: (stack, menu) => openComingScreen(stack, menu, "Patchdeck"),
+  Settings: (stack, menu) => void openSettingsScreen(stack, menu),
+};
+
+export const MENU_SCREENS = Object.keys(SCREENS) as MenuScreen[];
+
+function openComingScreen(stack: ScreenStack<ReactNode>, menu: MainModel, title: string): void {
+  void stack.push(<ComingScreen title={title} model={menu} />);
 }
 
 /** Call Watch's model lives from the push to the pop, which stops its refreshes. */
@@ -47,10 +60,7 @@ function openCallwatch(stack: ScreenStack<ReactNode>, menu: MainModel): void {
 }
 
 /** Opens the Settings screen; the menu refills its record once it has closed, however it closed. */
-export async function openSettingsScreen(
-  stack: ScreenStack<ReactNode>,
-  menu: MainModel,
-): Promise<void> {
+async function openSettingsScreen(stack: ScreenStack<ReactNode>, menu: MainModel): Promise<void> {
   const { platform, location } = menu.connection;
   const model = new SettingsScreenModel(platform, location, () => void stack.requestPop());
   void model.open();
