@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import {
@@ -10,6 +11,10 @@ import {
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const FOLDERS = ["src", "sim", "webhost", "bench", "e2e", "scripts"];
+
+interface RestrictedImports {
+  options: { patterns: { group: string[]; message: string }[] };
+}
 
 const graphOf = (edges: Record<string, string[]>): ImportGraph =>
   new Map(Object.entries(edges).map(([node, targets]) => [node, new Set(targets)]));
@@ -104,5 +109,23 @@ describe("the imports of the tree", () => {
         : [],
     );
     expect(viewsInLogic).toEqual([]);
+  });
+
+  // The lint rule sees names, not files: it lists the view modules, and must list each of them.
+  it("has every view module of src/ named by the lint rule that keeps views out of .ts modules", () => {
+    const config = JSON.parse(readFileSync(`${ROOT}/biome.json`, "utf8")) as {
+      overrides: { linter: { rules: { style: { noRestrictedImports: RestrictedImports } } } }[];
+    };
+    const lists = config.overrides.flatMap(({ linter }) =>
+      linter.rules.style.noRestrictedImports.options.patterns
+        .filter((pattern) => pattern.message.startsWith("A .ts module imports no view"))
+        .map((pattern) => [...pattern.group].sort()),
+    );
+    const views = [...graph.keys()]
+      .filter((module) => module.startsWith("src/") && module.endsWith(".tsx"))
+      .map((module) => `**/${module.slice(module.lastIndexOf("/") + 1, -".tsx".length)}`)
+      .sort();
+    expect(lists).toHaveLength(2);
+    for (const list of lists) expect(list).toEqual(views);
   });
 });
