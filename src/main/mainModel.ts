@@ -17,15 +17,15 @@ export function defaultScreen(initialPage: string | undefined): DataScreen | und
   return DATA_SCREENS.find((screen) => screen === initialPage);
 }
 
-/**
- * The main menu's state: it owns the login's keepalive, call feed and settings record, which it
- * shares with every screen it opens, and ends the keepalive when it closes.
- */
 /** What the menu draws from its record; a new object each time the record was refilled. */
 export interface MainState {
   readonly fontSize: number | undefined;
 }
 
+/**
+ * The main menu's state: it owns the login's keepalive, call feed and settings record, which it
+ * shares with every screen it opens, and ends the keepalive when it closes.
+ */
 export class MainModel extends Store<MainState> {
   readonly keepalive: ConnectionKeepalive;
   /** One per login, so that the call lists outlive every Call Watch screen. */
