@@ -1,5 +1,5 @@
 import { IonInput } from "@ionic/react";
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 import type { CloseModal } from "../util/dialogPlace";
 import type { Filter } from "./filter";
 import type { FilterGenerator } from "./filterGenerator";
@@ -29,11 +29,11 @@ function useFocusWhenOpened(field: RefObject<HTMLIonInputElement | null>): void 
 
 /** The "Contains" and "Equals" dialogs: one text field and "Set Filter". */
 function TextFilterDialog({ kind, columnName, close }: TextFilterDialogProps) {
-  const [text, setText] = useState("");
   const field = useRef<HTMLIonInputElement>(null);
   useFocusWhenOpened(field);
   const title = columnName + kind.titleSuffix;
-  const save = () => close(kind.make(columnName, text));
+  // The field's own value: a redraw may not yet have caught up with fast typing when Enter comes.
+  const save = () => close(kind.make(columnName, String(field.current?.value ?? "")));
   // A form, so that the keyboard's Enter sets the filter as the button does.
   return (
     <form
@@ -53,8 +53,6 @@ function TextFilterDialog({ kind, columnName, close }: TextFilterDialogProps) {
         type="text"
         inputmode={kind.inputMode}
         enterkeyhint="done"
-        value={text}
-        onIonInput={(event) => setText(event.detail.value ?? "")}
       />
       <SetFilterButton onClick={save} />
     </form>
