@@ -9,7 +9,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
 import { ScreenFrame } from "../main/ScreenFrame";
 import type { Settings } from "../settings/settings";
@@ -18,6 +17,7 @@ import type { CallRow } from "../urlquery/callRow";
 import type { ConnectionKeepalive } from "../urlquery/keepalive";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
 import { type ModalPlace, useModalPlace } from "../util/DialogHost";
+import { useStore } from "../util/useStore";
 import { WidthEditor } from "../util/WidthEditor";
 import type { CallwatchModel } from "./callwatchModel";
 import type { ColumnProps } from "./columnProps";
@@ -112,10 +112,7 @@ function CallTable({
   factor: number;
   place: ModalPlace;
 }) {
-  const { columns, activeRows, historyRows } = useSyncExternalStore(
-    model.subscribe,
-    model.getSnapshot,
-  );
+  const { columns, activeRows, historyRows } = useStore(model);
   const scroller = useRef<HTMLDivElement>(null);
   const screenWidth = useClientWidth(scroller);
   const shown = useMemo(() => columns.filter((column) => !column.hidden), [columns]);
