@@ -18,13 +18,18 @@ export interface CallwatchFeed {
   /**
    * One feed request; the lists below change when it completes. Updates must run one after
    * another, so the next screen's first update waits until this one has ended. Aborting `signal`
-   * ends it without changing the lists.
+   * ends it without changing the lists. Yields the oldest calls it let go of the history.
    */
-  updateCalls(signal?: AbortSignal): Promise<unknown>;
+  updateCalls(signal?: AbortSignal): Promise<{ readonly dropped: readonly CallRow[] }>;
   /** The calls in progress, replaced whole by each update. */
   readonly activeCalls: readonly CallRow[];
-  /** The ended calls, newest first; each update puts its new entries in front. */
+  /**
+   * The ended calls kept, newest first; each update puts its new entries in front and lets go of
+   * the oldest beyond the feed's bound.
+   */
   readonly callHistory: readonly CallRow[];
+  /** How many of the oldest ended calls the feed has let go in all. */
+  readonly droppedCount: number;
 }
 
 export interface CallwatchDependencies {
@@ -43,6 +48,8 @@ export interface CallwatchSnapshot {
   readonly columns: readonly Readonly<ColumnProps>[];
   readonly activeRows: readonly CallRow[];
   readonly historyRows: readonly CallRow[];
+  /** How many older calls the feed no longer keeps, shown at the end of the history. */
+  readonly droppedCount: number;
   readonly sortColumn: number;
   readonly sortDescending: boolean;
 }
@@ -64,6 +71,7 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
       columns: copyColumns(dependencies.columns),
       activeRows: [],
       historyRows: [],
+      droppedCount: 0,
       sortColumn: INITIAL_SORT_COLUMN,
       sortDescending: INITIAL_SORT_DESCENDING,
     });
@@ -88,14 +96,18 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
   /** One refresh step: a failed feed update ends the cycle, and the rows stay as they were. */
   async query(): Promise<void> {
     this.refresh = undefined;
+    let dropped: readonly CallRow[];
     try {
-      await this.dependencies.feed.updateCalls(this.closing.signal);
+      ({ dropped } = await this.dependencies.feed.updateCalls(this.closing.signal));
     } catch {
       return;
     }
     if (!this.isOpen) return;
     const { feed } = this.dependencies;
-    this.shown.update(feed.activeCalls, feed.callHistory);
+    this.shown.update(feed.activeCalls, feed.callHistory, {
+      droppedCount: feed.droppedCount,
+      dropped,
+    });
     this.redraw(false);
     this.refresh = this.dependencies.timers.start(REFRESH_INTERVAL_MS, () => void this.query());
   }
@@ -169,6 +181,7 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
       this.columns,
       this.sortColumn,
       this.sortDescending,
+      feed.droppedCount,
     );
     this.redraw(true);
   }
@@ -179,6 +192,7 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
       columns: columnsChanged ? copyColumns(this.columns) : this.getSnapshot().columns,
       activeRows: this.shown.activeRows,
       historyRows: this.shown.historyRows,
+      droppedCount: this.dependencies.feed.droppedCount,
       sortColumn: this.sortColumn,
       sortDescending: this.sortDescending,
     });

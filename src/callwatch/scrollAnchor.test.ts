@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { CallwatchSnapshot } from "./callwatchModel";
 import { callRow } from "./fixtures";
-import { anchoredScrollTop, type HistoryLayout } from "./scrollAnchor";
+import { anchoredScrollTop, type HistoryLayout, rowsMovedByUpdate } from "./scrollAnchor";
 
 const rows = Array.from({ length: 10 }, (_, channel) => callRow({ channel }));
 const ROW = 24;
@@ -68,5 +69,25 @@ describe("anchoredScrollTop", () => {
     ],
   ])("%s", (_what, scrollTop, before, after, expected) => {
     expect(anchoredScrollTop(scrollTop, HEADER, before, after)).toBe(expected);
+  });
+});
+
+describe("rowsMovedByUpdate", () => {
+  const before: CallwatchSnapshot = {
+    columns: [],
+    activeRows: [],
+    historyRows: [rows[1]],
+    droppedCount: 0,
+    sortColumn: 0,
+    sortDescending: true,
+  };
+  it.each<[what: string, after: CallwatchSnapshot, moved: boolean]>([
+    ["new history rows", { ...before, historyRows: [rows[2], rows[1]] }, true],
+    ["new active rows", { ...before, activeRows: [rows[3]] }, true],
+    ["nothing new", { ...before }, false],
+    ["a new sort", { ...before, historyRows: [rows[1]], sortDescending: false }, false],
+    ["a new filter", { ...before, historyRows: [], columns: [] }, false],
+  ])("%s", (_what, after, moved) => {
+    expect(rowsMovedByUpdate(before, after)).toBe(moved);
   });
 });

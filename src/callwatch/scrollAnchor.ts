@@ -1,4 +1,5 @@
 import type { CallRow } from "../urlquery/callRow";
+import type { CallwatchSnapshot } from "./callwatchModel";
 
 /** Where the shown history stands in the table's list, at one redraw. */
 export interface HistoryLayout {
@@ -31,4 +32,17 @@ export function anchoredScrollTop(
   if (found < 0) return undefined;
   const offset = scrollTop - (before.start + place * before.rowHeight);
   return after.start + found * after.rowHeight + offset;
+}
+
+/**
+ * Whether a feed update alone lies between the two snapshots: rows came or went under the
+ * operator. A new sort or filter shows other rows, which no row of before should hold in place.
+ */
+export function rowsMovedByUpdate(before: CallwatchSnapshot, after: CallwatchSnapshot): boolean {
+  return (
+    (before.historyRows !== after.historyRows || before.activeRows !== after.activeRows) &&
+    before.columns === after.columns &&
+    before.sortColumn === after.sortColumn &&
+    before.sortDescending === after.sortDescending
+  );
 }
