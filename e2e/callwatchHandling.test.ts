@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { HISTORY_LIMIT } from "../src/urlquery/callFeed";
 import {
   chipTexts,
   columnTexts,
@@ -358,5 +359,28 @@ describe("dialogs", () => {
     await closingOneDialog(page, () => chooser.getByRole("button", { name: "Done" }).click());
     expect(await page.locator(OPEN_DIALOGS).count()).toBe(0);
     expect(await headerNames(page)).not.toContain("Mode");
+  });
+});
+
+// Last in the file: it leaves the Tarvex with more calls than the app keeps.
+describe("a long shift", () => {
+  it("ends the history with how many older calls are not kept", async () => {
+    const added = 100_000;
+    for (let batch = 0; batch < 3; batch++) {
+      const height = await scroller().evaluate((element) => element.scrollHeight);
+      stack.sim.control.addEndedCalls(added);
+      await expect
+        .poll(() => scroller().evaluate((element) => element.scrollHeight), { timeout: 30_000 })
+        .toBeGreaterThan(height);
+    }
+    const total = stack.sim.scenario.historySince(undefined).entries.length;
+    expect(total).toBeGreaterThan(HISTORY_LIMIT);
+    await scrollTo({ top: 1e9 });
+    const notKept = (total - HISTORY_LIMIT).toLocaleString("en-US");
+    await expect
+      .poll(() => topScreen(page).getByText(`Older calls not kept: ${notKept}`).isVisible())
+      .toBe(true);
+    // The last kept row is still reached, right above it.
+    expect(await historyRow(HISTORY_LIMIT - 1).isVisible()).toBe(true);
   });
 });
