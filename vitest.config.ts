@@ -7,6 +7,7 @@ export default defineConfig({
       "sim/**/*.test.ts",
       "webhost/**/*.test.ts",
       "bench/**/*.test.ts",
+      "loopback/**/*.test.ts",
     ],
     environment: "node",
     testTimeout: 20_000,

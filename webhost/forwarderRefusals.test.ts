@@ -1,10 +1,12 @@
 import type http from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { serveAt } from "../loopback/testServer";
 import { FORWARD_HEADERS } from "../src/platform/forwarding";
 import { browserHttpClient } from "../src/platform/httpBrowser";
+import { TARVEX_PORT } from "../src/platform/tarvexPort";
 import { forwarderClient } from "./forwarder";
 import { startWebHost, type WebHost } from "./server";
-import { makeDist, type RawReply, rawRequest, serveAt } from "./testing";
+import { makeDist, type RawReply, rawRequest } from "./testing";
 
 const UPSTREAM = "127.0.0.232";
 const ELSEWHERE = "127.0.0.233";
@@ -150,7 +152,7 @@ const REFUSALS: [what: string, refusal: () => Refusal][] = [
     "a redirect to another host, relayed and not followed",
     () => ({
       upstream: (_request, response) =>
-        response.writeHead(302, { Location: `http://${ELSEWHERE}:42420/there` }).end(),
+        response.writeHead(302, { Location: `http://${ELSEWHERE}:${TARVEX_PORT}/there` }).end(),
       reached: true,
       status: 200,
       tarvexStatus: "302",
@@ -185,9 +187,9 @@ const REFUSALS: [what: string, refusal: () => Refusal][] = [
 describe("the forwarder's refusals", () => {
   it.each(REFUSALS)("answers %s as it should", async (_what, make) => {
     const refusal = make();
-    const upstream = await serve(UPSTREAM, 42420, refusal.upstream ?? ok);
+    const upstream = await serve(UPSTREAM, TARVEX_PORT, refusal.upstream ?? ok);
     const other = await serve(UPSTREAM, 8080, ok);
-    const elsewhere = await serve(ELSEWHERE, 42420, ok);
+    const elsewhere = await serve(ELSEWHERE, TARVEX_PORT, ok);
     const reply: RawReply = await rawRequest(
       (refusal.limits ? limited : web).url,
       refusal.target ?? LOGIN,
@@ -213,12 +215,12 @@ describe("the forwarder's refusals", () => {
   });
 
   it("lets the browser follow a redirect to another host, without the cookie", async () => {
-    await serve(UPSTREAM, 42420, (_request, response) =>
-      response.writeHead(302, { Location: `http://${ELSEWHERE}:42420/there` }).end(),
+    await serve(UPSTREAM, TARVEX_PORT, (_request, response) =>
+      response.writeHead(302, { Location: `http://${ELSEWHERE}:${TARVEX_PORT}/there` }).end(),
     );
-    const elsewhere = await serve(ELSEWHERE, 42420, ok);
+    const elsewhere = await serve(ELSEWHERE, TARVEX_PORT, ok);
     await browserHttpClient({ baseUrl: web.url }).get({
-      url: `http://${UPSTREAM}:42420/`,
+      url: `http://${UPSTREAM}:${TARVEX_PORT}/`,
       headers: { Cookie: COOKIE },
     });
     expect(elsewhere.requests.map((request) => request.headers.cookie)).toEqual([undefined]);

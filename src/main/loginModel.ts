@@ -1,5 +1,11 @@
 import type { Platform } from "../platform/platform";
-import { PASSWORD_SECRET } from "../settings/settings";
+import {
+  PASSWORD_SECRET,
+  readOrDefault,
+  readStored,
+  STORED_KEYS,
+  writeStored,
+} from "../settings/storedKeys";
 import { Connection } from "../urlquery/connection";
 import { errorToUserString } from "../urlquery/errorToUserString";
 import { failureText } from "../urlquery/failureText";
@@ -56,10 +62,10 @@ export class LoginModel {
         return undefined;
       });
     const [location, username, password, autoLogin] = await Promise.all([
-      remembered("location", store.getText("location")),
-      remembered("user name", store.getText("username")),
+      remembered("location", readStored(store, STORED_KEYS.location)),
+      remembered("user name", readStored(store, STORED_KEYS.username)),
       remembered("password", credentials.get(PASSWORD_SECRET)),
-      remembered("automatic login", store.getBoolean("autoLogin")),
+      remembered("automatic login", readStored(store, STORED_KEYS.autoLogin)),
     ]);
     this.update({
       ...(location !== undefined && { location }),
@@ -68,7 +74,7 @@ export class LoginModel {
     });
     // An empty location names no Tarvex: the form is filled, but nothing is tried by itself.
     if (
-      (autoLogin ?? true) &&
+      (autoLogin ?? STORED_KEYS.autoLogin.default) &&
       location !== undefined &&
       location !== "" &&
       username !== undefined &&
@@ -104,15 +110,15 @@ export class LoginModel {
   /** Location and user name are remembered at every attempt, whatever the Tarvex answers. */
   private async rememberForm(location: string, username: string) {
     await this.remembering(async () => {
-      await this.platform.store.setText("location", location);
-      await this.platform.store.setText("username", username);
+      await writeStored(this.platform.store, STORED_KEYS.location, location);
+      await writeStored(this.platform.store, STORED_KEYS.username, username);
     });
   }
 
   /** Only a password that the Tarvex accepted, so a mistyped one never replaces the right one. */
   private async rememberPassword(password: string) {
     await this.remembering(async () => {
-      if ((await this.platform.store.getBoolean("savePassword")) ?? true)
+      if (await readOrDefault(this.platform.store, STORED_KEYS.savePassword))
         await this.platform.credentials.set(PASSWORD_SECRET, password);
     });
   }

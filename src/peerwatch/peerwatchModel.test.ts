@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { systemTimers } from "../platform/timers";
-import { ResponseException } from "../urlquery/responseException";
+import { ResponseException } from "../urlquery/errors/responseException";
 import { PeerwatchModel } from "./peerwatchModel";
 import {
   FALLBACK_PEERWATCH_PATH,

@@ -1,9 +1,9 @@
 import type { HttpOptions } from "@capacitor/core";
 import { describe, expect, it, vi } from "vitest";
 import { Connection, LOCKED_QUERY_TIMEOUT_MS } from "../urlquery/connection";
+import { ResponseException } from "../urlquery/errors/responseException";
 import { errorToUserString } from "../urlquery/errorToUserString";
 import { parseResponse } from "../urlquery/parseResponse";
-import { ResponseException } from "../urlquery/responseException";
 import { bytesToBase64 } from "./base64";
 import { HttpAbortedError, HttpFormatError, HttpNetworkError } from "./http";
 import { type NativeHttpReply, nativeHttpClient } from "./nativeHttp";

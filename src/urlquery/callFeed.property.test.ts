@@ -3,15 +3,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import { HttpNetworkError } from "../platform/http";
 import { nodePlatform } from "../platform/nodePlatform";
 import { mutatedText } from "../util/mutatedText";
-import { CallEntryFormatError } from "./callEntryFormatError";
 import { feedReply, MARCH_NOW } from "./callFeedFixtures";
-import { CallFeedFormatError } from "./callFeedFormatError";
 import { CallRow } from "./callRow";
 import { Connection } from "./connection";
+import { CallEntryFormatError } from "./errors/callEntryFormatError";
+import { CallFeedFormatError } from "./errors/callFeedFormatError";
+import { ResponseException } from "./errors/responseException";
 import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
 import { parseCallEntry } from "./parseCallEntry";
 import { parseDecimalIntText } from "./potentialNum";
-import { ResponseException } from "./responseException";
 
 const HOST = "127.0.0.71";
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];

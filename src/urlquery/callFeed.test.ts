@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpAbortedError, HttpNetworkError } from "../platform/http";
 import { nodePlatform } from "../platform/nodePlatform";
-import { CallEntryFormatError } from "./callEntryFormatError";
 import { CALL_FEED_PATH, CallFeed, type CallFeedTarget } from "./callFeed";
 import { callEntry, feedReply, MARCH_NOW, numberedEntry } from "./callFeedFixtures";
-import { CallFeedFormatError } from "./callFeedFormatError";
 import type { CallRow } from "./callRow";
 import { Connection } from "./connection";
+import { CallEntryFormatError } from "./errors/callEntryFormatError";
+import { CallFeedFormatError } from "./errors/callFeedFormatError";
+import { ResponseException } from "./errors/responseException";
 import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
-import { ResponseException } from "./responseException";
 
 const HOST = "127.0.0.70";
 const COOKIE = "username=k;password=0123";

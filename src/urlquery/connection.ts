@@ -2,13 +2,13 @@ import { HttpAbortedError, HttpFormatError, HttpTimeoutError } from "../platform
 import { parseHttpUrl } from "../platform/httpUrl";
 import type { Platform } from "../platform/platform";
 import { sha1Hex } from "../platform/sha1";
+import { TARVEX_PORT } from "../platform/tarvexPort";
 import { CallFeed, type CallFeedUpdate } from "./callFeed";
 import type { CallRow } from "./callRow";
+import { PlainFailure } from "./errors/plainFailure";
 import { parseResponse } from "./parseResponse";
-import { PlainFailure } from "./plainFailure";
 import { parseTimezoneReport, TIMEZONE_REPORT_PATH } from "./timezone";
 
-export const TARVEX_PORT = 42420;
 const KEY_MARKER = '<INPUT TYPE=HIDDEN id="key",';
 const HANDSHAKE_TIMEOUT_MS = 10_000;
 /**

@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nodePlatform } from "../platform/nodePlatform";
 import { mutatedText } from "../util/mutatedText";
 import { Connection, extractKey, loginCookie } from "./connection";
+import { PlainFailure } from "./errors/plainFailure";
+import { TimezoneReportFormatError } from "./errors/timezoneReportFormatError";
 import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
-import { PlainFailure } from "./plainFailure";
 import { deviceOffsetMicros, parseTimezoneReport, setUpTimezone } from "./timezone";
-import { TimezoneReportFormatError } from "./timezoneReportFormatError";
 
 const HOST = "127.0.0.231";
 const MARKER = '<INPUT TYPE=HIDDEN id="key",';

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { nodePlatform } from "../platform/nodePlatform";
 import { Connection } from "./connection";
+import { ResponseException } from "./errors/responseException";
+import { TimezoneReportFormatError } from "./errors/timezoneReportFormatError";
 import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
-import { ResponseException } from "./responseException";
 import { deviceOffsetMicros, formatOffset, parseTimezoneReport, setUpTimezone } from "./timezone";
-import { TimezoneReportFormatError } from "./timezoneReportFormatError";
 
 const HOST = "127.0.0.72";
 const MINUTE = 60_000_000;

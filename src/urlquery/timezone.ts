@@ -1,6 +1,6 @@
 import type { Connection } from "./connection";
+import { TimezoneReportFormatError } from "./errors/timezoneReportFormatError";
 import { parseDecimalIntText } from "./potentialNum";
-import { TimezoneReportFormatError } from "./timezoneReportFormatError";
 
 export const TIMEZONE_REPORT_PATH = "Time%20Zone%20Report";
 
