@@ -4,7 +4,7 @@ import { createLock } from "../platform/lock";
 import { MemoryKeyValueStore } from "../platform/memoryStores";
 import { systemTimers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
-import type { ModalPlace } from "../util/DialogHost";
+import type { ModalPlace } from "../util/dialogPlace";
 import { type CallwatchFeed, CallwatchModel, oldestStartTime } from "./callwatchModel";
 import { callRow, plainColumns } from "./fixtures";
 

@@ -2,7 +2,7 @@ import type { Filter } from "../filter/filter";
 import type { KeyValueStore } from "../platform/keyValueStore";
 import type { TimerHandle, Timers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
-import type { ModalPlace } from "../util/DialogHost";
+import type { ModalPlace } from "../util/dialogPlace";
 import { readColumnLayout, writeColumnLayout } from "./columnLayout";
 import type { ColumnProps } from "./columnProps";
 import { ShownCalls } from "./shownCalls";

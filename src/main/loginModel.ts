@@ -10,6 +10,7 @@ import { Connection } from "../urlquery/connection";
 import { errorToUserString } from "../urlquery/errorToUserString";
 import { failureText } from "../urlquery/failureText";
 import type { DialogPlace } from "../util/dialogPlace";
+import { Store } from "../util/store";
 
 export interface LoginState {
   readonly location: string;
@@ -20,36 +21,20 @@ export interface LoginState {
 }
 
 /** The login screen's state: the form, remembered values, and one login attempt at a time. */
-export class LoginModel {
-  private state: LoginState = {
-    location: "",
-    username: "",
-    password: "",
-    showPassword: false,
-    loggingIn: false,
-  };
-  private readonly listeners = new Set<() => void>();
-
+export class LoginModel extends Store<LoginState> {
   constructor(
     private readonly platform: Platform,
     private readonly onLoggedIn: (connection: Connection) => void,
-  ) {}
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly snapshot = (): LoginState => this.state;
+  ) {
+    super({ location: "", username: "", password: "", showPassword: false, loggingIn: false });
+  }
 
   edit(field: "location" | "username" | "password", text: string): void {
     this.update({ [field]: text });
   }
 
   toggleShowPassword(): void {
-    this.update({ showPassword: !this.state.showPassword });
+    this.update({ showPassword: !this.getSnapshot().showPassword });
   }
 
   /** Fills the form from what was remembered and logs in by itself when everything is there. */
@@ -85,9 +70,9 @@ export class LoginModel {
   }
 
   async login(place: DialogPlace): Promise<void> {
-    if (this.state.loggingIn) return;
+    if (this.getSnapshot().loggingIn) return;
     this.update({ loggingIn: true });
-    const { location, username, password } = this.state;
+    const { location, username, password } = this.getSnapshot();
     void this.rememberForm(location, username);
     const connection = new Connection(location, username, password, this.platform);
     try {
@@ -132,7 +117,6 @@ export class LoginModel {
   }
 
   private update(change: Partial<LoginState>) {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.publish({ ...this.getSnapshot(), ...change });
   }
 }

@@ -1,5 +1,6 @@
 import type { HttpOptions } from "@capacitor/core";
 import { describe, expect, it, vi } from "vitest";
+import { CallFeed } from "../urlquery/callFeed";
 import { Connection, LOCKED_QUERY_TIMEOUT_MS } from "../urlquery/connection";
 import { ResponseException } from "../urlquery/errors/responseException";
 import { errorToUserString } from "../urlquery/errorToUserString";
@@ -71,7 +72,11 @@ describe("nativeHttpClient", () => {
     ],
     ["the keepalive", (c) => c.keepalive(), [LOCKED_QUERY_TIMEOUT_MS]],
     ["a query", (c) => c.query("securedata.txt?param=ajaxNormNW"), [IDLE_LIMIT_MS]],
-    ["the time zone report", (c) => c.updateTimezone().catch(() => undefined), [IDLE_LIMIT_MS]],
+    [
+      "the time zone report",
+      (c) => new CallFeed(c).updateTimezone().catch(() => undefined),
+      [IDLE_LIMIT_MS],
+    ],
   ];
 
   it.each(bounds)(

@@ -11,10 +11,11 @@ import {
 } from "@ionic/react";
 import { save, trashOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
-import { ScreenFrame } from "../main/ScreenFrame";
 import { baseTextTheme } from "../style/adjustFontsize";
 import { ActionButton } from "../util/ActionButton";
-import { type CloseModal, useModalPlace } from "../util/DialogHost";
+import { useModalPlace } from "../util/DialogHost";
+import type { CloseModal } from "../util/dialogPlace";
+import { ScreenFrame } from "../util/ScreenFrame";
 import { useStore } from "../util/useStore";
 import { FontsizeAdjuster } from "./FontsizeAdjuster";
 import {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { HttpNetworkError } from "../platform/http";
 import { nodePlatform } from "../platform/nodePlatform";
 import { mutatedText } from "../util/mutatedText";
+import { CallFeed } from "./callFeed";
 import { feedReply, MARCH_NOW } from "./callFeedFixtures";
 import { CallRow } from "./callRow";
 import { Connection } from "./connection";
@@ -167,16 +168,17 @@ describe("the call feed, fed random and mutated replies", () => {
               nodePlatform({ clock: { now: () => MARCH_NOW } }),
             );
             connection.cookie = "username=k;password=0";
-            connection.timezoneOffset = offset;
+            const feed = new CallFeed(connection);
+            feed.timezoneOffset = offset;
 
             for (const reply of answers) {
               next = reply;
               const before = {
-                active: connection.activeCalls,
-                number: connection.updateNumber,
-                history: [...connection.callHistory],
+                active: feed.activeCalls,
+                number: feed.updateNumber,
+                history: [...feed.callHistory],
               };
-              const outcome = await connection.updateCalls().then(
+              const outcome = await feed.updateCalls().then(
                 (update) => ({ update }),
                 (failure: unknown) => ({ failure }),
               );
@@ -196,18 +198,18 @@ describe("the call feed, fed random and mutated replies", () => {
                 );
               }
 
-              if (expected.stage === "nothing") expect(connection.activeCalls).toBe(before.active);
-              else expect(connection.activeCalls).toEqual(expected.active);
-              expect(connection.updateNumber).toBe(
+              if (expected.stage === "nothing") expect(feed.activeCalls).toBe(before.active);
+              else expect(feed.activeCalls).toEqual(expected.active);
+              expect(feed.updateNumber).toBe(
                 expected.stage === "number" || expected.stage === "all"
                   ? expected.number
                   : before.number,
               );
               const added = expected.stage === "all" ? expected.history : [];
-              expect(connection.callHistory).toEqual([...added, ...before.history]);
+              expect(feed.callHistory).toEqual([...added, ...before.history]);
               for (const [i, row] of before.history.entries())
-                expect(connection.callHistory[added.length + i]).toBe(row);
-              for (const row of [...connection.activeCalls, ...connection.callHistory])
+                expect(feed.callHistory[added.length + i]).toBe(row);
+              for (const row of [...feed.activeCalls, ...feed.callHistory])
                 expect(row).toBeInstanceOf(CallRow);
             }
           },

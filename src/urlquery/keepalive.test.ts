@@ -73,6 +73,23 @@ describe("ConnectionKeepalive", () => {
     keepalive.dispose();
   });
 
+  it("publishes each change of status as its snapshot, which the banners read", async () => {
+    const keepalive = start();
+    const published: ConnectionStatus[] = [];
+    const stop = keepalive.subscribe(() => published.push(keepalive.getSnapshot()));
+    await vi.advanceTimersByTimeAsync(0);
+    await connection.answer(new Error("down"));
+    const relog = keepalive.relog(place);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(keepalive.getSnapshot()).toBe(RECONNECTING);
+    await connection.answer();
+    await relog;
+    expect(published).toEqual([DEAD, RECONNECTING, ALIVE]);
+    expect(published).toEqual(heard);
+    stop();
+    keepalive.dispose();
+  });
+
   it("broadcasts DEAD once for a run of failures, then ALIVE on recovery, logging each failure", async () => {
     const keepalive = start();
     await vi.advanceTimersByTimeAsync(0);

@@ -2,11 +2,12 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nodePlatform } from "../platform/nodePlatform";
 import { mutatedText } from "../util/mutatedText";
+import { CallFeed } from "./callFeed";
 import { Connection, extractKey, loginCookie } from "./connection";
 import { PlainFailure } from "./errors/plainFailure";
 import { TimezoneReportFormatError } from "./errors/timezoneReportFormatError";
 import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
-import { deviceOffsetMicros, parseTimezoneReport, setUpTimezone } from "./timezone";
+import { deviceOffsetMicros, parseTimezoneReport } from "./timezone";
 
 const HOST = "127.0.0.231";
 const MARKER = '<INPUT TYPE=HIDDEN id="key",';
@@ -153,14 +154,14 @@ describe("the time zone report, on random and mutated reports", () => {
     await fc.assert(
       fc.asyncProperty(answer, async (reply) => {
         report = reply;
-        const updated = connection();
+        const updated = new CallFeed(connection());
         updated.timezoneOffset = 3_600_000_000;
         const outcome = await outcomeOf(() => updated.updateTimezone());
         if ("failure" in outcome) expect(updated.timezoneOffset).toBe(3_600_000_000);
         else expect(updated.timezoneOffset).toBe(outcome.value);
 
-        const fresh = connection();
-        await setUpTimezone(fresh);
+        const fresh = new CallFeed(connection());
+        await fresh.setUpTimezone();
         expect(fresh.timezoneOffset).toBe(
           "failure" in outcome ? deviceOffsetMicros(NOW) : outcome.value,
         );
