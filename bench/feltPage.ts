@@ -18,10 +18,13 @@ interface FeltProbe {
   showsEntry(text: string, timeoutMs: number): Promise<number>;
   longTasks(from: number, to: number): LongTask[];
   feedArrivals(): number[];
+  arrivalAfter(count: number, spanMs: number): Promise<number>;
   takeClick(): number | undefined;
   startFrames(): void;
-  stopFrames(): number[];
+  /** Each frame's time stamp and the list's scroll position in it. */
+  stopFrames(): [at: number, top: number][];
   scrollTop(): number;
+  rowPitch(): number;
   dragThrough(ms: number): Promise<number[]>;
   toTop(): void;
   loginUsable(timeoutMs: number): Promise<number>;

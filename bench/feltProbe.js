@@ -71,7 +71,12 @@
   /** Why the screen does not show `expected` (rows of cell texts from the first one on top), or "". */
   const mismatch = (expected) => {
     const rows = screenRows();
-    if (rows.length === 0) return "no rows on the screen";
+    if (rows.length === 0) {
+      const list = scroller();
+      return list
+        ? `no rows on the screen (list ${list.className} scrolled to ${list.scrollTop} of ${list.scrollHeight})`
+        : "no rows on the screen (no list)";
+    }
     if (rows.length > expected.length) return `${rows.length} rows on the screen`;
     for (const [place, row] of rows.entries()) {
       const want = expected[place];
@@ -109,7 +114,8 @@
         observer.disconnect();
         reject(new Error(`Timed out waiting for ${what}: ${last}`));
       }, timeoutMs);
-      observer.observe(document.documentElement, {
+      // The document itself: a wait armed as the page starts comes before its root element.
+      observer.observe(document, {
         subtree: true,
         childList: true,
         characterData: true,
@@ -121,7 +127,7 @@
 
   /** The entry of a menu that reads `text`, if a tap at its middle would reach it. */
   const tappable = (text) => {
-    for (const element of document.body.querySelectorAll("*")) {
+    for (const element of document.body?.querySelectorAll("*") ?? []) {
       if (element.textContent?.trim() !== text || element.childElementCount > 0) continue;
       const box = element.getBoundingClientRect();
       if (!onScreen(box)) continue;
@@ -132,10 +138,12 @@
     return undefined;
   };
 
+  /** While recording: each frame's time stamp and the list's scroll position in it. */
   let frames;
+  let framesOf;
   const recordFrame = (at) => {
     if (!frames) return;
-    frames.push(at);
+    frames.push([at, framesOf?.scrollTop ?? 0]);
     requestAnimationFrame(recordFrame);
   };
 
@@ -152,6 +160,17 @@
         .getEntriesByType("resource")
         .filter((entry) => entry.name.includes("ajaxNormNW"))
         .map((entry) => entry.responseEnd),
+    /** Once feed reply number `count` (from 0) has arrived and `spanMs` more have passed: its arrival. */
+    arrivalAfter: (count, spanMs) =>
+      new Promise((resolve) => {
+        const look = () => {
+          const seen = window.feltProbe.feedArrivals();
+          if (seen.length <= count) return setTimeout(look, 20);
+          const at = seen[count];
+          setTimeout(() => resolve(at), Math.max(0, at + spanMs - performance.now()));
+        };
+        look();
+      }),
     takeClick: () => {
       const at = clickAt;
       clickAt = undefined;
@@ -159,6 +178,7 @@
     },
     startFrames: () => {
       frames = [];
+      framesOf = scroller();
       requestAnimationFrame(recordFrame);
     },
     stopFrames: () => {
@@ -167,6 +187,17 @@
       return taken;
     },
     scrollTop: () => scroller()?.scrollTop ?? Number.NaN,
+    rowPitch: () => {
+      const list = scroller();
+      const tops = [];
+      for (const element of list?.getElementsByTagName("*") ?? []) {
+        if (element.childElementCount > 0 || !startTime.test(element.textContent ?? "")) continue;
+        const box = element.getBoundingClientRect();
+        if (onScreen(box)) tops.push(box.top);
+      }
+      tops.sort((a, b) => a - b);
+      return tops.length < 2 ? Number.NaN : tops[1] - tops[0];
+    },
     /** Drags the list from top to bottom over `ms`, one new place per frame, as a thumb would. */
     dragThrough: (ms) =>
       new Promise((resolve, reject) => {
@@ -186,9 +217,12 @@
         };
         requestAnimationFrame(step);
       }),
+    /** Back to the top left of the table, wherever a tap's scrolling into view had moved it. */
     toTop: () => {
       const list = scroller();
       if (list) list.scrollTop = 0;
+      for (const element of document.body.getElementsByTagName("*"))
+        if (element.scrollLeft > 0) element.scrollLeft = 0;
     },
     loginUsable: (timeoutMs) =>
       untilFrame(
