@@ -46,15 +46,17 @@ const REFRESH_SIZES = [1000, 100_000];
 const LIVE_CALLS_PER_MINUTE = 120;
 const NEW_ENTRIES = 20;
 /** The feed reply is held this long, so the first reading lies before it. */
-const HOLD_MS = 400;
+const HOLD_MS = 700;
+/** Part of the hold over which the page's idle work is read. */
+const IDLE_SAMPLE_MS = 300;
 /** A refresh's work is read over this span from the reply's arrival: shorter than the 3 s cycle. */
 const REFRESH_SPAN_MS = 1500;
 /** More rows than a phone's screen shows, for the check of every cell on it. */
 const SCREEN_ROWS = 80;
 const OPEN_ROUNDS = 3;
 const ROUNDS = 3;
-const REFRESH_ROUNDS = 4;
-const LOGIN_ROUNDS = 5;
+const REFRESH_ROUNDS = 3;
+const LOGIN_ROUNDS = 4;
 const DRAG_MS = 3000;
 /** A flick: touch moves of `step` px every `everyMs` from (x, y) upwards. */
 const FLING = { x: 195, y: 700, moves: 8, step: 60, everyMs: 16 };
@@ -283,8 +285,15 @@ async function timeRefresh(opened: Opened, sim: ControlledSim): Promise<Refresh 
   const heldAt = performance.now();
   const keepalives = control.requestCount(KEEPALIVE_REQUESTS);
   control.addEndedCalls(NEW_ENTRIES);
+  // The page's idle work (timers, frames, the live table's clock) over part of the hold, to be
+  // taken off the refresh's span at the same rate.
+  const idleFrom = await mainThreadTimes(cdp);
+  const idleFromAt = performance.now();
+  await new Promise((tick) => setTimeout(tick, IDLE_SAMPLE_MS));
   const before = await mainThreadTimes(cdp);
-  const late = performance.now() - heldAt > HOLD_MS * 0.75;
+  const beforeAt = performance.now();
+  const idleRate = (before.taskMs - idleFrom.taskMs) / (beforeAt - idleFromAt);
+  const late = beforeAt - heldAt > HOLD_MS * 0.75;
   const arrival = await page.evaluate(
     ({ arrivals, spanMs }) => {
       if (!window.feltProbe) throw new Error("No probe in the page");
@@ -293,10 +302,11 @@ async function timeRefresh(opened: Opened, sim: ControlledSim): Promise<Refresh 
     { arrivals, spanMs: REFRESH_SPAN_MS },
   );
   const after = await mainThreadTimes(cdp);
+  const afterAt = performance.now();
   if (late || control.requestCount(KEEPALIVE_REQUESTS) !== keepalives) return undefined;
   if (control.requestCount(CALL_FEED_REQUESTS) !== feedRequests + 1) return undefined;
   return {
-    taskMs: after.taskMs - before.taskMs,
+    taskMs: after.taskMs - before.taskMs - idleRate * (afterAt - beforeAt),
     longestTaskMs: await longestTask(page, arrival, arrival + REFRESH_SPAN_MS),
   };
 }
