@@ -46,9 +46,7 @@ const REFRESH_SIZES = [1000, 100_000];
 const LIVE_CALLS_PER_MINUTE = 120;
 const NEW_ENTRIES = 20;
 /** The feed reply is held this long, so the first reading lies before it. */
-const HOLD_MS = 700;
-/** Part of the hold over which the page's idle work is read. */
-const IDLE_SAMPLE_MS = 300;
+const HOLD_MS = 400;
 /** A refresh's work is read over this span from the reply's arrival: shorter than the 3 s cycle. */
 const REFRESH_SPAN_MS = 1500;
 /** More rows than a phone's screen shows, for the check of every cell on it. */
@@ -89,10 +87,15 @@ async function until(condition: () => boolean, timeoutMs: number, what: string) 
 
 const feedArrivals = (page: Page) => page.evaluate(() => window.feltProbe?.feedArrivals() ?? []);
 
-interface Opened {
+/** A page with its context and CDP session. */
+interface Tab {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+}
+
+/** A page opened on the table, with the figures of its opening. */
+interface Opened extends Tab {
   openingMs: number;
   longestTaskMs: number;
 }
@@ -226,7 +229,7 @@ async function openTable(
 }
 
 /** Frame time stamps over a fling from the top, until the list stands still. */
-async function fling(opened: Opened): Promise<number[]> {
+async function fling(opened: Tab): Promise<number[]> {
   const { page, cdp } = opened;
   await page.evaluate(() => window.feltProbe?.toTop());
   await page.waitForTimeout(300);
@@ -271,7 +274,7 @@ interface Refresh {
 }
 
 /** One held refresh with `NEW_ENTRIES` new entries, or nothing if a keepalive fell in. */
-async function timeRefresh(opened: Opened, sim: ControlledSim): Promise<Refresh | undefined> {
+async function timeRefresh(opened: Tab, sim: ControlledSim): Promise<Refresh | undefined> {
   const { page, cdp } = opened;
   const { control } = sim;
   const arrivals = (await feedArrivals(page)).length;
@@ -285,15 +288,8 @@ async function timeRefresh(opened: Opened, sim: ControlledSim): Promise<Refresh 
   const heldAt = performance.now();
   const keepalives = control.requestCount(KEEPALIVE_REQUESTS);
   control.addEndedCalls(NEW_ENTRIES);
-  // The page's idle work (timers, frames, the live table's clock) over part of the hold, to be
-  // taken off the refresh's span at the same rate.
-  const idleFrom = await mainThreadTimes(cdp);
-  const idleFromAt = performance.now();
-  await new Promise((tick) => setTimeout(tick, IDLE_SAMPLE_MS));
   const before = await mainThreadTimes(cdp);
-  const beforeAt = performance.now();
-  const idleRate = (before.taskMs - idleFrom.taskMs) / (beforeAt - idleFromAt);
-  const late = beforeAt - heldAt > HOLD_MS * 0.75;
+  const late = performance.now() - heldAt > HOLD_MS * 0.75;
   const arrival = await page.evaluate(
     ({ arrivals, spanMs }) => {
       if (!window.feltProbe) throw new Error("No probe in the page");
@@ -302,16 +298,15 @@ async function timeRefresh(opened: Opened, sim: ControlledSim): Promise<Refresh 
     { arrivals, spanMs: REFRESH_SPAN_MS },
   );
   const after = await mainThreadTimes(cdp);
-  const afterAt = performance.now();
   if (late || control.requestCount(KEEPALIVE_REQUESTS) !== keepalives) return undefined;
   if (control.requestCount(CALL_FEED_REQUESTS) !== feedRequests + 1) return undefined;
   return {
-    taskMs: after.taskMs - before.taskMs - idleRate * (afterAt - beforeAt),
+    taskMs: after.taskMs - before.taskMs,
     longestTaskMs: await longestTask(page, arrival, arrival + REFRESH_SPAN_MS),
   };
 }
 
-async function cleanRefresh(opened: Opened, sim: ControlledSim): Promise<Refresh> {
+async function cleanRefresh(opened: Tab, sim: ControlledSim): Promise<Refresh> {
   for (let tries = 0; tries < 4; tries++) {
     const timed = await timeRefresh(opened, sim);
     if (timed) return timed;
@@ -320,14 +315,19 @@ async function cleanRefresh(opened: Opened, sim: ControlledSim): Promise<Refresh
 }
 
 /** Opens a page on a sim with live calls and waits for its first rows. */
-async function openLive(browser: Browser, side: FeltSide, sim: ControlledSim, speed: Speed) {
+async function openLive(
+  browser: Browser,
+  side: FeltSide,
+  sim: ControlledSim,
+  speed: Speed,
+): Promise<Tab> {
   const { context, page, cdp } = await feltPage(browser, speed);
   await side.open(page, sim.location, async () => {});
   await page.waitForFunction(() => /^\d+ rows/.test(window.feltProbe?.mismatch([]) ?? ""), {
     timeout: LOAD_TIMEOUT_MS,
     polling: 100,
   });
-  return { context, page, cdp, openingMs: 0, longestTaskMs: 0 };
+  return { context, page, cdp };
 }
 
 type PerSide<T> = Record<Side, T[]>;
@@ -608,7 +608,7 @@ export async function runFeltBench(): Promise<void> {
       for (const open of Object.values(opened)) await open?.context.close();
 
       for (const [n, size] of REFRESH_SIZES.entries()) {
-        const live: Partial<Record<Side, { opened: Opened; sim: ControlledSim }>> = {};
+        const live: Partial<Record<Side, { opened: Tab; sim: ControlledSim }>> = {};
         for (const side of SIDES) {
           const sim = await startSim(HOSTS.refresh[side][n], size, LIVE_CALLS_PER_MINUTE);
           live[side] = { opened: await openLive(browser, sides[side], sim, speed), sim };
