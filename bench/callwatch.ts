@@ -24,6 +24,7 @@ import {
   waitTopRows,
 } from "./tableProbe";
 import { agGridSide, appSide, type TableSide } from "./tableSides";
+import { until } from "./until";
 
 const SIZES = [1000, 10_000, 100_000];
 /** One loopback address per size and side; the port is fixed. */
@@ -56,14 +57,6 @@ interface Figures {
 }
 
 type ControlledSim = SimulatedTarvex & { control: SimControl };
-
-async function until(condition: () => boolean, timeoutMs: number, what: string) {
-  const deadline = performance.now() + timeoutMs;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((tick) => setTimeout(tick, 2));
-  }
-}
 
 async function probedPhoneContext(browser: Browser): Promise<BrowserContext> {
   // The expected texts are made in this process, so the page shows times in its zone.

@@ -30,6 +30,7 @@ import { median } from "./median";
 import { ratios, verdict, withSpread } from "./spread";
 import { mainThreadTimes } from "./tableProbe";
 import { agGridSide, appSide, type TableSide } from "./tableSides";
+import { until } from "./until";
 
 type Side = "app" | "AG Grid";
 const SIDES: readonly Side[] = ["app", "AG Grid"];
@@ -53,7 +54,7 @@ const REFRESH_SPAN_MS = 1500;
 const SCREEN_ROWS = 80;
 const OPEN_ROUNDS = 3;
 const ROUNDS = 3;
-const REFRESH_ROUNDS = 3;
+const REFRESH_ROUNDS = 5;
 const LOGIN_ROUNDS = 4;
 const DRAG_MS = 3000;
 /** A flick: touch moves of `step` px every `everyMs` from (x, y) upwards. */
@@ -76,14 +77,6 @@ const TARGETS = {
   versusPeer: 0.5,
   loginMs: 500,
 };
-
-async function until(condition: () => boolean, timeoutMs: number, what: string) {
-  const deadline = performance.now() + timeoutMs;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((tick) => setTimeout(tick, 2));
-  }
-}
 
 const feedArrivals = (page: Page) => page.evaluate(() => window.feltProbe?.feedArrivals() ?? []);
 
