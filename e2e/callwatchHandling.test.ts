@@ -20,7 +20,9 @@ import {
   OPEN_DIALOGS,
   type Stack,
   startStack,
+  storeInPage,
   topScreen,
+  untilTitle,
 } from "./stack";
 
 const SIM = "127.0.0.113";
@@ -359,6 +361,37 @@ describe("dialogs", () => {
     await closingOneDialog(page, () => chooser.getByRole("button", { name: "Done" }).click());
     expect(await page.locator(OPEN_DIALOGS).count()).toBe(0);
     expect(await headerNames(page)).not.toContain("Mode");
+  });
+});
+
+/** Stores the font size, lets the menu read it again (as closing Settings does), and reopens Call Watch. */
+async function withFontSize(factor: number) {
+  await leaveCallwatch(page, SIM);
+  await storeInPage(page, "fontSize", { type: "real", value: factor });
+  await topScreen(page).getByRole("button", { name: "Settings", exact: true }).click();
+  await untilTitle(page, "Settings");
+  await topScreen(page).getByRole("button", { name: "Back" }).click();
+  await untilTitle(page, SIM);
+  await openCallwatch(page);
+}
+
+describe("the smallest text size", () => {
+  afterAll(() => withFontSize(1));
+
+  it("keeps the header and its width handles a thumb high", async () => {
+    await withFontSize(0.5);
+    // The text is halved: the rows are.
+    const row = await boxOf(topScreen(page).locator(".callwatch-row").first());
+    expect(row.height).toBeCloseTo(12, 0);
+    expect(
+      (await boxOf(header().locator(".callwatch-header-cell").first())).height,
+    ).toBeGreaterThanOrEqual(THUMB - 0.5);
+    const handle = await boxOf(topScreen(page).getByRole("separator", { name: "Resize Name" }));
+    expect(Math.min(handle.width, handle.height)).toBeGreaterThanOrEqual(THUMB - 0.5);
+    // The handle's hit area keeps within the header, which the rows pass under.
+    const headerBox = await boxOf(header());
+    expect(handle.y).toBeGreaterThanOrEqual(headerBox.y - 0.5);
+    expect(handle.y + handle.height).toBeLessThanOrEqual(headerBox.y + headerBox.height + 0.5);
   });
 });
 

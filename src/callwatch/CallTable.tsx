@@ -6,7 +6,7 @@ import { CallRowView } from "./CallRowView";
 import type { CallwatchModel, CallwatchSnapshot } from "./callwatchModel";
 import { FilterChips } from "./FilterChips";
 import { anchoredScrollTop, type HistoryLayout, rowsMovedByUpdate } from "./scrollAnchor";
-import { HEADER_HEIGHT, HeaderMenu, TableHeader, useHeaderMenu } from "./TableHeader";
+import { HeaderMenu, headerHeight, TableHeader, useHeaderMenu } from "./TableHeader";
 import {
   filterChips,
   genRow,
@@ -68,7 +68,7 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
 
   const sizes = useMemo(
     () => ({
-      header: HEADER_HEIGHT * factor + HEADER_SHADOW_ROOM,
+      header: headerHeight(factor) + HEADER_SHADOW_ROOM,
       row: Math.round(ROW_HEIGHT * factor),
       label: Math.round(LABEL_HEIGHT * factor),
     }),

@@ -7,7 +7,12 @@ import { type HeaderMenuActions, HeaderMenuController, type HeaderMenuEntry } fr
 import { HANDLE_SIZE, widthAtPosition, widthEditorGeometries } from "./widthEditorGeometry";
 
 /** The header's unscaled height. */
-export const HEADER_HEIGHT = 50;
+const HEADER_HEIGHT = 50;
+
+/** The header's height at `factor`: never less than a thumb, even with small text. */
+export function headerHeight(factor: number): number {
+  return Math.max(HEADER_HEIGHT * factor, MIN_HIT_SIZE);
+}
 
 type Column = Readonly<ColumnProps>;
 
@@ -73,7 +78,7 @@ export function TableHeader({
   onCellTap: (index: number, event: Event) => void;
   onWidthChanged: (index: number, width: number) => void;
 }) {
-  const height = HEADER_HEIGHT * factor;
+  const height = headerHeight(factor);
   const geometries = widthEditorGeometries(columns, factor);
   const handleSize = HANDLE_SIZE * factor;
   const cellWidth = (column: Column, k: number) => column.width * factor + (k === 0 ? 4 : 0);
