@@ -18,6 +18,7 @@ import type { CallRow } from "../urlquery/callRow";
 import type { ConnectionKeepalive } from "../urlquery/keepalive";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
 import { type ModalPlace, useModalPlace } from "../util/DialogHost";
+import { UpdateStatusLine } from "../util/UpdateStatusLine";
 import { WidthEditor } from "../util/WidthEditor";
 import type { CallwatchModel } from "./callwatchModel";
 import type { ColumnProps } from "./columnProps";
@@ -74,6 +75,7 @@ export function CallwatchPage({ model, keepalive, settings }: CallwatchPageProps
     >
       <div className="callwatch-body">
         <ReconnectNotification keepalive={keepalive} />
+        <UpdateStatusLine model={model} />
         <ScaledTheme factor={factor} className="callwatch-table-area">
           <CallTable model={model} factor={factor} place={place} />
         </ScaledTheme>

@@ -1,8 +1,10 @@
 import type { Filter } from "../filter/filter";
+import type { Clock } from "../platform/clock";
 import type { KeyValueStore } from "../platform/keyValueStore";
 import type { TimerHandle, Timers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
 import type { ModalPlace } from "../util/DialogHost";
+import { type StatusSource, UpdateCycle, type UpdateStatus } from "../util/updateCycle";
 import { readColumnLayout, writeColumnLayout } from "./columnLayout";
 import type { ColumnProps } from "./columnProps";
 import { ShownCalls } from "./shownCalls";
@@ -30,7 +32,10 @@ export interface CallwatchDependencies {
   /** The 14 columns, with their filter generators. */
   columns: ColumnProps[];
   timers: Timers;
+  clock: Clock;
   store: KeyValueStore;
+  /** Its successful relogins restart a stopped cycle. */
+  keepalive: StatusSource;
 }
 
 /** What the view draws; a new object after every change. */
@@ -41,6 +46,7 @@ export interface CallwatchSnapshot {
   readonly historyRows: readonly CallRow[];
   readonly sortColumn: number;
   readonly sortDescending: boolean;
+  readonly update: UpdateStatus;
 }
 
 /** The state of one open Call Watch screen: its refresh cycle, sort order, filters and layout. */
@@ -56,9 +62,18 @@ export class CallwatchModel {
   private readonly listeners = new Set<() => void>();
   private snapshot: CallwatchSnapshot;
   private layoutRead: Promise<void> = Promise.resolve();
+  private readonly cycle: UpdateCycle;
 
   constructor(private readonly dependencies: CallwatchDependencies) {
     this.columns = dependencies.columns;
+    const { timers, clock, keepalive } = dependencies;
+    this.cycle = new UpdateCycle({
+      timers,
+      clock,
+      keepalive,
+      restart: () => void this.startQuery(),
+      onChange: () => this.redraw(false),
+    });
     this.shown = new ShownCalls(this.sortColumn, this.sortDescending);
     this.snapshot = this.takeSnapshot(true);
   }
@@ -88,12 +103,14 @@ export class CallwatchModel {
   /** One refresh step: a failed feed update ends the cycle, and the rows stay as they were. */
   async query(): Promise<void> {
     this.refresh = undefined;
+    const run = this.cycle.begin();
     try {
-      await this.dependencies.feed.updateCalls(this.closing.signal);
+      await this.dependencies.feed.updateCalls(AbortSignal.any([this.closing.signal, run]));
     } catch {
+      this.cycle.failed(run);
       return;
     }
-    if (!this.isOpen) return;
+    if (!this.isOpen || !this.cycle.succeeded(run)) return;
     const { feed } = this.dependencies;
     this.shown.update(feed.activeCalls, feed.callHistory);
     this.redraw(false);
@@ -106,7 +123,13 @@ export class CallwatchModel {
     this.closing.abort();
     this.refresh?.cancel();
     this.refresh = undefined;
+    this.cycle.dispose();
     return this.storeLayout();
+  }
+
+  /** Starts the cycle again after it stopped, as opening the screen does: time zone, then update. */
+  resume(): void {
+    this.cycle.resume();
   }
 
   /**
@@ -188,6 +211,7 @@ export class CallwatchModel {
       historyRows: this.shown.historyRows,
       sortColumn: this.sortColumn,
       sortDescending: this.sortDescending,
+      update: this.cycle.status,
     };
   }
 }

@@ -33,7 +33,9 @@ function openCallwatch(stack: ScreenStack<ReactNode>, menu: MainModel): void {
     setUpTimezone: () => setUpTimezone(connection),
     columns: callColumns(dialogFilterGenerators),
     timers: platform.timers,
+    clock: platform.clock,
     store: platform.store,
+    keepalive,
   });
   model.open();
   void stack.push(<CallwatchPage model={model} keepalive={keepalive} settings={settings} />, () => {
@@ -44,7 +46,8 @@ function openCallwatch(stack: ScreenStack<ReactNode>, menu: MainModel): void {
 /** Peer Watch's model lives from the push to the pop; its pending timer may still run out once. */
 function openPeerwatch(stack: ScreenStack<ReactNode>, menu: MainModel): void {
   const { connection, keepalive } = menu;
-  const model = new PeerwatchModel(connection, connection.platform.timers);
+  const { timers, clock } = connection.platform;
+  const model = new PeerwatchModel(connection, timers, { clock, keepalive });
   model.open();
   void stack.push(<PeerwatchPage model={model} keepalive={keepalive} />, () => model.dispose());
 }
@@ -52,7 +55,7 @@ function openPeerwatch(stack: ScreenStack<ReactNode>, menu: MainModel): void {
 /** Patchdeck's model, with its configuration and feed, lives from the push to the pop. */
 function openPatchdeck(stack: ScreenStack<ReactNode>, menu: MainModel): void {
   const { connection, keepalive, settings } = menu;
-  const model = new PatchdeckModel(connection, settings);
+  const model = new PatchdeckModel(connection, settings, keepalive);
   model.open();
   void stack.push(<PatchdeckPage model={model} keepalive={keepalive} settings={settings} />, () =>
     model.dispose(),

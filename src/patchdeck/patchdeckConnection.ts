@@ -50,10 +50,13 @@ export class PatchdeckConnection {
     this.signal = options.signal;
   }
 
-  /** Reads the supergroups and the update number from the preload page; asks no status. */
-  initialise(): Promise<void> {
+  /**
+   * Reads the supergroups and the update number from the preload page; asks no status. `signal`
+   * gives up the request, as the one of the options does.
+   */
+  initialise(signal?: AbortSignal): Promise<void> {
     return this.lock.run(async () => {
-      const page = await this.request(PRELOAD_PATH, "urgent", this.signal);
+      const page = await this.request(PRELOAD_PATH, "urgent", this.withOwn(signal));
       const { options, updateNumber } = readPreloadInputs(page);
       this.updateNumber = updateNumber;
       for (const record of options.split(RECORD_SEPARATOR)) {
@@ -122,14 +125,15 @@ export class PatchdeckConnection {
   /**
    * One poll of the change feed. A counter other than the one accounted for means changes made
    * elsewhere: they are announced, the counter is taken over, and the records are applied.
+   * `signal` gives up the request, as the one of the options does.
    */
-  update(): Promise<void> {
+  update(signal?: AbortSignal): Promise<void> {
     return this.lock.run(async () => {
       // Without a number from the preload, nothing follows "=": the first reply is a change.
       const reply = await this.request(
         `${FEED_PATH}${this.updateNumber ?? ""}`,
         "urgent",
-        this.signal,
+        this.withOwn(signal),
       );
       const parts = reply.split(PART_SEPARATOR);
       const number = parseDecimalInteger(parts[0]);
@@ -218,6 +222,12 @@ export class PatchdeckConnection {
   /** Without a number there is nothing to count on: the next feed reply is a change anyway. */
   private countOwnChanges(count: number): void {
     if (this.updateNumber !== undefined) this.updateNumber += count;
+  }
+
+  /** The options' signal, joined with one of a single call. */
+  private withOwn(signal: AbortSignal | undefined): AbortSignal | undefined {
+    if (!signal) return this.signal;
+    return this.signal ? AbortSignal.any([this.signal, signal]) : signal;
   }
 
   private request(path: string, priority: TaskPriority, signal?: AbortSignal): Promise<string> {
