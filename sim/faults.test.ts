@@ -90,6 +90,17 @@ describe("faults through the JS API", () => {
     expect(failure).toBeInstanceOf(HttpNetworkError);
   });
 
+  it("sends the headers and half the body, then closes", async () => {
+    const sim = await controlled();
+    const connection = connectionTo(sim);
+    await connection.login();
+    sim.control.setFault({ path: KEEPALIVE_REQUESTS, fault: { kind: "cut" } });
+    const failure = await connection.keepalive().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpNetworkError);
+    sim.control.setFault({ path: "", fault: { kind: "cut" }, times: 1 });
+    expect(await connection.login().catch((e: unknown) => e)).toBeInstanceOf(HttpNetworkError);
+  });
+
   it("serves a login page without the key marker and a feed of garbage", async () => {
     const sim = await controlled();
     sim.control.setFault({ path: "", fault: { kind: "malformed" }, times: 1 });

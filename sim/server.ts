@@ -85,12 +85,16 @@ function replyFor(
   return page.serve({ params, cookie }, context);
 }
 
-function send(response: http.ServerResponse, reply: Reply): void {
+/** Sends the reply; `cut` sends its headers (with the whole length) and half its body, then closes. */
+function send(response: http.ServerResponse, reply: Reply, cut = false): void {
+  const body = Buffer.from(reply.body, "latin1");
   response.writeHead(reply.status, reply.reason, {
     "Content-Type": reply.contentType,
     "Cache-Control": "no-store",
+    "Content-Length": body.length,
   });
-  response.end(Buffer.from(reply.body, "latin1"));
+  if (!cut) return void response.end(body);
+  response.write(body.subarray(0, Math.floor(body.length / 2)), () => response.destroy());
 }
 
 export function startSimulatedTarvex(
@@ -130,7 +134,7 @@ export async function startSimulatedTarvex(
       } catch (failure) {
         console.error(failure);
       }
-      send(response, reply);
+      send(response, reply, fault?.kind === "cut");
     };
     if (fault?.kind !== "delay") return answer();
     const timer = setTimeout(() => {
