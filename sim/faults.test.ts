@@ -101,6 +101,17 @@ describe("faults through the JS API", () => {
     expect(await connection.login().catch((e: unknown) => e)).toBeInstanceOf(HttpNetworkError);
   });
 
+  it("refuses connections while it is down, and keeps its sessions for when it is back", async () => {
+    const sim = await controlled();
+    const connection = connectionTo(sim);
+    await connection.login();
+    await sim.refuseConnections();
+    const failure = await connection.keepalive().catch((e: unknown) => e);
+    expect(errorToUserString(failure)).toBe("Connection refused");
+    await sim.acceptConnections();
+    await connection.keepalive();
+  });
+
   it("serves a login page without the key marker and a feed of garbage", async () => {
     const sim = await controlled();
     sim.control.setFault({ path: "", fault: { kind: "malformed" }, times: 1 });

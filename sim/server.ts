@@ -32,6 +32,12 @@ export interface SimulatedTarvex {
   readonly scenario: Scenario;
   /** Present when the options turned control on. */
   readonly control?: SimControl;
+  /**
+   * Stops listening, as a Tarvex that is down does: new connections are refused. Sessions, calls
+   * and supergroups stay, and `acceptConnections` listens again on the same address.
+   */
+  refuseConnections(): Promise<void>;
+  acceptConnections(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -145,13 +151,15 @@ export async function startSimulatedTarvex(
   };
 
   const server = http.createServer(handle);
-  await new Promise<void>((listening, failed) => {
-    server.once("error", failed);
-    server.listen({ port: TARVEX_PORT, host, exclusive: true }, () => {
-      server.off("error", failed);
-      listening();
+  const listen = () =>
+    new Promise<void>((listening, failed) => {
+      server.once("error", failed);
+      server.listen({ port: TARVEX_PORT, host, exclusive: true }, () => {
+        server.off("error", failed);
+        listening();
+      });
     });
-  });
+  await listen();
   const location = host.includes(":") ? `[${host}]` : host;
   return {
     url: `http://${location}:${TARVEX_PORT}`,
@@ -160,6 +168,12 @@ export async function startSimulatedTarvex(
     users,
     scenario,
     control,
+    refuseConnections: async () => {
+      // Connections already open end as they end; an idle kept one would take a request still.
+      if (server.listening) server.close();
+      server.closeIdleConnections();
+    },
+    acceptConnections: () => (server.listening ? Promise.resolve() : listen()),
     close: async () => {
       for (const timer of delays) clearTimeout(timer);
       delays.clear();
