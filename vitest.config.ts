@@ -7,6 +7,8 @@ export default defineConfig({
       "sim/**/*.test.ts",
       "webhost/**/*.test.ts",
       "bench/**/*.test.ts",
+      "loopback/**/*.test.ts",
+      "scripts/**/*.test.ts",
     ],
     environment: "node",
     testTimeout: 20_000,

@@ -5,9 +5,8 @@
  */
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { CallFeed } from "../src/urlquery/callFeed";
 import { callEntry, feedReply } from "../src/urlquery/callFeedFixtures";
-import { callFeedTarget } from "./callFeedTarget";
+import { benchCallFeed } from "./callFeedTarget";
 import { callGenerator } from "./callFeedText";
 import { median } from "./median";
 
@@ -47,15 +46,16 @@ async function measureParseRates() {
     calls.map((cells) => callEntry({}, cells)),
   );
   const json = JSON.stringify(calls);
-  // One feed for every round, as on a Connection: its table of shared texts is warm.
-  const feed = new CallFeed();
+  // One feed for every round, as for a login: its table of shared texts is warm. Each round
+  // starts from an empty history, so that every round parses into the same list.
+  const feed = benchCallFeed(() => reply);
 
   const timeFeed = async () => {
-    const target = callFeedTarget(() => reply);
+    feed.callHistory.length = 0;
     const started = performance.now();
-    await feed.update(target);
+    await feed.updateCalls();
     const elapsed = performance.now() - started;
-    if (target.callHistory.length !== ENTRIES_PER_REPLY) throw new Error("feed parse lost entries");
+    if (feed.callHistory.length !== ENTRIES_PER_REPLY) throw new Error("feed parse lost entries");
     return elapsed;
   };
   const timeJson = () => {
@@ -96,9 +96,9 @@ async function measureParseRates() {
 async function updateMs(reply: string, rounds: number): Promise<number> {
   const times: number[] = [];
   for (let round = 0; round <= rounds; round++) {
-    const target = callFeedTarget(() => reply);
+    const feed = benchCallFeed(() => reply);
     const started = performance.now();
-    await new CallFeed().update(target).catch(() => undefined);
+    await feed.updateCalls().catch(() => undefined);
     if (round > 0) times.push(performance.now() - started);
   }
   return median(times);
@@ -107,11 +107,12 @@ async function updateMs(reply: string, rounds: number): Promise<number> {
 /** A reply with one entry whose duration is a long digit run and " x", and a normal one as long. */
 async function measureHostileCell() {
   const hostile = feedReply([], 1, [callEntry({ 1: `${"1".repeat(HOSTILE_DIGITS)} x` })]);
-  const target = callFeedTarget(() => hostile);
-  const refused = await new CallFeed().update(target).then(
-    () => false,
-    () => true,
-  );
+  const refused = await benchCallFeed(() => hostile)
+    .updateCalls()
+    .then(
+      () => false,
+      () => true,
+    );
   if (!refused) throw new Error("the hostile reply was not refused");
 
   const next = callGenerator(19_700_102);

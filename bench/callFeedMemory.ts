@@ -2,9 +2,8 @@
  * Run with --expose-gc (bench/callFeed.ts does): heap per history row at 100,000 rows, and the
  * time of one small update at that size. Prints one JSON line.
  */
-import { CallFeed } from "../src/urlquery/callFeed";
 import { callEntry, feedReply } from "../src/urlquery/callFeedFixtures";
-import { callFeedTarget } from "./callFeedTarget";
+import { benchCallFeed } from "./callFeedTarget";
 import { callGenerator } from "./callFeedText";
 
 const HISTORY_ROWS = 100_000;
@@ -31,19 +30,19 @@ async function measure() {
       ++updateNumber,
       Array.from({ length: rows }, nextCall),
     );
-  const feed = new CallFeed();
-  const target = callFeedTarget(replyOf(ROWS_PER_REPLY));
+  let nextReply = replyOf(ROWS_PER_REPLY);
+  const feed = benchCallFeed(() => nextReply());
 
   const before = heapAfterGc();
-  while (target.callHistory.length < HISTORY_ROWS) await feed.update(target);
+  while (feed.callHistory.length < HISTORY_ROWS) await feed.updateCalls();
   // The current calls are replaced every update; only the history stays.
-  target.activeCalls = [];
+  feed.activeCalls = [];
   const after = heapAfterGc();
 
   const smallReplies = Array.from({ length: SMALL_UPDATES }, replyOf(SMALL_UPDATE_ROWS));
-  target.query = async () => smallReplies.pop() ?? "";
+  nextReply = () => smallReplies.pop() ?? "";
   const started = performance.now();
-  for (let i = 0; i < SMALL_UPDATES; i++) await feed.update(target);
+  for (let i = 0; i < SMALL_UPDATES; i++) await feed.updateCalls();
   const smallUpdateMs = (performance.now() - started) / SMALL_UPDATES;
 
   return {

@@ -1,17 +1,14 @@
 import { systemClock } from "../src/platform/clock";
-import type { CallFeedTarget } from "../src/urlquery/callFeed";
-import type { CallRow } from "../src/urlquery/callRow";
+import { CallFeed } from "../src/urlquery/callFeed";
 
 const ONE_HOUR_MICROS = 3_600_000_000;
 
-/** The fields of a Connection that the feed uses, answering each query with the next reply. */
-export function callFeedTarget(nextReply: () => string): CallFeedTarget {
-  return {
-    platform: { clock: systemClock },
-    timezoneOffset: ONE_HOUR_MICROS,
-    updateNumber: undefined,
-    activeCalls: [] as readonly CallRow[],
-    callHistory: [],
+/** A call feed at UTC+1 over a stand-in Connection that answers each query with the next reply. */
+export function benchCallFeed(nextReply: () => string): CallFeed {
+  const feed = new CallFeed({
+    platform: { clock: systemClock, console: { log: () => {} } },
     query: async () => nextReply(),
-  };
+  });
+  feed.timezoneOffset = ONE_HOUR_MICROS;
+  return feed;
 }

@@ -16,6 +16,7 @@ import {
   logInToMenu,
   type Stack,
   startStack,
+  storedInPage,
   tapOutsideDialog,
   topScreen,
   untilTitle,
@@ -135,16 +136,14 @@ describe("Call Watch table", () => {
     await expect.poll(() => nameWidth()).toBeCloseTo(130, 0);
 
     await leaveCallwatch(page, SIM);
-    const stored = await page.evaluate(() => ({
-      hidden: localStorage.getItem("vantorel.callwatch.hidden.4"),
-      width: localStorage.getItem("vantorel.callwatch.widths.3"),
-      otherWidth: localStorage.getItem("vantorel.callwatch.widths.0"),
-    }));
-    expect(JSON.parse(stored.hidden ?? "null")).toEqual({ t: "boolean", v: true });
-    const width3 = JSON.parse(stored.width ?? "null");
-    expect(width3.t).toBe("real");
-    expect(width3.v).toBeCloseTo(130, 0);
-    expect(JSON.parse(stored.otherWidth ?? "null")).toEqual({ t: "real", v: 120 });
+    expect(await storedInPage(page, "callwatch.hidden.4")).toEqual({
+      type: "boolean",
+      value: true,
+    });
+    const width3 = await storedInPage(page, "callwatch.widths.3");
+    expect(width3?.type).toBe("real");
+    expect(width3?.value).toBeCloseTo(130, 0);
+    expect(await storedInPage(page, "callwatch.widths.0")).toEqual({ type: "real", value: 120 });
 
     await openCallwatch(page);
     await expect.poll(() => headerNames(page)).toContain("Name");

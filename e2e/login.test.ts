@@ -6,6 +6,7 @@ import {
   OPEN_DIALOGS,
   type Stack,
   startStack,
+  storeInPage,
   tapOutsideDialog,
   topTitle,
   untilRemembered,
@@ -82,9 +83,7 @@ describe("login screen", () => {
     await logIn(page, SIM);
     await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
     await untilRemembered(page);
-    await page.evaluate(() =>
-      localStorage.setItem("vantorel.autoLogin", JSON.stringify({ t: "boolean", v: false })),
-    );
+    await storeInPage(page, "autoLogin", { type: "boolean", value: false });
     const restarted = await stack.restart();
     await expect.poll(() => restarted.getByLabel("Location of Tarvex").inputValue()).toBe(SIM);
     await expect
@@ -95,7 +94,7 @@ describe("login screen", () => {
   });
 
   it("keeps a remembered password when it is edited after the field regains focus", async () => {
-    const page = await stack.freshStart({ autoLogin: { t: "boolean", v: false } });
+    const page = await stack.freshStart({ autoLogin: { type: "boolean", value: false } });
     await logIn(page, SIM);
     await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
     await untilRemembered(page);
@@ -110,7 +109,7 @@ describe("login screen", () => {
   });
 
   it("does not log in by itself when the password was not remembered", async () => {
-    const page = await stack.freshStart({ savePassword: { t: "boolean", v: false } });
+    const page = await stack.freshStart({ savePassword: { type: "boolean", value: false } });
     await logIn(page, SIM);
     await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
     await untilRemembered(page, { password: false });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { KEEPALIVE_REQUESTS } from "../sim/faults";
+import type { StoredValue } from "../src/platform/keyValueStore";
 import {
   expectNoMoreRequests,
   frontDialog,
@@ -24,10 +25,7 @@ beforeEach(() => {
 });
 
 /** A fresh start with these preferences stored, then a login. */
-async function loggedIn(
-  preferences: Record<string, { t: string; v: unknown }> = {},
-  firstTitle = SIM,
-) {
+async function loggedIn(preferences: Record<string, StoredValue> = {}, firstTitle = SIM) {
   const fresh = await stack.freshStart(preferences);
   await logIn(fresh, SIM);
   await expect.poll(() => topTitle(fresh).textContent()).toBe(firstTitle);
@@ -52,7 +50,7 @@ describe("main menu", () => {
   it.each(["Peer Watch", "Call Watch", "Patchdeck"])(
     "opens %s by itself when it is the default page",
     async (name) => {
-      const page = await loggedIn({ initialPage: { t: "text", v: name } }, name);
+      const page = await loggedIn({ initialPage: { type: "text", value: name } }, name);
       await topScreen(page).getByRole("button", { name: "Back" }).click();
       await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
     },
@@ -75,7 +73,7 @@ describe("main menu", () => {
   });
 
   it("scales the menu's text by the font size and leaves the title bar alone", async () => {
-    const page = await loggedIn({ fontSize: { t: "real", v: 2 } });
+    const page = await loggedIn({ fontSize: { type: "real", value: 2 } });
     const size = (selector: string) =>
       topScreen(page)
         .locator(selector)
@@ -125,7 +123,7 @@ describe("connection-lost banner", () => {
   });
 
   it("lies in the menu's scaled body and stays at its top while the buttons scroll", async () => {
-    const page = await loggedIn({ fontSize: { t: "real", v: 2 } });
+    const page = await loggedIn({ fontSize: { type: "real", value: 2 } });
     stack.sim.control.setFault({
       fault: { kind: "status", status: 503, reason: "Service Unavailable" },
     });

@@ -1,6 +1,8 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SUPERGROUP_COMMAND_REQUESTS, SUPERGROUP_FEED_REQUESTS } from "../sim/faults";
+import type { StoredValue } from "../src/platform/keyValueStore";
+import { defaultSupergroupKey, expandAllKey, STORED_KEYS } from "../src/settings/storedKeys";
 import {
   expectNoMoreRequests,
   logInToMenu,
@@ -31,12 +33,13 @@ const board = () => stack.sim.scenario.supergroups;
 async function openPatchdeck(
   preferences: { expandAll?: boolean; defaultSupergroup?: string; fontSize?: number } = {},
 ): Promise<Page> {
-  const stored: Record<string, { t: string; v: unknown }> = {};
+  const stored: Record<string, StoredValue> = {};
   if (preferences.expandAll !== undefined)
-    stored[`${SIM}:expandAll`] = { t: "boolean", v: preferences.expandAll };
+    stored[expandAllKey(SIM).name] = { type: "boolean", value: preferences.expandAll };
   if (preferences.defaultSupergroup !== undefined)
-    stored[`${SIM}:defaultSupergroup`] = { t: "text", v: preferences.defaultSupergroup };
-  if (preferences.fontSize !== undefined) stored.fontSize = { t: "real", v: preferences.fontSize };
+    stored[defaultSupergroupKey(SIM).name] = { type: "text", value: preferences.defaultSupergroup };
+  if (preferences.fontSize !== undefined)
+    stored[STORED_KEYS.fontSize.name] = { type: "real", value: preferences.fontSize };
   const page = await stack.freshStart(stored);
   await logInToMenu(page, SIM);
   await topScreen(page).getByRole("button", { name: "Patchdeck", exact: true }).click();

@@ -162,7 +162,7 @@ describe("Peer Watch grid", () => {
   });
 
   it("keeps its text at the theme's size whatever the font size setting", async () => {
-    page = await stack.freshStart({ fontSize: { t: "real", v: 2 } });
+    page = await stack.freshStart({ fontSize: { type: "real", value: 2 } });
     await logInToMenu(page, SIM);
     const size = (selector: string) =>
       topScreen(page)

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { StoredValue } from "../src/platform/keyValueStore";
 import {
   closeDialogs,
   closingOneDialog,
@@ -8,6 +9,7 @@ import {
   OPEN_DIALOGS,
   type Stack,
   startStack,
+  storedInPage,
   tapOutsideDialog,
   topScreen,
   topTitle,
@@ -28,7 +30,7 @@ beforeEach(async () => {
 });
 
 /** A fresh start with these preferences stored, a login, and the Settings screen open. */
-async function onSettings(preferences: Record<string, { t: string; v: unknown }> = {}) {
+async function onSettings(preferences: Record<string, StoredValue> = {}) {
   const page = await stack.freshStart(preferences);
   await logIn(page, SIM);
   await untilTitle(page, SIM);
@@ -110,16 +112,16 @@ describe("settings screen", () => {
           .evaluate((e) => getComputedStyle(e).fontSize),
       )
       .toBe("16.96px");
-    expect(JSON.parse((await stored(page, "fontSize")) ?? "null")).toEqual({ t: "real", v: 1.06 });
+    expect(await storedInPage(page, "fontSize")).toEqual({ type: "real", value: 1.06 });
   });
 
   it("shows a stored factor between two steps as it is", async () => {
-    const page = await onSettings({ fontSize: { t: "real", v: 2 } });
+    const page = await onSettings({ fontSize: { type: "real", value: 2 } });
     await expect.poll(() => preview(page)).toBe("32px");
     expect(await saveButton(page).count()).toBe(0);
     await topScreen(page).getByRole("button", { name: "Back" }).click();
     await untilTitle(page, SIM);
-    expect(JSON.parse((await stored(page, "fontSize")) ?? "null")).toEqual({ t: "real", v: 2 });
+    expect(await storedInPage(page, "fontSize")).toEqual({ type: "real", value: 2 });
   });
 
   it("leaves without asking once a change has been taken back", async () => {
@@ -189,9 +191,9 @@ describe("settings screen", () => {
       await expect.poll(() => page.locator(OPEN_DIALOGS).count()).toBe(1);
       await answer(page, "YES");
       await untilTitle(page, SIM);
-      expect(JSON.parse((await stored(page, `${SIM}:defaultSupergroup`)) ?? "null")).toEqual({
-        t: "text",
-        v: "North",
+      expect(await storedInPage(page, `${SIM}:defaultSupergroup`)).toEqual({
+        type: "text",
+        value: "North",
       });
       // The browser's history still matches the screens: back from the menu reaches the login.
       await page.goBack();

@@ -6,6 +6,9 @@ import type { SimControl } from "../sim/control";
 import type { SimUser } from "../sim/gatekeeper";
 import type { ScenarioOptions } from "../sim/scenario";
 import { type SimulatedTarvex, startSimulatedTarvex } from "../sim/server";
+import { BROWSER_KEY_PREFIX } from "../src/platform/browserKeyValueStore";
+import type { StoredValue } from "../src/platform/keyValueStore";
+import { decodeStoredValue, encodeStoredValue } from "../src/platform/typedKeyValueStore";
 import { startWebHost, type WebHost } from "../webhost/server";
 import { launchBrowser, phonePage } from "./browser";
 
@@ -26,7 +29,7 @@ export interface Stack {
    * "vantorel." prefix). The storage is cleared from a page of the origin that runs no app code,
    * so no earlier page's writes can land after the clearing.
    */
-  freshStart(preferences?: Record<string, { t: string; v: unknown }>): Promise<Page>;
+  freshStart(preferences?: Record<string, StoredValue>): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -91,10 +94,8 @@ async function openStack(sim: Stack["sim"], web: WebHost, browser: Browser): Pro
         for (const database of await indexedDB.databases()) {
           if (database.name) indexedDB.deleteDatabase(database.name);
         }
-        for (const [key, value] of Object.entries(stored)) {
-          localStorage.setItem(`vantorel.${key}`, JSON.stringify(value));
-        }
-      }, preferences);
+        for (const [key, text] of stored) localStorage.setItem(key, text);
+      }, encodedPreferences(preferences));
       await reopened.goto(web.url);
       return reopened;
     },
@@ -111,6 +112,29 @@ async function openStack(sim: Stack["sim"], web: WebHost, browser: Browser): Pro
  * Expects the Tarvex to see no request matching `pattern` for `watchMs`, counted after `settleMs`
  * in which one already under way may still arrive.
  */
+/** Stored keys as the app writes them into the page's storage: prefixed, in the app's encoding. */
+function encodedPreferences(preferences: Record<string, StoredValue>): [string, string][] {
+  return Object.entries(preferences).map(([key, value]) => [
+    BROWSER_KEY_PREFIX + key,
+    encodeStoredValue(value),
+  ]);
+}
+
+/** Stores `value` under the app's key `key` in the page's storage, as the app would. */
+export function storeInPage(page: Page, key: string, value: StoredValue): Promise<void> {
+  return page.evaluate(
+    ([[name, text]]) => localStorage.setItem(name, text),
+    encodedPreferences({ [key]: value }),
+  );
+}
+
+/** The value under the app's key `key` in the page's storage, read as the app reads it. */
+export async function storedInPage(page: Page, key: string): Promise<StoredValue | undefined> {
+  return decodeStoredValue(
+    await page.evaluate((name) => localStorage.getItem(name), BROWSER_KEY_PREFIX + key),
+  );
+}
+
 export async function expectNoMoreRequests(
   control: SimControl,
   pattern: string,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { CallFeed } from "../src/urlquery/callFeed";
 import { parseCallEntry } from "../src/urlquery/parseCallEntry";
 import { simControlClient } from "./controlClient";
 import { Scenario } from "./scenario";
@@ -50,17 +51,18 @@ describe("added calls through the control", () => {
     sim = started;
     const connection = connectionTo(started);
     await connection.login();
-    await connection.updateCalls();
+    const feed = new CallFeed(connection);
+    await feed.updateCalls();
     expect(started.control.addEndedCalls(20)).toBe(120);
-    const update = await connection.updateCalls();
+    const update = await feed.updateCalls();
     expect(update.newHistory).toHaveLength(20);
-    expect(connection.callHistory).toHaveLength(120);
-    expect(connection.callHistory.slice(0, 20)).toEqual(update.newHistory);
-    expect((await connection.updateCalls()).newHistory).toEqual([]);
+    expect(feed.callHistory).toHaveLength(120);
+    expect(feed.callHistory.slice(0, 20)).toEqual(update.newHistory);
+    expect((await feed.updateCalls()).newHistory).toEqual([]);
 
     const control = simControlClient(started.url);
     expect(await control.addEndedCalls(3)).toBe(123);
-    expect((await connection.updateCalls()).newHistory).toHaveLength(3);
+    expect((await feed.updateCalls()).newHistory).toHaveLength(3);
   });
 
   it.each([{}, { count: "20" }, { count: -2 }, { count: 2.5 }])(

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { nodePlatform } from "../src/platform/nodePlatform";
+import { CallFeed } from "../src/urlquery/callFeed";
 import { Connection } from "../src/urlquery/connection";
 import { type SimulatedTarvex, startSimulatedTarvex } from "./server";
 import { ManualClock } from "./testing";
@@ -22,25 +23,26 @@ describe("the app's call feed against the sim", () => {
     });
     const connection = new Connection(HOST, "demo", "demo", nodePlatform({ clock }));
     await connection.login();
-    expect(await connection.updateTimezone()).toBe(2 * 3_600_000_000);
+    const feed = new CallFeed(connection);
+    expect(await feed.updateTimezone()).toBe(2 * 3_600_000_000);
 
-    await connection.updateCalls();
-    expect(connection.updateNumber).toBe(200);
-    expect(connection.callHistory).toHaveLength(200);
+    await feed.updateCalls();
+    expect(feed.updateNumber).toBe(200);
+    expect(feed.callHistory).toHaveLength(200);
     let sawActive = false;
     for (let step = 0; step < 100; step++) {
       clock.advance(3000);
-      await connection.updateCalls();
-      sawActive ||= connection.activeCalls.length > 0;
-      for (const row of connection.activeCalls) {
+      await feed.updateCalls();
+      sawActive ||= feed.activeCalls.length > 0;
+      for (const row of feed.activeCalls) {
         expect(row.startTime).toBeLessThanOrEqual(clock.now());
         // A current call's duration is its length so far, to a tenth of a second.
         expect(Math.abs(row.startTime + row.duration * 1000 - clock.now())).toBeLessThan(51);
       }
     }
     expect(sawActive).toBe(true);
-    const history = connection.callHistory;
-    expect(history.length).toBe(connection.updateNumber);
+    const history = feed.callHistory;
+    expect(history.length).toBe(feed.updateNumber);
     expect(history.length).toBeGreaterThan(250);
     // Newest first by the end of the call; the preload lies before the start, over New Year.
     const ends = history.map((row) => row.startTime + row.duration * 1000);

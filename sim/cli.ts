@@ -1,8 +1,8 @@
 import { parseArgs } from "node:util";
+import { closeOnSignal } from "../loopback/untilSignal";
 import { DEMO_USER } from "./gatekeeper";
 import { isPeerwatchMode, PEERWATCH_MODES, type PeerwatchMode } from "./peerGrid";
 import { startSimulatedTarvex } from "./server";
-import { closeOnSignal } from "./untilSignal";
 
 const usage = `Usage: npm run sim -- [--host ADDRESS] [--user NAME --password SECRET] [--control]
        [--seed N] [--rate CALLS_PER_MINUTE] [--preload N] [--timezone +HH:MM]

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { extractKey, loginCookie } from "../src/urlquery/connection";
+import { ResponseException } from "../src/urlquery/errors/responseException";
 import { errorToUserString } from "../src/urlquery/errorToUserString";
-import { ResponseException } from "../src/urlquery/responseException";
 import { DEMO_USER } from "./gatekeeper";
 import { type SimulatedTarvexOptions, startSimulatedTarvex } from "./server";
 import { connectionTo, getRaw, ManualClock } from "./testing";

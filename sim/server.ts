@@ -1,10 +1,10 @@
 import http from "node:http";
+import { isLoopbackAddress } from "../loopback/address";
 import { type Clock, systemClock } from "../src/platform/clock";
-import { TARVEX_PORT } from "../src/urlquery/connection";
+import { TARVEX_PORT } from "../src/platform/tarvexPort";
 import { CONTROL_PATH, SimControl } from "./control";
 import type { Fault } from "./faults";
 import { DEMO_USER, Gatekeeper, type GatekeeperLimits, type SimUser } from "./gatekeeper";
-import { isLoopbackAddress } from "./loopback";
 import { BAD_REQUEST, garbage, type PageContext, type Reply, UNAUTHORIZED } from "./pages/page";
 import { findPage } from "./routes";
 import { Scenario, type ScenarioOptions } from "./scenario";

@@ -3,7 +3,7 @@ import { PatchdeckFormatError } from "../src/patchdeck/errors/patchdeckFormatErr
 import { EXTERNAL_CHANGE_TOAST, PatchdeckConnection } from "../src/patchdeck/patchdeckConnection";
 import { nodePlatform } from "../src/platform/nodePlatform";
 import { Connection } from "../src/urlquery/connection";
-import { ResponseException } from "../src/urlquery/responseException";
+import { ResponseException } from "../src/urlquery/errors/responseException";
 import { simControlClient } from "./controlClient";
 import {
   SUPERGROUP_COMMAND_REQUESTS,

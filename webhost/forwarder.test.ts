@@ -1,6 +1,6 @@
 import type http from "node:http";
-import net from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { serveAt, serveRawAt } from "../loopback/testServer";
 import {
   HttpAbortedError,
   type HttpClient,
@@ -10,11 +10,12 @@ import {
 } from "../src/platform/http";
 import { browserHttpClient } from "../src/platform/httpBrowser";
 import { nodeHttpClient } from "../src/platform/httpNode";
+import { TARVEX_PORT } from "../src/platform/tarvexPort";
 import { errorToUserString } from "../src/urlquery/errorToUserString";
 import { parseResponse } from "../src/urlquery/parseResponse";
 import { forwarderClient } from "./forwarder";
 import { startWebHost, type WebHost } from "./server";
-import { makeDist, rawRequest, serveAt } from "./testing";
+import { makeDist, rawRequest } from "./testing";
 
 const UPSTREAM = "127.0.0.55";
 const NOTHING_LISTENS = "127.0.0.56";
@@ -40,7 +41,7 @@ afterEach(async () => {
   await Promise.all(cleanups.splice(0).map((close) => close()));
 });
 
-async function upstream(handler: Parameters<typeof serveAt>[2], port = 42420) {
+async function upstream(handler: Parameters<typeof serveAt>[2], port = TARVEX_PORT) {
   const server = await serveAt(UPSTREAM, port, handler);
   cleanups.push(server.close);
   return server;
@@ -56,7 +57,9 @@ describe("relaying", () => {
       });
       response.end(LATIN1);
     });
-    const reply = await browser.get({ url: `http://${UPSTREAM}:42420/securedata.txt?param=x` });
+    const reply = await browser.get({
+      url: `http://${UPSTREAM}:${TARVEX_PORT}/securedata.txt?param=x`,
+    });
     expect(reply.statusCode).toBe(418);
     expect(reply.reasonPhrase).toBe("Kein Tee für Sie");
     expect(reply.headers).toEqual({ "content-type": "text/plain; charset=iso-8859-1" });
@@ -69,7 +72,7 @@ describe("relaying", () => {
       response.removeHeader("Date");
       response.end("Môle".replace("ô", "\u00f4"), "latin1");
     });
-    const url = `http://${UPSTREAM}:42420/`;
+    const url = `http://${UPSTREAM}:${TARVEX_PORT}/`;
     const [relayed, direct] = [await browser.get({ url }), await nodeHttpClient().get({ url })];
     expect(relayed).toMatchObject({ statusCode: 200, reasonPhrase: "OK", headers: {} });
     expect(relayed.body).toEqual(direct.body);
@@ -80,15 +83,19 @@ describe("relaying", () => {
     const server = await upstream((_request, response) => response.end("ok"));
     const cookie = "username=k3y;password=0123456789abcdef0123456789abcdef01234567";
     await browser.get({
-      url: `http://${UPSTREAM}:42420/Time%20Zone%20Report`,
+      url: `http://${UPSTREAM}:${TARVEX_PORT}/Time%20Zone%20Report`,
       headers: { Cookie: cookie, "X-Other": "1" },
     });
-    await browser.get({ url: `http://${UPSTREAM}:42420` });
+    await browser.get({ url: `http://${UPSTREAM}:${TARVEX_PORT}` });
     const [first, second] = server.requests;
     expect(first.url).toBe("/Time%20Zone%20Report");
-    expect(first.headers).toEqual({ cookie, host: `${UPSTREAM}:42420`, connection: "close" });
+    expect(first.headers).toEqual({
+      cookie,
+      host: `${UPSTREAM}:${TARVEX_PORT}`,
+      connection: "close",
+    });
     expect(second.url).toBe("/");
-    expect(second.headers).toEqual({ host: `${UPSTREAM}:42420`, connection: "close" });
+    expect(second.headers).toEqual({ host: `${UPSTREAM}:${TARVEX_PORT}`, connection: "close" });
   });
 
   it("follows a redirect on port 42420 and relays one to any other port as it is", async () => {
@@ -98,9 +105,9 @@ describe("relaying", () => {
       if (request.url === "/there") response.end("followed");
       else response.writeHead(302, { Location: to }).end();
     });
-    const followed = await browser.get({ url: `http://${UPSTREAM}:42420/here` });
+    const followed = await browser.get({ url: `http://${UPSTREAM}:${TARVEX_PORT}/here` });
     expect(parseResponse(followed)).toBe("followed");
-    const kept = await browser.get({ url: `http://${UPSTREAM}:42420/away` });
+    const kept = await browser.get({ url: `http://${UPSTREAM}:${TARVEX_PORT}/away` });
     expect(kept.statusCode).toBe(302);
     expect(other.requests).toHaveLength(0);
   });
@@ -121,14 +128,14 @@ describe("redirects", () => {
 
   it("lets the browser follow a redirect to another host without the cookie", async () => {
     await upstream((_request, response) =>
-      response.writeHead(302, { Location: `http://${ELSEWHERE}:42420/there` }).end(),
+      response.writeHead(302, { Location: `http://${ELSEWHERE}:${TARVEX_PORT}/there` }).end(),
     );
-    const elsewhere = await serveAt(ELSEWHERE, 42420, (_request, response) =>
+    const elsewhere = await serveAt(ELSEWHERE, TARVEX_PORT, (_request, response) =>
       response.end("there"),
     );
     cleanups.push(elsewhere.close);
     const reply = await browser.get({
-      url: `http://${UPSTREAM}:42420/`,
+      url: `http://${UPSTREAM}:${TARVEX_PORT}/`,
       headers: { Cookie: cookie },
     });
     expect(parseResponse(reply)).toBe("there");
@@ -137,10 +144,10 @@ describe("redirects", () => {
 
   it("refuses a redirect that carries credentials", async () => {
     await upstream((_request, response) =>
-      response.writeHead(302, { Location: `http://op:pw@${UPSTREAM}:42420/in` }).end(),
+      response.writeHead(302, { Location: `http://op:pw@${UPSTREAM}:${TARVEX_PORT}/in` }).end(),
     );
     const failure = await browser
-      .get({ url: `http://${UPSTREAM}:42420/`, headers: { Cookie: cookie } })
+      .get({ url: `http://${UPSTREAM}:${TARVEX_PORT}/`, headers: { Cookie: cookie } })
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFormatError);
     expect(errorToUserString(failure)).toBe("Invalid URL Format");
@@ -217,7 +224,7 @@ describe("a hostile or broken Tarvex", () => {
     async (_what, handler, kind, text, milliseconds) => {
       await upstream(handler);
       const failure = await limitedBrowser
-        .get({ url: `http://${UPSTREAM}:42420/` })
+        .get({ url: `http://${UPSTREAM}:${TARVEX_PORT}/` })
         .catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(kind);
       expect(errorToUserString(failure)).toBe(text);
@@ -226,17 +233,16 @@ describe("a hostile or broken Tarvex", () => {
   );
 
   it("ends a header trickled byte by byte", async () => {
-    const server = net.createServer((socket) => {
+    const server = await serveRawAt(BROKEN, TARVEX_PORT, (socket) => {
       socket.resume();
       const timer = setInterval(() => socket.write("X"), TRICKLE_MS);
       socket.write("HTTP/1.1 200 OK\r\nX-Slow: ");
       socket.on("close", () => clearInterval(timer));
       socket.on("error", () => clearInterval(timer));
     });
-    await new Promise<void>((ready) => server.listen(42420, BROKEN, ready));
-    cleanups.push(() => new Promise((done) => server.close(() => done())));
+    cleanups.push(server.close);
     const failure = await limitedBrowser
-      .get({ url: `http://${BROKEN}:42420/` })
+      .get({ url: `http://${BROKEN}:${TARVEX_PORT}/` })
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpTimeoutError);
     expect((failure as HttpTimeoutError).milliseconds).toBe(limits.headerTimeoutMs);
@@ -306,13 +312,14 @@ describe("refusals", () => {
 
 describe("failures", () => {
   it("maps a refused connection to the same network failure as on the device", async () => {
-    const url = `http://${NOTHING_LISTENS}:42420/`;
+    const url = `http://${NOTHING_LISTENS}:${TARVEX_PORT}/`;
     const failure = await browser.get({ url }).catch((e: unknown) => e);
     const direct = await nodeHttpClient()
       .get({ url })
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpNetworkError);
     expect(failure).toMatchObject({
+      kind: "refused",
       osError: "Connection refused",
       message: (direct as Error).message,
     });
@@ -330,10 +337,13 @@ describe("failures", () => {
 
   it("maps a reply that is not HTTP to a format failure", async () => {
     // Reading on lets the socket see the client's end, so the server can close.
-    const server = net.createServer((socket) => socket.resume().end("HTTP/1.1 abc\r\n\r\n"));
-    await new Promise<void>((ready) => server.listen(42420, BROKEN, ready));
-    cleanups.push(() => new Promise((done) => server.close(() => done())));
-    const failure = await browser.get({ url: `http://${BROKEN}:42420/` }).catch((e: unknown) => e);
+    const server = await serveRawAt(BROKEN, TARVEX_PORT, (socket) =>
+      socket.resume().end("HTTP/1.1 abc\r\n\r\n"),
+    );
+    cleanups.push(server.close);
+    const failure = await browser
+      .get({ url: `http://${BROKEN}:${TARVEX_PORT}/` })
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFormatError);
     expect(errorToUserString(failure)).toBe("Invalid URL Format");
   });
@@ -353,7 +363,7 @@ describe("failures", () => {
     });
     const abort = new AbortController();
     const pending = browser
-      .get({ url: `http://${UPSTREAM}:42420/hang`, signal: abort.signal })
+      .get({ url: `http://${UPSTREAM}:${TARVEX_PORT}/hang`, signal: abort.signal })
       .catch((e: unknown) => e);
     await seen;
     abort.abort();

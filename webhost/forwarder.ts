@@ -3,7 +3,7 @@ import { describeFailure, FORWARD_HEADERS } from "../src/platform/forwarding";
 import type { HttpClient } from "../src/platform/http";
 import { nodeSingleHopClient } from "../src/platform/httpNode";
 import { IDLE_LIMIT_MS, MAX_REPLY_BYTES } from "../src/platform/replyLimits";
-import { TARVEX_PORT } from "../src/urlquery/connection";
+import { TARVEX_PORT } from "../src/platform/tarvexPort";
 import { isOwnRequest } from "./ownOrigin";
 import { SECURITY_HEADERS } from "./securityHeaders";
 

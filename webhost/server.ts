@@ -1,6 +1,6 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { isLoopbackAddress } from "../sim/loopback";
+import { isLoopbackAddress } from "../loopback/address";
 import { FORWARDER_PATH } from "../src/platform/forwarding";
 import type { HttpClient } from "../src/platform/http";
 import { forward } from "./forwarder";

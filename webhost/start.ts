@@ -1,9 +1,9 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { closeOnSignal } from "../loopback/untilSignal";
 import { DEMO_USER } from "../sim/gatekeeper";
 import { startSimulatedTarvex } from "../sim/server";
-import { closeOnSignal } from "../sim/untilSignal";
 import { DEFAULT_WEB_PORT, startWebHost } from "./server";
 
 const distDir = fileURLToPath(new URL("../dist/", import.meta.url));

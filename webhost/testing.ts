@@ -3,31 +3,6 @@ import http from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
-/** A server on HOST:PORT that stands in for whatever the test needs there. */
-export async function serveAt(
-  host: string,
-  port: number,
-  handler: http.RequestListener,
-): Promise<{ requests: http.IncomingMessage[]; close(): Promise<void> }> {
-  const requests: http.IncomingMessage[] = [];
-  const server = http.createServer((request, response) => {
-    requests.push(request);
-    handler(request, response);
-  });
-  await new Promise<void>((ready, failed) => {
-    server.once("error", failed);
-    server.listen({ port, host, exclusive: true }, ready);
-  });
-  return {
-    requests,
-    close: () => {
-      const closed = new Promise<void>((done) => server.close(() => done()));
-      server.closeAllConnections();
-      return closed;
-    },
-  };
-}
-
 export interface RawReply {
   status: number;
   reason: string;

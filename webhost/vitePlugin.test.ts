@@ -1,8 +1,10 @@
 import { createServer, preview } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
+import { serveAt } from "../loopback/testServer";
 import { browserHttpClient } from "../src/platform/httpBrowser";
+import { TARVEX_PORT } from "../src/platform/tarvexPort";
 import { parseResponse } from "../src/urlquery/parseResponse";
-import { makeDist, rawRequest, serveAt } from "./testing";
+import { makeDist, rawRequest } from "./testing";
 import { tarvexForwarder } from "./vitePlugin";
 
 const UPSTREAM = "127.0.0.62";
@@ -12,7 +14,7 @@ afterEach(async () => {
 });
 
 async function setUp() {
-  const upstream = await serveAt(UPSTREAM, 42420, (request, response) =>
+  const upstream = await serveAt(UPSTREAM, TARVEX_PORT, (request, response) =>
     response.end(`seen ${request.url}`),
   );
   cleanups.push(upstream.close);
@@ -35,7 +37,7 @@ describe("tarvexForwarder in Vite", () => {
     cleanups.push(() => server.close());
     const url = server.resolvedUrls?.local[0] ?? "";
     const http = browserHttpClient({ baseUrl: url.replace(/\/$/, "") });
-    const reply = await http.get({ url: `http://${UPSTREAM}:42420/Time%20Zone%20Report` });
+    const reply = await http.get({ url: `http://${UPSTREAM}:${TARVEX_PORT}/Time%20Zone%20Report` });
     expect(parseResponse(reply)).toBe("seen /Time%20Zone%20Report");
     const post = await rawRequest(url, `/tarvex/${UPSTREAM}/x`, { method: "POST" });
     expect(post.status).toBe(405);
@@ -54,7 +56,7 @@ describe("tarvexForwarder in Vite", () => {
     cleanups.push(() => server.close());
     const url = server.resolvedUrls?.local[0] ?? "";
     const http = browserHttpClient({ baseUrl: url.replace(/\/$/, "") });
-    const reply = await http.get({ url: `http://${UPSTREAM}:42420/loginpage` });
+    const reply = await http.get({ url: `http://${UPSTREAM}:${TARVEX_PORT}/loginpage` });
     expect(parseResponse(reply)).toBe("seen /loginpage");
     expect(upstream.requests).toHaveLength(1);
   });

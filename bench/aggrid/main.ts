@@ -16,9 +16,9 @@ import {
 import { plainColumns } from "../../src/callwatch/fixtures";
 import { tableCellText } from "../../src/callwatch/tableCellText";
 import { browserPlatform } from "../../src/platform/browserPlatform";
+import { CallFeed } from "../../src/urlquery/callFeed";
 import type { CallRow } from "../../src/urlquery/callRow";
 import { Connection } from "../../src/urlquery/connection";
-import { setUpTimezone } from "../../src/urlquery/timezone";
 
 const REFRESH_INTERVAL_MS = 3000;
 
@@ -87,10 +87,11 @@ async function start(): Promise<void> {
 
   const connection = new Connection(location, "demo", "demo", browserPlatform());
   await connection.login();
-  await setUpTimezone(connection);
+  const feed = new CallFeed(connection);
+  await feed.setUpTimezone();
   const refresh = async () => {
     try {
-      const update = await connection.updateCalls();
+      const update = await feed.updateCalls();
       grid.applyTransaction({ add: [...update.newHistory], addIndex: 0 });
     } catch (failure) {
       console.log(`Refresh Failed: ${failure}`);

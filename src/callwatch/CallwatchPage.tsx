@@ -11,14 +11,15 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { ScreenFrame } from "../main/ScreenFrame";
 import type { Settings } from "../settings/settings";
 import { ScaledTheme } from "../style/ScaledTheme";
 import type { CallRow } from "../urlquery/callRow";
 import type { ConnectionKeepalive } from "../urlquery/keepalive";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
-import { type ModalPlace, useModalPlace } from "../util/DialogHost";
-import { UpdateStatusLine } from "../util/UpdateStatusLine";
+import { UpdateStatusLine } from "../urlquery/UpdateStatusLine";
+import { useModalPlace } from "../util/DialogHost";
+import type { ModalPlace } from "../util/dialogPlace";
+import { ScreenFrame } from "../util/ScreenFrame";
 import { WidthEditor } from "../util/WidthEditor";
 import type { CallwatchModel } from "./callwatchModel";
 import type { ColumnProps } from "./columnProps";

@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore } from "../platform/memoryStores";
 import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
 import type { TimerHandle, Timers } from "../platform/timers";
-import { CALL_FEED_PATH } from "../urlquery/callFeed";
+import { CALL_FEED_PATH, CallFeed } from "../urlquery/callFeed";
 import { feedReply, MARCH_NOW, numberedEntry } from "../urlquery/callFeedFixtures";
 import type { CallRow } from "../urlquery/callRow";
 import { Connection } from "../urlquery/connection";
 import { type FeedTestServer, startFeedTestServer } from "../urlquery/feedTestServer";
-import { setUpTimezone, TIMEZONE_REPORT_PATH } from "../urlquery/timezone";
-import { ScriptedStatus } from "../util/statusSourceFixture";
+import { ScriptedStatus } from "../urlquery/statusSourceFixture";
+import { TIMEZONE_REPORT_PATH } from "../urlquery/timezone";
 import { CallwatchModel, REFRESH_INTERVAL_MS } from "./callwatchModel";
 import { plainColumns } from "./fixtures";
 
@@ -66,10 +66,12 @@ describe("CallwatchModel over a Connection", () => {
       nodePlatform({ clock: { now: () => MARCH_NOW }, console: lines }),
     );
     connection.cookie = "username=k;password=0";
+    // One feed for the login, as the menu holds it: every screen reads and queues on it.
+    const feed = new CallFeed(connection);
     const open = (timers: Timers) => {
       const model = new CallwatchModel({
-        feed: connection,
-        setUpTimezone: () => setUpTimezone(connection),
+        feed,
+        setUpTimezone: () => feed.setUpTimezone(),
         columns: plainColumns(),
         timers,
         clock: connection.platform.clock,

@@ -5,8 +5,8 @@ import { createLock } from "../platform/lock";
 import { MemoryKeyValueStore } from "../platform/memoryStores";
 import { systemTimers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
-import type { ModalPlace } from "../util/DialogHost";
-import { ScriptedStatus } from "../util/statusSourceFixture";
+import { ScriptedStatus } from "../urlquery/statusSourceFixture";
+import type { ModalPlace } from "../util/dialogPlace";
 import { type CallwatchFeed, CallwatchModel, oldestStartTime } from "./callwatchModel";
 import { callRow, plainColumns } from "./fixtures";
 

@@ -1,13 +1,6 @@
 import type { KeyValueStore } from "../platform/keyValueStore";
+import { columnHiddenKey, columnWidthKey, readStored, writeStored } from "../settings/storedKeys";
 import type { ColumnProps } from "./columnProps";
-
-function widthKey(index: number): string {
-  return `callwatch.widths.${index}`;
-}
-
-function hiddenKey(index: number): string {
-  return `callwatch.hidden.${index}`;
-}
 
 /** Applies the stored widths and hidden flags to `columns`; absent keys leave what they hold. */
 export async function readColumnLayout(
@@ -17,8 +10,8 @@ export async function readColumnLayout(
   const stored = await Promise.all(
     columns.map((column) =>
       Promise.all([
-        store.getReal(widthKey(column.index)),
-        store.getBoolean(hiddenKey(column.index)),
+        readStored(store, columnWidthKey(column.index)),
+        readStored(store, columnHiddenKey(column.index)),
       ]),
     ),
   );
@@ -37,8 +30,8 @@ export async function writeColumnLayout(
 ): Promise<void> {
   await Promise.all(
     columns.flatMap((column) => [
-      store.setReal(widthKey(column.index), column.width),
-      store.setBoolean(hiddenKey(column.index), column.hidden),
+      writeStored(store, columnWidthKey(column.index), column.width),
+      writeStored(store, columnHiddenKey(column.index), column.hidden),
     ]),
   );
 }

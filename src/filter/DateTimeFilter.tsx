@@ -1,7 +1,7 @@
 import { IonButton, IonDatetime } from "@ionic/react";
 import { useState } from "react";
 import { APP_HOUR_CYCLE, APP_LOCALE } from "../util/appLocale";
-import type { CloseModal, ModalPlace } from "../util/DialogHost";
+import type { CloseModal, ModalPlace } from "../util/dialogPlace";
 import { type DateTimeBounds, saveDateTimeFilter } from "./dateTimeFilter";
 import { formatDayMonth, formatTimeOfDay, type TimeOfDay, timeOfDayOf } from "./dateTimeText";
 import type { Filter } from "./filter";

@@ -1,6 +1,6 @@
 import { IonInput } from "@ionic/react";
 import { useState } from "react";
-import type { CloseModal } from "../util/DialogHost";
+import type { CloseModal } from "../util/dialogPlace";
 import type { Filter } from "./filter";
 import type { FilterGenerator } from "./filterGenerator";
 import { containsText, equalsText, type TextFilterKind } from "./textFilter";

@@ -1,4 +1,4 @@
-import type { ModalPlace } from "../util/DialogHost";
+import type { ModalPlace } from "../util/dialogPlace";
 import type { Filter } from "./filter";
 
 /** What the table knows of its calls, for a dialog that offers choices drawn from them. */

@@ -1,15 +1,16 @@
 import type { BackButtonEvent } from "@ionic/react";
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect } from "react";
 import { isWeb } from "../platform/detection";
 import { DialogHost } from "../util/DialogHost";
+import { AppContext, type AppServices } from "../util/navigation";
+import { useStore } from "../util/useStore";
 import { followBrowserHistory, windowHistory } from "./browserHistory";
-import { AppContext, type AppServices } from "./navigation";
 import { ToastHost } from "./ToastHost";
 
 /** The stack of screens: every open screen stays mounted, only the top one shows. */
 export function App({ services }: { services: AppServices }) {
   const { stack } = services;
-  const screens = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const screens = useStore(stack);
 
   useEffect(() => {
     // The hardware back button goes back from the top screen; on the root it falls through to

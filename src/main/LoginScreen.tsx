@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonInput } from "@ionic/react";
 import { eye, eyeOff, navigate, people, shield } from "ionicons/icons";
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { useModalPlace } from "../util/DialogHost";
+import { useApp } from "../util/navigation";
+import { useStore } from "../util/useStore";
 import { LoginModel } from "./loginModel";
 import { MainPage } from "./MainPage";
 import { MainModel } from "./mainModel";
-import { useApp } from "./navigation";
 
 /** A text field typed exactly as it stands: no capitals, corrections or spelling marks added. */
 function PlainField(props: {
@@ -48,7 +49,7 @@ export function LoginScreen() {
         void stack.push(<MainPage model={menu} />, () => menu.dispose());
       }),
   );
-  const state = useSyncExternalStore(model.subscribe, model.snapshot);
+  const state = useStore(model);
 
   useEffect(() => {
     // After the first frame has been laid out; the root screen lives for the whole run.

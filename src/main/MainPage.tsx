@@ -1,21 +1,22 @@
 import { IonButton } from "@ionic/react";
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect } from "react";
 import { ScaledTheme } from "../style/ScaledTheme";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
-import { DATA_SCREENS, type MainModel } from "./mainModel";
-import { useApp } from "./navigation";
-import { ScreenFrame } from "./ScreenFrame";
-import { openDataScreen, openSettingsScreen } from "./screens";
+import { useApp } from "../util/navigation";
+import { ScreenFrame } from "../util/ScreenFrame";
+import { useStore } from "../util/useStore";
+import type { MainModel } from "./mainModel";
+import { MENU_SCREENS, SCREENS } from "./screens";
 
 /** The hub of a login: the banner and the four screens. */
 export function MainPage({ model }: { model: MainModel }) {
   const { stack } = useApp();
-  useSyncExternalStore(model.subscribe, model.snapshot);
+  const { fontSize } = useStore(model);
 
   useEffect(() => {
     let open = true;
     void model.open().then((screen) => {
-      if (open && screen) openDataScreen(stack, model, screen);
+      if (open && screen) SCREENS[screen](stack, model);
     });
     return () => {
       open = false;
@@ -30,11 +31,10 @@ export function MainPage({ model }: { model: MainModel }) {
 
   return (
     <ScreenFrame title={model.connection.location}>
-      <ScaledTheme factor={model.settings.fontSize} className="menu-body">
+      <ScaledTheme factor={fontSize} className="menu-body">
         <ReconnectNotification keepalive={model.keepalive} />
         <div className="menu-list">
-          {DATA_SCREENS.map((screen) => button(screen, () => openDataScreen(stack, model, screen)))}
-          {button("Settings", () => void openSettingsScreen(stack, model))}
+          {MENU_SCREENS.map((screen) => button(screen, () => SCREENS[screen](stack, model)))}
         </div>
       </ScaledTheme>
     </ScreenFrame>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { ScreenStack } from "../util/screenStack";
 import { followBrowserHistory, type HistoryPort } from "./browserHistory";
-import { ScreenStack } from "./screenStack";
 
 /** A browser history of one page: a position, and pops reported later. */
 class FakeHistory implements HistoryPort {

@@ -1,4 +1,4 @@
-import type { ScreenStack } from "./screenStack";
+import type { ScreenStack } from "../util/screenStack";
 
 /** The parts of the browser's history that the screen stack follows. */
 export interface HistoryPort {

@@ -35,11 +35,11 @@ describe("LoginModel", () => {
     t.fill(HOST, "op", "pw");
     const first = t.model.login(t.place);
     const second = t.model.login(t.place);
-    expect(t.model.snapshot().loggingIn).toBe(true);
+    expect(t.model.getSnapshot().loggingIn).toBe(true);
     await Promise.all([first, second]);
     expect(t.opened).toHaveLength(1);
     expect(t.opened[0].location).toBe(HOST);
-    expect(t.model.snapshot().loggingIn).toBe(false);
+    expect(t.model.getSnapshot().loggingIn).toBe(false);
   });
 
   it("remembers the form even when the login fails, and reports the failure", async () => {
@@ -85,7 +85,7 @@ describe("LoginModel", () => {
     t.fill(HOST, "op", "pw");
     await t.model.login(t.place);
     expect(t.opened).toHaveLength(1);
-    expect(t.model.snapshot().loggingIn).toBe(false);
+    expect(t.model.getSnapshot().loggingIn).toBe(false);
   });
 
   it("keeps an earlier password when savePassword is false", async () => {
@@ -123,7 +123,7 @@ describe("LoginModel", () => {
       await t.credentials.set("password", stored.password);
     if (autoLogin !== undefined) await t.store.setBoolean("autoLogin", autoLogin);
     await t.model.restore(t.place);
-    expect(t.model.snapshot()).toMatchObject({
+    expect(t.model.getSnapshot()).toMatchObject({
       location: stored.location,
       username: stored.username,
       ...("password" in stored && { password: stored.password }),
@@ -143,7 +143,7 @@ describe("LoginModel.restore with a failing store", () => {
     await t.store.setText("location", HOST);
     t.store.getText = () => Promise.reject(new Error("storage blocked"));
     await t.model.restore(t.place);
-    expect(t.model.snapshot()).toMatchObject({ location: "", username: "", loggingIn: false });
+    expect(t.model.getSnapshot()).toMatchObject({ location: "", username: "", loggingIn: false });
     expect(t.opened).toHaveLength(0);
     expect(t.console.lines).toContain("Could not read the remembered location: storage blocked");
   });

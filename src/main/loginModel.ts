@@ -1,9 +1,16 @@
 import type { Platform } from "../platform/platform";
-import { PASSWORD_SECRET } from "../settings/settings";
+import {
+  PASSWORD_SECRET,
+  readOrDefault,
+  readStored,
+  STORED_KEYS,
+  writeStored,
+} from "../settings/storedKeys";
 import { Connection } from "../urlquery/connection";
 import { errorToUserString } from "../urlquery/errorToUserString";
 import { failureText } from "../urlquery/failureText";
 import type { DialogPlace } from "../util/dialogPlace";
+import { Store } from "../util/store";
 
 export interface LoginState {
   readonly location: string;
@@ -14,36 +21,20 @@ export interface LoginState {
 }
 
 /** The login screen's state: the form, remembered values, and one login attempt at a time. */
-export class LoginModel {
-  private state: LoginState = {
-    location: "",
-    username: "",
-    password: "",
-    showPassword: false,
-    loggingIn: false,
-  };
-  private readonly listeners = new Set<() => void>();
-
+export class LoginModel extends Store<LoginState> {
   constructor(
     private readonly platform: Platform,
     private readonly onLoggedIn: (connection: Connection) => void,
-  ) {}
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly snapshot = (): LoginState => this.state;
+  ) {
+    super({ location: "", username: "", password: "", showPassword: false, loggingIn: false });
+  }
 
   edit(field: "location" | "username" | "password", text: string): void {
     this.update({ [field]: text });
   }
 
   toggleShowPassword(): void {
-    this.update({ showPassword: !this.state.showPassword });
+    this.update({ showPassword: !this.getSnapshot().showPassword });
   }
 
   /** Fills the form from what was remembered and logs in by itself when everything is there. */
@@ -56,10 +47,10 @@ export class LoginModel {
         return undefined;
       });
     const [location, username, password, autoLogin] = await Promise.all([
-      remembered("location", store.getText("location")),
-      remembered("user name", store.getText("username")),
+      remembered("location", readStored(store, STORED_KEYS.location)),
+      remembered("user name", readStored(store, STORED_KEYS.username)),
       remembered("password", credentials.get(PASSWORD_SECRET)),
-      remembered("automatic login", store.getBoolean("autoLogin")),
+      remembered("automatic login", readStored(store, STORED_KEYS.autoLogin)),
     ]);
     this.update({
       ...(location !== undefined && { location }),
@@ -68,7 +59,7 @@ export class LoginModel {
     });
     // An empty location names no Tarvex: the form is filled, but nothing is tried by itself.
     if (
-      (autoLogin ?? true) &&
+      (autoLogin ?? STORED_KEYS.autoLogin.default) &&
       location !== undefined &&
       location !== "" &&
       username !== undefined &&
@@ -79,9 +70,9 @@ export class LoginModel {
   }
 
   async login(place: DialogPlace): Promise<void> {
-    if (this.state.loggingIn) return;
+    if (this.getSnapshot().loggingIn) return;
     this.update({ loggingIn: true });
-    const { location, username, password } = this.state;
+    const { location, username, password } = this.getSnapshot();
     void this.rememberForm(location, username);
     const connection = new Connection(location, username, password, this.platform);
     try {
@@ -104,15 +95,15 @@ export class LoginModel {
   /** Location and user name are remembered at every attempt, whatever the Tarvex answers. */
   private async rememberForm(location: string, username: string) {
     await this.remembering(async () => {
-      await this.platform.store.setText("location", location);
-      await this.platform.store.setText("username", username);
+      await writeStored(this.platform.store, STORED_KEYS.location, location);
+      await writeStored(this.platform.store, STORED_KEYS.username, username);
     });
   }
 
   /** Only a password that the Tarvex accepted, so a mistyped one never replaces the right one. */
   private async rememberPassword(password: string) {
     await this.remembering(async () => {
-      if ((await this.platform.store.getBoolean("savePassword")) ?? true)
+      if (await readOrDefault(this.platform.store, STORED_KEYS.savePassword))
         await this.platform.credentials.set(PASSWORD_SECRET, password);
     });
   }
@@ -126,7 +117,6 @@ export class LoginModel {
   }
 
   private update(change: Partial<LoginState>) {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.publish({ ...this.getSnapshot(), ...change });
   }
 }

@@ -7,9 +7,9 @@ import "@ionic/react/css/padding.css";
 import "./theme.css";
 import { createRoot } from "react-dom/client";
 import { currentPlatform } from "../platform/currentPlatform";
+import { ScreenStack } from "../util/screenStack";
 import { App } from "./App";
 import { LoginScreen } from "./LoginScreen";
-import { ScreenStack } from "./screenStack";
 
 setupIonicReact({ mode: "md" });
 

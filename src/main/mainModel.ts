@@ -1,9 +1,14 @@
 import { Settings } from "../settings/settings";
+import { CallFeed } from "../urlquery/callFeed";
 import type { Connection } from "../urlquery/connection";
 import { failureText } from "../urlquery/failureText";
 import { ConnectionKeepalive } from "../urlquery/keepalive";
+import { Store } from "../util/store";
 
-/** The menu's data screens, in the menu's order. */
+/**
+ * The data screens, in the menu's order: the ones the default page may name, each opened by its
+ * entry in the screen table.
+ */
 export const DATA_SCREENS = ["Call Watch", "Peer Watch", "Patchdeck"] as const;
 export type DataScreen = (typeof DATA_SCREENS)[number];
 
@@ -12,18 +17,25 @@ export function defaultScreen(initialPage: string | undefined): DataScreen | und
   return DATA_SCREENS.find((screen) => screen === initialPage);
 }
 
+/** What the menu draws from its record; a new object each time the record was refilled. */
+export interface MainState {
+  readonly fontSize: number | undefined;
+}
+
 /**
- * The main menu's state: it owns the login's keepalive and settings record, which it shares with
- * every screen it opens, and ends the keepalive when it closes.
+ * The main menu's state: it owns the login's keepalive, call feed and settings record, which it
+ * shares with every screen it opens, and ends the keepalive when it closes.
  */
-export class MainModel {
+export class MainModel extends Store<MainState> {
   readonly keepalive: ConnectionKeepalive;
+  /** One per login, so that the call lists outlive every Call Watch screen. */
+  readonly callFeed: CallFeed;
   readonly settings = new Settings();
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(readonly connection: Connection) {
+    super({ fontSize: undefined });
     this.keepalive = new ConnectionKeepalive(connection, connection.platform);
+    this.callFeed = new CallFeed(connection);
   }
 
   /** Loads the settings; completes with the screen to open by itself, if any. */
@@ -40,20 +52,9 @@ export class MainModel {
       this.connection.platform.console.log(`Could not load the settings: ${failureText(failure)}`);
       return false;
     }
-    this.revision++;
-    for (const listener of [...this.listeners]) listener();
+    this.publish({ fontSize: this.settings.fontSize });
     return true;
   }
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes whenever the settings were refilled. */
-  readonly snapshot = () => this.revision;
 
   dispose(): void {
     this.keepalive.dispose();

@@ -9,28 +9,35 @@ import { PeerwatchPage } from "../peerwatch/PeerwatchPage";
 import { PeerwatchModel } from "../peerwatch/peerwatchModel";
 import { SettingsPage } from "../settings/SettingsPage";
 import { SettingsScreenModel } from "../settings/settingsScreenModel";
-import { setUpTimezone } from "../urlquery/timezone";
+import type { ScreenStack } from "../util/screenStack";
 import type { DataScreen, MainModel } from "./mainModel";
-import type { ScreenStack } from "./screenStack";
 
-/** Opens Call Watch, Peer Watch or Patchdeck on top of the menu with the shared objects. */
-export function openDataScreen(
-  stack: ScreenStack<ReactNode>,
-  menu: MainModel,
-  screen: DataScreen,
-): void {
-  if (screen === "Call Watch") openCallwatch(stack, menu);
-  else if (screen === "Peer Watch") openPeerwatch(stack, menu);
-  else openPatchdeck(stack, menu);
-}
+/** The menu's buttons: its data screens, which a default page may name, then Settings. */
+export type MenuScreen = DataScreen | "Settings";
+
+/**
+ * Opens a screen on top of the menu with the login's shared objects, which the menu holds: its
+ * connection, call feed, keepalive and settings record.
+ */
+type OpenScreen = (stack: ScreenStack<ReactNode>, menu: MainModel) => void;
+
+/** Every screen the menu opens, in the menu's order: a new screen is a model, a page and one entry. */
+export const SCREENS: { readonly [screen in MenuScreen]: OpenScreen } = {
+  "Call Watch": openCallwatch,
+  "Peer Watch": openPeerwatch,
+  Patchdeck: openPatchdeck,
+  Settings: (stack, menu) => void openSettingsScreen(stack, menu),
+};
+
+export const MENU_SCREENS = Object.keys(SCREENS) as MenuScreen[];
 
 /** Call Watch's model lives from the push to the pop, which stops its refreshes. */
 function openCallwatch(stack: ScreenStack<ReactNode>, menu: MainModel): void {
-  const { connection, keepalive, settings } = menu;
+  const { connection, callFeed, keepalive, settings } = menu;
   const { platform } = connection;
   const model = new CallwatchModel({
-    feed: connection,
-    setUpTimezone: () => setUpTimezone(connection),
+    feed: callFeed,
+    setUpTimezone: () => callFeed.setUpTimezone(),
     columns: callColumns(dialogFilterGenerators),
     timers: platform.timers,
     clock: platform.clock,
@@ -62,12 +69,8 @@ function openPatchdeck(stack: ScreenStack<ReactNode>, menu: MainModel): void {
   );
 }
 
-/** Opens the Settings screen; the menu refills its record once it has closed. */
 /** Opens the Settings screen; the menu refills its record once it has closed, however it closed. */
-export async function openSettingsScreen(
-  stack: ScreenStack<ReactNode>,
-  menu: MainModel,
-): Promise<void> {
+async function openSettingsScreen(stack: ScreenStack<ReactNode>, menu: MainModel): Promise<void> {
   const { platform, location } = menu.connection;
   const model = new SettingsScreenModel(platform, location, () => void stack.requestPop());
   void model.open();

@@ -6,12 +6,12 @@ import {
   IonLabel,
 } from "@ionic/react";
 import { memo, useMemo, useState } from "react";
-import { ScreenFrame } from "../main/ScreenFrame";
 import type { Settings } from "../settings/settings";
 import { ScaledTheme } from "../style/ScaledTheme";
 import type { ConnectionKeepalive } from "../urlquery/keepalive";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
-import { UpdateStatusLine } from "../util/UpdateStatusLine";
+import { UpdateStatusLine } from "../urlquery/UpdateStatusLine";
+import { ScreenFrame } from "../util/ScreenFrame";
 import { useStore } from "../util/useStore";
 import type { PanelView, PatchdeckModel } from "./patchdeckModel";
 import { SuperGroupWidget } from "./SuperGroupWidget";

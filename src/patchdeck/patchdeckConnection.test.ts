@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HttpNetworkError } from "../platform/http";
-import { ResponseException } from "../urlquery/responseException";
+import { ResponseException } from "../urlquery/errors/responseException";
 import { createLimiter } from "../util/limiter";
 import type { LinkStatus } from "./bridgeGroup";
 import { PatchdeckFormatError } from "./errors/patchdeckFormatError";
@@ -257,7 +257,10 @@ describe("setAll", () => {
   });
 
   it("applies the answered successes when an exchange fails, then fails with the first failure", async () => {
-    const refused = new HttpNetworkError("refused", "Connection refused");
+    const refused = new HttpNetworkError("refused", {
+      kind: "refused",
+      osError: "Connection refused",
+    });
     const unavailable = new ResponseException(503, "Service Unavailable", "");
     const gate = held<void>();
     const { patchdeck } = await initialised(FIVE, async (path) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpNetworkError } from "../platform/http";
-import { ScriptedStatus } from "../util/statusSourceFixture";
+import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import {
   commandOf,
   commandReply,
@@ -132,7 +132,8 @@ describe("PatchdeckModel", () => {
       if (path === PRELOAD) return THREE;
       if (path.startsWith(FEED_PATH)) {
         counter++;
-        if (fail) throw new HttpNetworkError("refused", "Connection refused");
+        if (fail)
+          throw new HttpNetworkError("refused", { kind: "refused", osError: "Connection refused" });
         return "42\v";
       }
       return commandReply("idle");
@@ -238,9 +239,12 @@ describe("PatchdeckModel", () => {
       const { model, connection } = screen({ defaultSupergroup: "North" }, (path) => {
         const command = commandOf(path);
         if (command?.action === "get" && command.id === 2)
-          throw new HttpNetworkError("refused", "Connection refused");
+          throw new HttpNetworkError("refused", { kind: "refused", osError: "Connection refused" });
         if (command?.action === "get") return commandReply("active");
-        throw new HttpNetworkError("x, address = 1", "Connection refused");
+        throw new HttpNetworkError("x, address = 1", {
+          kind: "refused",
+          osError: "Connection refused",
+        });
       });
       await settle();
       if (kind === "set") model.toggle("North", model.getSnapshot().panels[0].groups[0].key);

@@ -1,8 +1,8 @@
 import { memo } from "react";
-import { ScreenFrame } from "../main/ScreenFrame";
 import type { ConnectionKeepalive } from "../urlquery/keepalive";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
-import { UpdateStatusLine } from "../util/UpdateStatusLine";
+import { UpdateStatusLine } from "../urlquery/UpdateStatusLine";
+import { ScreenFrame } from "../util/ScreenFrame";
 import { useStore } from "../util/useStore";
 import { INDICATOR_RGB, type IndicatorColour } from "./indicatorColour";
 import type { PeerwatchEntry } from "./peerwatchEntry";

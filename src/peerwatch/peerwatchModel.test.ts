@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { systemClock } from "../platform/clock";
 import { systemTimers } from "../platform/timers";
 import { ConnectionStatus } from "../urlquery/connectionStatus";
-import { ResponseException } from "../urlquery/responseException";
-import { ScriptedStatus } from "../util/statusSourceFixture";
+import { ResponseException } from "../urlquery/errors/responseException";
+import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import { PeerwatchModel } from "./peerwatchModel";
 import {
   FALLBACK_PEERWATCH_PATH,

@@ -1,8 +1,8 @@
 import type { Clock } from "../platform/clock";
 import type { Timers } from "../platform/timers";
 import type { Connection } from "../urlquery/connection";
+import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/updateCycle";
 import { Store } from "../util/store";
-import { type StatusSource, UpdateCycle, type UpdateStatus } from "../util/updateCycle";
 import type { PeerwatchRow } from "./peerwatchRow";
 import { queryPeerwatch } from "./queryPeerwatch";
 import { keepUnchanged } from "./stableGrid";

@@ -1,8 +1,8 @@
 import { base64ToBytes, bytesToBase64 } from "./base64";
 import type { BrowserStorage } from "./browserKeyValueStore";
 import type { CredentialStore } from "./credentialStore";
+import { WebCryptoUnavailableError } from "./errors/webCryptoUnavailableError";
 import { indexedDbKeyVault, type KeyVault } from "./keyVault";
-import { WebCryptoUnavailableError } from "./webCryptoUnavailableError";
 
 /** Apart from the preferences' "vantorel." keys: no preference key can land here. */
 export const SECRET_KEY_PREFIX = "vantorel-secret.";

@@ -1,3 +1,4 @@
+import { NETWORK_FAILURE_KINDS, type NetworkFailureKind } from "./errors/httpNetworkError";
 import { HttpFormatError, HttpNetworkError, HttpTimeoutError } from "./http";
 
 /**
@@ -32,10 +33,14 @@ export type ForwardFailureKind = (typeof FORWARD_FAILURE_KINDS)[number];
 export interface ForwardFailure {
   kind: ForwardFailureKind;
   message: string;
+  /** A network failure's own kind. */
+  networkKind?: NetworkFailureKind;
   osError?: string;
   url?: string;
   milliseconds?: number;
 }
+
+const NETWORK_KINDS = new Set<string>(NETWORK_FAILURE_KINDS);
 
 /** The forwarder's path for a Tarvex URL: the host, then the URL's own path and query. */
 export function forwardPath(url: URL): string {
@@ -45,7 +50,12 @@ export function forwardPath(url: URL): string {
 /** A failure of the HTTP client as the forwarder sends it to the browser. */
 export function describeFailure(failure: unknown): ForwardFailure {
   if (failure instanceof HttpNetworkError)
-    return { kind: "network", message: failure.message, osError: failure.osError };
+    return {
+      kind: "network",
+      message: failure.message,
+      networkKind: failure.kind,
+      osError: failure.osError,
+    };
   if (failure instanceof HttpTimeoutError)
     return {
       kind: "timeout",
@@ -61,7 +71,10 @@ export function describeFailure(failure: unknown): ForwardFailure {
 export function failureOf(described: ForwardFailure): Error {
   switch (described.kind) {
     case "network":
-      return new HttpNetworkError(described.message, described.osError);
+      return new HttpNetworkError(described.message, {
+        kind: NETWORK_KINDS.has(described.networkKind ?? "") ? described.networkKind : "other",
+        osError: described.osError,
+      });
     case "timeout":
       return new HttpTimeoutError(described.url ?? "", described.milliseconds ?? 0);
     case "format":

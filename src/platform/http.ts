@@ -23,7 +23,7 @@ export interface HttpClient {
   get(request: HttpRequest): Promise<HttpResponse>;
 }
 
-export { HttpAbortedError } from "./httpAbortedError";
-export { HttpFormatError } from "./httpFormatError";
-export { HttpNetworkError } from "./httpNetworkError";
-export { HttpTimeoutError } from "./httpTimeoutError";
+export { HttpAbortedError } from "./errors/httpAbortedError";
+export { HttpFormatError } from "./errors/httpFormatError";
+export { HttpNetworkError } from "./errors/httpNetworkError";
+export { HttpTimeoutError } from "./errors/httpTimeoutError";

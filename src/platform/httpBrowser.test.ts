@@ -70,9 +70,16 @@ describe("browserHttpClient", () => {
   });
 
   it.each([
-    new HttpNetworkError("Connection refused, address = t, port = 42420", "Connection refused"),
-    new HttpNetworkError("Failed host lookup: 't'", "Name or service not known"),
-    new HttpNetworkError("Connection closed before full header was received"),
+    new HttpNetworkError("Connection refused, address = t, port = 42420", {
+      kind: "refused",
+      osError: "Connection refused",
+    }),
+    new HttpNetworkError("Failed host lookup: 't'", {
+      kind: "host-lookup",
+      osError: "Name or service not known",
+    }),
+    new HttpNetworkError("Connection closed before full header was received", { kind: "closed" }),
+    new HttpNetworkError("Broken pipe"),
     new HttpTimeoutError("http://t:42420/", 10_000),
     new HttpFormatError("Invalid HTTP response: Parse Error"),
     new Error("something else"),
@@ -88,6 +95,14 @@ describe("browserHttpClient", () => {
     expect(failure).toEqual(original);
     expect((failure as Error).constructor).toBe(original.constructor);
     expect(failureOf(describeFailure(original))).toEqual(original);
+    if (original instanceof HttpNetworkError)
+      expect((failure as HttpNetworkError).kind).toBe(original.kind);
+  });
+
+  it("takes a network failure of a kind it does not know for one of no known kind", () => {
+    const failure = failureOf({ kind: "network", message: "odd", networkKind: "odd" as "reset" });
+    expect(failure).toBeInstanceOf(HttpNetworkError);
+    expect((failure as HttpNetworkError).kind).toBe("other");
   });
 
   it.each([
@@ -126,6 +141,8 @@ describe("browserHttpClient", () => {
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpNetworkError);
     expect((failure as HttpNetworkError).osError).toBeUndefined();
+    expect((failure as HttpNetworkError).kind).toBe("other");
+    expect((failure as HttpNetworkError).cause).toBeInstanceOf(TypeError);
   });
 
   it("ends with HttpAbortedError when the signal is aborted, before or during the request", async () => {

@@ -39,8 +39,10 @@ function readFailure(text: string): ForwardFailure {
 function decodedHeader(value: string): string {
   try {
     return decodeURIComponent(value);
-  } catch {
-    throw new HttpFormatError(`Invalid response header: ${value.slice(0, 200)}`);
+  } catch (failure) {
+    throw new HttpFormatError(`Invalid response header: ${value.slice(0, 200)}`, {
+      cause: failure,
+    });
   }
 }
 
@@ -99,7 +101,9 @@ export function browserHttpClient(options: BrowserHttpOptions = {}): HttpClient 
       } catch (failure) {
         if (signal?.aborted) throw new HttpAbortedError(url.href);
         if (failure instanceof TypeError)
-          throw new HttpNetworkError(`Cannot reach the web host: ${failure.message}`);
+          throw new HttpNetworkError(`Cannot reach the web host: ${failure.message}`, {
+            cause: failure,
+          });
         throw failure;
       }
     },

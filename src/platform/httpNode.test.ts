@@ -1,41 +1,32 @@
-import http from "node:http";
+import type http from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
+import { serveAt, type TestServer } from "../../loopback/testServer";
 import { Connection } from "../urlquery/connection";
 import { errorToUserString } from "../urlquery/errorToUserString";
 import { HttpFormatError } from "./http";
 import { nodeHttpClient } from "./httpNode";
 import { nodePlatform } from "./nodePlatform";
 import { MAX_REPLY_BYTES } from "./replyLimits";
+import { TARVEX_PORT } from "./tarvexPort";
 
 const TARVEX = "127.0.0.120";
 const ELSEWHERE = "127.0.0.121";
 
-const servers: http.Server[] = [];
+const servers: TestServer[] = [];
 afterEach(async () => {
-  await Promise.all(
-    servers.splice(0).map((server) => {
-      const closed = new Promise((done) => server.close(done));
-      server.closeAllConnections();
-      return closed;
-    }),
-  );
+  await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
 async function serve(host: string, handler: http.RequestListener) {
-  const requests: http.IncomingMessage[] = [];
-  const server = http.createServer((request, response) => {
-    requests.push(request);
-    handler(request, response);
-  });
+  const server = await serveAt(host, TARVEX_PORT, handler);
   servers.push(server);
-  await new Promise<void>((ready) => server.listen(42420, host, ready));
-  return requests;
+  return server.requests;
 }
 
 describe("redirects of the Node client", () => {
   it("follows a redirect to another host without the login cookie", async () => {
     await serve(TARVEX, (_request, response) =>
-      response.writeHead(302, { Location: `http://${ELSEWHERE}:42420/there` }).end(),
+      response.writeHead(302, { Location: `http://${ELSEWHERE}:${TARVEX_PORT}/there` }).end(),
     );
     const elsewhere = await serve(ELSEWHERE, (_request, response) => response.end("there"));
     const connection = new Connection(TARVEX, "u", "p", nodePlatform());
@@ -46,7 +37,7 @@ describe("redirects of the Node client", () => {
 
   it("refuses a redirect that carries credentials, as a typed location with them is refused", async () => {
     await serve(TARVEX, (_request, response) =>
-      response.writeHead(302, { Location: `http://op:pw@${ELSEWHERE}:42420/` }).end(),
+      response.writeHead(302, { Location: `http://op:pw@${ELSEWHERE}:${TARVEX_PORT}/` }).end(),
     );
     const elsewhere = await serve(ELSEWHERE, (_request, response) => response.end("there"));
     const failure = await new Connection(TARVEX, "u", "p", nodePlatform())
@@ -81,7 +72,7 @@ describe("the size of a reply", () => {
   ])("fails %s as a format failure", async (_what, handler) => {
     await serve(TARVEX, handler);
     const failure = await nodeHttpClient({ maxBodyBytes: 1024 * 1024 })
-      .get({ url: `http://${TARVEX}:42420/` })
+      .get({ url: `http://${TARVEX}:${TARVEX_PORT}/` })
       .catch((e) => e);
     expect(failure).toBeInstanceOf(HttpFormatError);
     expect((failure as Error).message).toMatch(/^Response body larger than 1048576 bytes/);
@@ -94,10 +85,10 @@ describe("the size of a reply", () => {
       else response.writeHead(200, { "Content-Length": MAX_REPLY_BYTES + 1 }).write("x");
     });
     const client = nodeHttpClient({ maxBodyBytes: exact.length });
-    const got = await client.get({ url: `http://${TARVEX}:42420/exact` });
+    const got = await client.get({ url: `http://${TARVEX}:${TARVEX_PORT}/exact` });
     expect(exact.equals(got.body)).toBe(true);
-    await expect(nodeHttpClient().get({ url: `http://${TARVEX}:42420/` })).rejects.toBeInstanceOf(
-      HttpFormatError,
-    );
+    await expect(
+      nodeHttpClient().get({ url: `http://${TARVEX}:${TARVEX_PORT}/` }),
+    ).rejects.toBeInstanceOf(HttpFormatError);
   });
 });

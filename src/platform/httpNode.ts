@@ -1,5 +1,11 @@
 import http from "node:http";
 import {
+  hostLookupFailure,
+  type NetworkFailureKind,
+  OS_TEXT,
+  osFailure,
+} from "./errors/httpNetworkError";
+import {
   HttpAbortedError,
   type HttpClient,
   HttpFormatError,
@@ -8,26 +14,19 @@ import {
   type HttpResponse,
   HttpTimeoutError,
 } from "./http";
-import {
-  CONNECTION_REFUSED,
-  CONNECTION_TIMED_OUT,
-  hostLookupFailure,
-  NETWORK_UNREACHABLE,
-  osFailure,
-} from "./httpNetworkError";
 import { parseHttpUrl } from "./httpUrl";
 import { followingRedirects } from "./redirects";
 import { MAX_REPLY_BYTES } from "./replyLimits";
 
-// The operating system's texts for the error codes that the operator may meet.
-const osErrorText: Record<string, string> = {
-  ECONNREFUSED: CONNECTION_REFUSED,
-  ENETUNREACH: NETWORK_UNREACHABLE,
-  ETIMEDOUT: CONNECTION_TIMED_OUT,
-  EHOSTUNREACH: "No route to host",
-  ECONNRESET: "Connection reset by peer",
-  EPIPE: "Broken pipe",
-  EADDRNOTAVAIL: "Cannot assign requested address",
+// The kind and the operating system's text for each error code that the operator may meet.
+const osErrors: Record<string, { kind: NetworkFailureKind; text: string }> = {
+  ECONNREFUSED: { kind: "refused", text: OS_TEXT.refused },
+  ENETUNREACH: { kind: "unreachable", text: OS_TEXT.unreachable },
+  ETIMEDOUT: { kind: "timed-out", text: OS_TEXT["timed-out"] },
+  EHOSTUNREACH: { kind: "no-route", text: OS_TEXT["no-route"] },
+  ECONNRESET: { kind: "reset", text: OS_TEXT.reset },
+  EPIPE: { kind: "closed", text: "Broken pipe" },
+  EADDRNOTAVAIL: { kind: "other", text: "Cannot assign requested address" },
 };
 
 export interface NodeHttpOptions {
@@ -52,18 +51,19 @@ function nodeFailure(error: NodeJS.ErrnoException, url: URL): Error {
   ) {
     const reason =
       code === "EAI_AGAIN" ? "Temporary failure in name resolution" : "Name or service not known";
-    return hostLookupFailure(url, reason);
+    return hostLookupFailure(url, reason, error);
   }
   if (code.startsWith("HPE_"))
-    return new HttpFormatError(`Invalid HTTP response: ${error.message}`);
-  const osError = osErrorText[code];
-  if (osError) return osFailure(url, osError);
+    return new HttpFormatError(`Invalid HTTP response: ${error.message}`, { cause: error });
+  const osError = Object.hasOwn(osErrors, code) ? osErrors[code] : undefined;
+  if (osError) return osFailure(url, osError.kind, osError.text, error);
   if (code === "ECONNABORTED" || error.message === "socket hang up") {
     return new HttpNetworkError(
       `Connection closed before full header was received, uri = ${url.href}`,
+      { kind: "closed", cause: error },
     );
   }
-  return new HttpNetworkError(error.message);
+  return new HttpNetworkError(error.message, { cause: error });
 }
 
 function getOnce(url: URL, request: HttpRequest, options: NodeHttpOptions): Promise<HttpResponse> {

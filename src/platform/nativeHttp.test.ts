@@ -1,9 +1,10 @@
 import type { HttpOptions } from "@capacitor/core";
 import { describe, expect, it, vi } from "vitest";
+import { CallFeed } from "../urlquery/callFeed";
 import { Connection, LOCKED_QUERY_TIMEOUT_MS } from "../urlquery/connection";
+import { ResponseException } from "../urlquery/errors/responseException";
 import { errorToUserString } from "../urlquery/errorToUserString";
 import { parseResponse } from "../urlquery/parseResponse";
-import { ResponseException } from "../urlquery/responseException";
 import { bytesToBase64 } from "./base64";
 import { HttpAbortedError, HttpFormatError, HttpNetworkError } from "./http";
 import { type NativeHttpReply, nativeHttpClient } from "./nativeHttp";
@@ -71,7 +72,11 @@ describe("nativeHttpClient", () => {
     ],
     ["the keepalive", (c) => c.keepalive(), [LOCKED_QUERY_TIMEOUT_MS]],
     ["a query", (c) => c.query("securedata.txt?param=ajaxNormNW"), [IDLE_LIMIT_MS]],
-    ["the time zone report", (c) => c.updateTimezone().catch(() => undefined), [IDLE_LIMIT_MS]],
+    [
+      "the time zone report",
+      (c) => new CallFeed(c).updateTimezone().catch(() => undefined),
+      [IDLE_LIMIT_MS],
+    ],
   ];
 
   it.each(bounds)(

@@ -54,8 +54,8 @@ function bodyBytes(reply: NativeHttpReply, contentType: string | undefined): Uin
   if (!decoded && typeof reply.data === "string") {
     try {
       return base64ToBytes(reply.data);
-    } catch {
-      throw new HttpFormatError("Invalid response body: not base64");
+    } catch (failure) {
+      throw new HttpFormatError("Invalid response body: not base64", { cause: failure });
     }
   }
   if (reply.data == null) return new Uint8Array(0);

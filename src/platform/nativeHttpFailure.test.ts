@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { errorToUserString } from "../urlquery/errorToUserString";
+import type { NetworkFailureKind } from "./errors/httpNetworkError";
 import { HttpFormatError, HttpNetworkError, HttpTimeoutError } from "./http";
 import { nativeHttpFailure } from "./nativeHttpFailure";
 
@@ -7,7 +8,12 @@ const url = new URL("http://10.0.0.1:42420/loginpage");
 const timeouts = { connect: 10_000, read: 30_000 };
 
 type Expected =
-  | { kind: typeof HttpNetworkError; message?: string; osError?: string }
+  | {
+      kind: typeof HttpNetworkError;
+      network: NetworkFailureKind;
+      message?: string;
+      osError?: string;
+    }
   | { kind: typeof HttpTimeoutError; milliseconds: number }
   | { kind: typeof HttpFormatError };
 
@@ -17,13 +23,17 @@ const android: [code: string, message: string, expected: Expected, shown: string
   [
     "UnknownHostException",
     'Unable to resolve host "tarvex.example": No address associated with hostname',
-    { kind: HttpNetworkError, osError: "No address associated with hostname" },
+    {
+      kind: HttpNetworkError,
+      network: "host-lookup",
+      osError: "No address associated with hostname",
+    },
     "Failed host lookup",
   ],
   [
     "ConnectException",
     "Failed to connect to /10.0.0.1:42420",
-    { kind: HttpNetworkError, osError: "Connection refused" },
+    { kind: HttpNetworkError, network: "refused", osError: "Connection refused" },
     "Connection refused",
   ],
   [
@@ -31,6 +41,7 @@ const android: [code: string, message: string, expected: Expected, shown: string
     "failed to connect to /10.0.0.1 (port 42420) from /10.0.0.2 (port 38122) after 10000ms: isConnected failed: ECONNREFUSED (Connection refused)",
     {
       kind: HttpNetworkError,
+      network: "refused",
       message: "Connection refused, address = 10.0.0.1, port = 42420",
       osError: "Connection refused",
     },
@@ -39,31 +50,31 @@ const android: [code: string, message: string, expected: Expected, shown: string
   [
     "ConnectException",
     "failed to connect to /10.0.0.1 (port 42420) from /:: (port 0) after 10000ms: connect failed: ENETUNREACH (Network is unreachable)",
-    { kind: HttpNetworkError, osError: "Network is unreachable" },
+    { kind: HttpNetworkError, network: "unreachable", osError: "Network is unreachable" },
     "Network unreachable",
   ],
   [
     "NoRouteToHostException",
     "failed to connect to /10.0.0.1 (port 42420) from /10.0.0.2 (port 40222) after 10000ms: isConnected failed: EHOSTUNREACH (No route to host)",
-    { kind: HttpNetworkError, osError: "No route to host" },
+    { kind: HttpNetworkError, network: "no-route", osError: "No route to host" },
     "No route to host, address = 10.0.0.1, port = 42420",
   ],
   [
     "NoRouteToHostException",
     "No route to host",
-    { kind: HttpNetworkError, osError: "No route to host" },
+    { kind: HttpNetworkError, network: "no-route", osError: "No route to host" },
     "No route to host, address = 10.0.0.1, port = 42420",
   ],
   [
     "SocketTimeoutException",
     "failed to connect to /10.0.0.1 (port 42420) from /10.0.0.2 (port 40222) after 10000ms",
-    { kind: HttpNetworkError, osError: "Connection timed out" },
+    { kind: HttpNetworkError, network: "timed-out", osError: "Connection timed out" },
     "Connection timed out",
   ],
   [
     "SocketTimeoutException",
     "connect timed out",
-    { kind: HttpNetworkError, osError: "Connection timed out" },
+    { kind: HttpNetworkError, network: "timed-out", osError: "Connection timed out" },
     "Connection timed out",
   ],
   [
@@ -81,7 +92,7 @@ const android: [code: string, message: string, expected: Expected, shown: string
   [
     "SocketException",
     "recvfrom failed: ECONNRESET (Connection reset by peer)",
-    { kind: HttpNetworkError, osError: "Connection reset by peer" },
+    { kind: HttpNetworkError, network: "reset", osError: "Connection reset by peer" },
     "Connection reset by peer, address = 10.0.0.1, port = 42420",
   ],
   [
@@ -99,13 +110,13 @@ const android: [code: string, message: string, expected: Expected, shown: string
   [
     "UnknownServiceException",
     "CLEARTEXT communication to 10.0.0.1 not permitted by network security policy",
-    { kind: HttpNetworkError, osError: undefined },
+    { kind: HttpNetworkError, network: "other", osError: undefined },
     "CLEARTEXT communication to 10.0.0.1 not permitted by network security policy",
   ],
   [
     "IOException",
     "unexpected end of stream on http://10.0.0.1:42420/...",
-    { kind: HttpNetworkError, osError: undefined },
+    { kind: HttpNetworkError, network: "other", osError: undefined },
     "unexpected end of stream on http://10.0.0.1:42420/...",
   ],
 ];
@@ -114,13 +125,13 @@ const ios: [code: string, message: string, expected: Expected, shown: string][] 
   [
     "NSURLErrorDomain",
     "A server with the specified hostname could not be found.",
-    { kind: HttpNetworkError, message: "Failed host lookup: '10.0.0.1'" },
+    { kind: HttpNetworkError, network: "host-lookup", message: "Failed host lookup: '10.0.0.1'" },
     "Failed host lookup",
   ],
   [
     "NSURLErrorDomain",
     "Could not connect to the server.",
-    { kind: HttpNetworkError, osError: "Connection refused" },
+    { kind: HttpNetworkError, network: "refused", osError: "Connection refused" },
     "Connection refused",
   ],
   [
@@ -132,7 +143,7 @@ const ios: [code: string, message: string, expected: Expected, shown: string][] 
   [
     "NSURLErrorDomain",
     "The Internet connection appears to be offline.",
-    { kind: HttpNetworkError, osError: "Network is unreachable" },
+    { kind: HttpNetworkError, network: "unreachable", osError: "Network is unreachable" },
     "Network unreachable",
   ],
   ["NSURLErrorDomain", "bad URL", { kind: HttpFormatError }, "Invalid URL Format"],
@@ -140,7 +151,7 @@ const ios: [code: string, message: string, expected: Expected, shown: string][] 
   [
     "NSURLErrorDomain",
     "The network connection was lost.",
-    { kind: HttpNetworkError, osError: undefined },
+    { kind: HttpNetworkError, network: "other", osError: undefined },
     "The network connection was lost.",
   ],
   // A URLError made in Swift has no description of its own; the bridge then gives no code either.
@@ -153,16 +164,19 @@ const ios: [code: string, message: string, expected: Expected, shown: string][] 
   [
     "NSURLErrorDomain",
     "The operation couldn\u2019t be completed. (NSURLErrorDomain error -1003.)",
-    { kind: HttpNetworkError, message: "Failed host lookup: '10.0.0.1'" },
+    { kind: HttpNetworkError, network: "host-lookup", message: "Failed host lookup: '10.0.0.1'" },
     "Failed host lookup",
   ],
 ];
 
 describe("nativeHttpFailure", () => {
   it.each([...android, ...ios])("maps %s %j", (code, message, expected, shown) => {
-    const failure = nativeHttpFailure(Object.assign(new Error(message), { code }), url, timeouts);
+    const rejection = Object.assign(new Error(message), { code });
+    const failure = nativeHttpFailure(rejection, url, timeouts);
     expect(failure).toBeInstanceOf(expected.kind);
+    if (!(failure instanceof HttpTimeoutError)) expect(failure.cause).toBe(rejection);
     if (failure instanceof HttpNetworkError) {
+      if ("network" in expected) expect(failure.kind).toBe(expected.network);
       if ("osError" in expected) expect(failure.osError).toBe(expected.osError);
       if ("message" in expected && expected.message !== undefined)
         expect(failure.message).toBe(expected.message);

@@ -1,11 +1,10 @@
-import { HttpFormatError, HttpNetworkError, HttpTimeoutError } from "./http";
 import {
-  CONNECTION_REFUSED,
-  CONNECTION_TIMED_OUT,
   hostLookupFailure,
-  NETWORK_UNREACHABLE,
+  type NetworkFailureKind,
+  OS_TEXT,
   osFailure,
-} from "./httpNetworkError";
+} from "./errors/httpNetworkError";
+import { HttpFormatError, HttpNetworkError, HttpTimeoutError } from "./http";
 
 /** The time limits the native request was given, in milliseconds. */
 export interface NativeTimeouts {
@@ -15,10 +14,14 @@ export interface NativeTimeouts {
 
 type Failure =
   | { kind: "hostLookup"; osError: string }
-  | { kind: "os"; osError: string }
+  | { kind: "os"; network: NetworkFailureKind; osError: string }
   | { kind: "timeout"; milliseconds: number }
   | { kind: "format"; message: string }
   | { kind: "other"; message: string };
+
+function os(network: keyof typeof OS_TEXT): Failure {
+  return { kind: "os", network, osError: OS_TEXT[network] };
+}
 
 // The NSURLErrorDomain codes that the operator may meet.
 function iosFailure(code: number, message: string, timeouts: NativeTimeouts): Failure {
@@ -27,9 +30,9 @@ function iosFailure(code: number, message: string, timeouts: NativeTimeouts): Fa
     case -1006:
       return { kind: "hostLookup", osError: message };
     case -1004:
-      return { kind: "os", osError: CONNECTION_REFUSED };
+      return os("refused");
     case -1009:
-      return { kind: "os", osError: NETWORK_UNREACHABLE };
+      return os("unreachable");
     // iOS has one time limit for a request: the connect time-out where one is given.
     case -1001:
       return { kind: "timeout", milliseconds: timeouts.connect };
@@ -59,7 +62,17 @@ function iosCode(message: string): number | undefined {
 }
 
 // java.net names the errno and quotes strerror, e.g. "isConnected failed: ECONNREFUSED (Connection refused)".
-const ERRNO = /\bE[A-Z]+ \(([^)]+)\)/;
+const ERRNO = /\b(E[A-Z]+) \(([^)]+)\)/;
+
+// The errno names whose failures the operator's messages tell apart.
+const errnoKinds: Record<string, NetworkFailureKind> = {
+  ECONNREFUSED: "refused",
+  ENETUNREACH: "unreachable",
+  ETIMEDOUT: "timed-out",
+  EHOSTUNREACH: "no-route",
+  ECONNRESET: "reset",
+  EPIPE: "closed",
+};
 
 function androidFailure(exception: string, message: string, timeouts: NativeTimeouts): Failure {
   if (exception === "UnknownHostException" || message.startsWith("Unable to resolve host")) {
@@ -67,17 +80,20 @@ function androidFailure(exception: string, message: string, timeouts: NativeTime
     return { kind: "hostLookup", osError: reason ? reason[1] : message };
   }
   const errno = ERRNO.exec(message);
-  if (errno) return { kind: "os", osError: errno[1] };
+  if (errno) {
+    const network = Object.hasOwn(errnoKinds, errno[1]) ? errnoKinds[errno[1]] : "other";
+    return { kind: "os", network, osError: errno[2] };
+  }
   switch (exception) {
     case "ConnectException":
-      return { kind: "os", osError: CONNECTION_REFUSED };
+      return os("refused");
     case "NoRouteToHostException":
-      return { kind: "os", osError: "No route to host" };
+      return os("no-route");
     case "SocketTimeoutException":
       // A connect that ran out of time says so ("failed to connect ... after 10000ms", "connect
       // timed out"); a read time-out says only "timeout" or "Read timed out".
       return /connect/i.test(message)
-        ? { kind: "os", osError: CONNECTION_TIMED_OUT }
+        ? os("timed-out")
         : { kind: "timeout", milliseconds: timeouts.read };
     case "MalformedURLException":
     case "URISyntaxException":
@@ -118,14 +134,14 @@ export function nativeHttpFailure(error: unknown, url: URL, timeouts: NativeTime
         : androidFailure(code, message, timeouts);
   switch (failure.kind) {
     case "hostLookup":
-      return hostLookupFailure(url, failure.osError);
+      return hostLookupFailure(url, failure.osError, error);
     case "os":
-      return osFailure(url, failure.osError);
+      return osFailure(url, failure.network, failure.osError, error);
     case "timeout":
       return new HttpTimeoutError(url.href, failure.milliseconds);
     case "format":
-      return new HttpFormatError(failure.message);
+      return new HttpFormatError(failure.message, { cause: error });
     case "other":
-      return new HttpNetworkError(failure.message || "The request failed");
+      return new HttpNetworkError(failure.message || "The request failed", { cause: error });
   }
 }

@@ -14,8 +14,10 @@ function redirectTarget(location: string, from: URL): URL | undefined {
   let target: URL;
   try {
     target = new URL(location, from);
-  } catch {
-    throw new HttpFormatError(`Invalid redirect location: ${location.slice(0, 200)}`);
+  } catch (failure) {
+    throw new HttpFormatError(`Invalid redirect location: ${location.slice(0, 200)}`, {
+      cause: failure,
+    });
   }
   if (target.username || target.password)
     throw new HttpFormatError(`Invalid redirect location: credentials for ${target.host}`);

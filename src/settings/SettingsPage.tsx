@@ -11,10 +11,11 @@ import {
 } from "@ionic/react";
 import { save, trashOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
-import { ScreenFrame } from "../main/ScreenFrame";
 import { baseTextTheme } from "../style/adjustFontsize";
 import { ActionButton } from "../util/ActionButton";
-import { type CloseModal, useModalPlace } from "../util/DialogHost";
+import { useModalPlace } from "../util/DialogHost";
+import type { CloseModal } from "../util/dialogPlace";
+import { ScreenFrame } from "../util/ScreenFrame";
 import { useStore } from "../util/useStore";
 import { FontsizeAdjuster } from "./FontsizeAdjuster";
 import {
@@ -57,24 +58,18 @@ export function SettingsPage({ model }: { model: SettingsScreenModel }) {
           disabled={!loaded}
           onChoose={(page) => model.setInitialPage(page)}
         />
-        <IonItem lines="none">
-          <IonToggle
-            checked={state.savePassword}
-            disabled={!loaded}
-            onIonChange={(event) => model.setSavePassword(event.detail.checked)}
-          >
-            Save Password
-          </IonToggle>
-        </IonItem>
-        <IonItem lines="none">
-          <IonToggle
-            checked={state.autoLogin}
-            disabled={!loaded || !state.autoLoginEnabled}
-            onIonChange={(event) => model.setAutoLogin(event.detail.checked)}
-          >
-            Automatic Login
-          </IonToggle>
-        </IonItem>
+        <SwitchRow
+          label="Save Password"
+          checked={state.savePassword}
+          disabled={!loaded}
+          onChange={(checked) => model.setSavePassword(checked)}
+        />
+        <SwitchRow
+          label="Automatic Login"
+          checked={state.autoLogin}
+          disabled={!loaded || !state.autoLoginEnabled}
+          onChange={(checked) => model.setAutoLogin(checked)}
+        />
         <FontsizeAdjuster
           label="Font Size"
           factor={state.fontSize}
@@ -83,15 +78,12 @@ export function SettingsPage({ model }: { model: SettingsScreenModel }) {
         />
         <hr className="settings-rule" />
         <Heading text={`${model.location} Settings`} />
-        <IonItem lines="none">
-          <IonToggle
-            checked={state.expandAll}
-            disabled={!loaded}
-            onIonChange={(event) => model.setExpandAll(event.detail.checked)}
-          >
-            Expand Supergroups
-          </IonToggle>
-        </IonItem>
+        <SwitchRow
+          label="Expand Supergroups"
+          checked={state.expandAll}
+          disabled={!loaded}
+          onChange={(checked) => model.setExpandAll(checked)}
+        />
         <IonItem lines="none">
           <IonInput
             label="Default SuperGroup"
@@ -114,6 +106,31 @@ export function SettingsPage({ model }: { model: SettingsScreenModel }) {
 }
 
 /** A section's heading, centred, in the title style of the unscaled theme. */
+/** A row with a switch labelled `label`. */
+function SwitchRow({
+  label,
+  checked,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  disabled: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <IonItem lines="none">
+      <IonToggle
+        checked={checked}
+        disabled={disabled}
+        onIonChange={(event) => onChange(event.detail.checked)}
+      >
+        {label}
+      </IonToggle>
+    </IonItem>
+  );
+}
+
 function Heading({ text }: { text: string }) {
   return (
     <h2 className="settings-heading" style={{ fontSize: baseTextTheme.title }}>

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/memoryStores";
 import { adjustFontsize, baseTextTheme } from "../style/adjustFontsize";
-import { PASSWORD_SECRET, Settings } from "./settings";
+import { Settings } from "./settings";
+import { PASSWORD_SECRET } from "./storedKeys";
 
 function stores() {
   return { store: new MemoryKeyValueStore(), credentials: new MemoryCredentialStore() };

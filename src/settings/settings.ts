@@ -1,8 +1,14 @@
 import type { CredentialStore } from "../platform/credentialStore";
 import type { KeyValueStore } from "../platform/keyValueStore";
-
-/** The name under which the login screen remembers the password in the credential store. */
-export const PASSWORD_SECRET = "password";
+import {
+  defaultSupergroupKey,
+  expandAllKey,
+  PASSWORD_SECRET,
+  readOrDefault,
+  readStored,
+  STORED_KEYS,
+  writeStored,
+} from "./storedKeys";
 
 /** Where the record is loaded from and saved to. */
 export interface SettingsStores {
@@ -20,29 +26,29 @@ export class Settings {
   defaultSupergroup: string | undefined;
 
   async load({ store }: SettingsStores, location?: string): Promise<void> {
-    this.initialPage = (await store.getText("initialPage")) ?? "None";
-    this.autoLogin = (await store.getBoolean("autoLogin")) ?? true;
-    this.savePassword = (await store.getBoolean("savePassword")) ?? true;
-    this.fontSize = (await store.getReal("fontSize")) ?? 1.0;
+    this.initialPage = await readOrDefault(store, STORED_KEYS.initialPage);
+    this.autoLogin = await readOrDefault(store, STORED_KEYS.autoLogin);
+    this.savePassword = await readOrDefault(store, STORED_KEYS.savePassword);
+    this.fontSize = await readOrDefault(store, STORED_KEYS.fontSize);
     if (location === undefined) {
       this.defaultSupergroup = undefined;
       this.expandAll = undefined;
     } else {
-      this.defaultSupergroup = await store.getText(`${location}:defaultSupergroup`);
-      this.expandAll = (await store.getBoolean(`${location}:expandAll`)) ?? false;
+      this.defaultSupergroup = await readStored(store, defaultSupergroupKey(location));
+      this.expandAll = await readOrDefault(store, expandAllKey(location));
     }
   }
 
   /** Writes each value in turn; an unset value removes its key. */
   async save({ store, credentials }: SettingsStores, location?: string): Promise<void> {
-    await writeText(store, "initialPage", this.initialPage);
-    await writeBoolean(store, "autoLogin", this.autoLogin);
-    await writeBoolean(store, "savePassword", this.savePassword);
-    await writeReal(store, "fontSize", this.fontSize);
+    await writeStored(store, STORED_KEYS.initialPage, this.initialPage);
+    await writeStored(store, STORED_KEYS.autoLogin, this.autoLogin);
+    await writeStored(store, STORED_KEYS.savePassword, this.savePassword);
+    await writeStored(store, STORED_KEYS.fontSize, this.fontSize);
     if (this.savePassword === false) await credentials.remove(PASSWORD_SECRET);
     if (location !== undefined) {
-      await writeText(store, `${location}:defaultSupergroup`, this.defaultSupergroup);
-      await writeBoolean(store, `${location}:expandAll`, this.expandAll);
+      await writeStored(store, defaultSupergroupKey(location), this.defaultSupergroup);
+      await writeStored(store, expandAllKey(location), this.expandAll);
     }
   }
 
@@ -82,16 +88,4 @@ export class Settings {
     for (let i = 0; i < text.length; i++) hash = (hash * 31 + text.charCodeAt(i)) | 0;
     return hash;
   }
-}
-
-function writeText(store: KeyValueStore, key: string, value: string | undefined) {
-  return value === undefined ? store.remove(key) : store.setText(key, value);
-}
-
-function writeBoolean(store: KeyValueStore, key: string, value: boolean | undefined) {
-  return value === undefined ? store.remove(key) : store.setBoolean(key, value);
-}
-
-function writeReal(store: KeyValueStore, key: string, value: number | undefined) {
-  return value === undefined ? store.remove(key) : store.setReal(key, value);
 }

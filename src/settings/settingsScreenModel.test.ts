@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/memoryStores";
 import { FONT_SIZE_MAX, FONT_SIZE_MIN, snapFontSize } from "./fontSizeSteps";
-import { PASSWORD_SECRET } from "./settings";
 import { SettingsScreenModel, type UnsavedAnswer } from "./settingsScreenModel";
+import { PASSWORD_SECRET } from "./storedKeys";
 
 const LOCATION = "10.1.2.3";
 

@@ -2,15 +2,16 @@ import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { HttpNetworkError } from "../platform/http";
 import { nodePlatform } from "../platform/nodePlatform";
-import { CallEntryFormatError } from "./callEntryFormatError";
+import { CallFeed } from "./callFeed";
 import { feedReply, MARCH_NOW } from "./callFeedFixtures";
-import { CallFeedFormatError } from "./callFeedFormatError";
 import { CallRow } from "./callRow";
 import { Connection } from "./connection";
+import { CallEntryFormatError } from "./errors/callEntryFormatError";
+import { CallFeedFormatError } from "./errors/callFeedFormatError";
+import { ResponseException } from "./errors/responseException";
 import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
 import { parseCallEntry } from "./parseCallEntry";
 import { parseDecimalIntText } from "./potentialNum";
-import { ResponseException } from "./responseException";
 
 const HOST = "127.0.0.71";
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
@@ -191,16 +192,17 @@ describe("the call feed, fed random and mutated replies", () => {
               nodePlatform({ clock: { now: () => MARCH_NOW } }),
             );
             connection.cookie = "username=k;password=0";
-            connection.timezoneOffset = offset;
+            const feed = new CallFeed(connection);
+            feed.timezoneOffset = offset;
 
             for (const reply of answers) {
               next = reply;
               const before = {
-                active: connection.activeCalls,
-                number: connection.updateNumber,
-                history: [...connection.callHistory],
+                active: feed.activeCalls,
+                number: feed.updateNumber,
+                history: [...feed.callHistory],
               };
-              const outcome = await connection.updateCalls().then(
+              const outcome = await feed.updateCalls().then(
                 (update) => ({ update }),
                 (failure: unknown) => ({ failure }),
               );
@@ -220,18 +222,18 @@ describe("the call feed, fed random and mutated replies", () => {
                 );
               }
 
-              if (expected.stage === "nothing") expect(connection.activeCalls).toBe(before.active);
-              else expect(connection.activeCalls).toEqual(expected.active);
-              expect(connection.updateNumber).toBe(
+              if (expected.stage === "nothing") expect(feed.activeCalls).toBe(before.active);
+              else expect(feed.activeCalls).toEqual(expected.active);
+              expect(feed.updateNumber).toBe(
                 expected.stage === "number" || expected.stage === "all"
                   ? expected.number
                   : before.number,
               );
               const added = expected.stage === "all" ? expected.history : [];
-              expect(connection.callHistory).toEqual([...added, ...before.history]);
+              expect(feed.callHistory).toEqual([...added, ...before.history]);
               for (const [i, row] of before.history.entries())
-                expect(connection.callHistory[added.length + i]).toBe(row);
-              for (const row of [...connection.activeCalls, ...connection.callHistory])
+                expect(feed.callHistory[added.length + i]).toBe(row);
+              for (const row of [...feed.activeCalls, ...feed.callHistory])
                 expect(row).toBeInstanceOf(CallRow);
             }
           },

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpAbortedError, HttpNetworkError } from "../platform/http";
 import { nodePlatform } from "../platform/nodePlatform";
-import { CallEntryFormatError } from "./callEntryFormatError";
-import { CALL_FEED_PATH, CallFeed, type CallFeedTarget } from "./callFeed";
+import { CALL_FEED_PATH, CallFeed, type CallFeedConnection } from "./callFeed";
 import { callEntry, feedReply, MARCH_NOW, numberedEntry } from "./callFeedFixtures";
-import { CallFeedFormatError } from "./callFeedFormatError";
 import type { CallRow } from "./callRow";
 import { Connection } from "./connection";
+import { CallEntryFormatError } from "./errors/callEntryFormatError";
+import { CallFeedFormatError } from "./errors/callFeedFormatError";
+import { ResponseException } from "./errors/responseException";
 import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
-import { ResponseException } from "./responseException";
 
 const HOST = "127.0.0.70";
 const COOKIE = "username=k;password=0123";
@@ -34,17 +34,23 @@ function loggedIn(): Connection {
     nodePlatform({ clock: { now: () => MARCH_NOW } }),
   );
   connection.cookie = COOKIE;
-  connection.timezoneOffset = 0;
   return connection;
+}
+
+/** The feed of a login, at the Tarvex's offset of zero. */
+function feedOf(connection = loggedIn()): CallFeed {
+  const feed = new CallFeed(connection);
+  feed.timezoneOffset = 0;
+  return feed;
 }
 
 const channels = (rows: readonly CallRow[]) => rows.map((row) => row.channel);
 
-describe("Connection.updateCalls", () => {
+describe("CallFeed.updateCalls", () => {
   it("asks first without an update number, then with the last one, and sends the cookie", async () => {
     const stand = await serveInTurn(feedReply([], 17), feedReply([], 18), feedReply([], 18));
-    const connection = loggedIn();
-    for (let i = 0; i < 3; i++) await connection.updateCalls();
+    const feed = feedOf();
+    for (let i = 0; i < 3; i++) await feed.updateCalls();
     expect(stand.requests).toEqual([
       { path: CALL_FEED_PATH, cookie: COOKIE },
       { path: `${CALL_FEED_PATH}&updatenumber=17`, cookie: COOKIE },
@@ -57,48 +63,48 @@ describe("Connection.updateCalls", () => {
       feedReply([numberedEntry(101)], 1, [numberedEntry(1), numberedEntry(2)]),
       feedReply([numberedEntry(102), numberedEntry(103)], 2, [numberedEntry(3)]),
     );
-    const connection = loggedIn();
-    const history = connection.callHistory;
+    const feed = feedOf();
+    const history = feed.callHistory;
 
-    const first = await connection.updateCalls();
+    const first = await feed.updateCalls();
     expect(channels(first.newHistory)).toEqual([1, 2]);
     expect(channels(first.active)).toEqual([101]);
 
-    const second = await connection.updateCalls();
+    const second = await feed.updateCalls();
     expect(channels(second.newHistory)).toEqual([3]);
-    expect(channels(connection.callHistory)).toEqual([3, 1, 2]);
-    expect(channels(connection.activeCalls)).toEqual([102, 103]);
-    expect(second.active).toBe(connection.activeCalls);
-    expect(connection.callHistory).toBe(history);
-    expect(connection.updateNumber).toBe(2);
+    expect(channels(feed.callHistory)).toEqual([3, 1, 2]);
+    expect(channels(feed.activeCalls)).toEqual([102, 103]);
+    expect(second.active).toBe(feed.activeCalls);
+    expect(feed.callHistory).toBe(history);
+    expect(feed.updateNumber).toBe(2);
   });
 
   it("reads the rows of each section as parseCallEntry does", async () => {
     await serveInTurn(feedReply([callEntry({ 8: "&nbsp;" })], 1, [callEntry({ 13: "12.5%" })]));
-    const connection = loggedIn();
-    await connection.updateCalls();
-    expect(connection.activeCalls[0].sourceRadioAlias).toBe("N/A");
-    expect(connection.callHistory[0].lossRate).toBe(12.5);
-    expect(connection.callHistory[0].startTime).toBe(Date.UTC(2026, 2, 14, 14, 3, 7, 250));
+    const feed = feedOf();
+    await feed.updateCalls();
+    expect(feed.activeCalls[0].sourceRadioAlias).toBe("N/A");
+    expect(feed.callHistory[0].lossRate).toBe(12.5);
+    expect(feed.callHistory[0].startTime).toBe(Date.UTC(2026, 2, 14, 14, 3, 7, 250));
   });
 
   it('empties the active list on an "&nbsp;" active section', async () => {
     await serveInTurn(feedReply([numberedEntry(101)], 1), "current\b&nbsp;\bhistory\b2");
-    const connection = loggedIn();
-    await connection.updateCalls();
-    expect(connection.activeCalls).toHaveLength(1);
-    await connection.updateCalls();
-    expect(connection.activeCalls).toEqual([]);
+    const feed = feedOf();
+    await feed.updateCalls();
+    expect(feed.activeCalls).toHaveLength(1);
+    await feed.updateCalls();
+    expect(feed.activeCalls).toEqual([]);
   });
 
   it("stores the number of a history section that holds only a number, and adds nothing", async () => {
     await serveInTurn(feedReply([], 1, [numberedEntry(1)]), feedReply([], 99));
-    const connection = loggedIn();
-    await connection.updateCalls();
-    const update = await connection.updateCalls();
+    const feed = feedOf();
+    await feed.updateCalls();
+    const update = await feed.updateCalls();
     expect(update.newHistory).toEqual([]);
-    expect(channels(connection.callHistory)).toEqual([1]);
-    expect(connection.updateNumber).toBe(99);
+    expect(channels(feed.callHistory)).toEqual([1]);
+    expect(feed.updateNumber).toBe(99);
   });
 
   it("ignores parts besides the two markers and their sections", async () => {
@@ -114,20 +120,21 @@ describe("Connection.updateCalls", () => {
         "tail",
       ].join("\b"),
     );
-    const connection = loggedIn();
-    await connection.updateCalls();
-    expect(channels(connection.activeCalls)).toEqual([101]);
-    expect(channels(connection.callHistory)).toEqual([1]);
-    expect(connection.updateNumber).toBe(7);
+    const feed = feedOf();
+    await feed.updateCalls();
+    expect(channels(feed.activeCalls)).toEqual([101]);
+    expect(channels(feed.callHistory)).toEqual([1]);
+    expect(feed.updateNumber).toBe(7);
   });
 
   it("keeps the lists across a relogin, as it keeps them across screens", async () => {
     await serveInTurn(feedReply([], 1, [numberedEntry(1)]), feedReply([], 2, [numberedEntry(2)]));
     const connection = loggedIn();
-    await connection.updateCalls();
+    const feed = feedOf(connection);
+    await feed.updateCalls();
     connection.cookie = "username=other;password=4567";
-    await connection.updateCalls();
-    expect(channels(connection.callHistory)).toEqual([2, 1]);
+    await feed.updateCalls();
+    expect(channels(feed.callHistory)).toEqual([2, 1]);
   });
 });
 
@@ -192,21 +199,21 @@ describe("a failed update", () => {
     ],
   ])("on %s leaves what it has not reached", async (_, reply, failure, after) => {
     const stand = await serveInTurn(established, reply, feedReply([], 7));
-    const connection = loggedIn();
-    await connection.updateCalls();
-    const activeBefore = connection.activeCalls;
-    const historyBefore = [...connection.callHistory];
+    const feed = feedOf();
+    await feed.updateCalls();
+    const activeBefore = feed.activeCalls;
+    const historyBefore = [...feed.callHistory];
 
-    await expect(connection.updateCalls()).rejects.toBeInstanceOf(failure);
-    expect(channels(connection.activeCalls)).toEqual(after.active);
-    if (after.active === unchanged.active) expect(connection.activeCalls).toBe(activeBefore);
-    expect(connection.updateNumber).toBe(after.number);
-    expect(connection.callHistory).toEqual(historyBefore);
-    for (const [i, row] of connection.callHistory.entries()) expect(row).toBe(historyBefore[i]);
+    await expect(feed.updateCalls()).rejects.toBeInstanceOf(failure);
+    expect(channels(feed.activeCalls)).toEqual(after.active);
+    if (after.active === unchanged.active) expect(feed.activeCalls).toBe(activeBefore);
+    expect(feed.updateNumber).toBe(after.number);
+    expect(feed.callHistory).toEqual(historyBefore);
+    for (const [i, row] of feed.callHistory.entries()) expect(row).toBe(historyBefore[i]);
 
     // The next update asks from the number that was stored, so the entries of a reply whose
     // history failed are not asked for again.
-    await connection.updateCalls();
+    await feed.updateCalls();
     expect(stand.requests.at(-1)?.path).toBe(`${CALL_FEED_PATH}&updatenumber=${after.number}`);
   });
 });
@@ -226,10 +233,10 @@ describe("overlapping updates", () => {
       }
       return feedReply([], 42, [numberedEntry(2)]);
     });
-    const connection = loggedIn();
+    const feed = feedOf();
     const order: string[] = [];
-    const first = connection.updateCalls().then(() => order.push("first"));
-    const second = connection.updateCalls().then(() => order.push("second"));
+    const first = feed.updateCalls().then(() => order.push("first"));
+    const second = feed.updateCalls().then(() => order.push("second"));
 
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.requests).toHaveLength(1);
@@ -241,14 +248,14 @@ describe("overlapping updates", () => {
       CALL_FEED_PATH,
       `${CALL_FEED_PATH}&updatenumber=41`,
     ]);
-    expect(channels(connection.callHistory)).toEqual([2, 1]);
+    expect(channels(feed.callHistory)).toEqual([2, 1]);
   });
 
   it("go on after one of them fails", async () => {
     await serveInTurn({ status: 503 }, feedReply([], 3, [numberedEntry(3)]));
-    const connection = loggedIn();
-    const first = connection.updateCalls();
-    const second = connection.updateCalls();
+    const feed = feedOf();
+    const first = feed.updateCalls();
+    const second = feed.updateCalls();
     await expect(first).rejects.toBeInstanceOf(ResponseException);
     await expect(second).resolves.toMatchObject({
       newHistory: [expect.objectContaining({ channel: 3 })],
@@ -262,12 +269,8 @@ describe("overlapping updates", () => {
       release = resolve;
     });
     const asked: string[] = [];
-    const target: CallFeedTarget = {
-      platform: { clock: { now: () => MARCH_NOW } },
-      timezoneOffset: 0,
-      updateNumber: 5,
-      activeCalls: [],
-      callHistory: [],
+    const connection: CallFeedConnection = {
+      platform: nodePlatform({ clock: { now: () => MARCH_NOW } }),
       async query(path) {
         asked.push(path);
         if (asked.length === 1) await held;
@@ -276,10 +279,12 @@ describe("overlapping updates", () => {
         ]);
       },
     };
-    const feed = new CallFeed();
+    const feed = new CallFeed(connection);
+    feed.timezoneOffset = 0;
+    feed.updateNumber = 5;
     const giveUp = new AbortController();
-    const aborted = feed.update(target, giveUp.signal).catch((e) => e);
-    const next = feed.update(target);
+    const aborted = feed.updateCalls(giveUp.signal).catch((e) => e);
+    const next = feed.updateCalls();
     await vi.waitFor(() => expect(asked).toHaveLength(1));
     giveUp.abort();
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -289,13 +294,11 @@ describe("overlapping updates", () => {
     expect(await aborted).toBeInstanceOf(HttpAbortedError);
     await next;
     expect(asked).toEqual([`${CALL_FEED_PATH}&updatenumber=5`, `${CALL_FEED_PATH}&updatenumber=5`]);
-    expect(channels(target.callHistory)).toEqual([2]);
-    expect(channels(target.activeCalls)).toEqual([102]);
-    expect(target.updateNumber).toBe(7);
+    expect(channels(feed.callHistory)).toEqual([2]);
+    expect(channels(feed.activeCalls)).toEqual([102]);
+    expect(feed.updateNumber).toBe(7);
     // An update given up on before its turn sends nothing.
-    expect(await feed.update(target, giveUp.signal).catch((e) => e)).toBeInstanceOf(
-      HttpAbortedError,
-    );
+    expect(await feed.updateCalls(giveUp.signal).catch((e) => e)).toBeInstanceOf(HttpAbortedError);
     expect(asked).toHaveLength(2);
   });
 });

@@ -1,13 +1,19 @@
-import type { Clock } from "../platform/clock";
 import { HttpAbortedError } from "../platform/http";
 import { createLock } from "../platform/lock";
+import type { Platform } from "../platform/platform";
 import { ENTRY_SEPARATOR, NBSP, PART_SEPARATOR } from "./callFeedFormat";
-import { CallFeedFormatError } from "./callFeedFormatError";
 import type { CallRow } from "./callRow";
+import type { Connection } from "./connection";
+import { CallFeedFormatError } from "./errors/callFeedFormatError";
 import { CallEntryReader } from "./parseCallEntry";
 import { parseDecimalIntText } from "./potentialNum";
 import { SharedTexts } from "./sharedTexts";
-import { deviceOffsetMicros } from "./timezone";
+import {
+  deviceOffsetMicros,
+  formatOffset,
+  parseTimezoneReport,
+  TIMEZONE_REPORT_PATH,
+} from "./timezone";
 
 export const CALL_FEED_PATH = "securedata.txt?param=ajaxNormNW";
 /** Rows per `unshift`, well below the engines' limits on the number of arguments. */
@@ -20,14 +26,9 @@ export interface CallFeedUpdate {
   readonly newHistory: readonly CallRow[];
 }
 
-/** The fields and query of a `Connection` that the call feed reads and writes. */
-export interface CallFeedTarget {
-  readonly platform: { readonly clock: Clock };
-  timezoneOffset: number | undefined;
-  updateNumber: number | undefined;
-  activeCalls: readonly CallRow[];
-  readonly callHistory: CallRow[];
-  query(path: string, signal?: AbortSignal): Promise<string>;
+/** What the feed uses of its `Connection`: the authenticated query, the clock and the console. */
+export interface CallFeedConnection extends Pick<Connection, "query"> {
+  readonly platform: Pick<Platform, "clock" | "console">;
 }
 
 /** The path of the next request: the last update number, if any, asks only for what is new. */
@@ -93,58 +94,88 @@ function insertAtFront(list: CallRow[], rows: readonly CallRow[]): void {
 }
 
 /**
- * The incremental call feed of one `Connection`: each reply brings the whole list of current
- * calls and the history entries that are new since the update number sent.
+ * The incremental call feed of one login: each reply brings the whole list of current calls and
+ * the history entries that are new since the update number sent. It lives as long as the login, so
+ * its lists outlive every Call Watch screen and survive a relogin.
  *
  * Updates run one at a time, first come first served, since each sends the number that the
  * previous one stored: an update of a Call Watch screen that has closed may still be running when
  * the next screen starts its own.
  */
 export class CallFeed {
+  /** The Tarvex's wall-clock time minus UTC, in microseconds. */
+  timezoneOffset: number | undefined;
+  /** The update number of the last reply whose history was read. */
+  updateNumber: number | undefined;
+  /** The calls going on now, as the last reply listed them. */
+  activeCalls: readonly CallRow[] = [];
+  /** The ended calls received so far, newest first; only grows. */
+  readonly callHistory: CallRow[] = [];
   private readonly lock = createLock();
   private readonly texts = new SharedTexts();
 
+  constructor(private readonly connection: CallFeedConnection) {}
+
+  /** Reads the Tarvex's time zone report into `timezoneOffset`, and yields the offset. */
+  async updateTimezone(): Promise<number> {
+    this.timezoneOffset = parseTimezoneReport(await this.connection.query(TIMEZONE_REPORT_PATH));
+    return this.timezoneOffset;
+  }
+
   /**
-   * Requests the feed and updates the target's lists. On failure, what has changed depends on
-   * where the reply went wrong: a failed request or a bad current-call entry changes nothing;
-   * a bad update number leaves only `activeCalls` replaced; a bad history entry leaves
-   * `activeCalls` replaced and `updateNumber` advanced, with `callHistory` as it was.
+   * Learns the Tarvex's offset before the feed is read. Never fails: when the report cannot be
+   * had or read, the device's own offset stands in for it.
+   */
+  async setUpTimezone(): Promise<void> {
+    const { console: lines, clock } = this.connection.platform;
+    try {
+      const offset = await this.updateTimezone();
+      lines.log(`Got server timezone: ${formatOffset(offset)}`);
+    } catch {
+      const offset = deviceOffsetMicros(clock.now());
+      this.timezoneOffset = offset;
+      lines.log(`Assuming server timezone is local: ${formatOffset(offset)}`);
+    }
+  }
+
+  /**
+   * Requests the feed and updates the lists. On failure, what has changed depends on where the
+   * reply went wrong: a failed request or a bad current-call entry changes nothing; a bad update
+   * number leaves only `activeCalls` replaced; a bad history entry leaves `activeCalls` replaced
+   * and `updateNumber` advanced, with `callHistory` as it was.
    *
    * Aborting `signal` ends the update with an `HttpAbortedError` that changes nothing; the next
    * update still waits until this one has ended.
    */
-  update(target: CallFeedTarget, signal?: AbortSignal): Promise<CallFeedUpdate> {
-    return this.lock.run(() => this.updateOnce(target, signal));
+  updateCalls(signal?: AbortSignal): Promise<CallFeedUpdate> {
+    return this.lock.run(() => this.updateOnce(signal));
   }
 
-  private async updateOnce(
-    target: CallFeedTarget,
-    signal: AbortSignal | undefined,
-  ): Promise<CallFeedUpdate> {
-    const path = callFeedPath(target.updateNumber);
+  private async updateOnce(signal: AbortSignal | undefined): Promise<CallFeedUpdate> {
+    const path = callFeedPath(this.updateNumber);
     if (signal?.aborted) throw new HttpAbortedError(path);
-    const body = await target.query(path, signal);
+    const body = await this.connection.query(path, signal);
     // A reply that came in as the caller gave up is not stored.
     if (signal?.aborted) throw new HttpAbortedError(path);
-    const now = target.platform.clock.now();
+    const now = this.connection.platform.clock.now();
     // The time-zone set-up runs before the first update; should it not have, the device's own
     // offset is the set-up's fall-back too.
-    const offset = target.timezoneOffset ?? deviceOffsetMicros(now);
+    const offset = this.timezoneOffset ?? deviceOffsetMicros(now);
     const reader = new CallEntryReader(offset, now, this.texts);
 
     const active = sectionAfter(body, "current");
     const noCalls = body.startsWith(NBSP, active.start) && active.end - active.start >= NBSP.length;
     const activeCalls = noCalls ? [] : readEntries(reader, body, active);
-    target.activeCalls = activeCalls;
+    this.activeCalls = activeCalls;
 
     const history = sectionAfter(body, "history");
     const numberEnd = pieceEnd(body, history.start, ENTRY_SEPARATOR, history.end);
-    target.updateNumber = parseUpdateNumber(body.slice(history.start, numberEnd));
+    this.updateNumber = parseUpdateNumber(body.slice(history.start, numberEnd));
     const newHistory =
       numberEnd < history.end
         ? readEntries(reader, body, { start: numberEnd + 1, end: history.end })
         : [];
-    insertAtFront(target.callHistory, newHistory);
+    insertAtFront(this.callHistory, newHistory);
     return { active: activeCalls, newHistory };
   }
 }

@@ -1,6 +1,6 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
+import type http from "node:http";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { serveAt, serveRawAt, type TestServer } from "../../loopback/testServer";
 import {
   HttpAbortedError,
   HttpFormatError,
@@ -9,6 +9,7 @@ import {
 } from "../platform/http";
 import { nodePlatform } from "../platform/nodePlatform";
 import { sha1Hex } from "../platform/sha1";
+import { TARVEX_PORT } from "../platform/tarvexPort";
 import {
   Connection,
   encodePath,
@@ -16,24 +17,23 @@ import {
   LOCKED_QUERY_TIMEOUT_MS,
   loginCookie,
 } from "./connection";
+import { PlainFailure } from "./errors/plainFailure";
+import { ResponseException } from "./errors/responseException";
 import { errorToUserString } from "./errorToUserString";
 import { failureText } from "./failureText";
-import { PlainFailure } from "./plainFailure";
-import { ResponseException } from "./responseException";
 
 type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
 
-const servers: http.Server[] = [];
+const servers: TestServer[] = [];
 afterEach(async () => {
   vi.useRealTimers();
-  await Promise.all(servers.splice(0).map((s) => new Promise((done) => s.close(done))));
+  await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
-async function serve(host: string, handler: Handler): Promise<http.Server> {
-  const server = http.createServer(handler);
+async function serve(host: string, handler: Handler): Promise<TestServer> {
+  const server = await serveAt(host, TARVEX_PORT, handler);
   servers.push(server);
-  await new Promise<void>((ready) => server.listen(42420, host, ready));
-  expect((server.address() as AddressInfo).port).toBe(42420);
+  expect(server.port).toBe(42420);
   return server;
 }
 
@@ -278,13 +278,46 @@ describe("errorToUserString", () => {
       "Request failed with status 500: Internal Server Error",
     ],
     [
-      new HttpNetworkError("Failed host lookup: 'x.invalid'", "Connection refused"),
+      new HttpNetworkError("Failed host lookup: 'x.invalid'", {
+        kind: "host-lookup",
+        osError: "Connection refused",
+      }),
       "Failed host lookup",
     ],
-    [new HttpNetworkError("connect failed", "Connection refused"), "Connection refused"],
-    [new HttpNetworkError("connect failed", "Network is unreachable"), "Network unreachable"],
-    [new HttpNetworkError("connect failed", "Connection timed out"), "Connection timed out"],
-    [new HttpNetworkError("connect failed", "connection refused"), "connect failed"],
+    [
+      new HttpNetworkError("connect failed", { kind: "refused", osError: "Connection refused" }),
+      "Connection refused",
+    ],
+    [
+      new HttpNetworkError("connect failed", {
+        kind: "unreachable",
+        osError: "Network is unreachable",
+      }),
+      "Network unreachable",
+    ],
+    [
+      new HttpNetworkError("connect failed", {
+        kind: "timed-out",
+        osError: "Connection timed out",
+      }),
+      "Connection timed out",
+    ],
+    // The kind decides, never the text: an unnamed kind shows the failure's own text.
+    [
+      new HttpNetworkError("connect failed", { kind: "other", osError: "Connection refused" }),
+      "connect failed",
+    ],
+    [
+      new HttpNetworkError("connect failed", {
+        kind: "reset",
+        osError: "Connection reset by peer",
+      }),
+      "connect failed",
+    ],
+    [
+      new HttpNetworkError("connect failed", { kind: "no-route", osError: "No route to host" }),
+      "connect failed",
+    ],
     [new HttpNetworkError("closed early"), "closed early"],
     [new HttpTimeoutError("http://x:42420", 10_000), "Connection timed out"],
     [new HttpFormatError("bad header"), "Invalid URL Format"],
@@ -300,6 +333,7 @@ describe("network failures against real sockets", () => {
       .login()
       .catch((e) => e);
     expect(failure).toBeInstanceOf(HttpNetworkError);
+    expect(failure).toMatchObject({ kind: "refused", cause: { code: "ECONNREFUSED" } });
     expect(errorToUserString(failure)).toBe("Connection refused");
   });
 
@@ -307,6 +341,7 @@ describe("network failures against real sockets", () => {
     const failure = await new Connection("tarvex.invalid", "u", "p", nodePlatform())
       .login()
       .catch((e) => e);
+    expect(failure).toMatchObject({ kind: "host-lookup" });
     expect(errorToUserString(failure)).toBe("Failed host lookup");
   });
 
@@ -327,19 +362,15 @@ describe("network failures against real sockets", () => {
   });
 
   it("maps a malformed response header to a format failure", async () => {
-    const net = await import("node:net");
-    const server = net.createServer((socket) => {
-      socket.on("data", () => socket.end("HTTP/1.1 200 OK\r\nBad Header\r\n\r\n"));
-    });
-    await new Promise<void>((ready) => server.listen(42420, "127.0.0.11", ready));
-    try {
-      const failure = await new Connection("127.0.0.11", "u", "p", nodePlatform())
-        .login()
-        .catch((e) => e);
-      expect(errorToUserString(failure)).toBe("Invalid URL Format");
-    } finally {
-      server.close();
-    }
+    servers.push(
+      await serveRawAt("127.0.0.11", TARVEX_PORT, (socket) => {
+        socket.on("data", () => socket.end("HTTP/1.1 200 OK\r\nBad Header\r\n\r\n"));
+      }),
+    );
+    const failure = await new Connection("127.0.0.11", "u", "p", nodePlatform())
+      .login()
+      .catch((e) => e);
+    expect(errorToUserString(failure)).toBe("Invalid URL Format");
   });
 
   it("maps a redirect to a location that does not parse to a format failure", async () => {

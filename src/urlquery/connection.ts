@@ -2,13 +2,10 @@ import { HttpAbortedError, HttpFormatError, HttpTimeoutError } from "../platform
 import { parseHttpUrl } from "../platform/httpUrl";
 import type { Platform } from "../platform/platform";
 import { sha1Hex } from "../platform/sha1";
-import { CallFeed, type CallFeedUpdate } from "./callFeed";
-import type { CallRow } from "./callRow";
+import { TARVEX_PORT } from "../platform/tarvexPort";
+import { PlainFailure } from "./errors/plainFailure";
 import { parseResponse } from "./parseResponse";
-import { PlainFailure } from "./plainFailure";
-import { parseTimezoneReport, TIMEZONE_REPORT_PATH } from "./timezone";
 
-export const TARVEX_PORT = 42420;
 const KEY_MARKER = '<INPUT TYPE=HIDDEN id="key",';
 const HANDSHAKE_TIMEOUT_MS = 10_000;
 /**
@@ -37,15 +34,6 @@ export function loginCookie(key: string, username: string, password: string): st
 export class Connection {
   cookie: string | undefined;
   key: string | undefined;
-  /** The Tarvex's wall-clock time minus UTC, in microseconds. */
-  timezoneOffset: number | undefined;
-  /** The update number of the last call-feed reply whose history was read. */
-  updateNumber: number | undefined;
-  /** The calls going on now, as the last call-feed reply listed them. */
-  activeCalls: readonly CallRow[] = [];
-  /** The ended calls received so far, newest first; only grows. */
-  readonly callHistory: CallRow[] = [];
-  private readonly callFeed = new CallFeed();
 
   constructor(
     readonly location: string,
@@ -83,20 +71,6 @@ export class Connection {
       LOCKED_QUERY_TIMEOUT_MS,
       signal,
     );
-  }
-
-  /** Reads the Tarvex's time zone report into `timezoneOffset`, and yields the offset. */
-  async updateTimezone(): Promise<number> {
-    this.timezoneOffset = parseTimezoneReport(await this.query(TIMEZONE_REPORT_PATH));
-    return this.timezoneOffset;
-  }
-
-  /**
-   * One call-feed update; see {@link CallFeed.update}. Updates run one after another; `signal`
-   * ends this one.
-   */
-  updateCalls(signal?: AbortSignal): Promise<CallFeedUpdate> {
-    return this.callFeed.update(this, signal);
   }
 
   private authenticatedGet(

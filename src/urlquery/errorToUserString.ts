@@ -1,30 +1,23 @@
+import type { NetworkFailureKind } from "../platform/errors/httpNetworkError";
 import { HttpFormatError, HttpNetworkError, HttpTimeoutError } from "../platform/http";
-import {
-  CONNECTION_REFUSED,
-  CONNECTION_TIMED_OUT,
-  NETWORK_UNREACHABLE,
-} from "../platform/httpNetworkError";
+import { ResponseException } from "./errors/responseException";
 import { failureText } from "./failureText";
-import { ResponseException } from "./responseException";
 
-const osErrorMessages = new Map([
-  [CONNECTION_REFUSED, "Connection refused"],
-  [NETWORK_UNREACHABLE, "Network unreachable"],
-  [CONNECTION_TIMED_OUT, "Connection timed out"],
-]);
+// The network failures that the operator is told by name; any other shows its own text.
+const networkMessages: Partial<Record<NetworkFailureKind, string>> = {
+  "host-lookup": "Failed host lookup",
+  refused: "Connection refused",
+  unreachable: "Network unreachable",
+  "timed-out": "Connection timed out",
+};
 
 /** The short text that the operator sees for a failure. */
 export function errorToUserString(failure: unknown): string {
   if (failure instanceof ResponseException) {
     return failure.statusCode === 401 ? "Invalid Credentials" : failureText(failure);
   }
-  if (failure instanceof HttpNetworkError) {
-    if (failure.message.startsWith("Failed host lookup")) return "Failed host lookup";
-    return (
-      (failure.osError !== undefined && osErrorMessages.get(failure.osError)) ||
-      failureText(failure)
-    );
-  }
+  if (failure instanceof HttpNetworkError)
+    return networkMessages[failure.kind] ?? failureText(failure);
   if (failure instanceof HttpTimeoutError) return "Connection timed out";
   if (failure instanceof HttpFormatError) return "Invalid URL Format";
   return failureText(failure);

@@ -1,4 +1,4 @@
-import { PlainFailure } from "./plainFailure";
+import { PlainFailure } from "./errors/plainFailure";
 
 /** The text of a failure where it is printed or shown unmapped. */
 export function failureText(failure: unknown): string {

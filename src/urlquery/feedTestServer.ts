@@ -1,5 +1,5 @@
-import http from "node:http";
-import { TARVEX_PORT } from "./connection";
+import { serveAt } from "../../loopback/testServer";
+import { TARVEX_PORT } from "../platform/tarvexPort";
 
 /** A request as the stand-in Tarvex saw it: the path after the first slash, and the cookie. */
 export interface SeenRequest {
@@ -24,7 +24,7 @@ export async function startFeedTestServer(
   answer: (path: string) => StandInReply | Promise<StandInReply>,
 ): Promise<FeedTestServer> {
   const requests: SeenRequest[] = [];
-  const server = http.createServer(async (request, response) => {
+  const server = await serveAt(host, TARVEX_PORT, async (request, response) => {
     const path = (request.url ?? "/").slice(1);
     requests.push({ path, cookie: request.headers.cookie });
     const reply = await answer(path);
@@ -36,13 +36,5 @@ export async function startFeedTestServer(
     response.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" });
     response.end(body ?? "");
   });
-  await new Promise<void>((ready) => server.listen(TARVEX_PORT, host, ready));
-  return {
-    requests,
-    close: () =>
-      new Promise<void>((closed) => {
-        server.closeAllConnections();
-        server.close(() => closed());
-      }),
-  };
+  return { requests, close: server.close };
 }

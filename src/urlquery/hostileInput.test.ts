@@ -1,4 +1,5 @@
 import { describe, it } from "vitest";
+import { nodePlatform } from "../platform/nodePlatform";
 import { expectLinearTime } from "../util/linearTime";
 import { CallFeed } from "./callFeed";
 import { CALL_CELLS, callEntry, feedReply, MARCH_NOW } from "./callFeedFixtures";
@@ -76,16 +77,16 @@ describe("parseCallEntry with one long cell", () => {
   });
 });
 
+const platform = nodePlatform({ clock: { now: () => MARCH_NOW } });
+
 /** One update of a fresh feed on `reply`; it may fail, as hostile replies should. */
 function update(reply: string) {
-  return new CallFeed().update({
-    platform: { clock: { now: () => MARCH_NOW } },
-    timezoneOffset: 0,
-    updateNumber: undefined,
-    activeCalls: [],
-    callHistory: [],
+  const feed = new CallFeed({
+    platform,
     query: async () => reply,
   });
+  feed.timezoneOffset = 0;
+  return feed.updateCalls();
 }
 
 const REPLIES: [label: string, make: (size: number) => string][] = [

@@ -1,11 +1,12 @@
-import http from "node:http";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { serveAt } from "../../loopback/testServer";
 import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
+import { TARVEX_PORT } from "../platform/tarvexPort";
 import { systemTimers } from "../platform/timers";
 import { Connection, LOCKED_QUERY_TIMEOUT_MS } from "./connection";
 import { ConnectionStatus } from "./connectionStatus";
+import { PlainFailure } from "./errors/plainFailure";
 import { ConnectionKeepalive } from "./keepalive";
-import { PlainFailure } from "./plainFailure";
 
 const { ALIVE, DEAD, RECONNECTING } = ConnectionStatus;
 
@@ -69,6 +70,23 @@ describe("ConnectionKeepalive", () => {
     expect(connection.requests).toHaveLength(1);
     await connection.answer();
     expect(heard).toEqual([]);
+    keepalive.dispose();
+  });
+
+  it("publishes each change of status as its snapshot, which the banners read", async () => {
+    const keepalive = start();
+    const published: ConnectionStatus[] = [];
+    const stop = keepalive.subscribe(() => published.push(keepalive.getSnapshot()));
+    await vi.advanceTimersByTimeAsync(0);
+    await connection.answer(new Error("down"));
+    const relog = keepalive.relog(place);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(keepalive.getSnapshot()).toBe(RECONNECTING);
+    await connection.answer();
+    await relog;
+    expect(published).toEqual([DEAD, RECONNECTING, ALIVE]);
+    expect(published).toEqual(heard);
+    stop();
     keepalive.dispose();
   });
 
@@ -190,11 +208,10 @@ describe("ConnectionKeepalive", () => {
 
 describe("a Tarvex that accepts the keepalive and never answers", () => {
   it("times the request out within the query bound, turns DEAD and frees the lock", async () => {
-    const server = http.createServer(() => {
+    vi.useRealTimers();
+    const server = await serveAt("127.0.0.12", TARVEX_PORT, () => {
       // holds every request open
     });
-    vi.useRealTimers();
-    await new Promise<void>((ready) => server.listen(42420, "127.0.0.12", ready));
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       const platform = nodePlatform();
@@ -214,19 +231,17 @@ describe("a Tarvex that accepts the keepalive and never answers", () => {
       );
       keepalive.dispose();
     } finally {
-      server.closeAllConnections();
-      server.close();
+      await server.close();
     }
   });
   it("ends the request in flight when disposed, with no broadcast and no console line", async () => {
     let received = false;
     let closed = false;
-    const server = http.createServer((request) => {
+    vi.useRealTimers();
+    const server = await serveAt("127.0.0.16", TARVEX_PORT, (request) => {
       received = true;
       request.socket.on("close", () => (closed = true));
     });
-    vi.useRealTimers();
-    await new Promise<void>((ready) => server.listen(42420, "127.0.0.16", ready));
     try {
       const hung = new Connection("127.0.0.16", "u", "p", nodePlatform({ console }));
       hung.cookie = "username=k;password=d";
@@ -239,8 +254,7 @@ describe("a Tarvex that accepts the keepalive and never answers", () => {
       expect(heard).toEqual([]);
       expect(console.lines).toEqual([]);
     } finally {
-      server.closeAllConnections();
-      server.close();
+      await server.close();
     }
   });
 });

@@ -3,6 +3,7 @@ import { createLock } from "../platform/lock";
 import type { Platform } from "../platform/platform";
 import type { TimerHandle } from "../platform/timers";
 import type { DialogPlace } from "../util/dialogPlace";
+import { Store } from "../util/store";
 import type { Connection } from "./connection";
 import { ConnectionStatus } from "./connectionStatus";
 import { failureText } from "./failureText";
@@ -11,12 +12,12 @@ const KEEPALIVE_INTERVAL_MS = 5_000;
 
 /**
  * Probes the connection every 5 seconds (counted from the end of each run), broadcasts each change
- * of status, and logs in again on request. Runs and relogins share one FIFO lock.
+ * of status, and logs in again on request. Runs and relogins share one FIFO lock. Its snapshot is
+ * the status, which the banners read with `useStore`.
  */
-export class ConnectionKeepalive {
+export class ConnectionKeepalive extends Store<ConnectionStatus> {
   private readonly statusChanges = new Broadcast<ConnectionStatus>();
   private readonly lock = createLock();
-  status = ConnectionStatus.ALIVE;
   private timer: TimerHandle | undefined;
   private disposed = false;
   /** Ends the request in flight when the keepalive is disposed. */
@@ -26,7 +27,12 @@ export class ConnectionKeepalive {
     readonly connection: Pick<Connection, "keepalive" | "login">,
     private readonly platform: Pick<Platform, "timers" | "console">,
   ) {
+    super(ConnectionStatus.ALIVE);
     void this.runKeepalive();
+  }
+
+  get status(): ConnectionStatus {
+    return this.getSnapshot();
   }
 
   runKeepalive(): Promise<void> {
@@ -51,7 +57,7 @@ export class ConnectionKeepalive {
 
   setStatus(status: ConnectionStatus): void {
     if (status === this.status) return;
-    this.status = status;
+    this.publish(status);
     this.statusChanges.send(status);
   }
 

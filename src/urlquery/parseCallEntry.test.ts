@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { CallEntryFormatError } from "./callEntryFormatError";
 import { CALL_CELLS, callEntry, MARCH_NOW } from "./callFeedFixtures";
 import { CallRow } from "./callRow";
+import { CallEntryFormatError } from "./errors/callEntryFormatError";
 import { parseCallEntry } from "./parseCallEntry";
 import { parseStartTime } from "./parseStartTime";
 import { PotentialNum } from "./potentialNum";

@@ -1,8 +1,8 @@
 import { YearFixer } from "../util/fixYear";
-import { CallEntryFormatError } from "./callEntryFormatError";
 import { CELL_SEPARATOR, NBSP } from "./callFeedFormat";
 import { CallRow, CELL_COUNT } from "./callRow";
 import { readInt, readReal } from "./cellNumbers";
+import { CallEntryFormatError } from "./errors/callEntryFormatError";
 import { parseStartTime } from "./parseStartTime";
 import type { SharedTexts } from "./sharedTexts";
 

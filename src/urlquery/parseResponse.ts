@@ -1,6 +1,6 @@
 import { decodeBody } from "../platform/charset";
 import type { HttpResponse } from "../platform/http";
-import { ResponseException } from "./responseException";
+import { ResponseException } from "./errors/responseException";
 
 /** The body text of a reply below status 400; a {@link ResponseException} otherwise. */
 export function parseResponse(response: HttpResponse): string {

@@ -1,6 +1,5 @@
-import type { Connection } from "./connection";
+import { TimezoneReportFormatError } from "./errors/timezoneReportFormatError";
 import { parseDecimalIntText } from "./potentialNum";
-import { TimezoneReportFormatError } from "./timezoneReportFormatError";
 
 export const TIMEZONE_REPORT_PATH = "Time%20Zone%20Report";
 
@@ -51,20 +50,4 @@ export function formatOffset(offsetMicros: number): string {
 
 function pad(value: number, digits: number): string {
   return String(value).padStart(digits, "0");
-}
-
-/**
- * Learns the Tarvex's offset before the call feed is read. Never fails: when the report cannot be
- * had or read, the device's own offset stands in for it.
- */
-export async function setUpTimezone(connection: Connection): Promise<void> {
-  const { console: lines, clock } = connection.platform;
-  try {
-    const offset = await connection.updateTimezone();
-    lines.log(`Got server timezone: ${formatOffset(offset)}`);
-  } catch {
-    const offset = deviceOffsetMicros(clock.now());
-    connection.timezoneOffset = offset;
-    lines.log(`Assuming server timezone is local: ${formatOffset(offset)}`);
-  }
 }

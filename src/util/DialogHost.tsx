@@ -9,16 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import type { DialogPlace } from "./dialogPlace";
-
-/** Closes a modal, with a value or with nothing. */
-export type CloseModal<T> = (value?: T) => void;
-
-/** Where a screen shows its dialogs: plain text dialogs and modals that yield a value. */
-export interface ModalPlace extends DialogPlace {
-  /** Shows `render`'s content in a modal; yields what it closes with, or nothing when dismissed. */
-  present<T>(render: (close: CloseModal<T>) => ReactNode): Promise<T | undefined>;
-}
+import type { CloseModal, ModalPlace } from "./dialogPlace";
 
 interface OpenModal {
   id: number;
@@ -28,10 +19,10 @@ interface OpenModal {
   showing: boolean;
 }
 
-const PlaceContext = createContext<ModalPlace | null>(null);
+const PlaceContext = createContext<ModalPlace<ReactNode> | null>(null);
 
 /** The dialog place of the screen around the caller. */
-export function useModalPlace(): ModalPlace {
+export function useModalPlace(): ModalPlace<ReactNode> {
   const place = useContext(PlaceContext);
   if (!place) throw new Error("useModalPlace outside a DialogHost");
   return place;
@@ -71,7 +62,7 @@ export function DialogHost({ depth, children }: { depth: number; children: React
     lastDepth.current = depth;
   }, [depth, close]);
 
-  const place = useMemo<ModalPlace>(() => {
+  const place = useMemo<ModalPlace<ReactNode>>(() => {
     const show = <T,>(className: string, render: (close: CloseModal<T>) => ReactNode) =>
       new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;

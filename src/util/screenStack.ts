@@ -1,3 +1,5 @@
+import { Store } from "./store";
+
 /** What a screen asks of the stack when it is pushed. */
 export interface ScreenOptions {
   /** Runs when the screen closes, however it closes; it stops the screen's timers and subscriptions. */
@@ -22,15 +24,17 @@ interface Entry<V> {
  * The stack of open screens. The root stays for the whole run; closing a screen runs its
  * `onClose` (where it stops its timers and subscriptions) and settles the promise that `push` gave.
  */
-export class ScreenStack<V> {
-  private entries: readonly Entry<V>[];
-  private readonly listeners = new Set<() => void>();
+export class ScreenStack<V> extends Store<readonly Entry<V>[]> {
   private nextKey = 1;
   /** The screen whose guard is being asked; one question at a time. */
   private asking: Entry<V> | undefined;
 
   constructor(root: V) {
-    this.entries = [{ key: 0, view: root, close: () => {} }];
+    super([{ key: 0, view: root, close: () => {} }]);
+  }
+
+  private get entries(): readonly Entry<V>[] {
+    return this.getSnapshot();
   }
 
   /** Opens `view` on top; completes when it has been closed. */
@@ -41,8 +45,7 @@ export class ScreenStack<V> {
         onClose?.();
         closed();
       };
-      this.entries = [...this.entries, { key: this.nextKey++, view, close, mayClose }];
-      this.notify();
+      this.publish([...this.entries, { key: this.nextKey++, view, close, mayClose }]);
     });
   }
 
@@ -50,9 +53,8 @@ export class ScreenStack<V> {
   pop(): boolean {
     if (this.entries.length < 2) return false;
     const top = this.entries[this.entries.length - 1];
-    this.entries = this.entries.slice(0, -1);
+    this.publish(this.entries.slice(0, -1));
     top.close();
-    this.notify();
     return true;
   }
 
@@ -84,18 +86,5 @@ export class ScreenStack<V> {
 
   get depth(): number {
     return this.entries.length;
-  }
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly snapshot = (): readonly Entry<V>[] => this.entries;
-
-  private notify() {
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,4 +1,4 @@
-import { APP_LOCALE } from "./appLocale";
+import { APP_LOCALE } from "../util/appLocale";
 import type { UpdateStatus } from "./updateCycle";
 
 /**

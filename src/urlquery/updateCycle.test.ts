@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { systemClock } from "../platform/clock";
 import { systemTimers } from "../platform/timers";
-import { ConnectionStatus } from "../urlquery/connectionStatus";
+import { ConnectionStatus } from "./connectionStatus";
 import { ScriptedStatus } from "./statusSourceFixture";
 import { STALLED_AFTER_MS, UpdateCycle } from "./updateCycle";
 

@@ -1,5 +1,5 @@
 import { Broadcast } from "../platform/broadcast";
-import { ConnectionStatus } from "../urlquery/connectionStatus";
+import { ConnectionStatus } from "./connectionStatus";
 import type { StatusSource } from "./updateCycle";
 
 /** A keepalive for tests of the screens' cycles: its status changes when a test says so. */

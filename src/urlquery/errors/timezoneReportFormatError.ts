@@ -1,4 +1,4 @@
-import { textPrefix } from "./textPrefix";
+import { textPrefix } from "../textPrefix";
 
 /** A time zone report that does not read as a sign, hours, ":" and minutes. */
 export class TimezoneReportFormatError extends Error {

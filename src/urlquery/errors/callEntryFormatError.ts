@@ -1,4 +1,4 @@
-import { textPrefix } from "./textPrefix";
+import { textPrefix } from "../textPrefix";
 
 /** A call entry of the call feed that does not read as a call. */
 export class CallEntryFormatError extends Error {

@@ -1,7 +1,7 @@
 import type { Subscription } from "../platform/broadcast";
 import type { Clock } from "../platform/clock";
 import type { TimerHandle, Timers } from "../platform/timers";
-import { ConnectionStatus } from "../urlquery/connectionStatus";
+import { ConnectionStatus } from "./connectionStatus";
 
 /**
  * An update still running after this long is shown as stopped: a Tarvex that accepted the request

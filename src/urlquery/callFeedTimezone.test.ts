@@ -1,0 +1,93 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { nodePlatform } from "../platform/nodePlatform";
+import { CallFeed } from "./callFeed";
+import { Connection } from "./connection";
+import { ResponseException } from "./errors/responseException";
+import { TimezoneReportFormatError } from "./errors/timezoneReportFormatError";
+import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
+
+const HOST = "127.0.0.72";
+const MINUTE = 60_000_000;
+const HOUR = 60 * MINUTE;
+const JANUARY = Date.UTC(2026, 0, 15, 12);
+const JULY = Date.UTC(2026, 6, 15, 12);
+
+let server: FeedTestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+// The device's offset, which the set-up falls back to, follows this zone and its summer time.
+let savedZone: string | undefined;
+beforeAll(() => {
+  savedZone = process.env.TZ;
+  process.env.TZ = "America/New_York";
+});
+afterAll(() => {
+  if (savedZone === undefined) delete process.env.TZ;
+  else process.env.TZ = savedZone;
+});
+
+async function feedTo(reply: StandInReply, now = JANUARY) {
+  server = await startFeedTestServer(HOST, () => reply);
+  const platform = nodePlatform({ clock: { now: () => now } });
+  const connection = new Connection(HOST, "op", "pw", platform);
+  connection.cookie = "username=k;password=0";
+  return { feed: new CallFeed(connection), lines: platform.console.lines };
+}
+
+describe("CallFeed.updateTimezone", () => {
+  it("queries the report and stores its offset", async () => {
+    const { feed } = await feedTo("-05:30");
+    await expect(feed.updateTimezone()).resolves.toBe(-(5 * HOUR + 30 * MINUTE));
+    expect(feed.timezoneOffset).toBe(-(5 * HOUR + 30 * MINUTE));
+    expect(server?.requests).toEqual([
+      { path: "Time%20Zone%20Report", cookie: "username=k;password=0" },
+    ]);
+  });
+
+  it.each<[reply: StandInReply, failure: new (...args: never[]) => Error]>([
+    [{ status: 404 }, ResponseException],
+    ["<html>not here</html>", TimezoneReportFormatError],
+  ])("raises on %j and leaves the offset", async (reply, failure) => {
+    const { feed } = await feedTo(reply);
+    feed.timezoneOffset = HOUR;
+    await expect(feed.updateTimezone()).rejects.toBeInstanceOf(failure);
+    expect(feed.timezoneOffset).toBe(HOUR);
+  });
+});
+
+describe("CallFeed.setUpTimezone", () => {
+  it("takes the Tarvex's offset and says so", async () => {
+    const { feed, lines } = await feedTo("+02:00");
+    await feed.setUpTimezone();
+    expect(feed.timezoneOffset).toBe(2 * HOUR);
+    expect(lines).toEqual(["Got server timezone: 2:00:00.000000"]);
+  });
+
+  it.each<[label: string, reply: StandInReply, now: number, offset: number, shown: string]>([
+    ["a failed request, in winter", { status: 500 }, JANUARY, -5 * HOUR, "-5:00:00.000000"],
+    ["a failed request, in summer", { status: 500 }, JULY, -4 * HOUR, "-4:00:00.000000"],
+    ["an unreadable report", "garbage", JANUARY, -5 * HOUR, "-5:00:00.000000"],
+    ["a report in hexadecimal", "+0xa:00", JANUARY, -5 * HOUR, "-5:00:00.000000"],
+    ["a dropped connection", "drop", JANUARY, -5 * HOUR, "-5:00:00.000000"],
+  ])(
+    "falls back to the device's offset on %s, without raising",
+    async (_, reply, now, offset, shown) => {
+      const { feed, lines } = await feedTo(reply, now);
+      feed.timezoneOffset = 3 * HOUR;
+      await expect(feed.setUpTimezone()).resolves.toBeUndefined();
+      expect(feed.timezoneOffset).toBe(offset);
+      expect(lines).toEqual([`Assuming server timezone is local: ${shown}`]);
+    },
+  );
+
+  it("falls back when nothing listens at the address", async () => {
+    const platform = nodePlatform({ clock: { now: () => JANUARY } });
+    const feed = new CallFeed(new Connection("127.0.0.73", "op", "pw", platform));
+    await feed.setUpTimezone();
+    expect(feed.timezoneOffset).toBe(-5 * HOUR);
+    expect(platform.console.lines).toEqual(["Assuming server timezone is local: -5:00:00.000000"]);
+  });
+});
