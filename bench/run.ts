@@ -2,11 +2,13 @@
 import { runCallFeedBench } from "./callFeed";
 import { runCallwatchBench } from "./callwatch";
 import { runPatchdeckBench } from "./patchdeck";
+import { runSoakBench } from "./soak";
 
 const benches: [name: string, run: () => Promise<void>][] = [
   ["call feed", runCallFeedBench],
   ["Call Watch", runCallwatchBench],
   ["Patchdeck", runPatchdeckBench],
+  ["soak", runSoakBench],
 ];
 
 for (const [name, run] of benches) {
