@@ -18,11 +18,14 @@ export interface UpdatingModel {
 export function UpdateStatusLine({ model }: { model: UpdatingModel }) {
   const status = useSyncExternalStore(model.subscribe, () => model.getSnapshot().update);
   return (
-    <div className={status.stopped ? "update-status stopped" : "update-status"} role="status">
+    <div className={status.stopped ? "update-status stopped" : "update-status"}>
       <span className="update-status-time">{lastUpdateText(status)}</span>
       {status.stopped && (
         <>
-          <span className="update-status-stopped">Updates stopped</span>
+          {/* Told once when it appears; the time of each update is not worth announcing. */}
+          <span className="update-status-stopped" role="status">
+            Updates stopped
+          </span>
           <IonButton size="small" className="update-status-resume" onClick={() => model.resume()}>
             Resume
           </IonButton>
