@@ -1,5 +1,5 @@
 import { IonCheckbox, IonItem, IonList } from "@ionic/react";
-import { useSyncExternalStore } from "react";
+import { useStore } from "../util/useStore";
 import type { CallwatchModel } from "./callwatchModel";
 import "./callwatch.css";
 
@@ -10,7 +10,7 @@ type ColumnChooserModel = Pick<CallwatchModel, "subscribe" | "getSnapshot" | "se
  * once; there is nothing to confirm, and the dialog closes by tapping outside it or going back.
  */
 export function HideShowColumnsDialog({ model }: { model: ColumnChooserModel }) {
-  const { columns } = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const { columns } = useStore(model);
   return (
     <div className="columns-dialog">
       <h2 className="columns-dialog-title">Columns to show</h2>

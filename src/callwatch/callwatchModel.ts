@@ -5,11 +5,15 @@ import type { TimerHandle, Timers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
 import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/updateCycle";
 import type { ModalPlace } from "../util/dialogPlace";
+import { Store } from "../util/store";
 import { readColumnLayout, writeColumnLayout } from "./columnLayout";
 import type { ColumnProps } from "./columnProps";
 import { ShownCalls } from "./shownCalls";
 
 export const REFRESH_INTERVAL_MS = 3000;
+/** A fresh screen shows the newest calls first. */
+const INITIAL_SORT_COLUMN = 0;
+const INITIAL_SORT_DESCENDING = true;
 
 /** What the screen reads of the `Connection`'s call feed. */
 export interface CallwatchFeed {
@@ -50,40 +54,38 @@ export interface CallwatchSnapshot {
 }
 
 /** The state of one open Call Watch screen: its refresh cycle, sort order, filters and layout. */
-export class CallwatchModel {
+export class CallwatchModel extends Store<CallwatchSnapshot> {
   readonly columns: ColumnProps[];
-  private sortColumn = 0;
-  private sortDescending = true;
+  private sortColumn = INITIAL_SORT_COLUMN;
+  private sortDescending = INITIAL_SORT_DESCENDING;
   private refresh: TimerHandle | undefined;
   private isOpen = true;
   /** Ends the update in flight when the screen closes: a hung one would hold up the next screen. */
   private readonly closing = new AbortController();
-  private readonly shown: ShownCalls;
-  private readonly listeners = new Set<() => void>();
-  private snapshot: CallwatchSnapshot;
+  private readonly shown = new ShownCalls(INITIAL_SORT_COLUMN, INITIAL_SORT_DESCENDING);
   private layoutRead: Promise<void> = Promise.resolve();
   private readonly cycle: UpdateCycle;
 
   constructor(private readonly dependencies: CallwatchDependencies) {
-    this.columns = dependencies.columns;
     const { timers, clock, keepalive } = dependencies;
-    this.cycle = new UpdateCycle({
+    const cycle = new UpdateCycle({
       timers,
       clock,
       keepalive,
       restart: () => void this.startQuery(),
       onChange: () => this.redraw(false),
     });
-    this.shown = new ShownCalls(this.sortColumn, this.sortDescending);
-    this.snapshot = this.takeSnapshot(true);
+    super({
+      columns: copyColumns(dependencies.columns),
+      activeRows: [],
+      historyRows: [],
+      sortColumn: INITIAL_SORT_COLUMN,
+      sortDescending: INITIAL_SORT_DESCENDING,
+      update: cycle.status,
+    });
+    this.cycle = cycle;
+    this.columns = dependencies.columns;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): CallwatchSnapshot => this.snapshot;
 
   /** Starts the refresh cycle and applies the stored column layout. */
   open(): void {
@@ -198,22 +200,19 @@ export class CallwatchModel {
 
   private redraw(columnsChanged: boolean): void {
     if (!this.isOpen) return;
-    this.snapshot = this.takeSnapshot(columnsChanged);
-    for (const listener of this.listeners) listener();
-  }
-
-  private takeSnapshot(columnsChanged: boolean): CallwatchSnapshot {
-    return {
-      columns: columnsChanged
-        ? this.columns.map((column) => ({ ...column }))
-        : this.snapshot.columns,
+    this.publish({
+      columns: columnsChanged ? copyColumns(this.columns) : this.getSnapshot().columns,
       activeRows: this.shown.activeRows,
       historyRows: this.shown.historyRows,
       sortColumn: this.sortColumn,
       sortDescending: this.sortDescending,
       update: this.cycle.status,
-    };
+    });
   }
+}
+
+function copyColumns(columns: readonly ColumnProps[]): Readonly<ColumnProps>[] {
+  return columns.map((column) => ({ ...column }));
 }
 
 /** The start of the oldest call in `lists`, or none when they are empty. */

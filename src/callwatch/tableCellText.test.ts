@@ -1,8 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { startTimeText } from "../urlquery/callRow";
 import type { PotentialNum } from "../urlquery/potentialNum";
 import { type CallRowFields, callRow } from "./fixtures";
-import { startTimeText, tableCellText } from "./tableCellText";
+import { tableCellText } from "./tableCellText";
 
 describe("cell texts", () => {
   const cases: [index: number, fields: Partial<CallRowFields>, text: string][] = [

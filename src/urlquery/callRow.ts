@@ -1,4 +1,11 @@
-import { PotentialNum } from "./potentialNum";
+import { MONTH_ABBREVIATIONS } from "../util/monthAbbreviations";
+import { compareNumbers } from "./compare";
+import {
+  compareOptionalNumbers,
+  PotentialNum,
+  realToString,
+  realToStringAsFixed,
+} from "./potentialNum";
 
 /** One cell of a call, as the filters and the table see it. */
 export type Cell = Date | number | string | PotentialNum;
@@ -44,37 +51,272 @@ export class CallRow {
 
   /** The cell at `index` (0 to 13) in its typed form. */
   cell(index: number): Cell {
-    switch (index) {
-      case 0:
-        return new Date(this.startTime);
-      case 1:
-        return this.duration;
-      case 2:
-        return this.channel;
-      case 3:
-        return this.name;
-      case 4:
-        return this.mode;
-      case 5:
-        return PotentialNum.of(this.sourcePeerId, "int");
-      case 6:
-        return PotentialNum.of(this.sourceRadioId, "int");
-      case 7:
-        return this.sourcePeerAlias;
-      case 8:
-        return this.sourceRadioAlias;
-      case 9:
-        return this.destBridgeGroup;
-      case 10:
-        return PotentialNum.of(this.destRadioId, "int");
-      case 11:
-        return PotentialNum.of(this.rssi, "real");
-      case 12:
-        return this.sourceSiteName;
-      case 13:
-        return PotentialNum.of(this.lossRate, "real");
-      default:
-        throw new RangeError(`No cell ${index}`);
-    }
+    return callColumn(index).cell(this);
   }
+}
+
+/** What a column's cells are; each kind brings its order, its text and its typed cell. */
+export type CellKind = "time" | "real" | "int" | "text" | "optionalInt" | "optionalReal";
+
+/** The field of `CallRow` that holds a cell of each kind. */
+interface KindValues {
+  /** Milliseconds since the epoch. */
+  time: number;
+  real: number;
+  int: number;
+  text: string;
+  optionalInt: number | undefined;
+  optionalReal: number | undefined;
+}
+
+export type Alignment = "left" | "right";
+
+/** The filter dialog a column offers, by the name of its generator; the screen hands those in. */
+export type ColumnFilter =
+  | { readonly generator: "filterDateTime" | "filterString" | "filterValue" }
+  | { readonly generator: "filterRange" | "filterPotentialRange"; readonly signed: boolean };
+
+/** The order of two rows by one column's cell. */
+export type RowOrder = (a: CallRow, b: CallRow) => number;
+
+/** One column of the call table: what its cells are and how the table shows them. */
+export interface CallColumn {
+  /** The column's fixed place: the cell index, and the number in its stored keys. */
+  readonly index: number;
+  readonly name: string;
+  readonly kind: CellKind;
+  readonly alignment: Alignment;
+  /** The built-in width, in unscaled units. */
+  readonly width: number;
+  readonly filter: ColumnFilter;
+  /** The ascending order of the cells; reads the row's field, so a sort makes no `Cell`. */
+  readonly order: RowOrder;
+  /** The text that the table shows. */
+  readonly text: (row: CallRow) => string;
+  /** The typed cell that the filters test. */
+  readonly cell: (row: CallRow) => Cell;
+}
+
+function twoDigits(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+/** "HH:mm:ss MMM d" in the phone's local time; written out since every drawn row needs one. */
+export function startTimeText(instant: number): string {
+  const time = new Date(instant);
+  return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}:${twoDigits(time.getSeconds())} ${MONTH_ABBREVIATIONS[time.getMonth()]} ${time.getDate()}`;
+}
+
+/** By UTF-16 code units, so every capital letter comes before every small one. */
+function compareTexts(a: string, b: string): -1 | 0 | 1 {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function optionalText(value: number | undefined, text: (value: number) => string): string {
+  return value === undefined ? "N/A" : text(value);
+}
+
+/** The ascending order of rows by the field that `value` reads. */
+type OrderBy<V> = (value: (row: CallRow) => V) => RowOrder;
+
+/*
+ * One factory per kind, each its own function: the engine's feedback is shared by the closures
+ * of one function, so an order shared by several fields reads them through a call it cannot
+ * inline, and a sort of 100,000 rows makes a million and a half of them.
+ */
+const byTime: OrderBy<number> = (value) => (a, b) => compareNumbers(value(a), value(b));
+const byReal: OrderBy<number> = (value) => (a, b) => compareNumbers(value(a), value(b));
+const byInt: OrderBy<number> = (value) => (a, b) => compareNumbers(value(a), value(b));
+const byText: OrderBy<string> = (value) => (a, b) => compareTexts(value(a), value(b));
+const byOptionalInt: OrderBy<number | undefined> = (value) => (a, b) =>
+  compareOptionalNumbers(value(a), value(b));
+const byOptionalReal: OrderBy<number | undefined> = (value) => (a, b) =>
+  compareOptionalNumbers(value(a), value(b));
+
+/** How the cells of a kind order, read and turn into typed cells. */
+interface KindBehaviour<K extends CellKind> {
+  orderBy: OrderBy<KindValues[K]>;
+  text(value: KindValues[K]): string;
+  cell(value: KindValues[K]): Cell;
+}
+
+const KINDS: { readonly [K in CellKind]: KindBehaviour<K> } = {
+  time: { orderBy: byTime, text: startTimeText, cell: (value) => new Date(value) },
+  real: { orderBy: byReal, text: (value) => realToStringAsFixed(value, 1), cell: (v) => v },
+  int: { orderBy: byInt, text: String, cell: (value) => value },
+  text: { orderBy: byText, text: (value) => value, cell: (value) => value },
+  optionalInt: {
+    orderBy: byOptionalInt,
+    text: (value) => optionalText(value, String),
+    cell: (value) => PotentialNum.of(value, "int"),
+  },
+  optionalReal: {
+    orderBy: byOptionalReal,
+    text: (value) => optionalText(value, realToString),
+    cell: (value) => PotentialNum.of(value, "real"),
+  },
+};
+
+/** One entry of the table below: the one place where a column's field is named. */
+interface ColumnEntry<K extends CellKind> {
+  readonly name: string;
+  readonly kind: K;
+  readonly value: (row: CallRow) => KindValues[K];
+  readonly alignment: Alignment;
+  readonly width: number;
+  readonly filter: ColumnFilter;
+  /** The text, where it is not the kind's. */
+  readonly text?: (value: KindValues[K]) => string;
+}
+
+/**
+ * The column that `entry` describes, once its place is known. The order, text and cell are
+ * closures made once per column over the field's accessor: a sort of 100,000 rows calls `order`
+ * for each comparison.
+ */
+function column<K extends CellKind>(entry: ColumnEntry<K>): (index: number) => CallColumn {
+  const { value } = entry;
+  const kind: KindBehaviour<K> = KINDS[entry.kind];
+  const text = entry.text ?? kind.text;
+  const cell = kind.cell;
+  return (index) => ({
+    index,
+    name: entry.name,
+    kind: entry.kind,
+    alignment: entry.alignment,
+    width: entry.width,
+    filter: entry.filter,
+    order: kind.orderBy(value),
+    text: (row) => text(value(row)),
+    cell: (row) => cell(value(row)),
+  });
+}
+
+const filterDateTime: ColumnFilter = { generator: "filterDateTime" };
+const filterString: ColumnFilter = { generator: "filterString" };
+const filterValue: ColumnFilter = { generator: "filterValue" };
+
+/** The 14 columns, in index order: the order of `CallRow`'s cells, the header and every row. */
+export const CALL_COLUMNS: readonly CallColumn[] = [
+  column({
+    name: "Start Time",
+    kind: "time",
+    value: (row) => row.startTime,
+    alignment: "left",
+    width: 120,
+    filter: filterDateTime,
+  }),
+  column({
+    name: "Duration",
+    kind: "real",
+    value: (row) => row.duration,
+    alignment: "right",
+    width: 60,
+    filter: { generator: "filterRange", signed: false },
+  }),
+  column({
+    name: "Channel",
+    kind: "int",
+    value: (row) => row.channel,
+    alignment: "right",
+    width: 60,
+    filter: filterValue,
+  }),
+  column({
+    name: "Name",
+    kind: "text",
+    value: (row) => row.name,
+    alignment: "left",
+    width: 100,
+    filter: filterString,
+  }),
+  column({
+    name: "Mode",
+    kind: "text",
+    value: (row) => row.mode,
+    alignment: "left",
+    width: 40,
+    filter: filterString,
+  }),
+  column({
+    name: "Source Peer ID",
+    kind: "optionalInt",
+    value: (row) => row.sourcePeerId,
+    alignment: "right",
+    width: 80,
+    filter: filterValue,
+  }),
+  column({
+    name: "Source Radio ID",
+    kind: "optionalInt",
+    value: (row) => row.sourceRadioId,
+    alignment: "right",
+    width: 80,
+    filter: filterValue,
+  }),
+  column({
+    name: "Source Peer Alias",
+    kind: "text",
+    value: (row) => row.sourcePeerAlias,
+    alignment: "left",
+    width: 150,
+    filter: filterString,
+  }),
+  column({
+    name: "Source Radio Alias",
+    kind: "text",
+    value: (row) => row.sourceRadioAlias,
+    alignment: "left",
+    width: 150,
+    filter: filterString,
+  }),
+  column({
+    name: "Dest. Bridge Group",
+    kind: "text",
+    value: (row) => row.destBridgeGroup,
+    alignment: "left",
+    width: 100,
+    filter: filterString,
+  }),
+  column({
+    name: "Dest. Radio ID",
+    kind: "optionalInt",
+    value: (row) => row.destRadioId,
+    alignment: "right",
+    width: 50,
+    filter: filterValue,
+  }),
+  column({
+    name: "RSSI (dBm)",
+    kind: "optionalReal",
+    value: (row) => row.rssi,
+    alignment: "right",
+    width: 50,
+    filter: { generator: "filterPotentialRange", signed: true },
+    text: (value) => optionalText(value, (rssi) => realToStringAsFixed(rssi, 1)),
+  }),
+  column({
+    name: "Source Site Name",
+    kind: "text",
+    value: (row) => row.sourceSiteName,
+    alignment: "left",
+    width: 100,
+    filter: filterString,
+  }),
+  column({
+    name: "Loss Rate",
+    kind: "optionalReal",
+    value: (row) => row.lossRate,
+    alignment: "right",
+    width: 40,
+    filter: { generator: "filterPotentialRange", signed: false },
+    text: (value) => optionalText(value, (rate) => `${realToStringAsFixed(rate, 1)}%`),
+  }),
+].map((make, index) => make(index));
+
+/** The column at `index` (0 to 13). */
+export function callColumn(index: number): CallColumn {
+  const found = CALL_COLUMNS[index];
+  if (found === undefined) throw new RangeError(`No column ${index}`);
+  return found;
 }

@@ -13,7 +13,9 @@ const MICROS_PER_MILLI = 1000;
  * ignored) into {@link CallRow}s for one reply: one offset and one reading of the clock.
  *
  * Entries are read in place, from a range of the reply, and only the text cells are cut out: a
- * reply can hold tens of thousands of entries and the feed is read every three seconds.
+ * reply can hold tens of thousands of entries and the feed is read every three seconds. For the
+ * same reason the cells are read one by one here rather than by a loop over the column table's
+ * kinds, which needs an untyped array of values per entry and read replies about a tenth slower.
  *
  * A whole "&nbsp;" cell reads "N/A". Only the text cells need the replacement: neither "&nbsp;"
  * nor "N/A" (nor what is left of either after the loss rate's last character is dropped) is a
