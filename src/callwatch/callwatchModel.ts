@@ -5,6 +5,7 @@ import type { TimerHandle, Timers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
 import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/updateCycle";
 import type { ModalPlace } from "../util/dialogPlace";
+import { withEitherSignal } from "../util/eitherSignal";
 import { Store } from "../util/store";
 import { readColumnLayout, writeColumnLayout } from "./columnLayout";
 import type { ColumnProps } from "./columnProps";
@@ -107,7 +108,9 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
     this.refresh = undefined;
     const run = this.cycle.begin();
     try {
-      await this.dependencies.feed.updateCalls(AbortSignal.any([this.closing.signal, run]));
+      await withEitherSignal([this.closing.signal, run], (signal) =>
+        this.dependencies.feed.updateCalls(signal),
+      );
     } catch {
       this.cycle.failed(run);
       return;

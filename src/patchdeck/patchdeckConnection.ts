@@ -1,5 +1,6 @@
 import { createLock } from "../platform/lock";
 import type { Connection } from "../urlquery/connection";
+import { withEitherSignal } from "../util/eitherSignal";
 import { type Limiter, type TaskPriority, unlimited } from "../util/limiter";
 import { BridgeGroup, type LinkStatus } from "./bridgeGroup";
 import { commandAnswer } from "./commandReply";
@@ -56,7 +57,7 @@ export class PatchdeckConnection {
    */
   initialise(signal?: AbortSignal): Promise<void> {
     return this.lock.run(async () => {
-      const page = await this.request(PRELOAD_PATH, "urgent", this.withOwn(signal));
+      const page = await this.request(PRELOAD_PATH, "urgent", this.signal, signal);
       const { options, updateNumber } = readPreloadInputs(page);
       this.updateNumber = updateNumber;
       for (const record of options.split(RECORD_SEPARATOR)) {
@@ -133,7 +134,8 @@ export class PatchdeckConnection {
       const reply = await this.request(
         `${FEED_PATH}${this.updateNumber ?? ""}`,
         "urgent",
-        this.withOwn(signal),
+        this.signal,
+        signal,
       );
       const parts = reply.split(PART_SEPARATOR);
       const number = parseDecimalInteger(parts[0]);
@@ -224,14 +226,16 @@ export class PatchdeckConnection {
     if (this.updateNumber !== undefined) this.updateNumber += count;
   }
 
-  /** The options' signal, joined with one of a single call. */
-  private withOwn(signal: AbortSignal | undefined): AbortSignal | undefined {
-    if (!signal) return this.signal;
-    return this.signal ? AbortSignal.any([this.signal, signal]) : signal;
-  }
-
-  private request(path: string, priority: TaskPriority, signal?: AbortSignal): Promise<string> {
-    return this.limiter.run(() => this.connection.query(path, signal), priority);
+  /** A query that any of `signals` ends. */
+  private request(
+    path: string,
+    priority: TaskPriority,
+    ...signals: (AbortSignal | undefined)[]
+  ): Promise<string> {
+    return this.limiter.run(
+      () => withEitherSignal(signals, (signal) => this.connection.query(path, signal)),
+      priority,
+    );
   }
 }
 
