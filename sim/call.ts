@@ -7,7 +7,8 @@ export interface Call {
   end: number;
   /** Timeslot of the repeater. */
   channel: 1 | 2;
-  name: "Group Call" | "Private Call";
+  /** "Group Call" or "Private Call"; with markup where the scenario asks for it. */
+  name: string;
   mode: "Voice" | "Data";
   sourcePeer: Peer;
   sourceRadio: Radio;

@@ -1,5 +1,6 @@
 import type { Clock } from "../src/platform/clock";
 import { type Call, callEntryText } from "./call";
+import { markUpNetwork, withMarkup } from "./markup";
 import { createNetwork, type Network } from "./network";
 import { PeerGrid, type PeerwatchMode } from "./peerGrid";
 import { SeededRandom } from "./random";
@@ -18,7 +19,12 @@ export interface ScenarioOptions {
   /** Where the peer grid is served. Default "secure". */
   peerwatch?: PeerwatchMode;
   /** The supergroups and the changes another operator makes to them; the seed is shared. */
-  supergroups?: Omit<SupergroupOptions, "seed">;
+  supergroups?: Omit<SupergroupOptions, "seed" | "markupNames">;
+  /**
+   * Every name that calls, the peer grid and the supergroups carry ends in markup and script
+   * (`MARKUP_TAIL` of markup.ts), for tests that the app shows them as text. Off by default.
+   */
+  markupNames?: boolean;
 }
 
 const MAX_CALL_MS = 60_000;
@@ -37,6 +43,7 @@ export class Scenario {
   readonly timezone: string;
   private readonly offsetMinutes: number;
   private readonly random: SeededRandom;
+  private readonly markupNames: boolean;
   private readonly meanGapMs: number;
   private readonly history: string[] = [];
   /** Started calls that have not yet moved into the history, in the order of their starts. */
@@ -54,6 +61,8 @@ export class Scenario {
     if (!(callsPerMinute >= 0)) throw new Error(`Calls per minute must be 0 or more`);
     this.random = new SeededRandom(options.seed ?? 1);
     this.network = createNetwork(this.random);
+    this.markupNames = options.markupNames ?? false;
+    if (this.markupNames) markUpNetwork(this.network);
     this.peerGrid = new PeerGrid(
       this.network,
       options.seed ?? 1,
@@ -61,7 +70,10 @@ export class Scenario {
       options.peerwatch ?? "secure",
       this.offsetMinutes,
     );
-    this.supergroups = new SupergroupBoard({ ...options.supergroups, seed: options.seed }, clock);
+    this.supergroups = new SupergroupBoard(
+      { ...options.supergroups, seed: options.seed, markupNames: this.markupNames },
+      clock,
+    );
     const start = clock.now();
     this.meanGapMs = 60_000 / (callsPerMinute || 6);
     this.preload(options.preload ?? 0, start);
@@ -155,13 +167,14 @@ export class Scenario {
       sourceRadio = random.pick(radios);
     const sourcePeer = random.chance(0.8) ? sourceRadio.homePeer : random.pick(peers);
     const isPrivate = random.chance(0.15);
+    const kind = isPrivate ? "Private Call" : "Group Call";
     const mode = random.chance(0.05) ? "Data" : "Voice";
     const length = mode === "Data" ? random.between(300, 2000) : 1500 + random.exponential(7000);
     return {
       start,
       end: start + Math.round(Math.min(length, MAX_CALL_MS)),
       channel: random.chance(0.5) ? 1 : 2,
-      name: isPrivate ? "Private Call" : "Group Call",
+      name: this.markupNames ? withMarkup(kind) : kind,
       mode,
       sourcePeer,
       sourceRadio,

@@ -1,4 +1,5 @@
 import type { Clock } from "../src/platform/clock";
+import { withMarkup } from "./markup";
 import { SeededRandom } from "./random";
 
 /** A change that another operator makes on the Tarvex. */
@@ -18,6 +19,8 @@ export interface SupergroupOptions {
    * the realistic dozen: for benchmarks and for tests of many groups.
    */
   size?: { count: number; groups: number };
+  /** Every supergroup and group name ends in markup and script, for tests. Off by default. */
+  markupNames?: boolean;
 }
 
 interface Member {
@@ -91,12 +94,15 @@ export class SupergroupBoard {
   private readonly random: SeededRandom;
   private readonly changeEveryMs: number;
   private nextChange: number;
+  /** How a name of the dozen is written: as it is, or with markup. */
+  private readonly named: (name: string) => string;
 
   constructor(
     options: SupergroupOptions,
     private readonly clock: Clock,
   ) {
     this.random = new SeededRandom((options.seed ?? 1) + 7919);
+    this.named = options.markupNames ? withMarkup : (name) => name;
     if (options.size) this.generate(options.size);
     else this.createDozen();
     const every = options.changeEverySeconds ?? 0;
@@ -257,7 +263,7 @@ export class SupergroupBoard {
       return {
         kind: "add",
         id,
-        superGroup: random.pick(SUPERGROUP_NAMES),
+        superGroup: this.named(random.pick(SUPERGROUP_NAMES)),
         name: this.names.get(id) ?? "",
       };
     }
@@ -271,13 +277,14 @@ export class SupergroupBoard {
 
   /** A dozen supergroups of 3 to 12 groups, drawn from one pool, so some groups are in several. */
   private createDozen(): void {
+    const named = this.named;
     GROUP_NAMES.forEach((name, n) => {
       const id = 101 + n;
-      this.names.set(id, name);
+      this.names.set(id, named(name));
       this.linked.set(id, this.random.chance(0.4));
     });
     const ids = [...this.names.keys()];
-    for (const superGroup of SUPERGROUP_NAMES) {
+    for (const superGroup of SUPERGROUP_NAMES.map(named)) {
       const size = 3 + this.random.index(10);
       const chosen = new Set<number>();
       while (chosen.size < size) chosen.add(this.random.pick(ids));

@@ -56,6 +56,20 @@ function refuse(
   response.end(reason);
 }
 
+/**
+ * What a header value may hold: no line break or other control character but the tab, so that
+ * a decoded cookie can never end its header and start another.
+ */
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/** A GET of the app's carries no body; one that does is refused unread. */
+function hasBody(request: http.IncomingMessage): boolean {
+  const length = request.headers["content-length"];
+  return (
+    request.headers["transfer-encoding"] !== undefined || (length !== undefined && length !== "0")
+  );
+}
+
 /** The Tarvex URL for "/HOST/PATH", or undefined if it is not one. */
 function tarvexUrl(target: string): URL | undefined {
   const match = /^\/([^/?#]*)(\/[^#]*)?$/.exec(target);
@@ -90,7 +104,7 @@ export async function forward(
     return refuse(response, 405, "Method Not Allowed", { Allow: "GET" });
   if (!isOwnRequest(request)) return refuse(response, 403, "Forbidden");
   const url = tarvexUrl(target);
-  if (!url) return refuse(response, 400, "Bad Request");
+  if (!url || hasBody(request)) return refuse(response, 400, "Bad Request");
   const cookieHeader = request.headers[FORWARD_HEADERS.cookie];
   let cookie: string | undefined;
   try {
@@ -98,6 +112,8 @@ export async function forward(
   } catch {
     return refuse(response, 400, "Bad Request");
   }
+  if (cookie !== undefined && !HEADER_VALUE.test(cookie))
+    return refuse(response, 400, "Bad Request");
 
   const abort = new AbortController();
   response.on("close", () => {

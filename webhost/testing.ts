@@ -10,11 +10,11 @@ export interface RawReply {
   body: Buffer;
 }
 
-/** A request with exactly the method, path and headers given (Host and Origin included). */
+/** A request with exactly the method, path, headers and body given (Host and Origin included). */
 export function rawRequest(
   baseUrl: string,
   target: string,
-  options: { method?: string; headers?: Record<string, string> } = {},
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
 ): Promise<RawReply> {
   const base = new URL(baseUrl);
   return new Promise((resolve, reject) => {
@@ -41,7 +41,7 @@ export function rawRequest(
       },
     );
     request.on("error", reject);
-    request.end();
+    request.end(options.body);
   });
 }
 

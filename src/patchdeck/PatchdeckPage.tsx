@@ -75,7 +75,11 @@ const PanelAccordion = memo(function PanelAccordion({
   return (
     <IonAccordion value={panel.name} className="patchdeck-accordion">
       <IonItem slot="header">
-        <IonLabel>{panel.name}</IonLabel>
+        {/* ion-label parses a text set as its whole content as HTML: the Tarvex's name goes
+            into a span of its own, so that it stays text. */}
+        <IonLabel>
+          <span>{panel.name}</span>
+        </IonLabel>
       </IonItem>
       <div slot="content">
         <SuperGroupWidget panel={panel} model={model} />

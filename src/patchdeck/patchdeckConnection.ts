@@ -7,6 +7,7 @@ import { commandAnswer } from "./commandReply";
 import { parseDecimalInteger } from "./decimalInteger";
 import { PatchdeckFormatError } from "./errors/patchdeckFormatError";
 import { PRELOAD_PATH, readOptionsRecord, readPreloadInputs } from "./preloadPage";
+import { SuperGroupEdits } from "./superGroupEdits";
 
 export const COMMAND_PATH = "Super Group Get Set?id=";
 export const FEED_PATH = "securedata.txt?param=ajaxSuperGroup&updatenumber=";
@@ -152,15 +153,28 @@ export class PatchdeckConnection {
       console.log(`Something changed unexpectedly: ${parts[1]}`);
       toasts.show(EXTERNAL_CHANGE_TOAST);
       this.updateNumber = number;
-      for (const record of parts[1].split(RECORD_SEPARATOR)) await this.applyRecord(record);
+      const edits = new SuperGroupEdits(this.superGroups);
+      try {
+        for (const record of parts[1].split(RECORD_SEPARATOR)) {
+          const ask = this.applyRecord(record, edits);
+          if (ask === undefined) continue;
+          // The lists hold exactly their members before the status is written into them.
+          edits.flush();
+          // Under the lock and ahead of waiting status asks: the update waits for it.
+          await this.askStatus(ask, "urgent");
+        }
+      } finally {
+        edits.flush();
+      }
     });
   }
 
-  private async applyRecord(record: string): Promise<void> {
+  /** Applies one record; gives the id whose status to ask again after a move, if any. */
+  private applyRecord(record: string, edits: SuperGroupEdits): number | undefined {
     const fields = record.split(FIELD_SEPARATOR);
     if (fields.length !== 4) {
       this.connection.platform.console.log(`Invalid update: ${record}`);
-      return;
+      return undefined;
     }
     const [kind, idText, superGroup, name] = fields;
     const id = parseDecimalInteger(idText);
@@ -168,21 +182,15 @@ export class PatchdeckConnection {
       throw new PatchdeckFormatError("feed reply", "a record's group id is not an integer", record);
     switch (kind) {
       case "A":
-        this.listOf(superGroup).push(new BridgeGroup(name, id));
-        return;
-      case "M": {
-        const wasDetermined = this.removeFirstMembership(id);
-        this.listOf(superGroup).push(new BridgeGroup(name, id));
-        this.dropEmptySuperGroups();
-        // Under the lock and ahead of waiting status asks: the update waits for it.
-        if (wasDetermined) await this.askStatus(id, "urgent");
-        return;
-      }
+        edits.add(superGroup, id, name);
+        return undefined;
+      case "M":
+        return edits.move(id, superGroup, name) ? id : undefined;
       case "R":
-        for (const list of this.superGroups.values()) removeWhere(list, (group) => group.id === id);
-        this.dropEmptySuperGroups();
-        return;
+        edits.remove(id);
+        return undefined;
     }
+    return undefined;
   }
 
   private async askStatus(id: number, priority: TaskPriority): Promise<void> {
@@ -195,17 +203,6 @@ export class PatchdeckConnection {
     }
   }
 
-  /** Removes the first membership of `id` in map order; true when its status was determined. */
-  private removeFirstMembership(id: number): boolean {
-    for (const list of this.superGroups.values()) {
-      const at = list.findIndex((group) => group.id === id);
-      if (at < 0) continue;
-      const [removed] = list.splice(at, 1);
-      return removed.status !== "undetermined";
-    }
-    return false;
-  }
-
   /** The list under `name`, added empty at the end of the map when there is none. */
   private listOf(name: string): BridgeGroup[] {
     let list = this.superGroups.get(name);
@@ -214,11 +211,6 @@ export class PatchdeckConnection {
       this.superGroups.set(name, list);
     }
     return list;
-  }
-
-  private dropEmptySuperGroups(): void {
-    for (const [name, list] of this.superGroups)
-      if (list.length === 0) this.superGroups.delete(name);
   }
 
   /** Without a number there is nothing to count on: the next feed reply is a change anyway. */
@@ -237,11 +229,4 @@ export class PatchdeckConnection {
       priority,
     );
   }
-}
-
-/** Removes in place, so the list stays the one the screen holds. */
-function removeWhere<T>(list: T[], drop: (item: T) => boolean): void {
-  let kept = 0;
-  for (const item of list) if (!drop(item)) list[kept++] = item;
-  list.length = kept;
 }

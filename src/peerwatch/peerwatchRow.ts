@@ -2,6 +2,7 @@ import { PeerwatchEntry } from "./peerwatchEntry";
 
 /** Separates a row's name and its cells. */
 const TAB = "\t";
+const NO_ENTRIES: readonly PeerwatchEntry[] = Object.freeze([]);
 
 /** One row of the peer grid: a heading and its peers, in reply order. */
 export class PeerwatchRow {
@@ -12,6 +13,8 @@ export class PeerwatchRow {
 
   /** Reads a row; a row without tabs has no cells. Fails when a cell fails. */
   static parse(text: string): PeerwatchRow {
+    // Most rows a hostile reply can pack in are empty: they cost no arrays.
+    if (!text.includes(TAB)) return new PeerwatchRow(text, NO_ENTRIES);
     const [name, ...cells] = text.split(TAB);
     return new PeerwatchRow(
       name,

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { HttpNetworkError } from "../platform/http";
 import { nodePlatform } from "../platform/nodePlatform";
+import { mutatedText } from "../util/mutatedText";
 import { CallFeed } from "./callFeed";
 import { feedReply, MARCH_NOW } from "./callFeedFixtures";
 import { CallRow } from "./callRow";
@@ -77,7 +78,7 @@ const reply = fc
   .tuple(fc.array(entry, { maxLength: 3 }), fc.nat(), fc.array(entry, { maxLength: 4 }))
   .map(([active, number, history]) => feedReply(active, number, history));
 
-const piece = fc.constantFrom(
+const PIECES = [
   "\b",
   "\t",
   "\v",
@@ -95,33 +96,8 @@ const piece = fc.constantFrom(
   "%",
   "Feb 29",
   "\b\b",
-);
-const mutation = fc.oneof(
-  fc.record({ insert: piece, at: fc.nat() }),
-  fc.record({ remove: fc.integer({ min: 1, max: 8 }), at: fc.nat() }),
-  fc.record({ cut: fc.nat() }),
-);
-type Mutation = typeof mutation extends fc.Arbitrary<infer M> ? M : never;
-
-function mutate(original: string, mutations: readonly Mutation[]): string {
-  let result = original;
-  for (const change of mutations) {
-    if ("cut" in change) {
-      result = result.slice(0, change.cut % (result.length + 1));
-      continue;
-    }
-    const at = change.at % (result.length + 1);
-    result =
-      "insert" in change
-        ? result.slice(0, at) + change.insert + result.slice(at)
-        : result.slice(0, at) + result.slice(at + change.remove);
-  }
-  return result;
-}
-
-const mutatedReply = fc
-  .tuple(reply, fc.array(mutation, { maxLength: 4 }))
-  .map(([original, mutations]) => mutate(original, mutations));
+];
+const mutatedReply = mutatedText(reply, PIECES);
 
 const answer: fc.Arbitrary<StandInReply> = fc.oneof(
   { weight: 8, arbitrary: mutatedReply },
@@ -246,9 +222,7 @@ describe("the call feed, fed random and mutated replies", () => {
 
 describe("parseCallEntry, fed random and mutated entries", () => {
   const anyEntry = fc.oneof(
-    fc
-      .tuple(entry, fc.array(mutation, { maxLength: 4 }))
-      .map(([text, changes]) => mutate(text, changes)),
+    mutatedText(entry, PIECES),
     fc.string(),
     fc.array(fc.string({ maxLength: 8 }), { maxLength: 16 }).map((cells) => cells.join("\v")),
   );

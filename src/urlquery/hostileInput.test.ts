@@ -105,6 +105,11 @@ const REPLIES: [label: string, make: (size: number) => string][] = [
   ["a long update number", (size) => feedReply([], `${digits(size)} x`)],
   ["many empty parts", (size) => `${"\b".repeat(size)}current\b&nbsp;\bhistory\b1`],
   ["no markers", (size) => digits(size)],
+  // Long runs of each separator, and many entries that each read.
+  ["many empty current entries", (size) => `current\b${"\t".repeat(size)}\bhistory\b1`],
+  ["an entry of many cells", (size) => feedReply([], 1, [callEntry({ 13: "\v".repeat(size) })])],
+  ["many empty history entries", (size) => `current\b&nbsp;\bhistory\b1${"\t".repeat(size)}`],
+  ["many history entries", (size) => feedReply([], 1, Array(size >> 7).fill(callEntry()))],
 ];
 
 describe("a call-feed update on a long reply", () => {

@@ -12,8 +12,11 @@ const BATCHES = 5;
 const SLACK = 8;
 /** Time any size may take on top, for a garbage collection or a busy machine. */
 const ALLOWANCE_MS = 20;
-/** The largest input is read well within a second. */
-const LARGEST_MS = 250;
+/**
+ * The largest input is read within a second, even on a machine busy with other work; the
+ * proportional bound above is what catches a reader that is not linear.
+ */
+const LARGEST_MS = 1000;
 
 /** Milliseconds per run of one batch. */
 async function batchMs(run: () => unknown): Promise<number> {

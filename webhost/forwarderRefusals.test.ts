@@ -1,0 +1,234 @@
+import type http from "node:http";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { serveAt } from "../loopback/testServer";
+import { FORWARD_HEADERS } from "../src/platform/forwarding";
+import { browserHttpClient } from "../src/platform/httpBrowser";
+import { TARVEX_PORT } from "../src/platform/tarvexPort";
+import { forwarderClient } from "./forwarder";
+import { startWebHost, type WebHost } from "./server";
+import { makeDist, type RawReply, rawRequest } from "./testing";
+
+const UPSTREAM = "127.0.0.232";
+const ELSEWHERE = "127.0.0.233";
+/** The cookie of every request in this file; no byte of it may reach the host's output. */
+const KEY = "Qk7hostileKey";
+const DIGEST = "9f1c0b7e3a5d2c4b6a8f0e1d3c5b7a9f2e4d6c8b";
+const COOKIE = `username=${KEY};password=${DIGEST}`;
+
+let web: WebHost;
+let limited: WebHost;
+let removeDist: () => Promise<void>;
+const cleanups: (() => Promise<void>)[] = [];
+/** Everything the host writes to the console, stdout or stderr while the tests run. */
+const output: string[] = [];
+
+beforeAll(async () => {
+  for (const method of ["log", "info", "warn", "error", "debug"] as const)
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      output.push(args.map(String).join(" "));
+    });
+  for (const stream of [process.stdout, process.stderr]) {
+    const write = stream.write.bind(stream);
+    vi.spyOn(stream, "write").mockImplementation(((
+      chunk: string | Uint8Array,
+      ...rest: never[]
+    ) => {
+      output.push(String(chunk));
+      return write(chunk, ...rest);
+    }) as typeof stream.write);
+  }
+  const dist = await makeDist();
+  removeDist = dist.remove;
+  web = await startWebHost({ port: 0, distDir: dist.distDir });
+  limited = await startWebHost({
+    port: 0,
+    distDir: dist.distDir,
+    tarvexClient: forwarderClient({
+      maxBodyBytes: 64 * 1024,
+      headerTimeoutMs: 600,
+      idleTimeoutMs: 300,
+      replyTimeoutMs: 1000,
+    }),
+  });
+});
+afterAll(async () => {
+  await Promise.all([web.close(), limited.close()]);
+  await removeDist();
+  vi.restoreAllMocks();
+});
+afterEach(async () => {
+  await Promise.all(cleanups.splice(0).map((close) => close()));
+});
+
+async function serve(host: string, port: number, handler: http.RequestListener) {
+  const server = await serveAt(host, port, handler);
+  cleanups.push(server.close);
+  return server;
+}
+
+type Handler = http.RequestListener;
+const ok: Handler = (_request, response) => response.end("ok");
+/** Writes 16 KiB each millisecond until the connection closes. */
+const endless: Handler = (_request, response) => {
+  const timer = setInterval(() => response.write(Buffer.alloc(16 * 1024)), 1);
+  response.on("close", () => clearInterval(timer));
+};
+
+interface Refusal {
+  /** The request, after the host's address. */
+  target?: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** The Tarvex's handler on port 42420, and whether it may see the request. */
+  upstream?: Handler;
+  reached?: boolean;
+  /** The host with small limits on the reply. */
+  limits?: boolean;
+  status: number;
+  /** `X-Tarvex-Failure` of a 502, or `X-Tarvex-Status` of a relayed reply. */
+  failure?: string;
+  tarvexStatus?: string;
+}
+
+const LOGIN = `/tarvex/${UPSTREAM}/loginpage`;
+const PORT = () => new URL(web.url).port;
+
+const REFUSALS: [what: string, refusal: () => Refusal][] = [
+  ...["POST", "PUT", "DELETE", "PATCH", "HEAD", "OPTIONS"].map(
+    (method): [string, () => Refusal] => [`the method ${method}`, () => ({ method, status: 405 })],
+  ),
+  ...[
+    `/tarvex/${UPSTREAM}:8080/x`,
+    `/tarvex/${UPSTREAM}%3A8080/x`,
+    `/tarvex/${UPSTREAM}%3A8080%2Fx`,
+    `/tarvex/user@${UPSTREAM}/`,
+    `/tarvex/x%40${UPSTREAM}%3A8080/`,
+    `/tarvex/[::ffff:127.0.0.232]:8080/`,
+    `/tarvex/${UPSTREAM}%2F..%2F/`,
+  ].map((target): [string, () => Refusal] => [
+    `another port or host form: ${target}`,
+    () => ({ target, status: 400 }),
+  ]),
+  ["a foreign Origin", () => ({ headers: { Origin: "http://evil.example" }, status: 403 })],
+  ["the Origin null", () => ({ headers: { Origin: "null" }, status: 403 })],
+  ["an Origin on another port", () => ({ headers: { Origin: "http://127.0.0.1:1" }, status: 403 })],
+  ["an https Origin", () => ({ headers: { Origin: `https://127.0.0.1:${PORT()}` }, status: 403 })],
+  ["a foreign Host", () => ({ headers: { Host: "evil.example" }, status: 403 })],
+  [
+    "a name rebound to loopback",
+    () => ({ headers: { Host: `rebound.example:${PORT()}` }, status: 403 }),
+  ],
+  ["a cross-site fetch", () => ({ headers: { "Sec-Fetch-Site": "cross-site" }, status: 403 })],
+  ["a same-site fetch", () => ({ headers: { "Sec-Fetch-Site": "same-site" }, status: 403 })],
+  [
+    "a request body",
+    () => ({ headers: { "Content-Length": "9" }, body: "linkall=1", status: 400 }),
+  ],
+  [
+    "a chunked request body",
+    () => ({ headers: { "Transfer-Encoding": "chunked" }, body: "linkall=1", status: 400 }),
+  ],
+  [
+    "an empty body declared as one",
+    () => ({
+      headers: { "Content-Length": "0" },
+      body: "",
+      status: 200,
+      reached: true,
+      tarvexStatus: "200",
+    }),
+  ],
+  ...["%0D%0AX-Injected:%201", "%0AX-Injected:%201", "%0D", "%00", "%7F"].map(
+    (tail): [string, () => Refusal] => [
+      `a cookie carrying ${tail}`,
+      () => ({
+        headers: { [FORWARD_HEADERS.cookie]: `${encodeURIComponent(COOKIE)}${tail}` },
+        status: 400,
+      }),
+    ],
+  ),
+  [
+    "a redirect to another host, relayed and not followed",
+    () => ({
+      upstream: (_request, response) =>
+        response.writeHead(302, { Location: `http://${ELSEWHERE}:${TARVEX_PORT}/there` }).end(),
+      reached: true,
+      status: 200,
+      tarvexStatus: "302",
+    }),
+  ],
+  [
+    "an oversized reply",
+    () => ({
+      upstream: (_request, response) => response.end(Buffer.alloc(64 * 1024 + 1)),
+      reached: true,
+      limits: true,
+      status: 502,
+      failure: "format",
+    }),
+  ],
+  [
+    "an endless reply",
+    () => ({ upstream: endless, reached: true, limits: true, status: 502, failure: "format" }),
+  ],
+  [
+    "a reply that never ends",
+    () => ({
+      upstream: (_request, response) => response.writeHead(200).write("start"),
+      reached: true,
+      limits: true,
+      status: 502,
+      failure: "timeout",
+    }),
+  ],
+];
+
+describe("the forwarder's refusals", () => {
+  it.each(REFUSALS)("answers %s as it should", async (_what, make) => {
+    const refusal = make();
+    const upstream = await serve(UPSTREAM, TARVEX_PORT, refusal.upstream ?? ok);
+    const other = await serve(UPSTREAM, 8080, ok);
+    const elsewhere = await serve(ELSEWHERE, TARVEX_PORT, ok);
+    const reply: RawReply = await rawRequest(
+      (refusal.limits ? limited : web).url,
+      refusal.target ?? LOGIN,
+      {
+        method: refusal.method,
+        body: refusal.body,
+        headers: { [FORWARD_HEADERS.cookie]: encodeURIComponent(COOKIE), ...refusal.headers },
+      },
+    );
+    expect(reply.status).toBe(refusal.status);
+    if (refusal.status === 405) expect(reply.headers.allow).toBe("GET");
+    if (refusal.failure) expect(reply.headers[FORWARD_HEADERS.failure]).toBe(refusal.failure);
+    if (refusal.tarvexStatus)
+      expect(reply.headers[FORWARD_HEADERS.status]).toBe(refusal.tarvexStatus);
+    expect(upstream.requests).toHaveLength(refusal.reached ? 1 : 0);
+    for (const request of upstream.requests) {
+      expect(request.headers.cookie).toBe(COOKIE);
+      expect(request.headers["x-injected"]).toBeUndefined();
+    }
+    expect(other.requests).toHaveLength(0);
+    expect(elsewhere.requests).toHaveLength(0);
+    expect(reply.body.toString("latin1")).not.toContain(DIGEST);
+  });
+
+  it("lets the browser follow a redirect to another host, without the cookie", async () => {
+    await serve(UPSTREAM, TARVEX_PORT, (_request, response) =>
+      response.writeHead(302, { Location: `http://${ELSEWHERE}:${TARVEX_PORT}/there` }).end(),
+    );
+    const elsewhere = await serve(ELSEWHERE, TARVEX_PORT, ok);
+    await browserHttpClient({ baseUrl: web.url }).get({
+      url: `http://${UPSTREAM}:${TARVEX_PORT}/`,
+      headers: { Cookie: COOKIE },
+    });
+    expect(elsewhere.requests.map((request) => request.headers.cookie)).toEqual([undefined]);
+  });
+
+  it("wrote no part of the cookie to its output", () => {
+    const written = output.join("\n");
+    for (const secret of [COOKIE, KEY, DIGEST, encodeURIComponent(COOKIE)])
+      expect(written).not.toContain(secret);
+  });
+});
