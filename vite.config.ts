@@ -7,7 +7,20 @@ export default defineConfig(async ({ command }) => ({
     react(),
     ...(command === "serve" ? [(await import("./webhost/vitePlugin")).tarvexForwarder()] : []),
   ],
-  build: { target: "es2022", chunkSizeWarningLimit: 2000 },
+  build: {
+    target: "es2022",
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // Each Ionic component module only defines its element when its wrapper is first drawn,
+        // but its package does not say so, which kept every component of the toolkit in the
+        // first chunk. Marked free of side effects, the unused ones drop out.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
 }));

@@ -9,13 +9,9 @@ import { launchBrowser, phoneContext } from "../e2e/browser";
 import type { SimControl } from "../sim/control";
 import { CALL_FEED_REQUESTS, KEEPALIVE_REQUESTS } from "../sim/faults";
 import { type SimulatedTarvex, startSimulatedTarvex } from "../sim/server";
-import { plainColumns } from "../src/callwatch/fixtures";
-import { tableCellText } from "../src/callwatch/tableCellText";
-import { transformCalls } from "../src/callwatch/transformCalls";
-import type { CallRow } from "../src/urlquery/callRow";
-import { parseCallEntry } from "../src/urlquery/parseCallEntry";
 import { startWebHost, type WebHost } from "../webhost/server";
 import { buildAgGridPage } from "./agGridPage";
+import { HistoryMirror } from "./historyMirror";
 import { median } from "./median";
 import {
   addProbe,
@@ -24,11 +20,11 @@ import {
   heapAfterGc,
   mainThreadTimes,
   rowPitch,
-  TOP_ROWS,
   topStartTimes,
   waitTopRows,
 } from "./tableProbe";
 import { agGridSide, appSide, type TableSide } from "./tableSides";
+import { until } from "./until";
 
 const SIZES = [1000, 10_000, 100_000];
 /** One loopback address per size and side; the port is fixed. */
@@ -61,42 +57,6 @@ interface Figures {
 }
 
 type ControlledSim = SimulatedTarvex & { control: SimControl };
-
-const COLUMNS = plainColumns();
-
-async function until(condition: () => boolean, timeoutMs: number, what: string) {
-  const deadline = performance.now() + timeoutMs;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((tick) => setTimeout(tick, 2));
-  }
-}
-
-/** The history as the page holds it, read from the sim's own texts with the app's parser. */
-class HistoryMirror {
-  private rows: CallRow[] = [];
-  private updateNumber: number | undefined;
-
-  constructor(private readonly sim: SimulatedTarvex) {
-    this.catchUp();
-  }
-
-  catchUp(): void {
-    const { updateNumber, entries } = this.sim.scenario.historySince(this.updateNumber);
-    const now = Date.now();
-    // The sim's time zone is +00:00: an offset of 0.
-    const added = entries.map((entry) => parseCallEntry(entry, 0, now));
-    this.rows = added.concat(this.rows);
-    this.updateNumber = updateNumber;
-  }
-
-  /** The start-time texts of the top rows when sorted by `column`. */
-  top(column: number, descending: boolean): string[] {
-    return transformCalls(this.rows, COLUMNS, column, descending)
-      .slice(0, TOP_ROWS)
-      .map((row) => tableCellText(row, 0));
-  }
-}
 
 async function probedPhoneContext(browser: Browser): Promise<BrowserContext> {
   // The expected texts are made in this process, so the page shows times in its zone.

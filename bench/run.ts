@@ -1,22 +1,39 @@
-/** `npm run bench`: runs every benchmark in turn and prints its figures. */
+/**
+ * `npm run bench`: runs every benchmark in turn and prints its figures; `npm run bench -- NAME…`
+ * runs only the named ones.
+ */
 import { runCallFeedBench } from "./callFeed";
 import { runCallwatchBench } from "./callwatch";
+import { runDecodingBench } from "./decoding";
+import { runFeltBench } from "./felt";
 import { runPatchdeckBench } from "./patchdeck";
 import { runSoakBench } from "./soak";
 
-const benches: [name: string, run: () => Promise<void>][] = [
-  ["call feed", runCallFeedBench],
-  ["Call Watch", runCallwatchBench],
-  ["Patchdeck", runPatchdeckBench],
-  ["soak", runSoakBench],
+const benches: [name: string, title: string, run: () => Promise<void>][] = [
+  ["callfeed", "call feed", runCallFeedBench],
+  ["decoding", "body decoding", runDecodingBench],
+  ["callwatch", "Call Watch", runCallwatchBench],
+  ["felt", "Call Watch as the operator feels it", runFeltBench],
+  ["patchdeck", "Patchdeck", runPatchdeckBench],
+  ["soak", "soak", runSoakBench],
 ];
 
-for (const [name, run] of benches) {
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !benches.some(([known]) => known === name));
+if (unknown.length > 0) {
+  console.log(
+    `No benchmark ${unknown.join(", ")}; there are ${benches.map(([name]) => name).join(", ")}`,
+  );
+  process.exit(2);
+}
+
+for (const [name, title, run] of benches) {
+  if (asked.length > 0 && !asked.includes(name)) continue;
   try {
     await run();
   } catch (failure) {
     console.log(
-      `Benchmark ${name} failed: ${failure instanceof Error ? failure.message : failure}`,
+      `Benchmark ${title} failed: ${failure instanceof Error ? failure.message : failure}`,
     );
     process.exitCode = 1;
   }

@@ -1,5 +1,6 @@
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { captureOutput } from "../loopback/capturedOutput";
 import { FORWARD_HEADERS } from "../src/platform/forwarding";
 import { defaultSupergroupKey } from "../src/settings/storedKeys";
 import { extractKey, loginCookie } from "../src/urlquery/connection";
@@ -14,23 +15,10 @@ const PASSWORD = "Fjörð-ß7731";
 const DEFAULT = "Police";
 let stack: Stack;
 /** What the web host and the simulated Tarvex, both in this process, write to their output. */
-const output: string[] = [];
+let output: string[] = [];
 
 beforeAll(async () => {
-  for (const method of ["log", "info", "warn", "error", "debug"] as const)
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      output.push(args.map(String).join(" "));
-    });
-  for (const stream of [process.stdout, process.stderr]) {
-    const write = stream.write.bind(stream);
-    vi.spyOn(stream, "write").mockImplementation(((
-      chunk: string | Uint8Array,
-      ...rest: never[]
-    ) => {
-      output.push(typeof chunk === "string" ? chunk : Buffer.from(chunk).toString("latin1"));
-      return write(chunk, ...rest);
-    }) as typeof stream.write);
-  }
+  output = captureOutput();
   stack = await startStack(SIM, {
     users: [{ name: USER, password: PASSWORD }],
     scenario: { callsPerMinute: 30, preload: 20 },

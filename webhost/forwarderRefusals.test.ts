@@ -1,5 +1,6 @@
 import type http from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { captureOutput } from "../loopback/capturedOutput";
 import { serveAt } from "../loopback/testServer";
 import { FORWARD_HEADERS } from "../src/platform/forwarding";
 import { browserHttpClient } from "../src/platform/httpBrowser";
@@ -20,23 +21,10 @@ let limited: WebHost;
 let removeDist: () => Promise<void>;
 const cleanups: (() => Promise<void>)[] = [];
 /** Everything the host writes to the console, stdout or stderr while the tests run. */
-const output: string[] = [];
+let output: string[] = [];
 
 beforeAll(async () => {
-  for (const method of ["log", "info", "warn", "error", "debug"] as const)
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      output.push(args.map(String).join(" "));
-    });
-  for (const stream of [process.stdout, process.stderr]) {
-    const write = stream.write.bind(stream);
-    vi.spyOn(stream, "write").mockImplementation(((
-      chunk: string | Uint8Array,
-      ...rest: never[]
-    ) => {
-      output.push(String(chunk));
-      return write(chunk, ...rest);
-    }) as typeof stream.write);
-  }
+  output = captureOutput();
   const dist = await makeDist();
   removeDist = dist.remove;
   web = await startWebHost({ port: 0, distDir: dist.distDir });

@@ -4,7 +4,7 @@ import { isLoopbackAddress } from "../loopback/address";
 import { FORWARDER_PATH } from "../src/platform/forwarding";
 import type { HttpClient } from "../src/platform/http";
 import { forward } from "./forwarder";
-import { serveStatic } from "./staticFiles";
+import { staticFiles } from "./staticFiles";
 
 export interface WebHostOptions {
   /** A loopback address; 127.0.0.1 when not given. */
@@ -30,12 +30,13 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   const host = options.host ?? "127.0.0.1";
   if (!isLoopbackAddress(host))
     throw new Error(`The web host listens only on a loopback address, not ${host}`);
+  const serveStatic = staticFiles(options.distDir);
   const server = http.createServer((request, response) => {
     const url = request.url ?? "/";
     const work =
       url === FORWARDER_PATH || url.startsWith(`${FORWARDER_PATH}/`)
         ? forward(request, response, url.slice(FORWARDER_PATH.length) || "/", options.tarvexClient)
-        : serveStatic(options.distDir, request, response);
+        : serveStatic(request, response);
     work.catch((failure: unknown) => {
       console.error(failure);
       if (!response.headersSent) response.writeHead(500, "Internal Server Error");

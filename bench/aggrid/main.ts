@@ -10,6 +10,7 @@ import {
   type ColDef,
   ColumnApiModule,
   createGrid,
+  ExternalFilterModule,
   type GridApi,
   ModuleRegistry,
 } from "ag-grid-community";
@@ -44,6 +45,8 @@ declare global {
   interface Window {
     /** For the benchmark, which puts the sort back between its rounds. */
     grid?: GridApi<CallRow>;
+    /** For the benchmark: rows whose cell text in `column` contains `text`; none while unset. */
+    peerFilter?: { column: number; text: string };
   }
 }
 
@@ -73,6 +76,7 @@ async function start(): Promise<void> {
     ClientSideRowModelModule,
     ClientSideRowModelApiModule,
     ColumnApiModule,
+    ExternalFilterModule,
   ]);
   const grid = createGrid<CallRow>(element, {
     columnDefs: columnDefs(),
@@ -82,6 +86,12 @@ async function start(): Promise<void> {
     animateRows: false,
     // A transaction sorts only the new rows into place, as the app merges them.
     deltaSort: true,
+    // The benchmark's filter, a predicate over one cell as the app's filters are.
+    isExternalFilterPresent: () => window.peerFilter !== undefined,
+    doesExternalFilterPass: ({ data }) => {
+      const filter = window.peerFilter;
+      return !filter || !data || tableCellText(data, filter.column).includes(filter.text);
+    },
   });
   window.grid = grid;
 

@@ -1,27 +1,57 @@
 import { IonButton } from "@ionic/react";
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { ScaledTheme } from "../style/ScaledTheme";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
+import { useModalPlace } from "../util/DialogHost";
 import { useApp } from "../util/navigation";
 import { ScreenFrame } from "../util/ScreenFrame";
 import { useStore } from "../util/useStore";
 import type { MainModel } from "./mainModel";
-import { MENU_SCREENS, SCREENS } from "./screens";
+import { MENU_SCREENS, type MenuScreen, openScreen, preloadScreens } from "./screens";
+
+/**
+ * A screen that could not be opened: its text, and whether the screen's closing has been drawn.
+ * The dialog host closes the dialogs of a screen that closes as it draws the closing, so the
+ * failure is shown on the menu in the drawing after that.
+ */
+interface OpenFailure {
+  readonly text: string;
+  readonly closingDrawn: boolean;
+}
 
 /** The hub of a login: the banner and the four screens. */
 export function MainPage({ model }: { model: MainModel }) {
   const { stack } = useApp();
+  const place = useModalPlace();
   const { fontSize } = useStore(model);
+  const [failure, setFailure] = useState<OpenFailure>();
+
+  const open = useCallback(
+    (screen: MenuScreen) =>
+      openScreen(screen, stack, model, (text) => setFailure({ text, closingDrawn: false })),
+    [stack, model],
+  );
 
   useEffect(() => {
-    let open = true;
+    let showing = true;
     void model.open().then((screen) => {
-      if (open && screen) SCREENS[screen](stack, model);
+      if (showing && screen) open(screen);
     });
+    // After login, so that the login screen waits for none of the screens' code.
+    preloadScreens();
     return () => {
-      open = false;
+      showing = false;
     };
-  }, [model, stack]);
+  }, [model, open]);
+
+  useEffect(() => {
+    if (!failure) return;
+    if (!failure.closingDrawn) setFailure({ ...failure, closingDrawn: true });
+    else {
+      setFailure(undefined);
+      place.showPlainDialog(failure.text);
+    }
+  }, [failure, place]);
 
   const button = (label: string, action: () => void): ReactNode => (
     <IonButton key={label} expand="block" className="menu-button" onClick={action}>
@@ -34,7 +64,7 @@ export function MainPage({ model }: { model: MainModel }) {
       <ScaledTheme factor={fontSize} className="menu-body">
         <ReconnectNotification keepalive={model.keepalive} />
         <div className="menu-list">
-          {MENU_SCREENS.map((screen) => button(screen, () => SCREENS[screen](stack, model)))}
+          {MENU_SCREENS.map((screen) => button(screen, () => open(screen)))}
         </div>
       </ScaledTheme>
     </ScreenFrame>

@@ -1,79 +1,154 @@
+import { IonSpinner } from "@ionic/react";
 import type { ReactNode } from "react";
-import { CallwatchPage } from "../callwatch/CallwatchPage";
-import { CallwatchModel } from "../callwatch/callwatchModel";
-import { callColumns } from "../callwatch/columnProps";
-import { dialogFilterGenerators } from "../callwatch/dialogFilterGenerators";
-import { PatchdeckPage } from "../patchdeck/PatchdeckPage";
-import { PatchdeckModel } from "../patchdeck/patchdeckModel";
-import { PeerwatchPage } from "../peerwatch/PeerwatchPage";
-import { PeerwatchModel } from "../peerwatch/peerwatchModel";
-import { SettingsPage } from "../settings/SettingsPage";
-import { SettingsScreenModel } from "../settings/settingsScreenModel";
+import { failureText } from "../urlquery/failureText";
+import { ScreenFrame } from "../util/ScreenFrame";
 import type { ScreenStack } from "../util/screenStack";
+import { useStore } from "../util/useStore";
 import type { DataScreen, MainModel } from "./mainModel";
+import { type LoadedScreen, type MakeScreen, ScreenLoad } from "./screenLoad";
 
 /** The menu's buttons: its data screens, which a default page may name, then Settings. */
 export type MenuScreen = DataScreen | "Settings";
 
-/**
- * Opens a screen on top of the menu with the login's shared objects, which the menu holds: its
- * connection, call feed, keepalive and settings record.
- */
-type OpenScreen = (stack: ScreenStack<ReactNode>, menu: MainModel) => void;
+/** A screen of the menu, its code a chunk of its own, so that the login screen waits for none of it. */
+interface LazyScreen {
+  /** Fetches the screen's code. */
+  readonly fetch: () => Promise<unknown>;
+  /**
+   * Fetches the code, then yields what makes the screen on top of the menu with the login's
+   * shared objects, which the menu holds: its connection, call feed, keepalive and settings record.
+   */
+  readonly load: (stack: ScreenStack<ReactNode>, menu: MainModel) => Promise<MakeScreen<ReactNode>>;
+}
+
+function lazyScreen<Code>(
+  fetch: () => Promise<Code>,
+  make: (code: Code, stack: ScreenStack<ReactNode>, menu: MainModel) => LoadedScreen<ReactNode>,
+): LazyScreen {
+  return {
+    fetch,
+    load: async (stack, menu) => {
+      const code = await fetch();
+      return () => make(code, stack, menu);
+    },
+  };
+}
 
 /** Every screen the menu opens, in the menu's order: a new screen is a model, a page and one entry. */
-export const SCREENS: { readonly [screen in MenuScreen]: OpenScreen } = {
-  "Call Watch": openCallwatch,
-  "Peer Watch": openPeerwatch,
-  Patchdeck: openPatchdeck,
-  Settings: (stack, menu) => void openSettingsScreen(stack, menu),
+const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
+  // Call Watch's model lives from the push to the pop, which stops its refreshes.
+  "Call Watch": lazyScreen(
+    () =>
+      Promise.all([
+        import("../callwatch/CallwatchPage"),
+        import("../callwatch/callwatchModel"),
+        import("../callwatch/columnProps"),
+        import("../callwatch/dialogFilterGenerators"),
+      ]),
+    (
+      [{ CallwatchPage }, { CallwatchModel }, { callColumns }, { dialogFilterGenerators }],
+      _,
+      menu,
+    ) => {
+      const { connection, callFeed, keepalive, settings } = menu;
+      const { platform } = connection;
+      const model = new CallwatchModel({
+        feed: callFeed,
+        setUpTimezone: () => callFeed.setUpTimezone(),
+        columns: callColumns(dialogFilterGenerators),
+        timers: platform.timers,
+        clock: platform.clock,
+        store: platform.store,
+        keepalive,
+      });
+      model.open();
+      return {
+        view: <CallwatchPage model={model} keepalive={keepalive} settings={settings} />,
+        onClose: () => void model.dispose(),
+      };
+    },
+  ),
+  // Peer Watch's model lives from the push to the pop; its pending timer may still run out once.
+  "Peer Watch": lazyScreen(
+    () =>
+      Promise.all([import("../peerwatch/PeerwatchPage"), import("../peerwatch/peerwatchModel")]),
+    ([{ PeerwatchPage }, { PeerwatchModel }], _, { connection, keepalive }) => {
+      const { timers, clock } = connection.platform;
+      const model = new PeerwatchModel(connection, timers, { clock, keepalive });
+      model.open();
+      return {
+        view: <PeerwatchPage model={model} keepalive={keepalive} />,
+        onClose: () => model.dispose(),
+      };
+    },
+  ),
+  // Patchdeck's model, with its configuration and feed, lives from the push to the pop.
+  Patchdeck: lazyScreen(
+    () =>
+      Promise.all([import("../patchdeck/PatchdeckPage"), import("../patchdeck/patchdeckModel")]),
+    ([{ PatchdeckPage }, { PatchdeckModel }], _, { connection, keepalive, settings }) => {
+      const model = new PatchdeckModel(connection, settings, keepalive);
+      model.open();
+      return {
+        view: <PatchdeckPage model={model} keepalive={keepalive} settings={settings} />,
+        onClose: () => model.dispose(),
+      };
+    },
+  ),
+  // The menu refills its record once the Settings screen has closed, however it closed.
+  Settings: lazyScreen(
+    () =>
+      Promise.all([import("../settings/SettingsPage"), import("../settings/settingsScreenModel")]),
+    ([{ SettingsPage }, { SettingsScreenModel }], stack, menu) => {
+      const { platform, location } = menu.connection;
+      const model = new SettingsScreenModel(platform, location, () => void stack.requestPop());
+      void model.open();
+      return {
+        view: <SettingsPage model={model} />,
+        onClose: () => void menu.reloadSettings(),
+        mayClose: () => model.handlePop(),
+      };
+    },
+  ),
 };
 
 export const MENU_SCREENS = Object.keys(SCREENS) as MenuScreen[];
 
-/** Call Watch's model lives from the push to the pop, which stops its refreshes. */
-function openCallwatch(stack: ScreenStack<ReactNode>, menu: MainModel): void {
-  const { connection, callFeed, keepalive, settings } = menu;
-  const { platform } = connection;
-  const model = new CallwatchModel({
-    feed: callFeed,
-    setUpTimezone: () => callFeed.setUpTimezone(),
-    columns: callColumns(dialogFilterGenerators),
-    timers: platform.timers,
-    clock: platform.clock,
-    store: platform.store,
-    keepalive,
-  });
-  model.open();
-  void stack.push(<CallwatchPage model={model} keepalive={keepalive} settings={settings} />, () => {
-    void model.dispose();
+/**
+ * Opens `screen` on top of the menu at once: its frame and title show while its code loads. When
+ * the code cannot be had, the screen closes again and `failed` gets the text to show.
+ */
+export function openScreen(
+  screen: MenuScreen,
+  stack: ScreenStack<ReactNode>,
+  menu: MainModel,
+  failed: (text: string) => void,
+): void {
+  const load = new ScreenLoad(() => SCREENS[screen].load(stack, menu));
+  const view = <LoadingScreen title={screen} load={load} />;
+  void stack.push(view, { onClose: () => load.close(), mayClose: () => load.mayClose() });
+  void load.start().then((outcome) => {
+    if (outcome === undefined) return;
+    if (stack.getSnapshot().at(-1)?.view === view) stack.pop();
+    failed(`Could not open ${screen}: ${failureText(outcome.failure)}`);
   });
 }
 
-/** Peer Watch's model lives from the push to the pop; its pending timer may still run out once. */
-function openPeerwatch(stack: ScreenStack<ReactNode>, menu: MainModel): void {
-  const { connection, keepalive } = menu;
-  const { timers, clock } = connection.platform;
-  const model = new PeerwatchModel(connection, timers, { clock, keepalive });
-  model.open();
-  void stack.push(<PeerwatchPage model={model} keepalive={keepalive} />, () => model.dispose());
+/** Fetches the code of every screen, so that a tap after login finds it there. */
+export function preloadScreens(): void {
+  // A failure here shows when the screen is opened.
+  for (const screen of Object.values(SCREENS)) screen.fetch().catch(() => {});
 }
 
-/** Patchdeck's model, with its configuration and feed, lives from the push to the pop. */
-function openPatchdeck(stack: ScreenStack<ReactNode>, menu: MainModel): void {
-  const { connection, keepalive, settings } = menu;
-  const model = new PatchdeckModel(connection, settings, keepalive);
-  model.open();
-  void stack.push(<PatchdeckPage model={model} keepalive={keepalive} settings={settings} />, () =>
-    model.dispose(),
+/** The screen's frame until its code is there, then the screen. */
+function LoadingScreen({ title, load }: { title: string; load: ScreenLoad<ReactNode> }) {
+  const state = useStore(load);
+  if (state.kind === "ready") return state.view;
+  return (
+    <ScreenFrame title={title}>
+      <div className="screen-loading">
+        {state.kind === "loading" && <IonSpinner name="crescent" aria-label="Loading" />}
+      </div>
+    </ScreenFrame>
   );
-}
-
-/** Opens the Settings screen; the menu refills its record once it has closed, however it closed. */
-async function openSettingsScreen(stack: ScreenStack<ReactNode>, menu: MainModel): Promise<void> {
-  const { platform, location } = menu.connection;
-  const model = new SettingsScreenModel(platform, location, () => void stack.requestPop());
-  void model.open();
-  await stack.push(<SettingsPage model={model} />, { mayClose: () => model.handlePop() });
-  await menu.reloadSettings();
 }

@@ -1,17 +1,26 @@
 type Decoder = (bytes: Uint8Array) => string;
 
-const CHUNK = 0x8000;
+// TextDecoder has no ISO-8859-1 of its own: it maps the Latin-1 labels to windows-1252, which
+// agrees with Latin-1 on every byte but 0x80–0x9F. Those bytes, and only those, come out above
+// U+00FF, so a pass over the decoded text finds and mends them.
+const windows1252 = new TextDecoder("windows-1252");
+const fromWindows1252 = new Map<string, string>();
+for (let byte = 0x80; byte < 0xa0; byte++) {
+  const decoded = windows1252.decode(Uint8Array.of(byte));
+  if (decoded !== String.fromCharCode(byte))
+    fromWindows1252.set(decoded, String.fromCharCode(byte));
+}
+const BEYOND_LATIN1 = /[\u0100-\uffff]/;
+const BEYOND_LATIN1_ALL = /[\u0100-\uffff]/g;
 
 /** Each byte as the character of the same code: exact ISO-8859-1. */
 export function decodeLatin1(bytes: Uint8Array): string {
-  let text = "";
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    text += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
-  }
-  return text;
+  const text = windows1252.decode(bytes);
+  // A text of Latin-1 characters only is answered at once, without a scan.
+  if (!BEYOND_LATIN1.test(text)) return text;
+  return text.replace(BEYOND_LATIN1_ALL, (char) => fromWindows1252.get(char) ?? char);
 }
 
-// TextDecoder maps the Latin-1 and ASCII labels to windows-1252, so only UTF-8 goes through it.
 const utf8 = new TextDecoder("utf-8");
 const decodeUtf8: Decoder = (bytes) => utf8.decode(bytes);
 
@@ -64,9 +73,17 @@ function charsetOf(contentType: string | undefined): string | undefined {
   return undefined;
 }
 
+function decoderFor(contentType: string | undefined): Decoder {
+  const charset = charsetOf(contentType);
+  return (charset && decoders.get(charset)) || decodeLatin1;
+}
+
 /** Decodes a body by its Content-Type charset; Latin-1 when none is named or it is unsupported. */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
-  const charset = charsetOf(contentType);
-  const decoder = (charset && decoders.get(charset)) || decodeLatin1;
-  return decoder(bytes);
+  return decoderFor(contentType)(bytes);
+}
+
+/** Whether `decodeBody` reads a body of this Content-Type as Latin-1. */
+export function isLatin1Body(contentType: string | undefined): boolean {
+  return decoderFor(contentType) === decodeLatin1;
 }

@@ -17,6 +17,11 @@ export interface HttpResponse {
   /** Header names in lower case; repeated headers joined with ", ". */
   headers: Record<string, string>;
   body: Uint8Array;
+  /**
+   * The body already decoded by its charset, where the client holds it as text anyway (the
+   * native bridge's base64 of a Latin-1 body); `parseResponse` then takes it as it is.
+   */
+  text?: string;
 }
 
 export interface HttpClient {

@@ -135,6 +135,25 @@ describe("nativeHttpClient", () => {
     expect(response.body).toEqual(bytes);
   });
 
+  const bodies: [contentType: string | undefined, bytes: number[], text: string][] = [
+    [undefined, [0x41, 0x80, 0x9f, 0xe9], "A\u0080\u009fé"],
+    ["text/plain; charset=ISO-8859-1", [0x8d, 0xff], "\u008dÿ"],
+    ["text/plain; charset=utf-8", [0x47, 0xc3, 0xbc], "Gü"],
+    ["text/plain; charset=us-ascii", [0x41, 0xe9], "A\ufffd"],
+  ];
+
+  it.each(bodies)(
+    "reads a body of %j to its text and its exact bytes",
+    async (type, bytes, text) => {
+      const data = androidBase64(Uint8Array.from(bytes));
+      const headers = type ? { "Content-Type": type } : {};
+      const { request } = fakeNative(async () => reply({ headers, data }));
+      const response = await nativeHttpClient({ request }).get({ url: "http://10.0.0.1:42420" });
+      expect(parseResponse(response)).toBe(text);
+      expect(response.body).toEqual(Uint8Array.from(bytes));
+    },
+  );
+
   it("lower-cases header names and joins names that differ only in case", async () => {
     const { request } = fakeNative(async () =>
       reply({

@@ -1,5 +1,6 @@
 import { CapacitorHttp, type HttpOptions } from "@capacitor/core";
-import { base64ToBytes } from "./base64";
+import { base64ToLatin1, latin1ToBytes } from "./base64";
+import { isLatin1Body } from "./charset";
 import { HttpAbortedError, type HttpClient, HttpFormatError, type HttpResponse } from "./http";
 import { parseHttpUrl } from "./httpUrl";
 import { type NativeTimeouts, nativeHttpFailure } from "./nativeHttpFailure";
@@ -45,18 +46,21 @@ function lowerCaseHeaders(headers: Record<string, unknown>): Record<string, stri
 }
 
 /**
- * The body as bytes. It comes base64-encoded, except where the native side decoded it already: a
- * JSON body (both platforms parse it) and Android's error responses (status 400 and more, read as
- * UTF-8 text); those are turned back into UTF-8 bytes.
+ * The body: its bytes, or the text of a Latin-1 body. It comes base64-encoded, except where the
+ * native side decoded it already: a JSON body (both platforms parse it) and Android's error
+ * responses (status 400 and more, read as UTF-8 text); those are turned back into UTF-8 bytes.
+ * `atob` yields a Latin-1 body's text as it stands, so that text is kept instead of its bytes.
  */
-function bodyBytes(reply: NativeHttpReply, contentType: string | undefined): Uint8Array {
+function nativeBody(reply: NativeHttpReply, contentType: string | undefined): Uint8Array | string {
   const decoded = reply.error === true || /application\/json/i.test(contentType ?? "");
   if (!decoded && typeof reply.data === "string") {
+    let binary: string;
     try {
-      return base64ToBytes(reply.data);
+      binary = base64ToLatin1(reply.data);
     } catch (failure) {
       throw new HttpFormatError("Invalid response body: not base64", { cause: failure });
     }
+    return isLatin1Body(contentType) ? binary : latin1ToBytes(binary);
   }
   if (reply.data == null) return new Uint8Array(0);
   const text = typeof reply.data === "string" ? reply.data : JSON.stringify(reply.data);
@@ -65,11 +69,18 @@ function bodyBytes(reply: NativeHttpReply, contentType: string | undefined): Uin
 
 function toResponse(reply: NativeHttpReply): HttpResponse {
   const headers = lowerCaseHeaders(reply.headers);
+  const head = { statusCode: reply.status, reasonPhrase: reasonPhrase(reply.status), headers };
+  const body = nativeBody(reply, headers["content-type"]);
+  if (typeof body !== "string") return { ...head, body };
+  // The bytes are made only if someone asks for them; the text is what the app reads.
+  let bytes: Uint8Array | undefined;
   return {
-    statusCode: reply.status,
-    reasonPhrase: reasonPhrase(reply.status),
-    headers,
-    body: bodyBytes(reply, headers["content-type"]),
+    ...head,
+    text: body,
+    get body() {
+      bytes ??= latin1ToBytes(body);
+      return bytes;
+    },
   };
 }
 

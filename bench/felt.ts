@@ -1,0 +1,645 @@
+/**
+ * What the operator feels of Call Watch, the app against AG Grid Community round by round, at
+ * full speed and 4× throttled: opening at 100,000 calls, fling and drag, a refresh with live
+ * calls at 1,000 and 100,000 rows, sort and filter from the tap, and the login screen.
+ * See bench/README.md.
+ */
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { launchBrowser } from "../e2e/browser";
+import { frontDialog, logIn, OPEN_DIALOGS, topScreen, topTitle } from "../e2e/stack";
+import type { SimControl } from "../sim/control";
+import { CALL_FEED_REQUESTS, KEEPALIVE_REQUESTS } from "../sim/faults";
+import { type SimulatedTarvex, startSimulatedTarvex } from "../sim/server";
+import { startWebHost } from "../webhost/server";
+import { buildAgGridPage } from "./agGridPage";
+import {
+  arm,
+  droppedShare,
+  feltPage,
+  longestTask,
+  SPEEDS,
+  type Speed,
+  tapToFrame,
+  waited,
+} from "./feltPage";
+import { HistoryMirror } from "./historyMirror";
+import { median } from "./median";
+import { ratios, verdict, withSpread } from "./spread";
+import { mainThreadTimes } from "./tableProbe";
+import { agGridSide, appSide, type TableSide } from "./tableSides";
+import { until } from "./until";
+
+type Side = "app" | "AG Grid";
+const SIDES: readonly Side[] = ["app", "AG Grid"];
+type ControlledSim = SimulatedTarvex & { control: SimControl };
+
+/** Loopback addresses of this benchmark's Tarvexes; the port is fixed. */
+const HOSTS = {
+  opening: { app: "127.0.0.160", "AG Grid": "127.0.0.161" },
+  refresh: { app: ["127.0.0.162", "127.0.0.163"], "AG Grid": ["127.0.0.164", "127.0.0.165"] },
+} as const;
+const HISTORY = 100_000;
+const REFRESH_SIZES = [1000, 100_000];
+/** Calls starting and ending while the refreshes are timed. */
+const LIVE_CALLS_PER_MINUTE = 120;
+const NEW_ENTRIES = 20;
+/** The feed reply is held this long, so the first reading lies before it. */
+const HOLD_MS = 400;
+/** A refresh's work is read over this span from the reply's arrival: shorter than the 3 s cycle. */
+const REFRESH_SPAN_MS = 1500;
+/** More rows than a phone's screen shows, for the check of every cell on it. */
+const SCREEN_ROWS = 80;
+const OPEN_ROUNDS = 3;
+const ROUNDS = 3;
+const REFRESH_ROUNDS = 5;
+const LOGIN_ROUNDS = 4;
+const DRAG_MS = 3000;
+/** A flick: touch moves of `step` px every `everyMs` from (x, y) upwards. */
+const FLING = { x: 195, y: 700, moves: 8, step: 60, everyMs: 16 };
+const SORT = { index: 1, name: "Duration" };
+const FILTER = { index: 3, name: "Name", title: "Name Contains", text: "Private" };
+const LOAD_TIMEOUT_MS = 60_000;
+const STEP_TIMEOUT_MS = 30_000;
+const UI_TIMEOUT_MS = 30_000;
+
+const TARGETS = {
+  openingMs: { "full speed": 300, "4× throttled": 1000 } as Record<string, number>,
+  openingTaskMs: 100,
+  flingDropped: 0.05,
+  dragDropped: 0.2,
+  refreshGrowth: 1.2,
+  refreshTaskMs: 50,
+  menuMs: 100,
+  paintMs: 250,
+  versusPeer: 0.5,
+  loginMs: 500,
+};
+
+const feedArrivals = (page: Page) => page.evaluate(() => window.feltProbe?.feedArrivals() ?? []);
+
+/** A page with its context and CDP session. */
+interface Tab {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** A page opened on the table, with the figures of its opening. */
+interface Opened extends Tab {
+  openingMs: number;
+  longestTaskMs: number;
+}
+
+/** The two sides: how each opens the table and takes the timed taps. */
+interface FeltSide {
+  table: TableSide;
+  /** Opens the table; `armed` runs once the page is ready to be timed, before the history comes. */
+  open(page: Page, location: string, armed: () => Promise<void>): Promise<void>;
+  /** The sort from the tap that starts it; the app's menu time apart, AG Grid's zero. */
+  sort(page: Page, sorted: string[][]): Promise<{ menuMs: number; totalMs: number }>;
+  /** A filter from the tap (or call) that sets it to the frame that shows its rows. */
+  filter(page: Page, filtered: string[][]): Promise<number>;
+  unfilter(page: Page): Promise<void>;
+}
+
+function feltApp(appUrl: string): FeltSide {
+  const table = appSide(appUrl);
+  const header = (page: Page, name: string) =>
+    topScreen(page).getByRole("button", { name, exact: true }).click({ timeout: UI_TIMEOUT_MS });
+  const menuEntry = (page: Page, entry: string) =>
+    page.locator("ion-popover").getByRole("button", { name: entry, exact: true });
+  const menuGone = (page: Page) =>
+    page
+      .locator("ion-popover:not(.overlay-hidden)")
+      .waitFor({ state: "detached", timeout: UI_TIMEOUT_MS });
+  return {
+    table,
+    async open(page, location, armed) {
+      await page.goto(appUrl);
+      await logIn(page, location);
+      await topTitle(page).getByText(location).waitFor({ timeout: UI_TIMEOUT_MS });
+      await armed();
+      await topScreen(page)
+        .getByRole("button", { name: "Call Watch", exact: true })
+        .click({ timeout: UI_TIMEOUT_MS });
+    },
+    async sort(page, sorted) {
+      await menuGone(page);
+      await arm(page, "showsEntry", "Sort Ascending", STEP_TIMEOUT_MS);
+      await header(page, SORT.name);
+      const menuMs = await tapToFrame(page);
+      await arm(page, "showsRows", sorted, STEP_TIMEOUT_MS);
+      await menuEntry(page, "Sort Ascending").click({ timeout: UI_TIMEOUT_MS });
+      return { menuMs, totalMs: menuMs + (await tapToFrame(page)) };
+    },
+    async filter(page, filtered) {
+      await menuGone(page);
+      await header(page, FILTER.name);
+      await menuEntry(page, "Filter").click({ timeout: UI_TIMEOUT_MS });
+      await frontDialog(page).getByLabel(FILTER.title).fill(FILTER.text);
+      await arm(page, "showsRows", filtered, STEP_TIMEOUT_MS);
+      await frontDialog(page).getByRole("button", { name: "Set Filter" }).click();
+      return tapToFrame(page);
+    },
+    async unfilter(page) {
+      // The operator taps the chip once the dialog has gone.
+      await page.waitForFunction(
+        (open) => document.querySelectorAll(open).length === 0,
+        OPEN_DIALOGS,
+        { timeout: UI_TIMEOUT_MS },
+      );
+      await topScreen(page)
+        .getByRole("button", { name: `Remove filter "${FILTER.text}" in ${FILTER.name}` })
+        .click({ timeout: UI_TIMEOUT_MS });
+    },
+  };
+}
+
+function feltAgGrid(pageUrl: string, rowHeight: () => number): FeltSide {
+  const table = agGridSide(pageUrl, rowHeight);
+  const setFilter = (page: Page, filter: { column: number; text: string } | undefined) =>
+    page.evaluate((filter) => {
+      if (!window.grid) throw new Error("The peer page has no grid");
+      const started = performance.now();
+      window.peerFilter = filter;
+      window.grid.onFilterChanged();
+      return started;
+    }, filter);
+  return {
+    table,
+    async open(page, location, armed) {
+      await table.open(page, location);
+      await armed();
+    },
+    async sort(page, sorted) {
+      await arm(page, "showsRows", sorted, STEP_TIMEOUT_MS);
+      await table.sortClick(page, SORT.name);
+      return { menuMs: 0, totalMs: await tapToFrame(page) };
+    },
+    async filter(page, filtered) {
+      await arm(page, "showsRows", filtered, STEP_TIMEOUT_MS);
+      const started = await setFilter(page, { column: FILTER.index, text: FILTER.text });
+      return (await waited(page)).shownAt - started;
+    },
+    async unfilter(page) {
+      await setFilter(page, undefined);
+    },
+  };
+}
+
+/** Opens the table at the sim's history and times the reply's arrival to the frame that shows it. */
+async function openTable(
+  browser: Browser,
+  side: FeltSide,
+  sim: ControlledSim,
+  speed: Speed,
+  newest: string[][],
+): Promise<Opened> {
+  const { context, page, cdp } = await feltPage(browser, speed);
+  try {
+    await side.open(page, sim.location, async () => {
+      if ((await feedArrivals(page)).length > 0)
+        throw new Error("The history came before the timing");
+      await arm(page, "showsRows", newest, LOAD_TIMEOUT_MS);
+    });
+    const { shownAt } = await waited(page);
+    const [arrival] = await feedArrivals(page);
+    if (arrival === undefined) throw new Error("No feed reply seen by the page");
+    return {
+      context,
+      page,
+      cdp,
+      openingMs: shownAt - arrival,
+      longestTaskMs: await longestTask(page, arrival, shownAt),
+    };
+  } catch (failure) {
+    await context.close();
+    throw failure;
+  }
+}
+
+/** Frame time stamps over a fling from the top, until the list stands still. */
+async function fling(opened: Tab): Promise<number[]> {
+  const { page, cdp } = opened;
+  await page.evaluate(() => window.feltProbe?.toTop());
+  await page.waitForTimeout(300);
+  await page.evaluate(() => window.feltProbe?.startFrames());
+  // A flick up the screen, let go at speed; Chromium carries the list on as a fling.
+  const { x } = FLING;
+  let { y } = FLING;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let move = 0; move < FLING.moves; move++) {
+    y -= FLING.step;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    await new Promise((tick) => setTimeout(tick, FLING.everyMs));
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  let last = Number.NaN;
+  for (let still = 0; still < 4; ) {
+    await page.waitForTimeout(100);
+    const top = await page.evaluate(() => window.feltProbe?.scrollTop() ?? Number.NaN);
+    still = top === last ? still + 1 : 0;
+    last = top;
+  }
+  const frames = await page.evaluate(() => window.feltProbe?.stopFrames() ?? []);
+  // From the first frame that moved to the last: the standing frames before and after drop nothing.
+  const first = frames.findIndex(([, top], i) => i > 0 && top !== frames[i - 1][1]);
+  let end = frames.length - 1;
+  while (end > 0 && frames[end][1] === frames[end - 1][1]) end--;
+  if (first < 0) throw new Error("The fling moved nothing");
+  return frames.slice(first - 1, end + 1).map(([at]) => at);
+}
+
+/** The display's frame interval, from frames with nothing to draw. */
+async function frameInterval(page: Page): Promise<number> {
+  await page.evaluate(() => window.feltProbe?.startFrames());
+  await page.waitForTimeout(500);
+  const frames = await page.evaluate(() => window.feltProbe?.stopFrames() ?? []);
+  return median(frames.slice(1).map(([at], i) => at - frames[i][0]));
+}
+
+interface Refresh {
+  taskMs: number;
+  longestTaskMs: number;
+}
+
+/** One held refresh with `NEW_ENTRIES` new entries, or nothing if a keepalive fell in. */
+async function timeRefresh(opened: Tab, sim: ControlledSim): Promise<Refresh | undefined> {
+  const { page, cdp } = opened;
+  const { control } = sim;
+  const arrivals = (await feedArrivals(page)).length;
+  const feedRequests = control.requestCount(CALL_FEED_REQUESTS);
+  control.setFault({ path: CALL_FEED_REQUESTS, fault: { kind: "delay", ms: HOLD_MS }, times: 1 });
+  await until(
+    () => control.requestCount(CALL_FEED_REQUESTS) > feedRequests,
+    STEP_TIMEOUT_MS,
+    "the next feed request",
+  );
+  const heldAt = performance.now();
+  const keepalives = control.requestCount(KEEPALIVE_REQUESTS);
+  control.addEndedCalls(NEW_ENTRIES);
+  const before = await mainThreadTimes(cdp);
+  const late = performance.now() - heldAt > HOLD_MS * 0.75;
+  const arrival = await page.evaluate(
+    ({ arrivals, spanMs }) => {
+      if (!window.feltProbe) throw new Error("No probe in the page");
+      return window.feltProbe.arrivalAfter(arrivals, spanMs);
+    },
+    { arrivals, spanMs: REFRESH_SPAN_MS },
+  );
+  const after = await mainThreadTimes(cdp);
+  if (late || control.requestCount(KEEPALIVE_REQUESTS) !== keepalives) return undefined;
+  if (control.requestCount(CALL_FEED_REQUESTS) !== feedRequests + 1) return undefined;
+  return {
+    taskMs: after.taskMs - before.taskMs,
+    longestTaskMs: await longestTask(page, arrival, arrival + REFRESH_SPAN_MS),
+  };
+}
+
+async function cleanRefresh(opened: Tab, sim: ControlledSim): Promise<Refresh> {
+  for (let tries = 0; tries < 4; tries++) {
+    const timed = await timeRefresh(opened, sim);
+    if (timed) return timed;
+  }
+  throw new Error("No clean refresh in a row of tries");
+}
+
+/** Opens a page on a sim with live calls and waits for its first rows. */
+async function openLive(
+  browser: Browser,
+  side: FeltSide,
+  sim: ControlledSim,
+  speed: Speed,
+): Promise<Tab> {
+  const { context, page, cdp } = await feltPage(browser, speed);
+  await side.open(page, sim.location, async () => {});
+  await page.waitForFunction(() => /^\d+ rows/.test(window.feltProbe?.mismatch([]) ?? ""), {
+    timeout: LOAD_TIMEOUT_MS,
+    polling: 100,
+  });
+  return { context, page, cdp };
+}
+
+type PerSide<T> = Record<Side, T[]>;
+const perSide = <T>(): PerSide<T> => ({ app: [], "AG Grid": [] });
+/** Runs `step`, naming it and the side in its failure. */
+async function named<T>(what: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (failure) {
+    throw new Error(`${what}: ${failure instanceof Error ? failure.message : failure}`, {
+      cause: failure,
+    });
+  }
+}
+
+/** Round by round, the side that goes first alternating. */
+const orderOf = (round: number): readonly Side[] =>
+  round % 2 === 0 ? SIDES : [...SIDES].reverse();
+
+interface SpeedFigures {
+  opening: PerSide<number>;
+  openingTask: PerSide<number>;
+  fling: PerSide<number>;
+  drag: PerSide<number>;
+  menu: number[];
+  sort: PerSide<number>;
+  filter: PerSide<number>;
+  refresh: Record<number, PerSide<Refresh>>;
+  login: number[];
+  loginScripts?: { bytes: number; gzipped: number; files: number };
+}
+
+const ms = (values: readonly number[]) => `${withSpread(values)} ms`;
+const pct = (values: readonly number[]) =>
+  `${withSpread(
+    values.map((value) => value * 100),
+    1,
+  )} %`;
+
+function printSpeed(speed: Speed, figures: SpeedFigures): void {
+  console.log(`  ${speed.name} (medians, min–max):`);
+  for (const side of SIDES) {
+    console.log(
+      `    ${side.padEnd(7)} opening at ${HISTORY.toLocaleString("en-US")} calls ${ms(figures.opening[side])}` +
+        ` (longest task ${ms(figures.openingTask[side])}); fling ${pct(figures.fling[side])} dropped;` +
+        ` drag through all rows ${pct(figures.drag[side])} dropped`,
+    );
+    console.log(
+      `    ${side.padEnd(7)} sort ${ms(figures.sort[side])}` +
+        (side === "app" ? ` (of it the menu ${ms(figures.menu)})` : " (a header tap)") +
+        `; filter ${ms(figures.filter[side])}`,
+    );
+    for (const size of REFRESH_SIZES) {
+      const refreshes = figures.refresh[size][side];
+      console.log(
+        `    ${side.padEnd(7)} refresh at ${size.toLocaleString("en-US")} rows ` +
+          `${ms(refreshes.map((r) => r.taskMs))} main thread, longest task ${ms(refreshes.map((r) => r.longestTaskMs))}`,
+      );
+    }
+  }
+  const scripts = figures.loginScripts;
+  console.log(
+    `    login screen usable ${ms(figures.login)} from navigation start` +
+      (scripts
+        ? `; ${scripts.files} scripts, ${(scripts.bytes / 1000).toFixed(0)} kB (${(scripts.gzipped / 1000).toFixed(0)} kB gzipped)`
+        : ""),
+  );
+}
+
+function printTargets(all: Map<string, SpeedFigures>): void {
+  console.log("  targets:");
+  const line = (text: string, ok: boolean) => console.log(`    ${text}: ${verdict(ok)}`);
+  for (const speed of SPEEDS) {
+    const figures = all.get(speed.name);
+    if (!figures) continue;
+    const target = TARGETS.openingMs[speed.name];
+    const opening = median(figures.opening.app);
+    line(
+      `opening, first rows ≤ ${target} ms after the reply, ${speed.name}: ${opening.toFixed(0)} ms`,
+      opening <= target,
+    );
+  }
+  const slow = all.get(SPEEDS[1].name);
+  if (!slow) return;
+  const app = (values: PerSide<number>) => median(values.app);
+  const peer = (values: PerSide<number>) => median(values["AG Grid"]);
+  const throttled = "throttled";
+  line(
+    `opening, longest task ≤ ${TARGETS.openingTaskMs} ms, ${throttled}: ${app(slow.openingTask).toFixed(0)} ms`,
+    app(slow.openingTask) <= TARGETS.openingTaskMs,
+  );
+  line(
+    `fling ≤ ${TARGETS.flingDropped * 100} % dropped, ${throttled}: ${(app(slow.fling) * 100).toFixed(1)} %`,
+    app(slow.fling) <= TARGETS.flingDropped,
+  );
+  line(
+    `drag through all rows ≤ ${TARGETS.dragDropped * 100} % dropped, ${throttled}: ${(app(slow.drag) * 100).toFixed(1)} %`,
+    app(slow.drag) <= TARGETS.dragDropped,
+  );
+  const [small, large] = REFRESH_SIZES.map((size) =>
+    median(slow.refresh[size].app.map((r) => r.taskMs)),
+  );
+  line(
+    `refresh at ${REFRESH_SIZES[1].toLocaleString("en-US")} rows ≤ ${TARGETS.refreshGrowth}× at ${REFRESH_SIZES[0].toLocaleString("en-US")}, ${throttled}: ${(large / small).toFixed(2)}×`,
+    large / small <= TARGETS.refreshGrowth,
+  );
+  const longest = Math.max(
+    ...REFRESH_SIZES.flatMap((size) => slow.refresh[size].app.map((r) => r.longestTaskMs)),
+  );
+  line(
+    `no refresh a long task (> ${TARGETS.refreshTaskMs} ms), ${throttled}: longest ${longest.toFixed(0)} ms`,
+    longest <= TARGETS.refreshTaskMs,
+  );
+  const menu = median(slow.menu);
+  line(
+    `header menu opens ≤ ${TARGETS.menuMs} ms, ${throttled}: ${menu.toFixed(0)} ms`,
+    menu <= TARGETS.menuMs,
+  );
+  for (const [name, values] of [
+    ["sort", slow.sort],
+    ["filter", slow.filter],
+  ] as const) {
+    line(
+      `${name} painted ≤ ${TARGETS.paintMs} ms, ${throttled}: ${app(values).toFixed(0)} ms`,
+      app(values) <= TARGETS.paintMs,
+    );
+    const versus = median(ratios(values.app, values["AG Grid"]));
+    line(
+      `${name} ≤ ${TARGETS.versusPeer}× AG Grid's (${peer(values).toFixed(0)} ms), ${throttled}: ${versus.toFixed(2)}×`,
+      versus <= TARGETS.versusPeer,
+    );
+  }
+  const login = median(slow.login);
+  line(
+    `login screen usable ≤ ${TARGETS.loginMs} ms, ${throttled}: ${login.toFixed(0)} ms`,
+    login <= TARGETS.loginMs,
+  );
+}
+
+async function scriptSizes(page: Page, distDir: string) {
+  const scripts = await page.evaluate(() => window.feltProbe?.scripts() ?? []);
+  let gzipped = 0;
+  for (const { name } of scripts) {
+    const file = path.join(distDir, decodeURIComponent(new URL(name).pathname));
+    gzipped += gzipSync(await readFile(file)).length;
+  }
+  return {
+    files: scripts.length,
+    bytes: scripts.reduce((sum, script) => sum + script.bytes, 0),
+    gzipped,
+  };
+}
+
+export async function runFeltBench(): Promise<void> {
+  console.log(
+    "Call Watch as the operator feels it (headless Chromium, 390×844, app and AG Grid round by round)",
+  );
+  const closers: (() => Promise<void>)[] = [];
+  const close = async () => {
+    for (const closer of closers.reverse()) await closer().catch(() => undefined);
+  };
+  try {
+    const distDir = path.resolve(import.meta.dirname, "../dist");
+    const peerPage = await buildAgGridPage();
+    closers.push(peerPage.remove);
+    const appHost = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
+    closers.push(appHost.close);
+    const peerHost = await startWebHost({ host: "127.0.0.1", port: 0, distDir: peerPage.dir });
+    closers.push(peerHost.close);
+    const browser = await launchBrowser();
+    closers.push(() => browser.close());
+
+    let appRowPitch = Number.NaN;
+    const sides: Record<Side, FeltSide> = {
+      app: feltApp(appHost.url),
+      "AG Grid": feltAgGrid(`${peerHost.url}/index.html`, () => appRowPitch),
+    };
+    const startSim = async (host: string, preload: number, callsPerMinute: number) => {
+      const sim = await startSimulatedTarvex({
+        host,
+        control: true,
+        scenario: { seed: 1, callsPerMinute, preload },
+      });
+      closers.push(sim.close);
+      return sim;
+    };
+    const openingSims = {
+      app: await startSim(HOSTS.opening.app, HISTORY, 0),
+      "AG Grid": await startSim(HOSTS.opening["AG Grid"], HISTORY, 0),
+    };
+    // Each sim made its history from its own start time: each side gets its own expected rows.
+    const expected = Object.fromEntries(
+      SIDES.map((side) => {
+        const mirror = new HistoryMirror(openingSims[side]);
+        return [
+          side,
+          {
+            newest: mirror.cells(0, true, SCREEN_ROWS),
+            sorted: mirror.cells(SORT.index, false, SCREEN_ROWS),
+            filtered: mirror.cells(0, true, SCREEN_ROWS, {
+              column: FILTER.index,
+              predicate: (cell) => String(cell).includes(FILTER.text),
+            }),
+          },
+        ];
+      }),
+    ) as Record<Side, Record<"newest" | "sorted" | "filtered", string[][]>>;
+
+    const all = new Map<string, SpeedFigures>();
+    for (const speed of SPEEDS) {
+      const figures: SpeedFigures = {
+        opening: perSide(),
+        openingTask: perSide(),
+        fling: perSide(),
+        drag: perSide(),
+        menu: [],
+        sort: perSide(),
+        filter: perSide(),
+        refresh: Object.fromEntries(REFRESH_SIZES.map((size) => [size, perSide<Refresh>()])),
+        login: [],
+      };
+      // Opening, then everything else on the pages of the last round.
+      const opened: Partial<Record<Side, Opened>> = {};
+      for (let round = 0; round < OPEN_ROUNDS; round++) {
+        for (const side of orderOf(round)) {
+          await opened[side]?.context.close();
+          const open = await named(`opening, ${side}, ${speed.name}`, () =>
+            openTable(browser, sides[side], openingSims[side], speed, expected[side].newest),
+          );
+          opened[side] = open;
+          if (side === "app" && Number.isNaN(appRowPitch))
+            appRowPitch = await open.page.evaluate(
+              () => window.feltProbe?.rowPitch() ?? Number.NaN,
+            );
+          figures.opening[side].push(open.openingMs);
+          figures.openingTask[side].push(open.longestTaskMs);
+        }
+      }
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const side of orderOf(round)) {
+          const open = opened[side];
+          if (!open) throw new Error(`No ${side} page`);
+          const { page } = open;
+          const { newest, sorted, filtered } = expected[side];
+          const at = `${side}, ${speed.name}`;
+          const sort = await named(`sort, ${at}`, () => sides[side].sort(page, sorted));
+          figures.sort[side].push(sort.totalMs);
+          if (side === "app") figures.menu.push(sort.menuMs);
+          await named(`sort back, ${at}`, async () => {
+            await arm(page, "showsRows", newest, STEP_TIMEOUT_MS);
+            await sides[side].table.resetSort(page);
+            await waited(page);
+          });
+          figures.filter[side].push(
+            await named(`filter, ${at}`, () => sides[side].filter(page, filtered)),
+          );
+          await named(`filter off, ${at}`, async () => {
+            await arm(page, "showsRows", newest, STEP_TIMEOUT_MS);
+            await sides[side].unfilter(page);
+            await page.evaluate(() => window.feltProbe?.toTop());
+            await waited(page);
+          });
+          const interval = await frameInterval(page);
+          figures.fling[side].push(
+            droppedShare(await named(`fling, ${at}`, () => fling(open)), interval),
+          );
+          const dragged = await named(`drag, ${at}`, () =>
+            page.evaluate((ms) => window.feltProbe?.dragThrough(ms) ?? [], DRAG_MS),
+          );
+          figures.drag[side].push(droppedShare(dragged, interval));
+          await named(`back to the top, ${at}`, async () => {
+            await arm(page, "showsRows", newest, STEP_TIMEOUT_MS);
+            await page.evaluate(() => window.feltProbe?.toTop());
+            await waited(page);
+          });
+        }
+      }
+      for (const open of Object.values(opened)) await open?.context.close();
+
+      for (const [n, size] of REFRESH_SIZES.entries()) {
+        const live: Partial<Record<Side, { opened: Tab; sim: ControlledSim }>> = {};
+        for (const side of SIDES) {
+          const sim = await startSim(HOSTS.refresh[side][n], size, LIVE_CALLS_PER_MINUTE);
+          live[side] = { opened: await openLive(browser, sides[side], sim, speed), sim };
+        }
+        for (let round = 0; round <= REFRESH_ROUNDS; round++) {
+          for (const side of orderOf(round)) {
+            const it = live[side];
+            if (!it) continue;
+            const refresh = await named(`refresh at ${size}, ${side}, ${speed.name}`, () =>
+              cleanRefresh(it.opened, it.sim),
+            );
+            // The first round warms up.
+            if (round > 0) figures.refresh[size][side].push(refresh);
+          }
+        }
+        for (const side of SIDES) {
+          await live[side]?.opened.context.close();
+          await live[side]?.sim.close();
+        }
+      }
+
+      for (let round = 0; round < LOGIN_ROUNDS; round++) {
+        const { context, page } = await feltPage(browser, speed, { watchLogin: true });
+        await page.goto(appHost.url);
+        figures.login.push(
+          await page.evaluate(() => {
+            if (!window.feltLoginWait) throw new Error("No login wait in the page");
+            return window.feltLoginWait;
+          }),
+        );
+        figures.loginScripts ??= await scriptSizes(page, distDir);
+        await context.close();
+      }
+      all.set(speed.name, figures);
+      printSpeed(speed, figures);
+    }
+    printTargets(all);
+  } finally {
+    await close();
+  }
+}

@@ -1,0 +1,150 @@
+import type { Page, Response } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CALL_FEED_REQUESTS } from "../sim/faults";
+import {
+  expectNoMoreRequests,
+  frontDialog,
+  logInToMenu,
+  type Stack,
+  startStack,
+  tapOutsideDialog,
+  topScreen,
+  topTitle,
+} from "./stack";
+
+const SIM = "127.0.0.131";
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack(SIM);
+});
+afterAll(() => stack?.close());
+beforeEach(() => stack.sim.control.clearFaults());
+
+/** The addresses of the scripts the page has fetched. */
+const scriptsFetched = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => entry.name)
+      .filter((name) => name.endsWith(".js")),
+  );
+
+/** Each screen's own chunk, named by Vite after the page module it starts from. */
+const SCREEN_CHUNKS: [screen: string, chunk: RegExp][] = [
+  ["Call Watch", /^CallwatchPage-.*\.js$/],
+  ["Peer Watch", /^PeerwatchPage-.*\.js$/],
+  ["Patchdeck", /^PatchdeckPage-.*\.js$/],
+  ["Settings", /^SettingsPage-.*\.js$/],
+];
+
+describe("the screens' code", () => {
+  it("is not loaded by the login screen, and is fetched once the login has succeeded", async () => {
+    const page = await stack.freshStart();
+    await page.getByRole("button", { name: "Login" }).waitFor();
+    const before = await scriptsFetched(page);
+    expect(before.filter(isScreenChunk)).toEqual([]);
+
+    await logInToMenu(page, SIM);
+    await expect
+      .poll(async () => {
+        const after = await scriptsFetched(page);
+        return SCREEN_CHUNKS.filter(([, chunk]) => after.some((url) => chunk.test(fileName(url))))
+          .length;
+      })
+      .toBe(SCREEN_CHUNKS.length);
+  });
+
+  it("still on its way shows the screen's frame at once, and a screen left meanwhile is never made", async () => {
+    const page = await stack.freshStart();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(
+      (url) => /^CallwatchPage-/.test(fileName(url.pathname)),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await logInToMenu(page, SIM);
+    await page.getByRole("button", { name: "Call Watch", exact: true }).click();
+    await expect.poll(() => topTitle(page).textContent()).toBe("Call Watch");
+    await topScreen(page).getByLabel("Loading").waitFor();
+    await topScreen(page).getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
+
+    stack.sim.control.resetCounts();
+    release();
+    await page.unrouteAll({ behavior: "wait" });
+    // The code came: a Call Watch opened now starts its feed, the one closed before did not.
+    await expectNoMoreRequests(stack.sim.control, CALL_FEED_REQUESTS, {
+      settleMs: 0,
+      watchMs: 1500,
+    });
+    expect(await topTitle(page).textContent()).toBe(SIM);
+    await page.getByRole("button", { name: "Call Watch", exact: true }).click();
+    await expect.poll(() => stack.sim.control.requestCount(CALL_FEED_REQUESTS)).toBeGreaterThan(0);
+  });
+
+  it.each(SCREEN_CHUNKS)(
+    "that cannot be loaded leaves the operator on the menu with a plain dialog: %s",
+    async (screen, chunk) => {
+      const page = await stack.freshStart();
+      await page.route(
+        (url) => chunk.test(fileName(url.pathname)),
+        (route) => route.abort("connectionrefused"),
+      );
+      await logInToMenu(page, SIM);
+      await page.getByRole("button", { name: screen, exact: true }).click();
+      await expect
+        .poll(() => frontDialog(page).locator(".plain-dialog-text").textContent())
+        .toMatch(new RegExp(`^Could not open ${screen}: .+`));
+      expect(await topTitle(page).textContent()).toBe(SIM);
+      await tapOutsideDialog(page);
+
+      // The menu still works: another screen opens and closes.
+      const other = screen === "Peer Watch" ? "Patchdeck" : "Peer Watch";
+      await page.getByRole("button", { name: other, exact: true }).click();
+      await expect.poll(() => topTitle(page).textContent()).toBe(other);
+      await topScreen(page).getByRole("button", { name: "Back" }).click();
+      await expect.poll(() => topTitle(page).textContent()).toBe(SIM);
+
+      // Once the web host answers again, the next tap opens the screen.
+      await page.unrouteAll();
+      await page.getByRole("button", { name: screen, exact: true }).click();
+      await expect.poll(() => topScreen(page).locator(".screen-loading").count()).toBe(0);
+      expect(await topTitle(page).textContent()).toBe(screen);
+    },
+  );
+
+  it("comes compressed from the web host to a browser that accepts it", async () => {
+    const responses: Response[] = [];
+    const listen = (response: Response) => responses.push(response);
+    stack.context.on("response", listen);
+    try {
+      const page = await stack.freshStart();
+      await logInToMenu(page, SIM);
+      await expect
+        .poll(() => responses.filter((response) => isScreenChunk(response.url())).length)
+        .toBe(SCREEN_CHUNKS.length);
+    } finally {
+      stack.context.off("response", listen);
+    }
+    const scripts = responses.filter((response) => response.url().endsWith(".js"));
+    for (const script of scripts) {
+      // A file too small to gain from it may go out as it is.
+      if ((await script.body()).length < 1024) continue;
+      const headers = await script.allHeaders();
+      expect([script.url(), headers["content-encoding"], headers.vary]).toEqual([
+        script.url(),
+        "br",
+        "Accept-Encoding",
+      ]);
+    }
+  });
+});
+
+const fileName = (url: string) => url.slice(url.lastIndexOf("/") + 1);
+const isScreenChunk = (url: string) => SCREEN_CHUNKS.some(([, chunk]) => chunk.test(fileName(url)));
