@@ -12,7 +12,7 @@ const ROUNDS = 50;
 /** The heap after the last round may exceed the one after the first by this much. */
 const HEAP_GROWTH_LIMIT = 0.1;
 
-const mark = (met: boolean) => (met ? "PASS" : "MISS");
+const mark = (met: boolean) => (met ? "PASS" : "FAIL");
 const counts = (live: Record<string, number>) =>
   Object.entries(live)
     .map(([kind, count]) => `${count} ${kind}`)
