@@ -1,9 +1,5 @@
 import type { Page } from "playwright-core";
-import {
-  CALL_FEED_REQUESTS,
-  SUPERGROUP_FEED_REQUESTS,
-  SUPERGROUP_PRELOAD_REQUESTS,
-} from "../sim/faults";
+import { CALL_FEED_REQUESTS, SUPERGROUP_FEED_REQUESTS } from "../sim/faults";
 import { PEERWATCH_REQUESTS } from "./peerwatchScreen";
 import { topScreen, topTitle, untilTitle } from "./stack";
 
@@ -14,8 +10,6 @@ export interface DataScreen {
   readonly name: DataScreenName;
   /** The requests of its polling, as a fault rule's path. */
   readonly polling: string;
-  /** Its first request when it opens, if other than its polling. */
-  readonly first: string;
   /** An element that shows once its first update has been drawn. */
   readonly content: string;
   /** What it shows that stays put while the Tarvex changes nothing, read at one moment. */
@@ -35,14 +29,12 @@ export const DATA_SCREENS: Record<DataScreenName, DataScreen> = {
   "Call Watch": {
     name: "Call Watch",
     polling: CALL_FEED_REQUESTS,
-    first: CALL_FEED_REQUESTS,
     content: ".callwatch-row",
     shown: (page) => texts(page, '.callwatch-row[data-list="history"]'),
   },
   "Peer Watch": {
     name: "Peer Watch",
     polling: PEERWATCH_REQUESTS,
-    first: PEERWATCH_REQUESTS,
     content: ".peerwatch-card",
     // The names: the sim changes an indicator now and then by itself.
     shown: (page) => texts(page, ".peerwatch-card"),
@@ -50,7 +42,6 @@ export const DATA_SCREENS: Record<DataScreenName, DataScreen> = {
   Patchdeck: {
     name: "Patchdeck",
     polling: SUPERGROUP_FEED_REQUESTS,
-    first: SUPERGROUP_PRELOAD_REQUESTS,
     content: "ion-accordion",
     shown: (page) => texts(page, "ion-accordion ion-item[slot=header] ion-label"),
   },
