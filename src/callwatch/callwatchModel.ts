@@ -1,8 +1,11 @@
 import type { Filter } from "../filter/filter";
+import type { Clock } from "../platform/clock";
 import type { KeyValueStore } from "../platform/keyValueStore";
 import type { TimerHandle, Timers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
+import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/updateCycle";
 import type { ModalPlace } from "../util/dialogPlace";
+import { withEitherSignal } from "../util/eitherSignal";
 import { Store } from "../util/store";
 import { readColumnLayout, writeColumnLayout } from "./columnLayout";
 import type { ColumnProps } from "./columnProps";
@@ -34,7 +37,10 @@ export interface CallwatchDependencies {
   /** The 14 columns, with their filter generators. */
   columns: ColumnProps[];
   timers: Timers;
+  clock: Clock;
   store: KeyValueStore;
+  /** Its successful relogins restart a stopped cycle. */
+  keepalive: StatusSource;
 }
 
 /** What the view draws; a new object after every change. */
@@ -45,6 +51,7 @@ export interface CallwatchSnapshot {
   readonly historyRows: readonly CallRow[];
   readonly sortColumn: number;
   readonly sortDescending: boolean;
+  readonly update: UpdateStatus;
 }
 
 /** The state of one open Call Watch screen: its refresh cycle, sort order, filters and layout. */
@@ -58,15 +65,26 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
   private readonly closing = new AbortController();
   private readonly shown = new ShownCalls(INITIAL_SORT_COLUMN, INITIAL_SORT_DESCENDING);
   private layoutRead: Promise<void> = Promise.resolve();
+  private readonly cycle: UpdateCycle;
 
   constructor(private readonly dependencies: CallwatchDependencies) {
+    const { timers, clock, keepalive } = dependencies;
+    const cycle = new UpdateCycle({
+      timers,
+      clock,
+      keepalive,
+      restart: () => void this.startQuery(),
+      onChange: () => this.redraw(false),
+    });
     super({
       columns: copyColumns(dependencies.columns),
       activeRows: [],
       historyRows: [],
       sortColumn: INITIAL_SORT_COLUMN,
       sortDescending: INITIAL_SORT_DESCENDING,
+      update: cycle.status,
     });
+    this.cycle = cycle;
     this.columns = dependencies.columns;
   }
 
@@ -88,12 +106,16 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
   /** One refresh step: a failed feed update ends the cycle, and the rows stay as they were. */
   async query(): Promise<void> {
     this.refresh = undefined;
+    const run = this.cycle.begin();
     try {
-      await this.dependencies.feed.updateCalls(this.closing.signal);
+      await withEitherSignal([this.closing.signal, run], (signal) =>
+        this.dependencies.feed.updateCalls(signal),
+      );
     } catch {
+      this.cycle.failed(run);
       return;
     }
-    if (!this.isOpen) return;
+    if (!this.isOpen || !this.cycle.succeeded(run)) return;
     const { feed } = this.dependencies;
     this.shown.update(feed.activeCalls, feed.callHistory);
     this.redraw(false);
@@ -106,7 +128,13 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
     this.closing.abort();
     this.refresh?.cancel();
     this.refresh = undefined;
+    this.cycle.dispose();
     return this.storeLayout();
+  }
+
+  /** Starts the cycle again after it stopped, as opening the screen does: time zone, then update. */
+  resume(): void {
+    this.cycle.resume();
   }
 
   /**
@@ -181,6 +209,7 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
       historyRows: this.shown.historyRows,
       sortColumn: this.sortColumn,
       sortDescending: this.sortDescending,
+      update: this.cycle.status,
     });
   }
 }
