@@ -7,6 +7,7 @@ import { runCallwatchBench } from "./callwatch";
 import { runDecodingBench } from "./decoding";
 import { runFeltBench } from "./felt";
 import { runPatchdeckBench } from "./patchdeck";
+import { runSoakBench } from "./soak";
 
 const benches: [name: string, title: string, run: () => Promise<void>][] = [
   ["callfeed", "call feed", runCallFeedBench],
@@ -14,6 +15,7 @@ const benches: [name: string, title: string, run: () => Promise<void>][] = [
   ["callwatch", "Call Watch", runCallwatchBench],
   ["felt", "Call Watch as the operator feels it", runFeltBench],
   ["patchdeck", "Patchdeck", runPatchdeckBench],
+  ["soak", "soak", runSoakBench],
 ];
 
 const asked = process.argv.slice(2);

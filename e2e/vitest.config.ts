@@ -9,5 +9,7 @@ export default defineConfig({
     // Each file drives its own Chromium against its own simulated Tarvex.
     maxWorkers: 4,
     fileParallelism: true,
+    // The fault table's cases, each on a Tarvex and in a browser context of its own.
+    maxConcurrency: 7,
   },
 });

@@ -13,7 +13,8 @@ step npx biome lint .
 step npx biome format .
 step npx tsc --noEmit
 step npx vitest run --reporter=default --reporter=json --outputFile.json="$results/unit.json"
-step npx vite build --logLevel warn
+# The browser tests read the live counts, which only a test build keeps.
+step npx vite build --mode test --logLevel warn
 step npx vitest run --config e2e/vitest.config.ts --reporter=default --reporter=json --outputFile.json="$results/browser.json"
 node -e '
   const fs = require("fs");

@@ -90,6 +90,28 @@ describe("faults through the JS API", () => {
     expect(failure).toBeInstanceOf(HttpNetworkError);
   });
 
+  it("sends the headers and half the body, then closes", async () => {
+    const sim = await controlled();
+    const connection = connectionTo(sim);
+    await connection.login();
+    sim.control.setFault({ path: KEEPALIVE_REQUESTS, fault: { kind: "cut" } });
+    const failure = await connection.keepalive().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpNetworkError);
+    sim.control.setFault({ path: "", fault: { kind: "cut" }, times: 1 });
+    expect(await connection.login().catch((e: unknown) => e)).toBeInstanceOf(HttpNetworkError);
+  });
+
+  it("refuses connections while it is down, and keeps its sessions for when it is back", async () => {
+    const sim = await controlled();
+    const connection = connectionTo(sim);
+    await connection.login();
+    await sim.refuseConnections();
+    const failure = await connection.keepalive().catch((e: unknown) => e);
+    expect(errorToUserString(failure)).toBe("Connection refused");
+    await sim.acceptConnections();
+    await connection.keepalive();
+  });
+
   it("serves a login page without the key marker and a feed of garbage", async () => {
     const sim = await controlled();
     sim.control.setFault({ path: "", fault: { kind: "malformed" }, times: 1 });

@@ -8,6 +8,8 @@ export type Fault =
   | { kind: "status"; status: number; reason: string }
   /** Close the connection without a reply. */
   | { kind: "close" }
+  /** Send the status line, the headers and the first half of the page's body, then close. */
+  | { kind: "cut" }
   /** Serve a broken form of the page: a login page without the key marker, a feed of garbage. */
   | { kind: "malformed" };
 
@@ -129,6 +131,7 @@ export function checkRule(input: unknown): FaultRule {
       break;
     case "hang":
     case "close":
+    case "cut":
     case "malformed":
       checked = { kind: f.kind };
       break;

@@ -32,6 +32,12 @@ export interface SimulatedTarvex {
   readonly scenario: Scenario;
   /** Present when the options turned control on. */
   readonly control?: SimControl;
+  /**
+   * Stops listening, as a Tarvex that is down does: new connections are refused. Sessions, calls
+   * and supergroups stay, and `acceptConnections` listens again on the same address.
+   */
+  refuseConnections(): Promise<void>;
+  acceptConnections(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -85,12 +91,16 @@ function replyFor(
   return page.serve({ params, cookie }, context);
 }
 
-function send(response: http.ServerResponse, reply: Reply): void {
+/** Sends the reply; `cut` sends its headers (with the whole length) and half its body, then closes. */
+function send(response: http.ServerResponse, reply: Reply, cut = false): void {
+  const body = Buffer.from(reply.body, "latin1");
   response.writeHead(reply.status, reply.reason, {
     "Content-Type": reply.contentType,
     "Cache-Control": "no-store",
+    "Content-Length": body.length,
   });
-  response.end(Buffer.from(reply.body, "latin1"));
+  if (!cut) return void response.end(body);
+  response.write(body.subarray(0, Math.floor(body.length / 2)), () => response.destroy());
 }
 
 export function startSimulatedTarvex(
@@ -130,7 +140,7 @@ export async function startSimulatedTarvex(
       } catch (failure) {
         console.error(failure);
       }
-      send(response, reply);
+      send(response, reply, fault?.kind === "cut");
     };
     if (fault?.kind !== "delay") return answer();
     const timer = setTimeout(() => {
@@ -141,13 +151,15 @@ export async function startSimulatedTarvex(
   };
 
   const server = http.createServer(handle);
-  await new Promise<void>((listening, failed) => {
-    server.once("error", failed);
-    server.listen({ port: TARVEX_PORT, host, exclusive: true }, () => {
-      server.off("error", failed);
-      listening();
+  const listen = () =>
+    new Promise<void>((listening, failed) => {
+      server.once("error", failed);
+      server.listen({ port: TARVEX_PORT, host, exclusive: true }, () => {
+        server.off("error", failed);
+        listening();
+      });
     });
-  });
+  await listen();
   const location = host.includes(":") ? `[${host}]` : host;
   return {
     url: `http://${location}:${TARVEX_PORT}`,
@@ -156,6 +168,12 @@ export async function startSimulatedTarvex(
     users,
     scenario,
     control,
+    refuseConnections: async () => {
+      // Connections already open end as they end; an idle kept one would take a request still.
+      if (server.listening) server.close();
+      server.closeIdleConnections();
+    },
+    acceptConnections: () => (server.listening ? Promise.resolve() : listen()),
     close: async () => {
       for (const timer of delays) clearTimeout(timer);
       delays.clear();

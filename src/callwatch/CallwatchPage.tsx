@@ -5,6 +5,7 @@ import type { Settings } from "../settings/settings";
 import { ScaledTheme } from "../style/ScaledTheme";
 import type { ConnectionKeepalive } from "../urlquery/keepalive";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
+import { UpdateStatusLine } from "../urlquery/UpdateStatusLine";
 import { useModalPlace } from "../util/DialogHost";
 import { ScreenFrame } from "../util/ScreenFrame";
 import { CallTable } from "./CallTable";
@@ -36,6 +37,7 @@ export function CallwatchPage({ model, keepalive, settings }: CallwatchPageProps
     >
       <div className="callwatch-body">
         <ReconnectNotification keepalive={keepalive} />
+        <UpdateStatusLine model={model} />
         <ScaledTheme factor={factor} className="callwatch-table-area">
           <CallTable model={model} factor={factor} />
         </ScaledTheme>

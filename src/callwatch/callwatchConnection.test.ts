@@ -7,23 +7,26 @@ import { feedReply, MARCH_NOW, numberedEntry } from "../urlquery/callFeedFixture
 import type { CallRow } from "../urlquery/callRow";
 import { Connection } from "../urlquery/connection";
 import { type FeedTestServer, startFeedTestServer } from "../urlquery/feedTestServer";
+import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import { TIMEZONE_REPORT_PATH } from "../urlquery/timezone";
-import { CallwatchModel } from "./callwatchModel";
+import { CallwatchModel, REFRESH_INTERVAL_MS } from "./callwatchModel";
 import { plainColumns } from "./fixtures";
 import { genRow, notKeptText, tableItemCount } from "./tableItems";
 
 const HOST = "127.0.0.90";
 
-/** Timers that fire only when the test says so. */
+/** Timers that fire only when the test says so; `pending` holds the refreshes, `others` the rest. */
 class HeldTimers implements Timers {
   readonly pending: { milliseconds: number; callback: () => void }[] = [];
+  readonly others: { milliseconds: number; callback: () => void }[] = [];
   start(milliseconds: number, callback: () => void): TimerHandle {
     const timer = { milliseconds, callback };
-    this.pending.push(timer);
+    const list = milliseconds === REFRESH_INTERVAL_MS ? this.pending : this.others;
+    list.push(timer);
     return {
       cancel: () => {
-        const at = this.pending.indexOf(timer);
-        if (at >= 0) this.pending.splice(at, 1);
+        const at = list.indexOf(timer);
+        if (at >= 0) list.splice(at, 1);
       },
     };
   }
@@ -72,7 +75,9 @@ describe("CallwatchModel over a Connection", () => {
         setUpTimezone: () => feed.setUpTimezone(),
         columns: plainColumns(),
         timers,
+        clock: connection.platform.clock,
         store: new MemoryKeyValueStore(),
+        keepalive: new ScriptedStatus(),
       });
       model.open();
       return model;
@@ -110,6 +115,8 @@ describe("CallwatchModel over a Connection", () => {
     expect(channels(second.getSnapshot().activeRows)).toEqual([102]);
     await second.dispose();
     expect(secondTimers.pending).toHaveLength(0);
+    expect(firstTimers.others).toHaveLength(0);
+    expect(secondTimers.others).toHaveLength(0);
   });
 });
 
@@ -137,7 +144,9 @@ describe("CallwatchModel over a feed that bounds its history", () => {
       setUpTimezone: () => feed.setUpTimezone(),
       columns: plainColumns(),
       timers,
+      clock: connection.platform.clock,
       store: new MemoryKeyValueStore(),
+      keepalive: new ScriptedStatus(),
     });
     model.open();
     const shown = () => model.getSnapshot();

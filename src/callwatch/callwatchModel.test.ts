@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Filter } from "../filter/filter";
+import { systemClock } from "../platform/clock";
 import { createLock } from "../platform/lock";
 import { MemoryKeyValueStore } from "../platform/memoryStores";
 import { systemTimers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
+import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import type { ModalPlace } from "../util/dialogPlace";
 import { type CallwatchFeed, CallwatchModel, oldestStartTime } from "./callwatchModel";
 import { callRow, plainColumns } from "./fixtures";
@@ -41,13 +43,19 @@ class ScriptedFeed implements CallwatchFeed {
 
 const place = {} as ModalPlace;
 
-function screen(feed: CallwatchFeed, store = new MemoryKeyValueStore()) {
+function screen(
+  feed: CallwatchFeed,
+  store = new MemoryKeyValueStore(),
+  keepalive = new ScriptedStatus(),
+) {
   const model = new CallwatchModel({
     feed,
     setUpTimezone: () => new Promise((resolve) => setTimeout(resolve, TIMEZONE_MS)),
     columns: plainColumns(),
     timers: systemTimers,
+    clock: systemClock,
     store,
+    keepalive,
   });
   const redraws = vi.fn();
   model.subscribe(redraws);
@@ -344,4 +352,43 @@ describe("oldestStartTime", () => {
   it.each(cases)("of %s is %s", (_starts, active, history, oldest) => {
     expect(oldestStartTime([active, history])).toBe(oldest);
   });
+});
+
+describe("CallwatchModel after its cycle stopped", () => {
+  const restarts: [
+    what: string,
+    restart: (model: CallwatchModel, keepalive: ScriptedStatus) => void,
+  ][] = [
+    ["Resume", (model) => model.resume()],
+    ["a successful Reconnect", (_model, keepalive) => keepalive.reconnect()],
+  ];
+  it.each(restarts)(
+    "%s runs the time-zone set-up, then the update, and the cycle goes on",
+    async (_what, restart) => {
+      const feed = new ScriptedFeed([
+        { active: [callRow({ name: "A1" })] },
+        new Error("network"),
+        { active: [callRow({ name: "A2" })] },
+        {},
+      ]);
+      const keepalive = new ScriptedStatus();
+      const { model } = screen(feed, undefined, keepalive);
+      model.open();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(model.getSnapshot().update).toEqual({
+        lastUpdate: 1_000_000 + TIMEZONE_MS + UPDATE_MS,
+        stopped: true,
+      });
+      expect(names(model.getSnapshot().activeRows)).toEqual(["A1"]);
+      const restartedAt = Date.now();
+      restart(model, keepalive);
+      await vi.advanceTimersByTimeAsync(TIMEZONE_MS + UPDATE_MS);
+      expect(feed.starts.slice(2)).toEqual([restartedAt + TIMEZONE_MS]);
+      expect(names(model.getSnapshot().activeRows)).toEqual(["A2"]);
+      expect(model.getSnapshot().update).toEqual({ lastUpdate: Date.now(), stopped: false });
+      await vi.advanceTimersByTimeAsync(3000 + UPDATE_MS);
+      expect(feed.starts).toHaveLength(4);
+      void model.dispose();
+    },
+  );
 });

@@ -1,8 +1,11 @@
 import type { Filter } from "../filter/filter";
+import type { Clock } from "../platform/clock";
 import type { KeyValueStore } from "../platform/keyValueStore";
 import type { TimerHandle, Timers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
+import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/updateCycle";
 import type { ModalPlace } from "../util/dialogPlace";
+import { withEitherSignal } from "../util/eitherSignal";
 import { Store } from "../util/store";
 import { readColumnLayout, writeColumnLayout } from "./columnLayout";
 import type { ColumnProps } from "./columnProps";
@@ -39,7 +42,10 @@ export interface CallwatchDependencies {
   /** The 14 columns, with their filter generators. */
   columns: ColumnProps[];
   timers: Timers;
+  clock: Clock;
   store: KeyValueStore;
+  /** Its successful relogins restart a stopped cycle. */
+  keepalive: StatusSource;
 }
 
 /** What the view draws; a new object after every change. */
@@ -52,6 +58,7 @@ export interface CallwatchSnapshot {
   readonly droppedCount: number;
   readonly sortColumn: number;
   readonly sortDescending: boolean;
+  readonly update: UpdateStatus;
 }
 
 /** The state of one open Call Watch screen: its refresh cycle, sort order, filters and layout. */
@@ -65,8 +72,17 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
   private readonly closing = new AbortController();
   private readonly shown = new ShownCalls(INITIAL_SORT_COLUMN, INITIAL_SORT_DESCENDING);
   private layoutRead: Promise<void> = Promise.resolve();
+  private readonly cycle: UpdateCycle;
 
   constructor(private readonly dependencies: CallwatchDependencies) {
+    const { timers, clock, keepalive } = dependencies;
+    const cycle = new UpdateCycle({
+      timers,
+      clock,
+      keepalive,
+      restart: () => void this.startQuery(),
+      onChange: () => this.redraw(false),
+    });
     super({
       columns: copyColumns(dependencies.columns),
       activeRows: [],
@@ -74,7 +90,9 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
       droppedCount: 0,
       sortColumn: INITIAL_SORT_COLUMN,
       sortDescending: INITIAL_SORT_DESCENDING,
+      update: cycle.status,
     });
+    this.cycle = cycle;
     this.columns = dependencies.columns;
   }
 
@@ -96,13 +114,17 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
   /** One refresh step: a failed feed update ends the cycle, and the rows stay as they were. */
   async query(): Promise<void> {
     this.refresh = undefined;
+    const run = this.cycle.begin();
     let dropped: readonly CallRow[];
     try {
-      ({ dropped } = await this.dependencies.feed.updateCalls(this.closing.signal));
+      ({ dropped } = await withEitherSignal([this.closing.signal, run], (signal) =>
+        this.dependencies.feed.updateCalls(signal),
+      ));
     } catch {
+      this.cycle.failed(run);
       return;
     }
-    if (!this.isOpen) return;
+    if (!this.isOpen || !this.cycle.succeeded(run)) return;
     const { feed } = this.dependencies;
     this.shown.update(feed.activeCalls, feed.callHistory, {
       droppedCount: feed.droppedCount,
@@ -118,7 +140,13 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
     this.closing.abort();
     this.refresh?.cancel();
     this.refresh = undefined;
+    this.cycle.dispose();
     return this.storeLayout();
+  }
+
+  /** Starts the cycle again after it stopped, as opening the screen does: time zone, then update. */
+  resume(): void {
+    this.cycle.resume();
   }
 
   /**
@@ -195,6 +223,7 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
       droppedCount: this.dependencies.feed.droppedCount,
       sortColumn: this.sortColumn,
       sortDescending: this.sortDescending,
+      update: this.cycle.status,
     });
   }
 }

@@ -80,6 +80,7 @@ describe("rowsMovedByUpdate", () => {
     droppedCount: 0,
     sortColumn: 0,
     sortDescending: true,
+    update: { lastUpdate: undefined, stopped: false },
   };
   it.each<[what: string, after: CallwatchSnapshot, moved: boolean]>([
     ["new history rows", { ...before, historyRows: [rows[2], rows[1]] }, true],

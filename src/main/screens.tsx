@@ -57,7 +57,9 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
         setUpTimezone: () => callFeed.setUpTimezone(),
         columns: callColumns(dialogFilterGenerators),
         timers: platform.timers,
+        clock: platform.clock,
         store: platform.store,
+        keepalive,
       });
       model.open();
       return {
@@ -71,7 +73,8 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
     () =>
       Promise.all([import("../peerwatch/PeerwatchPage"), import("../peerwatch/peerwatchModel")]),
     ([{ PeerwatchPage }, { PeerwatchModel }], _, { connection, keepalive }) => {
-      const model = new PeerwatchModel(connection, connection.platform.timers);
+      const { timers, clock } = connection.platform;
+      const model = new PeerwatchModel(connection, timers, { clock, keepalive });
       model.open();
       return {
         view: <PeerwatchPage model={model} keepalive={keepalive} />,
@@ -84,7 +87,7 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
     () =>
       Promise.all([import("../patchdeck/PatchdeckPage"), import("../patchdeck/patchdeckModel")]),
     ([{ PatchdeckPage }, { PatchdeckModel }], _, { connection, keepalive, settings }) => {
-      const model = new PatchdeckModel(connection, settings);
+      const model = new PatchdeckModel(connection, settings, keepalive);
       model.open();
       return {
         view: <PatchdeckPage model={model} keepalive={keepalive} settings={settings} />,

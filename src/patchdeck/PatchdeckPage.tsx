@@ -10,6 +10,7 @@ import type { Settings } from "../settings/settings";
 import { ScaledTheme } from "../style/ScaledTheme";
 import type { ConnectionKeepalive } from "../urlquery/keepalive";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
+import { UpdateStatusLine } from "../urlquery/UpdateStatusLine";
 import { ScreenFrame } from "../util/ScreenFrame";
 import { useStore } from "../util/useStore";
 import type { PanelView, PatchdeckModel } from "./patchdeckModel";
@@ -44,6 +45,7 @@ export function PatchdeckPage({ model, keepalive, settings }: PatchdeckPageProps
   return (
     <ScreenFrame title="Patchdeck">
       <ReconnectNotification keepalive={keepalive} />
+      <UpdateStatusLine model={model} />
       <ScaledTheme factor={factor} className="patchdeck-list">
         {defaults.map((panel) => (
           <section key={panel.name} className="patchdeck-default" aria-label={panel.name}>

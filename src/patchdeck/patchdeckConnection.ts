@@ -1,5 +1,6 @@
 import { createLock } from "../platform/lock";
 import type { Connection } from "../urlquery/connection";
+import { withEitherSignal } from "../util/eitherSignal";
 import { type Limiter, type TaskPriority, unlimited } from "../util/limiter";
 import { BridgeGroup, type LinkStatus } from "./bridgeGroup";
 import { commandAnswer } from "./commandReply";
@@ -51,10 +52,13 @@ export class PatchdeckConnection {
     this.signal = options.signal;
   }
 
-  /** Reads the supergroups and the update number from the preload page; asks no status. */
-  initialise(): Promise<void> {
+  /**
+   * Reads the supergroups and the update number from the preload page; asks no status. `signal`
+   * gives up the request, as the one of the options does.
+   */
+  initialise(signal?: AbortSignal): Promise<void> {
     return this.lock.run(async () => {
-      const page = await this.request(PRELOAD_PATH, "urgent", this.signal);
+      const page = await this.request(PRELOAD_PATH, "urgent", this.signal, signal);
       const { options, updateNumber } = readPreloadInputs(page);
       this.updateNumber = updateNumber;
       for (const record of options.split(RECORD_SEPARATOR)) {
@@ -123,14 +127,16 @@ export class PatchdeckConnection {
   /**
    * One poll of the change feed. A counter other than the one accounted for means changes made
    * elsewhere: they are announced, the counter is taken over, and the records are applied.
+   * `signal` gives up the request, as the one of the options does.
    */
-  update(): Promise<void> {
+  update(signal?: AbortSignal): Promise<void> {
     return this.lock.run(async () => {
       // Without a number from the preload, nothing follows "=": the first reply is a change.
       const reply = await this.request(
         `${FEED_PATH}${this.updateNumber ?? ""}`,
         "urgent",
         this.signal,
+        signal,
       );
       const parts = reply.split(PART_SEPARATOR);
       const number = parseDecimalInteger(parts[0]);
@@ -212,7 +218,15 @@ export class PatchdeckConnection {
     if (this.updateNumber !== undefined) this.updateNumber += count;
   }
 
-  private request(path: string, priority: TaskPriority, signal?: AbortSignal): Promise<string> {
-    return this.limiter.run(() => this.connection.query(path, signal), priority);
+  /** A query that any of `signals` ends. */
+  private request(
+    path: string,
+    priority: TaskPriority,
+    ...signals: (AbortSignal | undefined)[]
+  ): Promise<string> {
+    return this.limiter.run(
+      () => withEitherSignal(signals, (signal) => this.connection.query(path, signal)),
+      priority,
+    );
   }
 }

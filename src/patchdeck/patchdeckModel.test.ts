@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpNetworkError } from "../platform/http";
-import { commandOf, commandReply, feedReply, preloadPage, scriptedConnection } from "./fixtures";
+import { ScriptedStatus } from "../urlquery/statusSourceFixture";
+import {
+  commandOf,
+  commandReply,
+  configuration,
+  feedReply,
+  preloadPage,
+  scriptedConnection,
+} from "./fixtures";
 import { FEED_PATH } from "./patchdeckConnection";
 import {
   MAX_EXCHANGES,
@@ -42,7 +50,7 @@ function screen(
     if (path.startsWith(FEED_PATH)) return `${counter}\v`;
     return answer(path);
   });
-  const model = new PatchdeckModel(connection, settings);
+  const model = new PatchdeckModel(connection, settings, new ScriptedStatus());
   model.open();
   return {
     model,
@@ -130,7 +138,7 @@ describe("PatchdeckModel", () => {
       }
       return commandReply("idle");
     });
-    const model = new PatchdeckModel(connection, {});
+    const model = new PatchdeckModel(connection, {}, new ScriptedStatus());
     model.open();
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
     expect(counter).toBe(1);
@@ -277,4 +285,59 @@ describe("PatchdeckModel", () => {
         .panels.every((panel) => panel.groups.every((g) => g.status === "unlinked")),
     ).toBe(true);
   });
+});
+
+describe("PatchdeckModel after its polling stopped", () => {
+  const broken = preloadPage([
+    ["1", "North", "n1"],
+    ["x", "North", "n2"],
+  ]);
+  type Restart = (model: PatchdeckModel, keepalive: ScriptedStatus) => void;
+  const resume: Restart = (model) => model.resume();
+  const reconnect: Restart = (_model, keepalive) => keepalive.reconnect();
+  const cases: [what: string, failing: "preload" | "feed", restart: Restart, again: string][] = [
+    ["a refused preload, then Resume", "preload", resume, PRELOAD],
+    ["a refused preload, then a successful Reconnect", "preload", reconnect, PRELOAD],
+    ["a failed feed update, then Resume", "feed", resume, `${FEED_PATH}42`],
+    ["a failed feed update, then a successful Reconnect", "feed", reconnect, `${FEED_PATH}42`],
+  ];
+  it.each(cases)(
+    "after %s restarts as opening the screen does, then polls on",
+    async (_what, failing, restart, again) => {
+      let fail = true;
+      const keepalive = new ScriptedStatus();
+      const connection = scriptedConnection((path) => {
+        if (path === PRELOAD) return failing === "preload" && fail ? broken : THREE;
+        if (path.startsWith(FEED_PATH)) {
+          if (failing === "feed" && fail) throw new HttpNetworkError("Connection refused");
+          return "42\v";
+        }
+        return commandReply("idle");
+      });
+      const model = new PatchdeckModel(connection, {}, keepalive);
+      model.open();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(model.getSnapshot().update.stopped).toBe(true);
+      const panels = model.getSnapshot().panels;
+      const sent = connection.paths.length;
+      fail = false;
+      restart(model, keepalive);
+      await settle();
+      expect(connection.paths[sent]).toBe(again);
+      expect(model.getSnapshot().update.stopped).toBe(false);
+      expect(model.getSnapshot().update.lastUpdate).toBeDefined();
+      // A preload that failed part-way kept nothing: the configuration is read whole once.
+      expect(configuration(model.patchdeckConnection).map(([name]) => name)).toEqual([
+        "North",
+        "east",
+        "South",
+      ]);
+      if (failing === "feed") expect(model.getSnapshot().panels).toEqual(panels);
+      await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+      expect(connection.paths.filter((path) => path.startsWith(FEED_PATH)).length).toBeGreaterThan(
+        failing === "feed" ? 2 : 0,
+      );
+      model.dispose();
+    },
+  );
 });

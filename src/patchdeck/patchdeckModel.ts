@@ -2,6 +2,7 @@ import type { TimerHandle } from "../platform/timers";
 import type { Settings } from "../settings/settings";
 import type { Connection } from "../urlquery/connection";
 import { errorToUserString } from "../urlquery/errorToUserString";
+import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/updateCycle";
 import { createLimiter } from "../util/limiter";
 import { Store } from "../util/store";
 import type { BridgeGroup, LinkStatus } from "./bridgeGroup";
@@ -39,6 +40,7 @@ export interface PanelView {
 export interface PatchdeckSnapshot {
   /** The default supergroup first, if there is one, then the others by character code. */
   readonly panels: readonly PanelView[];
+  readonly update: UpdateStatus;
 }
 
 /** A panel's state, kept by supergroup name for as long as the supergroup is shown. */
@@ -57,7 +59,8 @@ const byCharacterCode = (a: SuperGroup, b: SuperGroup) =>
  * the panels' open and asked states by supergroup name, and the commands in progress.
  */
 export class PatchdeckModel extends Store<PatchdeckSnapshot> {
-  readonly patchdeckConnection: PatchdeckConnection;
+  /** Made anew when a restart reads everything again, as a new screen's would be. */
+  private current: PatchdeckConnection;
   private refreshTimer: TimerHandle | undefined;
   private statusRedraw: TimerHandle | undefined;
   private isOpen = true;
@@ -70,13 +73,34 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   private readonly views = new WeakMap<BridgeGroup, GroupView>();
   private panelViews = new Map<string, PanelView>();
   private nextKey = 0;
+  private readonly cycle: UpdateCycle;
+  /** `initialise` has ended well: a restart polls the feed rather than reading everything again. */
+  private initialised = false;
 
   constructor(
     private readonly connection: Pick<Connection, "query" | "platform">,
     private readonly settings: Partial<Pick<Settings, "expandAll" | "defaultSupergroup">>,
+    keepalive: StatusSource,
   ) {
-    super({ panels: [] });
-    this.patchdeckConnection = new PatchdeckConnection(connection, {
+    const { timers, clock } = connection.platform;
+    const cycle = new UpdateCycle({
+      timers,
+      clock,
+      keepalive,
+      restart: () => void (this.initialised ? this.refresh() : this.initAfresh()),
+      onChange: () => this.publish({ ...this.getSnapshot(), update: cycle.status }),
+    });
+    super({ panels: [], update: cycle.status });
+    this.cycle = cycle;
+    this.current = this.makeConnection();
+  }
+
+  get patchdeckConnection(): PatchdeckConnection {
+    return this.current;
+  }
+
+  private makeConnection(): PatchdeckConnection {
+    return new PatchdeckConnection(this.connection, {
       limiter: createLimiter(MAX_EXCHANGES),
       signal: this.closing.signal,
     });
@@ -87,13 +111,22 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     void this.init();
   }
 
+  /** A failed preload may have kept some groups: a fresh configuration reads them all again. */
+  private initAfresh(): Promise<void> {
+    this.current = this.makeConnection();
+    return this.init();
+  }
+
   private async init(): Promise<void> {
+    const run = this.cycle.begin();
     try {
-      await this.patchdeckConnection.initialise();
+      await this.patchdeckConnection.initialise(run);
     } catch {
+      this.cycle.failed(run);
       return;
     }
-    if (!this.isOpen) return;
+    this.initialised = true;
+    if (!this.isOpen || !this.cycle.succeeded(run)) return;
     this.updateLists();
     this.redraw();
     this.armRefresh();
@@ -102,12 +135,14 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   /** One feed update; a failure ends the polling, and the screen keeps what it shows. */
   private async refresh(): Promise<void> {
     this.refreshTimer = undefined;
+    const run = this.cycle.begin();
     try {
-      await this.patchdeckConnection.update();
+      await this.patchdeckConnection.update(run);
     } catch {
+      this.cycle.failed(run);
       return;
     }
-    if (!this.isOpen) return;
+    if (!this.isOpen || !this.cycle.succeeded(run)) return;
     this.updateLists();
     this.redraw();
     this.armRefresh();
@@ -128,6 +163,15 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     this.statusRedraw?.cancel();
     this.statusRedraw = undefined;
     this.closing.abort();
+    this.cycle.dispose();
+  }
+
+  /**
+   * Starts the polling again after it stopped, as opening the screen does: the preload if it
+   * never ended well, the feed otherwise.
+   */
+  resume(): void {
+    this.cycle.resume();
   }
 
   /** Opens or closes a collapsible panel; the first opening asks for its groups' statuses. */
@@ -247,7 +291,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
       return panel;
     });
     this.panelViews = panelViews;
-    this.publish({ panels });
+    this.publish({ panels, update: this.cycle.status });
   }
 
   private viewOf(group: BridgeGroup): GroupView {

@@ -1,6 +1,7 @@
 import { memo } from "react";
 import type { ConnectionKeepalive } from "../urlquery/keepalive";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
+import { UpdateStatusLine } from "../urlquery/UpdateStatusLine";
 import { ScreenFrame } from "../util/ScreenFrame";
 import { useStore } from "../util/useStore";
 import { INDICATOR_RGB, type IndicatorColour } from "./indicatorColour";
@@ -20,6 +21,7 @@ export function PeerwatchPage({ model, keepalive }: PeerwatchPageProps) {
     <ScreenFrame title="Peer Watch">
       <div className="peerwatch-body">
         <ReconnectNotification keepalive={keepalive} />
+        <UpdateStatusLine model={model} />
         <PeerGrid model={model} />
       </div>
     </ScreenFrame>

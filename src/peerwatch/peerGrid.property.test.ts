@@ -1,10 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { systemClock } from "../platform/clock";
 import type { Timers } from "../platform/timers";
+import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import { expectLinearTime } from "../util/linearTime";
 import { mutatedText } from "../util/mutatedText";
 import { PeerwatchCellError } from "./errors/peerwatchCellError";
-import { PeerwatchModel } from "./peerwatchModel";
+import { PeerwatchModel, REFRESH_INTERVAL_MS } from "./peerwatchModel";
 import { parsePeerGrid } from "./peerwatchRow";
 import {
   FALLBACK_PEERWATCH_PATH,
@@ -99,13 +101,17 @@ describe("the peer grid, on random and mutated replies", () => {
             },
           };
           let timer: (() => void) | undefined;
+          // Only the refresh is held: the bound on a hanging fetch plays no part here.
           const timers: Timers = {
-            start: (_, run) => {
-              timer = run;
+            start: (milliseconds, run) => {
+              if (milliseconds === REFRESH_INTERVAL_MS) timer = run;
               return { cancel: () => {} };
             },
           } as Timers;
-          const model = new PeerwatchModel(connection, timers);
+          const model = new PeerwatchModel(connection, timers, {
+            clock: systemClock,
+            keepalive: new ScriptedStatus(),
+          });
           await model.query();
           for (const text of replies) {
             const shown = model.getSnapshot();
@@ -121,7 +127,8 @@ describe("the peer grid, on random and mutated replies", () => {
                 .flat()
                 .some((subfields) => subfields.length < 7);
             if (fails) {
-              expect(model.getSnapshot()).toBe(shown);
+              expect(model.getSnapshot().rows).toBe(shown.rows);
+              expect(model.getSnapshot().update.stopped).toBe(true);
               expect(timer).toBeUndefined();
               return;
             }

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { systemClock } from "../platform/clock";
 import { systemTimers } from "../platform/timers";
+import { ConnectionStatus } from "../urlquery/connectionStatus";
 import { ResponseException } from "../urlquery/errors/responseException";
+import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import { PeerwatchModel } from "./peerwatchModel";
 import {
   FALLBACK_PEERWATCH_PATH,
@@ -37,12 +40,12 @@ class ScriptedTarvex {
   }
 }
 
-function screen(tarvex: ScriptedTarvex) {
-  const model = new PeerwatchModel(tarvex, systemTimers);
+function screen(tarvex: ScriptedTarvex, keepalive = new ScriptedStatus()) {
+  const model = new PeerwatchModel(tarvex, systemTimers, { clock: systemClock, keepalive });
   const redraws = vi.fn();
   model.subscribe(redraws);
   model.open();
-  return { model, redraws };
+  return { model, redraws, keepalive };
 }
 
 const notEnabled = (path: string) =>
@@ -96,19 +99,24 @@ describe("PeerwatchModel refresh cycle", () => {
     ["a failed request", failure(), 2],
     ["a cell of six subfields", "North\tA\f\f2\f2\f2\f2", 2],
   ];
-  it.each(stops)("stops after %s and keeps the grid it shows", async (_what, second, requests) => {
-    const tarvex = new ScriptedTarvex((_path, index) =>
-      index === 0 ? GRID : index === 1 ? second : GRID,
-    );
-    const { model, redraws } = screen(tarvex);
-    await vi.advanceTimersByTimeAsync(QUERY_MS);
-    const shown = model.getSnapshot();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(tarvex.requests).toHaveLength(requests);
-    expect(model.getSnapshot()).toBe(shown);
-    expect(redraws).toHaveBeenCalledTimes(1);
-    model.dispose();
-  });
+  it.each(stops)(
+    "stops after %s, keeps the grid it shows and says that it stopped",
+    async (_what, second, requests) => {
+      const tarvex = new ScriptedTarvex((_path, index) =>
+        index === 0 ? GRID : index === 1 ? second : GRID,
+      );
+      const { model, redraws } = screen(tarvex);
+      await vi.advanceTimersByTimeAsync(QUERY_MS);
+      const shown = model.getSnapshot();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(tarvex.requests).toHaveLength(requests);
+      expect(model.getSnapshot().rows).toBe(shown.rows);
+      expect(model.getSnapshot().update).toEqual({ lastUpdate: T0 + QUERY_MS, stopped: true });
+      // The grid once, then the marker.
+      expect(redraws).toHaveBeenCalledTimes(2);
+      model.dispose();
+    },
+  );
 
   it("stops when the fall-back path fails while the grid is not enabled", async () => {
     const tarvex = new ScriptedTarvex((path, index) =>
@@ -172,6 +180,46 @@ describe("PeerwatchModel refresh cycle", () => {
     expect(after[0].entries[1]).not.toBe(before[0].entries[1]);
     expect(after[0].entries[1].top).toBe("red");
     expect(after[1]).toBe(before[1]);
+    model.dispose();
+  });
+});
+
+describe("PeerwatchModel after its polling stopped", () => {
+  const restarts: [
+    what: string,
+    restart: (model: PeerwatchModel, keepalive: ScriptedStatus) => void,
+  ][] = [
+    ["Resume", (model) => model.resume()],
+    ["a successful Reconnect", (_model, keepalive) => keepalive.reconnect()],
+  ];
+  it.each(restarts)("%s fetches again and polls on", async (_what, restart) => {
+    const tarvex = new ScriptedTarvex((_path, index) => (index === 1 ? failure() : GRID));
+    const { model, keepalive } = screen(tarvex);
+    keepalive.set(ConnectionStatus.DEAD);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(tarvex.requests).toHaveLength(2);
+    expect(model.getSnapshot().update.stopped).toBe(true);
+    restart(model, keepalive);
+    await vi.advanceTimersByTimeAsync(QUERY_MS);
+    expect(tarvex.requests.map(([, at]) => at).slice(2)).toEqual([60_000]);
+    expect(model.getSnapshot().update).toEqual({
+      lastUpdate: T0 + 60_000 + QUERY_MS,
+      stopped: false,
+    });
+    await vi.advanceTimersByTimeAsync(3000 + QUERY_MS);
+    expect(tarvex.requests).toHaveLength(4);
+    model.dispose();
+  });
+
+  it("stays stopped when the keepalive comes back by itself", async () => {
+    const tarvex = new ScriptedTarvex((_path, index) => (index === 0 ? failure() : GRID));
+    const { model, keepalive } = screen(tarvex);
+    keepalive.set(ConnectionStatus.DEAD);
+    await vi.advanceTimersByTimeAsync(QUERY_MS);
+    keepalive.set(ConnectionStatus.ALIVE);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(tarvex.requests).toHaveLength(1);
+    expect(model.getSnapshot().update).toEqual({ lastUpdate: undefined, stopped: true });
     model.dispose();
   });
 });

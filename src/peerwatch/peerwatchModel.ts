@@ -1,5 +1,7 @@
+import type { Clock } from "../platform/clock";
 import type { Timers } from "../platform/timers";
 import type { Connection } from "../urlquery/connection";
+import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/updateCycle";
 import { Store } from "../util/store";
 import type { PeerwatchRow } from "./peerwatchRow";
 import { queryPeerwatch } from "./queryPeerwatch";
@@ -14,6 +16,7 @@ export interface PeerwatchSnapshot {
    * the grid is not enabled. Cells and rows that a fetch left as they were keep their objects.
    */
   readonly rows: readonly PeerwatchRow[] | undefined;
+  readonly update: UpdateStatus;
 }
 
 /**
@@ -22,12 +25,21 @@ export interface PeerwatchSnapshot {
  */
 export class PeerwatchModel extends Store<PeerwatchSnapshot> {
   private isOpen = true;
+  private readonly cycle: UpdateCycle;
 
   constructor(
     private readonly connection: Pick<Connection, "query">,
     private readonly timers: Timers,
+    watch: { clock: Clock; keepalive: StatusSource },
   ) {
-    super({ rows: [] });
+    const cycle = new UpdateCycle({
+      timers,
+      ...watch,
+      restart: () => void this.query(),
+      onChange: () => this.publish({ ...this.getSnapshot(), update: cycle.status }),
+    });
+    super({ rows: [], update: cycle.status });
+    this.cycle = cycle;
   }
 
   /** Starts the cycle; the screen shows the empty grid meanwhile. */
@@ -37,15 +49,20 @@ export class PeerwatchModel extends Store<PeerwatchSnapshot> {
 
   /** One fetch; a screen closed meanwhile drops its result and starts no timer. */
   async query(): Promise<void> {
+    const run = this.cycle.begin();
     let rows: PeerwatchRow[] | undefined;
     try {
-      rows = await queryPeerwatch(this.connection);
+      rows = await queryPeerwatch(this.connection, run);
     } catch {
+      this.cycle.failed(run);
       return;
     }
-    if (!this.isOpen) return;
+    if (!this.isOpen || !this.cycle.succeeded(run)) return;
     const shown = this.getSnapshot().rows;
-    this.publish({ rows: rows && shown ? keepUnchanged(shown, rows) : rows });
+    this.publish({
+      rows: rows && shown ? keepUnchanged(shown, rows) : rows,
+      update: this.cycle.status,
+    });
     this.timers.start(REFRESH_INTERVAL_MS, () => void this.query());
   }
 
@@ -55,5 +72,11 @@ export class PeerwatchModel extends Store<PeerwatchSnapshot> {
    */
   dispose(): void {
     this.isOpen = false;
+    this.cycle.dispose();
+  }
+
+  /** Fetches again after the polling stopped, as opening the screen does. */
+  resume(): void {
+    this.cycle.resume();
   }
 }

@@ -10,14 +10,15 @@ export const PEERWATCH_NOT_ENABLED =
 
 /**
  * Fetches the peer grid: from the secure path, or from the fall-back path when the Tarvex refuses
- * it there. Gives undefined when the Tarvex says that the grid is not enabled; fails with the
+ * it there; `signal` gives up. Gives undefined when the Tarvex says that the grid is not enabled; fails with the
  * error of a request or of a cell.
  */
 export async function queryPeerwatch(
   connection: Pick<Connection, "query">,
+  signal?: AbortSignal,
 ): Promise<PeerwatchRow[] | undefined> {
-  const reply = await connection.query(SECURE_PEERWATCH_PATH);
+  const reply = await connection.query(SECURE_PEERWATCH_PATH, signal);
   if (!isSecurePathRefusal(reply)) return parsePeerGrid(reply);
-  const fallback = await connection.query(FALLBACK_PEERWATCH_PATH);
+  const fallback = await connection.query(FALLBACK_PEERWATCH_PATH, signal);
   return fallback === PEERWATCH_NOT_ENABLED ? undefined : parsePeerGrid(fallback);
 }

@@ -1,3 +1,5 @@
+import { countLive } from "./liveCount";
+
 export interface Subscription {
   cancel(): void;
 }
@@ -12,8 +14,15 @@ export class Broadcast<T> {
 
   subscribe(listener: (value: T) => void): Subscription {
     const entry = (value: T) => listener(value);
-    if (!this.closed) this.listeners.add(entry);
-    return { cancel: () => this.listeners.delete(entry) };
+    if (!this.closed) {
+      this.listeners.add(entry);
+      countLive("subscriptions", 1);
+    }
+    return {
+      cancel: () => {
+        if (this.listeners.delete(entry)) countLive("subscriptions", -1);
+      },
+    };
   }
 
   send(value: T): void {
@@ -28,6 +37,7 @@ export class Broadcast<T> {
 
   close(): void {
     this.closed = true;
+    countLive("subscriptions", -this.listeners.size);
     this.listeners.clear();
   }
 }

@@ -3,12 +3,20 @@ import { browserKeyValueStore } from "./browserKeyValueStore";
 import { systemClock } from "./clock";
 import { systemConsole } from "./console";
 import { browserHttpClient } from "./httpBrowser";
+import { LIVE_COUNTING, liveCounts } from "./liveCount";
 import type { Platform } from "./platform";
 import { systemTimers } from "./timers";
 import { ToastQueue } from "./toasts";
 
-/** The app as a web page: HTTP through the web host, stores in the page's origin. */
+/** The name under which development and test builds let the page read the live counts. */
+export const LIVE_COUNTS_GLOBAL = "__vantorelLive";
+
+/**
+ * The app as a web page: HTTP through the web host, stores in the page's origin. Development and
+ * test builds also give the page `window.__vantorelLive()`, the live timers and subscriptions.
+ */
 export function browserPlatform(): Platform {
+  if (LIVE_COUNTING) Object.assign(globalThis, { [LIVE_COUNTS_GLOBAL]: liveCounts });
   return {
     http: browserHttpClient(),
     store: browserKeyValueStore(),

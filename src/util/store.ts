@@ -1,3 +1,5 @@
+import { countLive } from "../platform/liveCount";
+
 /**
  * The state a screen draws from, in the form `useSyncExternalStore` reads: `subscribe` and
  * `getSnapshot`. A model extends it and calls `publish` with a new snapshot after each change;
@@ -9,9 +11,11 @@ export class Store<S> {
   constructor(private snapshot: S) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
+    // A function subscribed twice is one listener, as the set keeps it.
+    if (!this.listeners.has(listener)) countLive("listeners", 1);
     this.listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      if (this.listeners.delete(listener)) countLive("listeners", -1);
     };
   };
 

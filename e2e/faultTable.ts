@@ -1,0 +1,80 @@
+import type { Fault } from "../sim/faults";
+import type { DataScreenName } from "./dataScreens";
+
+/** What the Tarvex does wrong: a fault of the switch on every request, or refused connections. */
+export type FaultName = "hang" | "refuse" | "500" | "401" | "cut" | "slow" | "malformed";
+
+/** When the fault comes. */
+export type Moment = "login" | "first fetch" | "polling" | "link command" | "relogin";
+
+export type ScreenName = "menu" | DataScreenName;
+
+/** The fault switch's rule for each fault; refused connections stop the sim's listening instead. */
+export const FAULTS: Record<FaultName, Fault | "refuse"> = {
+  hang: { kind: "hang" },
+  refuse: "refuse",
+  "500": { kind: "status", status: 500, reason: "Internal Server Error" },
+  "401": { kind: "status", status: 401, reason: "Unauthorized" },
+  cut: { kind: "cut" },
+  slow: { kind: "delay", ms: 10_000 },
+  malformed: { kind: "malformed" },
+};
+
+/** What a fault does to the app while it lasts. */
+export interface Outcome {
+  /** The keepalive fails: the banner opens. A slow or malformed status line still counts as alive. */
+  readonly banner: boolean;
+  /** A screen's update fails, or hangs past its bound: "Updates stopped". */
+  readonly stops: boolean;
+  /** Extra time the app takes to notice: the 30 s bound of a hung keepalive and update. */
+  readonly extraMs: number;
+}
+
+export const OUTCOMES: Record<FaultName, Outcome> = {
+  hang: { banner: true, stops: true, extraMs: 30_000 },
+  refuse: { banner: true, stops: true, extraMs: 0 },
+  "500": { banner: true, stops: true, extraMs: 0 },
+  "401": { banner: true, stops: true, extraMs: 0 },
+  cut: { banner: true, stops: true, extraMs: 0 },
+  slow: { banner: false, stops: false, extraMs: 10_000 },
+  malformed: { banner: false, stops: true, extraMs: 0 },
+};
+
+/**
+ * Every fault on every screen once, and every moment on several screens: 28 cases, each a few
+ * seconds of a real session, where the whole product would be some 120. Hangs cost 30 s each,
+ * one per screen, at the moments where the app's bounds end them (the login's 10 s, the 30 s of
+ * the keepalive and of a screen's update); a link command has no bound of its own, so no hang
+ * meets one. A slow Tarvex (10 s) is kept from the login and the relogin, whose 10 s bound on the
+ * login page would race it.
+ */
+export const FAULT_CASES: [screen: ScreenName, moment: Moment, fault: FaultName][] = [
+  ["menu", "login", "hang"],
+  ["menu", "polling", "refuse"],
+  ["menu", "relogin", "500"],
+  ["menu", "login", "401"],
+  ["menu", "polling", "cut"],
+  ["menu", "polling", "slow"],
+  ["menu", "relogin", "malformed"],
+  ["Call Watch", "polling", "hang"],
+  ["Call Watch", "first fetch", "refuse"],
+  ["Call Watch", "polling", "500"],
+  ["Call Watch", "first fetch", "401"],
+  ["Call Watch", "relogin", "cut"],
+  ["Call Watch", "first fetch", "slow"],
+  ["Call Watch", "polling", "malformed"],
+  ["Peer Watch", "first fetch", "hang"],
+  ["Peer Watch", "relogin", "refuse"],
+  ["Peer Watch", "first fetch", "500"],
+  ["Peer Watch", "polling", "401"],
+  ["Peer Watch", "first fetch", "cut"],
+  ["Peer Watch", "polling", "slow"],
+  ["Peer Watch", "first fetch", "malformed"],
+  ["Patchdeck", "polling", "hang"],
+  ["Patchdeck", "link command", "refuse"],
+  ["Patchdeck", "link command", "500"],
+  ["Patchdeck", "relogin", "401"],
+  ["Patchdeck", "link command", "cut"],
+  ["Patchdeck", "link command", "slow"],
+  ["Patchdeck", "first fetch", "malformed"],
+];

@@ -1,0 +1,145 @@
+import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
+import type { Page } from "playwright-core";
+import {
+  CALL_FEED_REQUESTS,
+  SUPERGROUP_COMMAND_REQUESTS,
+  SUPERGROUP_FEED_REQUESTS,
+  SUPERGROUP_PRELOAD_REQUESTS,
+} from "../sim/faults";
+import { startSimulatedTarvex } from "../sim/server";
+import type { LiveCounts } from "../src/platform/liveCount";
+import { startWebHost } from "../webhost/server";
+import { launchBrowser, phoneContext } from "./browser";
+import { PEERWATCH_REQUESTS } from "./peerwatchScreen";
+import { logInToMenu, topScreen, untilTitle } from "./stack";
+
+const distDir = path.resolve(import.meta.dirname, "../dist");
+
+/** The screens of the menu, what shows that each has drawn, and the requests that are its own. */
+const SCREENS: { name: string; drawn: string; requests: string[] }[] = [
+  { name: "Call Watch", drawn: ".callwatch-row", requests: [CALL_FEED_REQUESTS] },
+  { name: "Peer Watch", drawn: ".peerwatch-card", requests: [PEERWATCH_REQUESTS] },
+  {
+    name: "Patchdeck",
+    drawn: "ion-accordion",
+    requests: [SUPERGROUP_PRELOAD_REQUESTS, SUPERGROUP_FEED_REQUESTS, SUPERGROUP_COMMAND_REQUESTS],
+  },
+  { name: "Settings", drawn: "ion-toggle", requests: [] },
+];
+
+/** Long enough for Peer Watch's pending timer to run out and its fetch to end. */
+const SETTLE_MS = 4_500;
+const IN_FLIGHT_MS = 500;
+const PEERWATCH = "Peer Watch";
+const WATCH_MS = 4_000;
+
+export interface SoakFigures {
+  rounds: number;
+  /** Requests of Call Watch and Patchdeck that reached the Tarvex after their last close. */
+  lateRequests: Record<string, number>;
+  /** Peer Watch's requests from its last close on: its one allowed late fetch (one or two). */
+  peerwatchLateFetch: number;
+  /** Live counts on the menu before the first round, and after the last once everything settled. */
+  baseline: LiveCounts;
+  after: LiveCounts;
+  /** JS heap in use after a forced collection, in bytes. */
+  heapAfterFirst: number;
+  heapAfterLast: number;
+  /** Uncaught errors and unhandled rejections of the page. */
+  pageErrors: string[];
+}
+
+const liveCounts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __vantorelLive(): LiveCounts }).__vantorelLive());
+
+/**
+ * Opens and closes every screen `rounds` times in one session while the simulated Tarvex streams
+ * calls and supergroup changes, and measures what is left afterwards.
+ */
+export async function soak(simHost: string, rounds: number): Promise<SoakFigures> {
+  const sim = await startSimulatedTarvex({
+    host: simHost,
+    control: true,
+    scenario: { callsPerMinute: 30, preload: 200, supergroups: { changeEverySeconds: 2 } },
+  });
+  const web = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser);
+    context.setDefaultTimeout(15_000);
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const heapUsed = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      return metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? Number.NaN;
+    };
+    await page.goto(web.url);
+    await logInToMenu(page, simHost);
+    if (!(await page.evaluate(() => "__vantorelLive" in window)))
+      throw new Error("The app has no live counts: build it with vite build --mode test");
+    // The keepalive's timer is pending but while its request runs.
+    await page.waitForFunction(
+      () => (window as unknown as { __vantorelLive(): LiveCounts }).__vantorelLive().timers > 0,
+    );
+    const baseline = await liveCounts(page);
+    const closedAt = new Map<string, number>();
+    const requests = (screen: (typeof SCREENS)[number]) =>
+      screen.requests.reduce((sum, pattern) => sum + sim.control.requestCount(pattern), 0);
+    let heapAfterFirst = 0;
+    for (let round = 1; round <= rounds; round++) {
+      // Each Peer Watch closed before has one late fetch to make: let them end, so that the last
+      // round counts the last screen's alone.
+      if (round === rounds) await sleep(SETTLE_MS);
+      for (const screen of SCREENS) {
+        await topScreen(page).getByRole("button", { name: screen.name, exact: true }).click();
+        await untilTitle(page, screen.name);
+        await topScreen(page).locator(screen.drawn).first().waitFor();
+        await topScreen(page).getByRole("button", { name: "Back" }).click();
+        await untilTitle(page, simHost);
+        if (round < rounds) continue;
+        // A request already on its way when the screen closed may still arrive; Peer Watch's
+        // late fetch is counted from the close itself.
+        if (screen.name !== PEERWATCH) await sleep(IN_FLIGHT_MS);
+        closedAt.set(screen.name, requests(screen));
+      }
+      if (round === 1) heapAfterFirst = await heapUsed();
+    }
+    await sleep(SETTLE_MS + WATCH_MS);
+    const lateRequests: Record<string, number> = {};
+    for (const screen of SCREENS.slice(0, 3))
+      if (screen.name !== PEERWATCH)
+        lateRequests[screen.name] = requests(screen) - (closedAt.get(screen.name) ?? 0);
+    const peerwatch = SCREENS[1];
+    const peerwatchLateFetch = requests(peerwatch) - (closedAt.get(PEERWATCH) ?? 0);
+    // The keepalive's timer comes and goes; the rest must be back where it was.
+    await page
+      .waitForFunction(
+        (wanted) => {
+          const now = (window as unknown as { __vantorelLive(): LiveCounts }).__vantorelLive();
+          return JSON.stringify(now) === JSON.stringify(wanted);
+        },
+        baseline,
+        { timeout: 10_000 },
+      )
+      .catch(() => undefined);
+    return {
+      rounds,
+      lateRequests,
+      peerwatchLateFetch,
+      pageErrors,
+      baseline,
+      after: await liveCounts(page),
+      heapAfterFirst,
+      heapAfterLast: await heapUsed(),
+    };
+  } finally {
+    await browser.close();
+    await web.close();
+    await sim.close();
+  }
+}

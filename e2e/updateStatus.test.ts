@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { KEEPALIVE_REQUESTS } from "../sim/faults";
+import {
+  backToMenu,
+  bannerButton,
+  DATA_SCREENS,
+  type DataScreen,
+  openDataScreen,
+  pressResume,
+  untilBanner,
+  untilStopped,
+  untilUpdatedOtherThan,
+  updateText,
+} from "./dataScreens";
+import { logInToMenu, type Stack, startStack, topScreen } from "./stack";
+
+const SIM = "127.0.0.180";
+const FAILURE = { kind: "status", status: 500, reason: "Internal Server Error" } as const;
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack(SIM, { scenario: { callsPerMinute: 0, preload: 30 } });
+  await logInToMenu(stack.page, SIM);
+});
+afterAll(() => stack?.close());
+beforeEach(async () => {
+  stack.sim.control.clearFaults();
+  await untilBanner(stack.page, false, 15_000);
+  await backToMenu(stack.page, SIM);
+});
+
+const screens = Object.values(DATA_SCREENS).map((screen): [string, DataScreen] => [
+  screen.name,
+  screen,
+]);
+
+describe("the update line of a data screen", () => {
+  it.each(screens)(
+    "%s: shows its last update, 'Updates stopped' after a failure, and restarts from Resume and from Reconnect",
+    async (_name, screen) => {
+      const { page } = stack;
+      const { control } = stack.sim;
+      await openDataScreen(page, screen);
+      await untilUpdatedOtherThan(page, "");
+      const first = await updateText(page);
+      expect(first).toMatch(/^Updated \d\d:\d\d:\d\d$/);
+      const pageClock = await page.evaluate(() => new Date().toTimeString().slice(0, 8));
+      expect(Math.abs(seconds(first.slice(8)) - seconds(pageClock))).toBeLessThanOrEqual(5);
+      const shown = await screen.shown(page);
+      expect(shown.length).toBeGreaterThan(0);
+
+      control.setFault({ path: screen.polling, fault: FAILURE });
+      await untilStopped(page);
+      expect(await updateText(page)).toContain(first);
+      expect(await screen.shown(page)).toEqual(shown);
+      control.clearFaults();
+      const stoppedAt = control.requestCount(screen.polling);
+
+      await pressResume(page);
+      await untilUpdatedOtherThan(page, first);
+      expect(control.requestCount(screen.polling)).toBeGreaterThan(stoppedAt);
+      expect(await screen.shown(page)).toEqual(shown);
+
+      // Stopped again while the connection is lost: Reconnect restarts it.
+      control.setFault({ path: screen.polling, fault: FAILURE });
+      control.setFault({ path: KEEPALIVE_REQUESTS, fault: FAILURE });
+      await untilStopped(page);
+      await untilBanner(page, true, 15_000);
+      const beforeReconnect = await updateText(page);
+      control.clearFaults(screen.polling);
+      await bannerButton(page).click();
+      await untilUpdatedOtherThan(page, beforeReconnect);
+      expect(await topScreen(page).getByText("Updates stopped").count()).toBe(0);
+      control.clearFaults();
+    },
+  );
+
+  it("stays stopped when the keepalive comes back by itself", async () => {
+    const { page } = stack;
+    const { control } = stack.sim;
+    const screen = DATA_SCREENS["Peer Watch"];
+    await openDataScreen(page, screen);
+    control.setFault({ path: screen.polling, fault: FAILURE });
+    control.setFault({ path: KEEPALIVE_REQUESTS, fault: FAILURE });
+    await untilStopped(page);
+    await untilBanner(page, true, 15_000);
+    control.clearFaults();
+    const sent = control.requestCount(screen.polling);
+    await untilBanner(page, false, 15_000);
+    await topScreen(page).getByText("Updates stopped", { exact: true }).waitFor();
+    expect(control.requestCount(screen.polling)).toBe(sent);
+  });
+});
+
+const seconds = (time: string) => {
+  const [h, m, s] = time.split(":").map(Number);
+  return h * 3600 + m * 60 + s;
+};
