@@ -54,8 +54,8 @@ describe("Call Watch with a long history", () => {
       await expect.poll(async () => (await drawn()).rows).toBeGreaterThan(20);
       expect((await drawn()).rows).toBeLessThanOrEqual(bound);
     }
-    // At the end of the list, the oldest calls are drawn, and the header is not.
-    expect(await topScreen(page).locator(".callwatch-header").count()).toBe(0);
+    // At the end of the list, the oldest calls are drawn, under the header that stays in view.
+    expect(await topScreen(page).locator(".callwatch-header").isVisible()).toBe(true);
     expect(await drawnRowCount(page)).toBeGreaterThan(20);
   });
 });

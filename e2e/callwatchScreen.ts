@@ -64,11 +64,23 @@ export function chipTexts(page: Page): Promise<string[]> {
   return topScreen(page).locator(".callwatch-chip-text").allTextContents();
 }
 
+/**
+ * Taps the middle of a header cell, as a finger does. Over a narrow cell that is where the width
+ * handles' hit areas meet, and a tap on them reaches the cell: Playwright's own click would refuse
+ * the handle in the way.
+ */
 export async function headerMenu(page: Page, column: string, entry: string): Promise<void> {
-  await topScreen(page)
+  const cell = topScreen(page)
     .locator(".callwatch-header")
-    .getByRole("button", { name: column, exact: true })
-    .click();
+    .getByRole("button", { name: column, exact: true });
+  // A tap does not wait, as a click does, for a dialog or menu still closing over the header.
+  await page.waitForFunction(
+    () => !document.querySelector("ion-modal.dialog-closing, ion-popover:not(.overlay-hidden)"),
+  );
+  await cell.scrollIntoViewIfNeeded();
+  const box = await cell.boundingBox();
+  if (!box) throw new Error(`No header cell ${column}`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.locator("ion-popover").getByRole("button", { name: entry, exact: true }).click();
 }
 

@@ -19,7 +19,12 @@ export const CallRowView = memo(function CallRowView({
   factor: number;
 }) {
   return (
-    <div className="callwatch-row" data-list={list} style={{ background: rowColour(place) }}>
+    <div
+      className="callwatch-row"
+      data-list={list}
+      data-place={place}
+      style={{ background: rowColour(place) }}
+    >
       {columns.map((column) => (
         <div
           key={column.index}

@@ -24,7 +24,8 @@ export function CallwatchPage({ model, keepalive, settings }: CallwatchPageProps
   const place = useModalPlace();
   // The font size applies from the next opening of the screen.
   const [factor] = useState(() => settings.fontSize ?? 1.0);
-  const showColumnChooser = () => void place.present(() => <HideShowColumnsDialog model={model} />);
+  const showColumnChooser = () =>
+    void place.present((close) => <HideShowColumnsDialog model={model} onDone={() => close()} />);
   return (
     <ScreenFrame
       title="Call Watch"

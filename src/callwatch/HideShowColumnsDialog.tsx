@@ -1,4 +1,4 @@
-import { IonCheckbox, IonItem, IonList } from "@ionic/react";
+import { IonButton, IonCheckbox, IonItem, IonList } from "@ionic/react";
 import { useStore } from "../util/useStore";
 import type { CallwatchModel } from "./callwatchModel";
 import "./callwatch.css";
@@ -7,9 +7,16 @@ type ColumnChooserModel = Pick<CallwatchModel, "subscribe" | "getSnapshot" | "se
 
 /**
  * The column chooser: one box per column, ticked while the column is shown. A change applies at
- * once; there is nothing to confirm, and the dialog closes by tapping outside it or going back.
+ * once; there is nothing to confirm or undo. "Done" closes it, as tapping outside it or going
+ * back do.
  */
-export function HideShowColumnsDialog({ model }: { model: ColumnChooserModel }) {
+export function HideShowColumnsDialog({
+  model,
+  onDone,
+}: {
+  model: ColumnChooserModel;
+  onDone: () => void;
+}) {
   const { columns } = useStore(model);
   return (
     <div className="columns-dialog">
@@ -28,6 +35,11 @@ export function HideShowColumnsDialog({ model }: { model: ColumnChooserModel }) 
           </IonItem>
         ))}
       </IonList>
+      <div className="columns-dialog-buttons">
+        <IonButton fill="clear" className="columns-dialog-done" onClick={onDone}>
+          Done
+        </IonButton>
+      </div>
     </div>
   );
 }

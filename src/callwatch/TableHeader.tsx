@@ -1,13 +1,18 @@
 import { IonItem, IonList, IonPopover } from "@ionic/react";
 import { type RefObject, useRef, useState } from "react";
 import { useStore } from "../util/useStore";
-import { WidthEditor } from "../util/WidthEditor";
+import { MIN_HIT_SIZE, type TapSide, WidthEditor } from "../util/WidthEditor";
 import type { ColumnProps } from "./columnProps";
 import { type HeaderMenuActions, HeaderMenuController, type HeaderMenuEntry } from "./headerMenu";
 import { HANDLE_SIZE, widthAtPosition, widthEditorGeometries } from "./widthEditorGeometry";
 
 /** The header's unscaled height. */
-export const HEADER_HEIGHT = 50;
+const HEADER_HEIGHT = 50;
+
+/** The header's height at `factor`: never less than a thumb, even with small text. */
+export function headerHeight(factor: number): number {
+  return Math.max(HEADER_HEIGHT * factor, MIN_HIT_SIZE);
+}
 
 type Column = Readonly<ColumnProps>;
 
@@ -55,7 +60,11 @@ export function HeaderMenu({ menu }: { menu: HeaderMenuHandle }) {
   );
 }
 
-/** The header cells of the shown columns, with the width editors laid over them. */
+/**
+ * The header cells of the shown columns, with the width editors laid over them. A handle's hit
+ * area reaches over the cells beside its border: a tap on it that drags nothing is a tap on the
+ * cell on that side.
+ */
 export function TableHeader({
   columns,
   shown,
@@ -69,25 +78,34 @@ export function TableHeader({
   onCellTap: (index: number, event: Event) => void;
   onWidthChanged: (index: number, width: number) => void;
 }) {
-  const height = HEADER_HEIGHT * factor;
+  const height = headerHeight(factor);
   const geometries = widthEditorGeometries(columns, factor);
   const handleSize = HANDLE_SIZE * factor;
+  const cellWidth = (column: Column, k: number) => column.width * factor + (k === 0 ? 4 : 0);
+  const tapBeside = (k: number, side: TapSide, event: Event) => {
+    const column = shown[side === "before" ? k : Math.min(k + 1, shown.length - 1)];
+    if (column) onCellTap(column.index, event);
+  };
   return (
     <div className="callwatch-header" style={{ height }}>
       {shown.map((column, k) => (
         <button
           key={column.index}
           type="button"
-          className="callwatch-header-cell"
+          className={
+            cellWidth(column, k) < MIN_HIT_SIZE
+              ? "callwatch-header-cell callwatch-header-cell-narrow"
+              : "callwatch-header-cell"
+          }
           aria-haspopup="menu"
-          style={{ width: column.width * factor + (k === 0 ? 4 : 0) }}
+          style={{ width: cellWidth(column, k) }}
           onClick={(event) => onCellTap(column.index, event.nativeEvent)}
         >
-          {column.name}
+          <span className="callwatch-header-name">{column.name}</span>
         </button>
       ))}
       <div className="callwatch-width-editors" style={{ top: (height - handleSize) / 2 }}>
-        {geometries.map((geometry) => (
+        {geometries.map((geometry, k) => (
           <WidthEditor
             key={geometry.index}
             handleSize={geometry.handleSize}
@@ -97,6 +115,7 @@ export function TableHeader({
             onChanged={(position) =>
               onWidthChanged(geometry.index, widthAtPosition(geometry, position, factor))
             }
+            onTap={(side, event) => tapBeside(k, side, event.nativeEvent)}
           />
         ))}
       </div>

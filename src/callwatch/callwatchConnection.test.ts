@@ -11,6 +11,7 @@ import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import { TIMEZONE_REPORT_PATH } from "../urlquery/timezone";
 import { CallwatchModel, REFRESH_INTERVAL_MS } from "./callwatchModel";
 import { plainColumns } from "./fixtures";
+import { genRow, notKeptText, tableItemCount } from "./tableItems";
 
 const HOST = "127.0.0.90";
 
@@ -116,5 +117,72 @@ describe("CallwatchModel over a Connection", () => {
     expect(secondTimers.pending).toHaveLength(0);
     expect(firstTimers.others).toHaveLength(0);
     expect(secondTimers.others).toHaveLength(0);
+  });
+});
+
+describe("CallwatchModel over a feed that bounds its history", () => {
+  it("shows only the newest calls kept, counts the others, and filters and sorts what is kept", async () => {
+    const replies = [
+      feedReply([], 1, [5, 4, 3, 2, 1].map(numberedEntry)),
+      feedReply([], 2, [8, 7, 6].map(numberedEntry)),
+      feedReply([], 3, [9].map(numberedEntry)),
+    ];
+    server = await startFeedTestServer(HOST, (path) =>
+      path === TIMEZONE_REPORT_PATH ? "+00:00" : (replies.shift() ?? feedReply([], 3)),
+    );
+    const connection = new Connection(
+      HOST,
+      "op",
+      "pw",
+      nodePlatform({ clock: { now: () => MARCH_NOW }, console: new RecordingConsole() }),
+    );
+    connection.cookie = "username=k;password=0";
+    const feed = new CallFeed(connection, { historyLimit: 4 });
+    const timers = new HeldTimers();
+    const model = new CallwatchModel({
+      feed,
+      setUpTimezone: () => feed.setUpTimezone(),
+      columns: plainColumns(),
+      timers,
+      clock: connection.platform.clock,
+      store: new MemoryKeyValueStore(),
+      keepalive: new ScriptedStatus(),
+    });
+    model.open();
+    const shown = () => model.getSnapshot();
+    /** The history's last item, as the table lists it. */
+    const lastItem = () => {
+      const { activeRows, historyRows, droppedCount } = shown();
+      const count = tableItemCount(activeRows.length, historyRows.length, droppedCount);
+      return genRow(count - 1, activeRows.length, historyRows.length, droppedCount);
+    };
+    // Sorted by channel, so that the order does not rest on the start times, which are equal.
+    model.sortBy(2, true);
+
+    await until(() => timers.pending.length === 1);
+    // The oldest of five, 1, is let go.
+    expect(channels(shown().historyRows)).toEqual([5, 4, 3, 2]);
+    expect(shown().droppedCount).toBe(1);
+    expect(lastItem()).toEqual({ kind: "notKept", count: 1 });
+    expect(notKeptText(shown().droppedCount)).toBe("Older calls not kept: 1");
+
+    // Odd channels only: the filter applies to what is kept.
+    model.setFilter(2, { description: "odd", predicate: (cell) => Number(cell) % 2 === 1 });
+    expect(channels(shown().historyRows)).toEqual([5, 3]);
+
+    timers.fire();
+    await until(() => timers.pending.length === 1);
+    expect(channels(shown().historyRows)).toEqual([7, 5]);
+    expect(shown().droppedCount).toBe(4);
+
+    model.setFilter(2, undefined);
+    model.sortBy(2, false);
+    expect(channels(shown().historyRows)).toEqual([5, 6, 7, 8]);
+
+    timers.fire();
+    await until(() => timers.pending.length === 1);
+    expect(channels(shown().historyRows)).toEqual([6, 7, 8, 9]);
+    expect(lastItem()).toEqual({ kind: "notKept", count: 5 });
+    await model.dispose();
   });
 });

@@ -22,12 +22,13 @@ type Reply = { active?: CallRow[]; added?: CallRow[] } | Error;
 class ScriptedFeed implements CallwatchFeed {
   activeCalls: CallRow[] = [];
   callHistory: CallRow[] = [];
+  readonly droppedCount = 0;
   readonly starts: number[] = [];
   private readonly lock = createLock();
 
   constructor(private readonly replies: Reply[]) {}
 
-  updateCalls(): Promise<void> {
+  updateCalls(): Promise<{ dropped: CallRow[] }> {
     return this.lock.run(async () => {
       this.starts.push(Date.now());
       await new Promise((resolve) => setTimeout(resolve, UPDATE_MS));
@@ -35,6 +36,7 @@ class ScriptedFeed implements CallwatchFeed {
       if (reply instanceof Error) throw reply;
       this.activeCalls = reply.active ?? this.activeCalls;
       this.callHistory.unshift(...(reply.added ?? []));
+      return { dropped: [] };
     });
   }
 }

@@ -21,13 +21,18 @@ export interface CallwatchFeed {
   /**
    * One feed request; the lists below change when it completes. Updates must run one after
    * another, so the next screen's first update waits until this one has ended. Aborting `signal`
-   * ends it without changing the lists.
+   * ends it without changing the lists. Yields the oldest calls it let go of the history.
    */
-  updateCalls(signal?: AbortSignal): Promise<unknown>;
+  updateCalls(signal?: AbortSignal): Promise<{ readonly dropped: readonly CallRow[] }>;
   /** The calls in progress, replaced whole by each update. */
   readonly activeCalls: readonly CallRow[];
-  /** The ended calls, newest first; each update puts its new entries in front. */
+  /**
+   * The ended calls kept, newest first; each update puts its new entries in front and lets go of
+   * the oldest beyond the feed's bound.
+   */
   readonly callHistory: readonly CallRow[];
+  /** How many of the oldest ended calls the feed has let go in all. */
+  readonly droppedCount: number;
 }
 
 export interface CallwatchDependencies {
@@ -49,6 +54,8 @@ export interface CallwatchSnapshot {
   readonly columns: readonly Readonly<ColumnProps>[];
   readonly activeRows: readonly CallRow[];
   readonly historyRows: readonly CallRow[];
+  /** How many older calls the feed no longer keeps, shown at the end of the history. */
+  readonly droppedCount: number;
   readonly sortColumn: number;
   readonly sortDescending: boolean;
   readonly update: UpdateStatus;
@@ -80,6 +87,7 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
       columns: copyColumns(dependencies.columns),
       activeRows: [],
       historyRows: [],
+      droppedCount: 0,
       sortColumn: INITIAL_SORT_COLUMN,
       sortDescending: INITIAL_SORT_DESCENDING,
       update: cycle.status,
@@ -107,17 +115,21 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
   async query(): Promise<void> {
     this.refresh = undefined;
     const run = this.cycle.begin();
+    let dropped: readonly CallRow[];
     try {
-      await withEitherSignal([this.closing.signal, run], (signal) =>
+      ({ dropped } = await withEitherSignal([this.closing.signal, run], (signal) =>
         this.dependencies.feed.updateCalls(signal),
-      );
+      ));
     } catch {
       this.cycle.failed(run);
       return;
     }
     if (!this.isOpen || !this.cycle.succeeded(run)) return;
     const { feed } = this.dependencies;
-    this.shown.update(feed.activeCalls, feed.callHistory);
+    this.shown.update(feed.activeCalls, feed.callHistory, {
+      droppedCount: feed.droppedCount,
+      dropped,
+    });
     this.redraw(false);
     this.refresh = this.dependencies.timers.start(REFRESH_INTERVAL_MS, () => void this.query());
   }
@@ -197,6 +209,7 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
       this.columns,
       this.sortColumn,
       this.sortDescending,
+      feed.droppedCount,
     );
     this.redraw(true);
   }
@@ -207,6 +220,7 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
       columns: columnsChanged ? copyColumns(this.columns) : this.getSnapshot().columns,
       activeRows: this.shown.activeRows,
       historyRows: this.shown.historyRows,
+      droppedCount: this.dependencies.feed.droppedCount,
       sortColumn: this.sortColumn,
       sortDescending: this.sortDescending,
       update: this.cycle.status,

@@ -47,7 +47,15 @@ function hashFilter(seed: number): Filter {
 }
 
 type Step =
-  | { kind: "update"; active: CallRow[]; added: CallRow[]; dropped: number; inPlace: boolean }
+  | {
+      kind: "update";
+      active: CallRow[];
+      added: CallRow[];
+      dropped: number;
+      inPlace: boolean;
+      /** The feed's account of what it let go: given, left out, or the update not seen at all. */
+      told: "trim" | "nothing" | "unseen";
+    }
   | { kind: "filter"; index: number; seed: number | undefined }
   | { kind: "sort"; index: number; descending: boolean };
 
@@ -62,6 +70,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       // A feed that bounds its history drops the oldest entries as new ones arrive.
       dropped: fc.oneof({ weight: 3, arbitrary: fc.constant(0) }, fc.nat(3)),
       inPlace: fc.boolean(),
+      told: fc.constantFrom("trim", "trim", "trim", "nothing", "unseen"),
     }),
   },
   {
@@ -113,20 +122,26 @@ describe("ShownCalls", () => {
           let sortDescending = true;
           let active: CallRow[] = [];
           let history: CallRow[] = [...initial];
+          let droppedCount = 0;
           const shown = new ShownCalls(sortColumn, sortDescending);
           for (const s of steps) {
             if (s.kind === "update") {
               active = s.active;
+              // As the feed does: the new calls in front, then the oldest beyond the bound let go.
+              const kept = Math.max(0, history.length + s.added.length - s.dropped);
+              let dropped: CallRow[];
               if (s.inPlace) {
-                history.splice(Math.max(0, history.length - s.dropped));
                 history.unshift(...s.added);
+                dropped = history.splice(kept);
               } else {
-                history = [
-                  ...s.added,
-                  ...history.slice(0, Math.max(0, history.length - s.dropped)),
-                ];
+                const whole = [...s.added, ...history];
+                history = whole.slice(0, kept);
+                dropped = whole.slice(kept);
               }
-              shown.update(active, history);
+              droppedCount += dropped.length;
+              if (s.told === "unseen") continue;
+              if (s.told === "trim") shown.update(active, history, { droppedCount, dropped });
+              else shown.update(active, history);
             } else {
               if (s.kind === "filter")
                 columns[s.index].currentFilter =
@@ -135,7 +150,7 @@ describe("ShownCalls", () => {
                 sortColumn = s.index;
                 sortDescending = s.descending;
               }
-              shown.recompute(active, history, columns, sortColumn, sortDescending);
+              shown.recompute(active, history, columns, sortColumn, sortDescending, droppedCount);
             }
             const order = rowOrder(sortColumn, sortDescending);
             checkEquivalent(
@@ -166,8 +181,32 @@ describe("ShownCalls", () => {
     expect(shown.historyRows).toBe(before);
   });
 
-  it("merges a few new calls into 100,000 quickly", () => {
-    const history = Array.from({ length: 100_000 }, (_, i) =>
+  it.each([
+    ["a few, one by one", 3],
+    ["many, in one pass", 150],
+  ])("takes out the oldest calls the feed let go: %s", (_what, dropping) => {
+    const modes = ["Voice", "Data", "voice"];
+    const history = Array.from({ length: 400 }, (_, i) =>
+      callRow({ startTime: i % 50, mode: modes[i % 3], channel: i }),
+    );
+    const columns = plainColumns();
+    columns[2].currentFilter = { description: "", predicate: (cell) => Number(cell) % 4 !== 1 };
+    // Sorted by a column of three values, so that most rows tie with the ones let go.
+    const shown = new ShownCalls(4, false);
+    shown.recompute([], history, columns, 4, false);
+    history.unshift(callRow({ mode: "Data", channel: 1000 }));
+    const dropped = history.splice(history.length - dropping);
+    shown.update([], history, { droppedCount: dropping, dropped });
+    const reference = transformCalls(history, columns, 4, false);
+    expect(new Set(shown.historyRows)).toEqual(new Set(reference));
+    expect(shown.historyRows.map((row) => row.mode)).toEqual(reference.map((row) => row.mode));
+  });
+
+  it.each([
+    ["into 100,000 quickly", 100_000, 0],
+    ["into 250,000 quickly while as many old ones are let go", 250_000, 5],
+  ])("merges a few new calls %s", (_what, size, dropping) => {
+    const history = Array.from({ length: size }, (_, i) =>
       callRow({
         startTime: i * 1000,
         name: `N${i % 977}`,
@@ -178,6 +217,7 @@ describe("ShownCalls", () => {
     columns[3].currentFilter = { description: "", predicate: (cell) => cell !== "N5" };
     const shown = new ShownCalls(0, true);
     shown.recompute([], history, columns, 11, false);
+    let droppedCount = 0;
     const started = performance.now();
     for (let update = 0; update < 20; update++) {
       history.unshift(
@@ -185,9 +225,12 @@ describe("ShownCalls", () => {
           callRow({ startTime: 1e9 + update * 10 + i, rssi: -50 }),
         ),
       );
-      shown.update([], history);
+      const dropped = history.splice(history.length - dropping);
+      droppedCount += dropped.length;
+      shown.update([], history, { droppedCount, dropped });
     }
     const perUpdate = (performance.now() - started) / 20;
+    expect(history).toHaveLength(size + 20 * (5 - dropping));
     expect(shown.historyRows.length).toBe(transformCalls(history, columns, 11, false).length);
     expect(perUpdate).toBeLessThan(20);
   });

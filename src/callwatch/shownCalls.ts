@@ -3,10 +3,23 @@ import { type RowOrder, rowOrder } from "./cellOrder";
 import type { ColumnProps } from "./columnProps";
 import { type ActiveFilter, activeFilters, filterCalls } from "./transformCalls";
 
+/** What the feed let go of its history's oldest calls, to keep within its bound. */
+export interface HistoryTrim {
+  /** How many it has let go in all. */
+  readonly droppedCount: number;
+  /** Those its latest update let go. */
+  readonly dropped: readonly CallRow[];
+}
+
+const UNTRIMMED: HistoryTrim = { droppedCount: 0, dropped: [] };
+/** Up to this many dropped rows are cut out one by one. */
+const FEW_DROPPED = 64;
+
 /**
  * The active calls and the history as the table shows them: filtered and sorted. The history can
- * hold 100,000 calls while a feed update brings a handful, so an update sorts only the new entries
- * and merges them in; a change of filter or sort order filters and sorts everything once.
+ * hold 250,000 calls while a feed update brings a handful, so an update sorts only the new entries
+ * and merges them in, and takes out the few the feed let go; a change of filter or sort order
+ * filters and sorts everything once.
  */
 export class ShownCalls {
   activeRows: readonly CallRow[] = [];
@@ -16,6 +29,7 @@ export class ShownCalls {
   /** The history as last read: new entries arrive in front of `seenFront`. */
   private seenLength = 0;
   private seenFront: CallRow | undefined;
+  private seenDropped = 0;
 
   constructor(sortColumn: number, sortDescending: boolean) {
     this.order = rowOrder(sortColumn, sortDescending);
@@ -28,35 +42,70 @@ export class ShownCalls {
     columns: readonly ColumnProps[],
     sortColumn: number,
     sortDescending: boolean,
+    droppedCount = 0,
   ): void {
     this.filters = activeFilters(columns);
     this.order = rowOrder(sortColumn, sortDescending);
     this.activeRows = this.transform(active);
     this.historyRows = this.transform(history);
-    this.see(history);
+    this.see(history, droppedCount);
   }
 
-  /** Takes the lists after a feed update, with the filters and order of the last recompute. */
-  update(active: readonly CallRow[], history: readonly CallRow[]): void {
+  /**
+   * Takes the lists after a feed update, with the filters and order of the last recompute:
+   * `trim` tells which of the oldest calls the feed let go since the history was last seen.
+   */
+  update(active: readonly CallRow[], history: readonly CallRow[], trim = UNTRIMMED): void {
     this.activeRows = this.transform(active);
-    const added = history.length - this.seenLength;
-    if (added < 0 || (this.seenLength > 0 && history[added] !== this.seenFront)) {
-      // The history was not only added to in front (trimmed or replaced): start over.
+    const dropped = trim.droppedCount - this.seenDropped;
+    // The rows seen last time that the feed still holds, behind the new ones.
+    const kept = Math.max(0, this.seenLength - dropped);
+    const added = history.length - kept;
+    if (
+      dropped !== trim.dropped.length ||
+      added < 0 ||
+      (kept > 0 && history[added] !== this.seenFront)
+    ) {
+      // Not only added to in front and let go at the end as told (replaced, or an update
+      // missed): start over.
       this.historyRows = this.transform(history);
-    } else if (added > 0) {
+    } else {
+      if (dropped > 0) this.historyRows = this.without(trim.dropped);
       const additions = filterCalls(history.slice(0, added), this.filters);
       if (additions.length > 0) this.historyRows = this.merge(additions);
     }
-    this.see(history);
+    this.see(history, trim.droppedCount);
   }
 
   private transform(rows: readonly CallRow[]): CallRow[] {
     return filterCalls(rows, this.filters).sort(this.order);
   }
 
-  private see(history: readonly CallRow[]): void {
+  private see(history: readonly CallRow[], droppedCount: number): void {
     this.seenLength = history.length;
     this.seenFront = history[0];
+    this.seenDropped = droppedCount;
+  }
+
+  /**
+   * The shown history without the `dropped` rows; the same list when none of them is shown. A few
+   * are found by binary search and cut out of a copy, which is quicker than testing every shown
+   * row against a set; many are taken out in one pass.
+   */
+  private without(dropped: readonly CallRow[]): readonly CallRow[] {
+    const gone = filterCalls(dropped, this.filters);
+    if (gone.length === 0) return this.historyRows;
+    if (gone.length > FEW_DROPPED) {
+      const goneSet = new Set(gone);
+      return this.historyRows.filter((row) => !goneSet.has(row));
+    }
+    const places = gone
+      .map((row) => placeOf(this.historyRows, row, this.order))
+      .filter((place) => place >= 0)
+      .sort((a, b) => b - a);
+    const rows = this.historyRows.slice();
+    for (const place of places) rows.splice(place, 1);
+    return rows;
   }
 
   /**
@@ -91,4 +140,13 @@ function firstAfter(rows: readonly CallRow[], row: CallRow, order: RowOrder, fro
     else low = middle + 1;
   }
   return low;
+}
+
+/** Where `row` itself stands in the sorted `rows`: among the rows it ties with; -1 if absent. */
+function placeOf(rows: readonly CallRow[], row: CallRow, order: RowOrder): number {
+  for (let at = firstAfter(rows, row, order, 0) - 1; at >= 0; at--) {
+    if (rows[at] === row) return at;
+    if (order(rows[at], row) !== 0) break;
+  }
+  return -1;
 }

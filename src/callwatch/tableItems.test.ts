@@ -7,7 +7,9 @@ import {
   genRow,
   getTotalWidth,
   LIGHT_ROW_COLOUR,
+  notKeptText,
   rowColour,
+  type TableItem,
   tableItemCount,
   tableItemKey,
   tableItemKind,
@@ -42,26 +44,58 @@ describe("table items", () => {
     expect(() => genRow(5, 0, 0)).toThrow(RangeError);
   });
 
+  it.each<
+    [what: string, activeCount: number, historyCount: number, droppedCount: number, last: TableItem]
+  >([
+    ["a history row while all are kept", 2, 3, 0, { kind: "row", list: "history", place: 2 }],
+    ["the count of the calls not kept", 2, 3, 12_345, { kind: "notKept", count: 12_345 }],
+    [
+      "the count right after History when no kept call is shown",
+      0,
+      0,
+      7,
+      { kind: "notKept", count: 7 },
+    ],
+  ])("ends the list with %s", (_what, activeCount, historyCount, droppedCount, item) => {
+    const count = tableItemCount(activeCount, historyCount, droppedCount);
+    expect(genRow(count - 1, activeCount, historyCount, droppedCount)).toEqual(item);
+    expect(tableItemKind(count - 1, activeCount, historyCount)).toBe(item.kind);
+    expect(() => genRow(count, activeCount, historyCount, droppedCount)).toThrow(RangeError);
+  });
+
+  it.each([
+    [1, "Older calls not kept: 1"],
+    [12_345, "Older calls not kept: 12,345"],
+    [1_234_567, "Older calls not kept: 1,234,567"],
+  ])("counts %i calls not kept in US English", (count, text) => {
+    expect(notKeptText(count)).toBe(text);
+  });
+
   it("keys every item by what it is, whatever the number of active rows", () => {
-    const identity = (activeCount: number, historyCount: number) =>
+    const identity = (activeCount: number, historyCount: number, droppedCount = 0) =>
       new Map(
-        Array.from({ length: tableItemCount(activeCount, historyCount) }, (_, at) => [
-          tableItemKey(at, activeCount),
-          genRow(at, activeCount, historyCount),
+        Array.from({ length: tableItemCount(activeCount, historyCount, droppedCount) }, (_, at) => [
+          tableItemKey(at, activeCount, historyCount),
+          genRow(at, activeCount, historyCount, droppedCount),
         ]),
       );
     const before = identity(3, 4);
     const after = identity(2, 5);
     expect(before.size).toBe(tableItemCount(3, 4));
     for (const [key, item] of before) if (after.has(key)) expect(after.get(key)).toEqual(item);
+    // The count of calls not kept takes no history row's key, however the history grows.
+    const counted = [identity(3, 4, 9), identity(3, 5, 9)];
+    expect(counted[0].size).toBe(tableItemCount(3, 4, 9));
+    for (const [key, item] of counted[0])
+      if (counted[1].has(key)) expect(counted[1].get(key)).toEqual(item);
   });
 
   it("gives the list the new sizes when a call ends and the items below Active shift up", () => {
-    const sizes = { header: 54, chips: 0, label: 28, divider: 16, row: 24 };
+    const sizes = { header: 54, chips: 0, label: 28, divider: 16, row: 24, notKept: 28 };
     const options = (activeCount: number, historyCount: number) => ({
       count: tableItemCount(activeCount, historyCount),
-      estimateSize: (at: number) => sizes[tableItemKind(at, activeCount)],
-      getItemKey: (at: number) => tableItemKey(at, activeCount),
+      estimateSize: (at: number) => sizes[tableItemKind(at, activeCount, historyCount)],
+      getItemKey: (at: number) => tableItemKey(at, activeCount, historyCount),
       getScrollElement: () => null,
       scrollToFn: () => {},
       observeElementRect: () => {},
@@ -74,7 +108,7 @@ describe("table items", () => {
     list.getTotalSize();
     const drawn = list.measurementsCache.map((measured) => measured.size);
     expect(drawn).toEqual(
-      Array.from({ length: tableItemCount(1, 4) }, (_, at) => sizes[tableItemKind(at, 1)]),
+      Array.from({ length: tableItemCount(1, 4) }, (_, at) => sizes[tableItemKind(at, 1, 4)]),
     );
   });
 

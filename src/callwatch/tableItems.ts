@@ -6,7 +6,9 @@ export type TableItem =
   | { readonly kind: "chips" }
   | { readonly kind: "label"; readonly text: "Active" | "History" }
   | { readonly kind: "divider" }
-  | { readonly kind: "row"; readonly list: "active" | "history"; readonly place: number };
+  | { readonly kind: "row"; readonly list: "active" | "history"; readonly place: number }
+  /** After the history, once the feed has let go of its oldest calls: how many. */
+  | { readonly kind: "notKept"; readonly count: number };
 
 const HEADER: TableItem = { kind: "header" };
 const CHIPS: TableItem = { kind: "chips" };
@@ -14,35 +16,67 @@ const ACTIVE_LABEL: TableItem = { kind: "label", text: "Active" };
 const DIVIDER: TableItem = { kind: "divider" };
 const HISTORY_LABEL: TableItem = { kind: "label", text: "History" };
 
-/** Header, chips, "Active", the active rows, divider, "History", the history rows. */
-export function tableItemCount(activeCount: number, historyCount: number): number {
-  return activeCount + historyCount + 5;
+/**
+ * Header, chips, "Active", the active rows, divider, "History", the history rows, and the count of
+ * calls not kept once there are any.
+ */
+export function tableItemCount(
+  activeCount: number,
+  historyCount: number,
+  droppedCount = 0,
+): number {
+  return activeCount + historyCount + (droppedCount > 0 ? 6 : 5);
 }
 
-/** The kind of the item at `position`, without building it (the list asks for every item's size). */
-export function tableItemKind(position: number, activeCount: number): TableItem["kind"] {
+/**
+ * The kind of the item at `position`, without building it (the list asks for every item's size).
+ * Past the rows of a history of `historyCount`, the count of the calls not kept.
+ */
+export function tableItemKind(
+  position: number,
+  activeCount: number,
+  historyCount: number,
+): TableItem["kind"] {
   if (position === 0) return "header";
   if (position === 1) return "chips";
   if (position === 2 || position === activeCount + 4) return "label";
   if (position === activeCount + 3) return "divider";
-  return "row";
+  return position < activeCount + historyCount + 5 ? "row" : "notKept";
+}
+
+/** What the last item of the history says once the feed has let go of its oldest calls. */
+export function notKeptText(count: number): string {
+  return `Older calls not kept: ${count.toLocaleString("en-US")}`;
 }
 
 /**
  * A key by what the item is rather than where it stands, so that a size the list worked out for
  * one item never stays on another when a call ends and the items below "Active" shift up.
  * Header, chips, "Active" and the active rows keep their positions; then -1 for the divider, -2 for
- * "History" and -3, -4, … for the history rows.
+ * "History" and -3, -4, … for the history rows; the count of calls not kept has a key of its own.
  */
-export function tableItemKey(position: number, activeCount: number): number {
-  return position < activeCount + 3 ? position : activeCount + 2 - position;
+export function tableItemKey(
+  position: number,
+  activeCount: number,
+  historyCount: number,
+): number | string {
+  if (position < activeCount + 3) return position;
+  return position < activeCount + historyCount + 5 ? activeCount + 2 - position : "notKept";
 }
 
-/** The item at `position` of the list with `activeCount` active rows (`genRow`). */
-export function genRow(position: number, activeCount: number, historyCount: number): TableItem {
-  if (position < 0 || position >= tableItemCount(activeCount, historyCount))
+/**
+ * The item at `position` of the list with `activeCount` active rows and `historyCount` history
+ * rows, the feed having let go of `droppedCount` older calls (`genRow`).
+ */
+export function genRow(
+  position: number,
+  activeCount: number,
+  historyCount: number,
+  droppedCount = 0,
+): TableItem {
+  if (position < 0 || position >= tableItemCount(activeCount, historyCount, droppedCount))
     throw new RangeError(`No table item ${position}`);
-  switch (tableItemKind(position, activeCount)) {
+  switch (tableItemKind(position, activeCount, historyCount)) {
     case "header":
       return HEADER;
     case "chips":
@@ -55,6 +89,8 @@ export function genRow(position: number, activeCount: number, historyCount: numb
       return position < activeCount + 3
         ? { kind: "row", list: "active", place: position - 3 }
         : { kind: "row", list: "history", place: position - activeCount - 5 };
+    case "notKept":
+      return { kind: "notKept", count: droppedCount };
   }
 }
 

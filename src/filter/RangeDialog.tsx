@@ -35,6 +35,7 @@ function BoundField({ hint, signed, disabled, text, onText }: BoundFieldProps) {
       <IonInput
         className="filter-bound-field"
         aria-label={hint}
+        fill="outline"
         placeholder={hint}
         type="text"
         inputmode="decimal"
@@ -51,8 +52,7 @@ function BoundField({ hint, signed, disabled, text, onText }: BoundFieldProps) {
       {signed && (
         <IonButton
           className="filter-sign-button"
-          fill="clear"
-          size="small"
+          fill="outline"
           aria-label={`Change the sign of ${hint}`}
           disabled={disabled}
           onClick={() => onText(toggleSign(text))}

@@ -1,5 +1,5 @@
 import { IonInput } from "@ionic/react";
-import { useState } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 import type { CloseModal } from "../util/dialogPlace";
 import type { Filter } from "./filter";
 import type { FilterGenerator } from "./filterGenerator";
@@ -13,23 +13,49 @@ interface TextFilterDialogProps {
   readonly close: CloseModal<Filter>;
 }
 
+/**
+ * Focuses `field` once its dialog has opened, which brings up the keyboard: the modal takes the
+ * focus itself while it opens, so focusing any earlier would not hold.
+ */
+function useFocusWhenOpened(field: RefObject<HTMLIonInputElement | null>): void {
+  useEffect(() => {
+    const modal = field.current?.closest("ion-modal");
+    if (!modal) return;
+    const focus = () => void field.current?.setFocus();
+    modal.addEventListener("ionModalDidPresent", focus, { once: true });
+    return () => modal.removeEventListener("ionModalDidPresent", focus);
+  }, [field]);
+}
+
 /** The "Contains" and "Equals" dialogs: one text field and "Set Filter". */
 function TextFilterDialog({ kind, columnName, close }: TextFilterDialogProps) {
-  const [text, setText] = useState("");
+  const field = useRef<HTMLIonInputElement>(null);
+  useFocusWhenOpened(field);
   const title = columnName + kind.titleSuffix;
+  // The field's own value: a redraw may not yet have caught up with fast typing when Enter comes.
+  const save = () => close(kind.make(columnName, String(field.current?.value ?? "")));
+  // A form, so that the keyboard's Enter sets the filter as the button does.
   return (
-    <div className="filter-dialog">
+    <form
+      className="filter-dialog"
+      onSubmit={(event) => {
+        event.preventDefault();
+        save();
+      }}
+    >
       <p className="filter-dialog-title">{title}</p>
       <IonInput
+        ref={field}
         className="filter-text-field"
         aria-label={title}
+        fill="outline"
+        placeholder={kind.hint}
         type="text"
         inputmode={kind.inputMode}
-        value={text}
-        onIonInput={(event) => setText(event.detail.value ?? "")}
+        enterkeyhint="done"
       />
-      <SetFilterButton onClick={() => close(kind.make(columnName, text))} />
-    </div>
+      <SetFilterButton onClick={save} />
+    </form>
   );
 }
 

@@ -124,6 +124,8 @@ describe("time window", () => {
 
   it("with equal times keeps only that minute", () => {
     const filter = filterOf({ firstTime: time(12, 30), lastTime: time(12, 30) });
+    expect(filter.description).toBe(`Start Time within ${timeText(12, 30)}`);
+    expect(timeText(12, 30)).toBe("12:30 PM");
     const cases: Case[] = [
       [at(3, 4, 12, 29, 59), false],
       [at(3, 4, 12, 30, 0), true],
@@ -151,6 +153,18 @@ describe("time window", () => {
       [at(3, 6, 12, 0), false],
     ];
     for (const [call, kept] of cases) expect(filter.predicate(call), `${call}`).toBe(kept);
+  });
+
+  it("joins one minute's time with dates", () => {
+    const filter = filterOf({
+      firstDate: day(3, 3),
+      lastDate: day(3, 5),
+      firstTime: time(9, 34),
+      lastTime: time(9, 34),
+    });
+    expect(filter.description).toBe("Start Time between 3 Mar to 5 Mar, 9:34 AM");
+    expect(filter.predicate(at(3, 4, 9, 34, 59))).toBe(true);
+    expect(filter.predicate(at(3, 4, 9, 35))).toBe(false);
   });
 
   it("joins with a single date", () => {

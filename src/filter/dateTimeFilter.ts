@@ -50,6 +50,14 @@ function datePhrase(
   return undefined;
 }
 
+/** The window's two times, or its one time when it spans a single minute: "9:34 AM", not "9:34 AM to 9:34 AM". */
+function timePhrase(firstTime: TimeOfDay, lastTime: TimeOfDay): string {
+  const first = formatTimeOfDay(firstTime);
+  return minuteOfDay(firstTime) === minuteOfDay(lastTime)
+    ? first
+    : `${first} to ${formatTimeOfDay(lastTime)}`;
+}
+
 /** Keeps the calls within the days and, when both times are set, within the daily window. */
 function dateTimePredicate({ firstDate, lastDate, firstTime, lastTime }: DateTimeBounds) {
   const earliest = firstDate && startOfDay(firstDate).getTime();
@@ -74,8 +82,7 @@ export function saveDateTimeFilter(columnName: string, bounds: DateTimeBounds): 
     return stayWith("Invalid date range");
   const dates = datePhrase(columnName, bounds);
   if ((firstTime === undefined) !== (lastTime === undefined)) return stayWith("Invalid time range");
-  const times =
-    firstTime && lastTime && `${formatTimeOfDay(firstTime)} to ${formatTimeOfDay(lastTime)}`;
+  const times = firstTime && lastTime && timePhrase(firstTime, lastTime);
   let description: string;
   if (dates === undefined) {
     if (times === undefined) return closeWith(undefined);

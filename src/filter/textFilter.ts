@@ -12,6 +12,8 @@ export function cellText(cell: Cell): string {
 /** One of the two text filters: its dialog's title and the filter made from the entered text. */
 export interface TextFilterKind {
   readonly titleSuffix: string;
+  /** The hint its empty field shows. */
+  readonly hint: string;
   /** The keyboard of its field; the text may still be any text. */
   readonly inputMode: "text" | "numeric";
   /** The filter for `text`, or nothing when the field was left empty. */
@@ -20,6 +22,7 @@ export interface TextFilterKind {
 
 export const containsText: TextFilterKind = {
   titleSuffix: " Contains",
+  hint: "text to find",
   inputMode: "text",
   make: (columnName, text) =>
     text === ""
@@ -32,6 +35,7 @@ export const containsText: TextFilterKind = {
 
 export const equalsText: TextFilterKind = {
   titleSuffix: " Equals",
+  hint: "value to match",
   // Its columns (Channel and the IDs) hold numbers.
   inputMode: "numeric",
   make: (columnName, text) =>

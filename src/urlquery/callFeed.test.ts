@@ -38,8 +38,8 @@ function loggedIn(): Connection {
 }
 
 /** The feed of a login, at the Tarvex's offset of zero. */
-function feedOf(connection = loggedIn()): CallFeed {
-  const feed = new CallFeed(connection);
+function feedOf(connection = loggedIn(), historyLimit?: number): CallFeed {
+  const feed = new CallFeed(connection, { historyLimit });
   feed.timezoneOffset = 0;
   return feed;
 }
@@ -135,6 +135,62 @@ describe("CallFeed.updateCalls", () => {
     connection.cookie = "username=other;password=4567";
     await feed.updateCalls();
     expect(channels(feed.callHistory)).toEqual([2, 1]);
+  });
+});
+
+/** Channels first to last, one history entry each: `entries(3, 1)` is 3, 2, 1. */
+const entries = (from: number, to: number) =>
+  Array.from({ length: from - to + 1 }, (_, i) => numberedEntry(from - i));
+
+describe("the history bound", () => {
+  type BoundCase = [
+    what: string,
+    limit: number,
+    /** Each reply's history entries, newest first. */
+    replies: string[][],
+    kept: number[],
+    dropped: number[][],
+  ];
+  it.each<BoundCase>([
+    ["nothing while within the bound", 4, [entries(2, 1), entries(4, 3)], [4, 3, 2, 1], [[], []]],
+    [
+      "the oldest as new calls pass the bound",
+      4,
+      [entries(3, 1), entries(5, 4), entries(6, 6)],
+      [6, 5, 4, 3],
+      [[], [1], [2]],
+    ],
+    [
+      "the oldest of one reply that alone passes the bound",
+      3,
+      [entries(1, 1), entries(6, 2)],
+      [6, 5, 4],
+      [[], [3, 2, 1]],
+    ],
+    ["all but the newest with a bound of one", 1, [entries(2, 1), entries(3, 3)], [3], [[1], [2]]],
+  ])("lets go of %s", async (_what, limit, replies, kept, dropped) => {
+    await serveInTurn(...replies.map((history, n) => feedReply([], n + 1, history)));
+    const feed = feedOf(loggedIn(), limit);
+    const history = feed.callHistory;
+    const updates = [];
+    for (const _ of replies) updates.push(await feed.updateCalls());
+    expect(channels(feed.callHistory)).toEqual(kept);
+    expect(updates.map((update) => channels(update.dropped))).toEqual(dropped);
+    expect(feed.droppedCount).toBe(dropped.flat().length);
+    expect(feed.callHistory).toBe(history);
+  });
+
+  it("drops nothing on a failed update", async () => {
+    await serveInTurn(feedReply([], 1, entries(3, 1)), feedReply([], 2, ["garbage"]));
+    const feed = feedOf(loggedIn(), 2);
+    await feed.updateCalls();
+    await expect(feed.updateCalls()).rejects.toBeInstanceOf(CallEntryFormatError);
+    expect(channels(feed.callHistory)).toEqual([3, 2]);
+    expect(feed.droppedCount).toBe(1);
+  });
+
+  it.each([0, -1, 2.5, Number.NaN])("refuses a bound of %s", (limit) => {
+    expect(() => feedOf(loggedIn(), limit)).toThrow(RangeError);
   });
 });
 

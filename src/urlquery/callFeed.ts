@@ -18,12 +18,26 @@ import {
 export const CALL_FEED_PATH = "securedata.txt?param=ajaxNormNW";
 /** Rows per `unshift`, well below the engines' limits on the number of arguments. */
 const UNSHIFT_CHUNK = 8192;
+/**
+ * The most ended calls the feed keeps, newest first. At ten calls a second a shift of a day brings
+ * 864,000: kept whole they would take hundreds of MB, stall every sort and filter, and pass the
+ * scroll height a browser lays out, so that the oldest could no longer be reached.
+ */
+export const HISTORY_LIMIT = 250_000;
+const NONE: readonly CallRow[] = [];
 
 /** What one update read: the new list of current calls and the history entries it added. */
 export interface CallFeedUpdate {
   readonly active: readonly CallRow[];
   /** Newest first; already at the front of the history. Empty when nothing was added. */
   readonly newHistory: readonly CallRow[];
+  /** The oldest calls let go to keep the history within its bound, newest first; mostly none. */
+  readonly dropped: readonly CallRow[];
+}
+
+export interface CallFeedOptions {
+  /** The most ended calls kept; `HISTORY_LIMIT` unless told. */
+  readonly historyLimit?: number;
 }
 
 /** What the feed uses of its `Connection`: the authenticated query, the clock and the console. */
@@ -109,12 +123,22 @@ export class CallFeed {
   updateNumber: number | undefined;
   /** The calls going on now, as the last reply listed them. */
   activeCalls: readonly CallRow[] = [];
-  /** The ended calls received so far, newest first; only grows. */
+  /** The ended calls received and kept, newest first; at most `historyLimit` of them. */
   readonly callHistory: CallRow[] = [];
+  /** How many of the oldest ended calls have been let go in all, to keep within the bound. */
+  droppedCount = 0;
+  private readonly historyLimit: number;
   private readonly lock = createLock();
   private readonly texts = new SharedTexts();
 
-  constructor(private readonly connection: CallFeedConnection) {}
+  constructor(
+    private readonly connection: CallFeedConnection,
+    { historyLimit = HISTORY_LIMIT }: CallFeedOptions = {},
+  ) {
+    if (!Number.isSafeInteger(historyLimit) || historyLimit < 1)
+      throw new RangeError(`A history limit of ${historyLimit} calls`);
+    this.historyLimit = historyLimit;
+  }
 
   /** Reads the Tarvex's time zone report into `timezoneOffset`, and yields the offset. */
   async updateTimezone(): Promise<number> {
@@ -176,6 +200,11 @@ export class CallFeed {
         ? readEntries(reader, body, { start: numberEnd + 1, end: history.end })
         : [];
     insertAtFront(this.callHistory, newHistory);
-    return { active: activeCalls, newHistory };
+    const dropped =
+      this.callHistory.length > this.historyLimit
+        ? this.callHistory.splice(this.historyLimit)
+        : NONE;
+    this.droppedCount += dropped.length;
+    return { active: activeCalls, newHistory, dropped };
   }
 }

@@ -14,8 +14,8 @@ export const CELL_COUNT = 14;
 
 /**
  * One call: 14 typed cells in the fixed column order of the Call Watch table. Kept compact since
- * the history only grows: numbers are plain numbers (undefined where unavailable), repeated texts
- * are shared, and the typed {@link Cell} views are made only on demand.
+ * the history holds a long shift of them: numbers are plain numbers (undefined where
+ * unavailable), repeated texts are shared, and the typed {@link Cell} views are made only on demand.
  */
 export class CallRow {
   constructor(

@@ -3,7 +3,7 @@ const SLOTS_PER_ENTRY = 2;
 
 /**
  * One copy of each repeated text (aliases, site names, names, modes, bridge groups) for every
- * call row that holds it, since the call history only grows.
+ * call row that holds it, since the call history keeps a long shift of rows.
  *
  * A text is looked up by its place in the reply, so a text seen before is found without cutting
  * it out: an open-addressing table of its own rather than a Map, which would need a string of

@@ -10,6 +10,13 @@ import { WidthDrag } from "./widthDrag";
 
 /** How far one arrow key press moves the handle. */
 const KEY_STEP = 8;
+/** The least side of the handle's hit area, whatever the drawn handle's size: a thumb's. */
+export const MIN_HIT_SIZE = 44;
+/** A finger that moves less than this before it lifts has tapped rather than dragged. */
+const TAP_SLOP = 6;
+
+/** Which side of the handle's centre a tap fell on. */
+export type TapSide = "before" | "after";
 
 export interface WidthEditorProps {
   /** Width and height of the handle. */
@@ -22,6 +29,11 @@ export interface WidthEditorProps {
   readonly onChanged: (position: number) => void;
   /** The handle's accessible name. */
   readonly label: string;
+  /**
+   * A tap on the hit area that moved nothing: it lies over what stands beside the border (the
+   * header cells), which it is handed on to.
+   */
+  readonly onTap?: (side: TapSide, event: PointerEvent<HTMLDivElement>) => void;
 }
 
 const EDITOR_STYLE: CSSProperties = { position: "relative", flex: "none", pointerEvents: "none" };
@@ -29,7 +41,7 @@ const EDITOR_STYLE: CSSProperties = { position: "relative", flex: "none", pointe
 // Only the handle takes touch; touch-action none keeps the browser from scrolling during a drag.
 const HANDLE_STYLE: CSSProperties = {
   position: "absolute",
-  top: 0,
+  display: "flex",
   pointerEvents: "auto",
   touchAction: "none",
   cursor: "col-resize",
@@ -37,20 +49,20 @@ const HANDLE_STYLE: CSSProperties = {
 };
 
 /** A bar with an arrow pointing at it from either side. */
-function ResizeHandleIcon() {
+function ResizeHandleIcon({ size }: { size: number }) {
   return (
     <svg
       viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"
-      width="100%"
-      height="100%"
+      width={size}
+      height={size}
       fill="none"
       stroke="currentColor"
       strokeWidth={2.5}
       strokeLinecap="round"
       strokeLinejoin="round"
-      style={{ display: "block" }}
+      style={{ display: "block", margin: "auto" }}
     >
       <path d="M12 3v18" />
       <path d="M2 12h7M6.5 8.5 10 12l-3.5 3.5" />
@@ -59,10 +71,19 @@ function ResizeHandleIcon() {
   );
 }
 
+interface Press {
+  readonly pointerId: number;
+  readonly startX: number;
+  /** The finger's distance from the handle's centre when it went down, kept during the drag. */
+  readonly grab: number;
+  dragging: boolean;
+}
+
 /**
  * A control `position` + `handleSize` / 2 wide with a drag handle centred at `position`. The
  * editor grows and shrinks with the handle while it is dragged, so that editors standing to its
- * right move along; only the end of the drag is reported.
+ * right move along; only the end of the drag is reported. The handle is drawn `handleSize` wide
+ * and takes touches over at least `MIN_HIT_SIZE` square around it.
  */
 export function WidthEditor({
   handleSize,
@@ -70,38 +91,50 @@ export function WidthEditor({
   minPosition,
   onChanged,
   label,
+  onTap,
 }: WidthEditorProps) {
   const [drag] = useState(() => new WidthDrag(position));
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const editor = useRef<HTMLDivElement>(null);
-  const pointer = useRef<number | undefined>(undefined);
+  const press = useRef<Press | undefined>(undefined);
 
   // A redraw during a drag leaves the handle under the finger unless the width itself changed.
   drag.show(position);
 
-  const follow = (event: PointerEvent<HTMLDivElement>) => {
-    const left = editor.current?.getBoundingClientRect().left ?? 0;
-    drag.move(event.clientX - left, minPosition);
-    redraw();
-  };
+  const fingerX = (event: PointerEvent<HTMLDivElement>) =>
+    event.clientX - (editor.current?.getBoundingClientRect().left ?? 0);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === "mouse" && event.button !== 0) return;
     event.preventDefault();
     event.stopPropagation();
     event.currentTarget.setPointerCapture(event.pointerId);
-    pointer.current = event.pointerId;
+    press.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      grab: fingerX(event) - drag.dragPosition,
+      dragging: false,
+    };
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (pointer.current === event.pointerId) follow(event);
+    const current = press.current;
+    if (current?.pointerId !== event.pointerId) return;
+    if (!current.dragging && Math.abs(event.clientX - current.startX) < TAP_SLOP) return;
+    current.dragging = true;
+    // The border keeps its place under the finger rather than jumping to it.
+    drag.move(fingerX(event) - current.grab, minPosition);
+    redraw();
   };
 
   const endDrag = (event: PointerEvent<HTMLDivElement>) => {
-    if (pointer.current !== event.pointerId) return;
-    pointer.current = undefined;
+    const current = press.current;
+    if (current?.pointerId !== event.pointerId) return;
+    press.current = undefined;
     // A tap that moved nothing changes nothing: turned back into a width it could drift.
     if (drag.moved) onChanged(drag.dragPosition);
+    else if (!current.dragging && event.type === "pointerup")
+      onTap?.(current.grab < 0 ? "before" : "after", event);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -114,6 +147,7 @@ export function WidthEditor({
   };
 
   const { dragPosition } = drag;
+  const hitSize = Math.max(handleSize, MIN_HIT_SIZE);
   return (
     <div
       ref={editor}
@@ -131,9 +165,10 @@ export function WidthEditor({
         tabIndex={0}
         style={{
           ...HANDLE_STYLE,
-          left: dragPosition - handleSize / 2,
-          width: handleSize,
-          height: handleSize,
+          left: dragPosition - hitSize / 2,
+          top: (handleSize - hitSize) / 2,
+          width: hitSize,
+          height: hitSize,
         }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -142,7 +177,7 @@ export function WidthEditor({
         onLostPointerCapture={endDrag}
         onKeyDown={onKeyDown}
       >
-        <ResizeHandleIcon />
+        <ResizeHandleIcon size={handleSize} />
       </div>
     </div>
   );
