@@ -86,11 +86,10 @@ describe("CallwatchModel over a Connection", () => {
     const lines = new RecordingConsole();
     // One feed for the login, as the menu holds it: every screen reads and queues on it.
     const feed = new CallFeed(loggedIn(lines));
-    const open = (timers: Timers) => openModel(feed, timers);
     const feedRequests = () => server?.requests.filter((r) => r.path.startsWith(CALL_FEED_PATH));
 
     const firstTimers = new HeldTimers();
-    const first = open(firstTimers);
+    const first = openModel(feed, firstTimers);
     await until(() => firstTimers.pending.length === 1);
     expect(lines.lines).toEqual(["Got server timezone: 1:00:00.000000"]);
     expect(channels(first.getSnapshot().activeRows)).toEqual([101]);
@@ -103,7 +102,7 @@ describe("CallwatchModel over a Connection", () => {
     await first.dispose();
 
     const secondTimers = new HeldTimers();
-    const second = open(secondTimers);
+    const second = openModel(feed, secondTimers);
     await until(() => secondTimers.pending.length === 1);
     expect(lines.lines).toHaveLength(2);
 
