@@ -48,6 +48,30 @@ afterEach(async () => {
 
 const channels = (rows: readonly CallRow[]) => rows.map((row) => row.channel);
 
+const clock = { now: () => MARCH_NOW };
+
+/** A Connection to the test server that holds a login cookie, as after a login. */
+const loggedIn = (lines: RecordingConsole) => {
+  const connection = new Connection(HOST, "op", "pw", nodePlatform({ clock, console: lines }));
+  connection.cookie = "username=k;password=0";
+  return connection;
+};
+
+/** An opened Call Watch over `feed`, with its refreshes on `timers`. */
+const openModel = (feed: CallFeed, timers: Timers) => {
+  const model = new CallwatchModel({
+    feed,
+    setUpTimezone: () => feed.setUpTimezone(),
+    columns: plainColumns(),
+    timers,
+    clock,
+    store: new MemoryKeyValueStore(),
+    keepalive: new ScriptedStatus(),
+  });
+  model.open();
+  return model;
+};
+
 describe("CallwatchModel over a Connection", () => {
   it("ends a closed screen's hung update, so that the next screen's first update runs and shows the whole history", async () => {
     const replies = [
@@ -60,32 +84,12 @@ describe("CallwatchModel over a Connection", () => {
       path === TIMEZONE_REPORT_PATH ? "+01:00" : (replies.shift()?.() ?? feedReply([], 2)),
     );
     const lines = new RecordingConsole();
-    const connection = new Connection(
-      HOST,
-      "op",
-      "pw",
-      nodePlatform({ clock: { now: () => MARCH_NOW }, console: lines }),
-    );
-    connection.cookie = "username=k;password=0";
     // One feed for the login, as the menu holds it: every screen reads and queues on it.
-    const feed = new CallFeed(connection);
-    const open = (timers: Timers) => {
-      const model = new CallwatchModel({
-        feed,
-        setUpTimezone: () => feed.setUpTimezone(),
-        columns: plainColumns(),
-        timers,
-        clock: connection.platform.clock,
-        store: new MemoryKeyValueStore(),
-        keepalive: new ScriptedStatus(),
-      });
-      model.open();
-      return model;
-    };
+    const feed = new CallFeed(loggedIn(lines));
     const feedRequests = () => server?.requests.filter((r) => r.path.startsWith(CALL_FEED_PATH));
 
     const firstTimers = new HeldTimers();
-    const first = open(firstTimers);
+    const first = openModel(feed, firstTimers);
     await until(() => firstTimers.pending.length === 1);
     expect(lines.lines).toEqual(["Got server timezone: 1:00:00.000000"]);
     expect(channels(first.getSnapshot().activeRows)).toEqual([101]);
@@ -98,7 +102,7 @@ describe("CallwatchModel over a Connection", () => {
     await first.dispose();
 
     const secondTimers = new HeldTimers();
-    const second = open(secondTimers);
+    const second = openModel(feed, secondTimers);
     await until(() => secondTimers.pending.length === 1);
     expect(lines.lines).toHaveLength(2);
 
@@ -130,25 +134,9 @@ describe("CallwatchModel over a feed that bounds its history", () => {
     server = await startFeedTestServer(HOST, (path) =>
       path === TIMEZONE_REPORT_PATH ? "+00:00" : (replies.shift() ?? feedReply([], 3)),
     );
-    const connection = new Connection(
-      HOST,
-      "op",
-      "pw",
-      nodePlatform({ clock: { now: () => MARCH_NOW }, console: new RecordingConsole() }),
-    );
-    connection.cookie = "username=k;password=0";
-    const feed = new CallFeed(connection, { historyLimit: 4 });
+    const feed = new CallFeed(loggedIn(new RecordingConsole()), { historyLimit: 4 });
     const timers = new HeldTimers();
-    const model = new CallwatchModel({
-      feed,
-      setUpTimezone: () => feed.setUpTimezone(),
-      columns: plainColumns(),
-      timers,
-      clock: connection.platform.clock,
-      store: new MemoryKeyValueStore(),
-      keepalive: new ScriptedStatus(),
-    });
-    model.open();
+    const model = openModel(feed, timers);
     const shown = () => model.getSnapshot();
     /** The history's last item, as the table lists it. */
     const lastItem = () => {

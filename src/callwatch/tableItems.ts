@@ -1,3 +1,4 @@
+import { APP_LOCALE } from "../util/appLocale";
 import type { ColumnProps } from "./columnProps";
 
 /** One item of the table's scrolling list. */
@@ -46,7 +47,7 @@ export function tableItemKind(
 
 /** What the last item of the history says once the feed has let go of its oldest calls. */
 export function notKeptText(count: number): string {
-  return `Older calls not kept: ${count.toLocaleString("en-US")}`;
+  return `Older calls not kept: ${count.toLocaleString(APP_LOCALE)}`;
 }
 
 /**
