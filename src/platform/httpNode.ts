@@ -1,10 +1,5 @@
 import http from "node:http";
-import {
-  hostLookupFailure,
-  type NetworkFailureKind,
-  OS_TEXT,
-  osFailure,
-} from "./errors/httpNetworkError";
+import { errnoKind, hostLookupFailure, OS_TEXT, osFailure } from "./errors/httpNetworkError";
 import {
   HttpAbortedError,
   type HttpClient,
@@ -18,15 +13,15 @@ import { parseHttpUrl } from "./httpUrl";
 import { followingRedirects } from "./redirects";
 import { MAX_REPLY_BYTES } from "./replyLimits";
 
-// The kind and the operating system's text for each error code that the operator may meet.
-const osErrors: Record<string, { kind: NetworkFailureKind; text: string }> = {
-  ECONNREFUSED: { kind: "refused", text: OS_TEXT.refused },
-  ENETUNREACH: { kind: "unreachable", text: OS_TEXT.unreachable },
-  ETIMEDOUT: { kind: "timed-out", text: OS_TEXT["timed-out"] },
-  EHOSTUNREACH: { kind: "no-route", text: OS_TEXT["no-route"] },
-  ECONNRESET: { kind: "reset", text: OS_TEXT.reset },
-  EPIPE: { kind: "closed", text: "Broken pipe" },
-  EADDRNOTAVAIL: { kind: "other", text: "Cannot assign requested address" },
+// The operating system's text for each error code that the operator may meet.
+const osErrorText: Record<string, string> = {
+  ECONNREFUSED: OS_TEXT.refused,
+  ENETUNREACH: OS_TEXT.unreachable,
+  ETIMEDOUT: OS_TEXT["timed-out"],
+  EHOSTUNREACH: OS_TEXT["no-route"],
+  ECONNRESET: OS_TEXT.reset,
+  EPIPE: "Broken pipe",
+  EADDRNOTAVAIL: "Cannot assign requested address",
 };
 
 export interface NodeHttpOptions {
@@ -55,8 +50,8 @@ function nodeFailure(error: NodeJS.ErrnoException, url: URL): Error {
   }
   if (code.startsWith("HPE_"))
     return new HttpFormatError(`Invalid HTTP response: ${error.message}`, { cause: error });
-  const osError = Object.hasOwn(osErrors, code) ? osErrors[code] : undefined;
-  if (osError) return osFailure(url, osError.kind, osError.text, error);
+  const osError = Object.hasOwn(osErrorText, code) ? osErrorText[code] : undefined;
+  if (osError) return osFailure(url, errnoKind(code), osError, error);
   if (code === "ECONNABORTED" || error.message === "socket hang up") {
     return new HttpNetworkError(
       `Connection closed before full header was received, uri = ${url.href}`,

@@ -1,4 +1,5 @@
 import {
+  errnoKind,
   hostLookupFailure,
   type NetworkFailureKind,
   OS_TEXT,
@@ -64,16 +65,6 @@ function iosCode(message: string): number | undefined {
 // java.net names the errno and quotes strerror, e.g. "isConnected failed: ECONNREFUSED (Connection refused)".
 const ERRNO = /\b(E[A-Z]+) \(([^)]+)\)/;
 
-// The errno names whose failures the operator's messages tell apart.
-const errnoKinds: Record<string, NetworkFailureKind> = {
-  ECONNREFUSED: "refused",
-  ENETUNREACH: "unreachable",
-  ETIMEDOUT: "timed-out",
-  EHOSTUNREACH: "no-route",
-  ECONNRESET: "reset",
-  EPIPE: "closed",
-};
-
 function androidFailure(exception: string, message: string, timeouts: NativeTimeouts): Failure {
   if (exception === "UnknownHostException" || message.startsWith("Unable to resolve host")) {
     const reason = /^Unable to resolve host "[^"]*": (.+)$/.exec(message);
@@ -81,8 +72,7 @@ function androidFailure(exception: string, message: string, timeouts: NativeTime
   }
   const errno = ERRNO.exec(message);
   if (errno) {
-    const network = Object.hasOwn(errnoKinds, errno[1]) ? errnoKinds[errno[1]] : "other";
-    return { kind: "os", network, osError: errno[2] };
+    return { kind: "os", network: errnoKind(errno[1]), osError: errno[2] };
   }
   switch (exception) {
     case "ConnectException":

@@ -47,6 +47,21 @@ export const OS_TEXT = {
   reset: "Connection reset by peer",
 } as const satisfies Partial<Record<NetworkFailureKind, string>>;
 
+// The errno names whose failures the operator's messages tell apart.
+const ERRNO_KINDS: Record<string, NetworkFailureKind> = {
+  ECONNREFUSED: "refused",
+  ENETUNREACH: "unreachable",
+  ETIMEDOUT: "timed-out",
+  EHOSTUNREACH: "no-route",
+  ECONNRESET: "reset",
+  EPIPE: "closed",
+};
+
+/** The kind of a socket failure by its errno name ("ECONNREFUSED"); "other" for the rest. */
+export function errnoKind(code: string): NetworkFailureKind {
+  return Object.hasOwn(ERRNO_KINDS, code) ? ERRNO_KINDS[code] : "other";
+}
+
 /** The name of `url` did not resolve; `reason` is the resolver's own text. */
 export function hostLookupFailure(url: URL, reason: string, cause?: unknown): HttpNetworkError {
   return new HttpNetworkError(`Failed host lookup: '${url.hostname}'`, {
