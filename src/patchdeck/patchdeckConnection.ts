@@ -78,11 +78,7 @@ export class PatchdeckConnection {
     return this.lock.run(async () => {
       const answer = await this._getSetRemote(id, linked ? "set" : "clear");
       if (answer !== "success") return;
-      const status: LinkStatus = linked ? "linked" : "unlinked";
-      for (const list of this.superGroups.values()) {
-        const group = list.find((member) => member.id === id);
-        if (group) group.status = status;
-      }
+      this.setStatus(id, linked ? "linked" : "unlinked");
       this.countOwnChanges(1);
     });
   }
@@ -195,8 +191,14 @@ export class PatchdeckConnection {
 
   private async askStatus(id: number, priority: TaskPriority): Promise<void> {
     const answer = await this._getSetRemote(id, "get", priority, this.signal);
-    const status: LinkStatus =
-      answer === "active" ? "linked" : answer === "idle" ? "unlinked" : "undetermined";
+    this.setStatus(
+      id,
+      answer === "active" ? "linked" : answer === "idle" ? "unlinked" : "undetermined",
+    );
+  }
+
+  /** The first membership of group `id` in each supergroup takes `status`. */
+  private setStatus(id: number, status: LinkStatus): void {
     for (const list of this.superGroups.values()) {
       const group = list.find((member) => member.id === id);
       if (group) group.status = status;

@@ -117,27 +117,24 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     return this.init();
   }
 
-  private async init(): Promise<void> {
-    const run = this.cycle.begin();
-    try {
+  private init(): Promise<void> {
+    return this.runUpdate(async (run) => {
       await this.patchdeckConnection.initialise(run);
-    } catch {
-      this.cycle.failed(run);
-      return;
-    }
-    this.initialised = true;
-    if (!this.isOpen || !this.cycle.succeeded(run)) return;
-    this.updateLists();
-    this.redraw();
-    this.armRefresh();
+      this.initialised = true;
+    });
   }
 
   /** One feed update; a failure ends the polling, and the screen keeps what it shows. */
-  private async refresh(): Promise<void> {
+  private refresh(): Promise<void> {
     this.refreshTimer = undefined;
+    return this.runUpdate((run) => this.patchdeckConnection.update(run));
+  }
+
+  /** One update of the cycle; when it ends well on an open screen, draws it and polls 3 s on. */
+  private async runUpdate(step: (run: AbortSignal) => Promise<void>): Promise<void> {
     const run = this.cycle.begin();
     try {
-      await this.patchdeckConnection.update(run);
+      await step(run);
     } catch {
       this.cycle.failed(run);
       return;
