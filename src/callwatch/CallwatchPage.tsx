@@ -12,6 +12,7 @@ import { CallTable } from "./CallTable";
 import type { CallwatchModel } from "./callwatchModel";
 import { HideShowColumnsDialog } from "./HideShowColumnsDialog";
 import "./callwatch.css";
+import { STORED_KEYS } from "../settings/storedKeys";
 
 interface CallwatchPageProps {
   readonly model: CallwatchModel;
@@ -23,7 +24,7 @@ interface CallwatchPageProps {
 export function CallwatchPage({ model, keepalive, settings }: CallwatchPageProps) {
   const place = useModalPlace();
   // The font size applies from the next opening of the screen.
-  const [factor] = useState(() => settings.fontSize ?? 1.0);
+  const [factor] = useState(() => settings.fontSize ?? STORED_KEYS.fontSize.default);
   const showColumnChooser = () =>
     void place.present((close) => <HideShowColumnsDialog model={model} onDone={() => close()} />);
   return (

@@ -16,6 +16,7 @@ import { useStore } from "../util/useStore";
 import type { PanelView, PatchdeckModel } from "./patchdeckModel";
 import { SuperGroupWidget } from "./SuperGroupWidget";
 import "./patchdeck.css";
+import { STORED_KEYS } from "../settings/storedKeys";
 
 interface PatchdeckPageProps {
   readonly model: PatchdeckModel;
@@ -27,7 +28,7 @@ interface PatchdeckPageProps {
 export function PatchdeckPage({ model, keepalive, settings }: PatchdeckPageProps) {
   const { panels } = useStore(model);
   // The font size applies from the next opening of the screen.
-  const [factor] = useState(() => settings.fontSize ?? 1.0);
+  const [factor] = useState(() => settings.fontSize ?? STORED_KEYS.fontSize.default);
   const defaults = panels.filter((panel) => panel.isDefault);
   const others = panels.filter((panel) => !panel.isDefault);
   // The same array while the same panels are open: a new value makes every accordion redraw.

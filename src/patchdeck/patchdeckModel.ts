@@ -1,5 +1,6 @@
 import type { TimerHandle } from "../platform/timers";
 import type { Settings } from "../settings/settings";
+import { EXPAND_ALL_DEFAULT } from "../settings/storedKeys";
 import type { Connection } from "../urlquery/connection";
 import { errorToUserString } from "../urlquery/errorToUserString";
 import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/updateCycle";
@@ -228,7 +229,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     this.otherGroups.sort(byCharacterCode);
     for (const name of this.panelStates.keys())
       if (!superGroups.has(name)) this.panelStates.delete(name);
-    const expandAll = this.settings.expandAll ?? false;
+    const expandAll = this.settings.expandAll ?? EXPAND_ALL_DEFAULT;
     for (const superGroup of this.defaultGroups) this.makePanel(superGroup, true);
     for (const superGroup of this.otherGroups) this.makePanel(superGroup, expandAll);
   }

@@ -2,6 +2,7 @@ import { failureText } from "../urlquery/failureText";
 import { Store } from "../util/store";
 import { snapFontSize } from "./fontSizeSteps";
 import { Settings, type SettingsStores } from "./settings";
+import { EXPAND_ALL_DEFAULT, STORED_KEYS } from "./storedKeys";
 
 /** The items of the "Default Page" menu. */
 export const INITIAL_PAGES = ["None", "Call Watch", "Peer Watch", "Patchdeck"] as const;
@@ -207,12 +208,12 @@ function screenState({
 }): SettingsScreenState {
   return {
     loaded: saved !== undefined,
-    initialPage: edited.initialPage ?? "None",
-    savePassword: edited.savePassword ?? true,
-    autoLogin: edited.autoLogin ?? true,
-    autoLoginEnabled: edited.savePassword ?? true,
-    fontSize: edited.fontSize ?? 1.0,
-    expandAll: edited.expandAll ?? false,
+    initialPage: edited.initialPage ?? STORED_KEYS.initialPage.default,
+    savePassword: edited.savePassword ?? STORED_KEYS.savePassword.default,
+    autoLogin: edited.autoLogin ?? STORED_KEYS.autoLogin.default,
+    autoLoginEnabled: edited.savePassword ?? STORED_KEYS.savePassword.default,
+    fontSize: edited.fontSize ?? STORED_KEYS.fontSize.default,
+    expandAll: edited.expandAll ?? EXPAND_ALL_DEFAULT,
     changed: saved !== undefined && !edited.equals(saved),
     failure: undefined,
     ...rest,

@@ -35,9 +35,12 @@ export function defaultSupergroupKey(location: string): StoredKey<"text"> {
   return { name: `${location}:defaultSupergroup`, type: "text" };
 }
 
+/** Whether a server's supergroup panels start open, when its key is unset. */
+export const EXPAND_ALL_DEFAULT = false;
+
 /** Whether Patchdeck's supergroup panels at `location` start open. */
 export function expandAllKey(location: string): DefaultedKey<"boolean"> {
-  return { name: `${location}:expandAll`, type: "boolean", default: false };
+  return { name: `${location}:expandAll`, type: "boolean", default: EXPAND_ALL_DEFAULT };
 }
 
 /** The width of Call Watch column `index`, unscaled; its built-in width when unset. */
