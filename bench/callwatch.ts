@@ -7,10 +7,11 @@ import path from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { launchBrowser, phoneContext } from "../e2e/browser";
 import type { SimControl } from "../sim/control";
-import { CALL_FEED_REQUESTS, KEEPALIVE_REQUESTS } from "../sim/faults";
+import { KEEPALIVE_REQUESTS } from "../sim/faults";
 import { type SimulatedTarvex, startSimulatedTarvex } from "../sim/server";
 import { startWebHost, type WebHost } from "../webhost/server";
 import { buildAgGridPage } from "./agGridPage";
+import { holdNextFeedRequest } from "./heldFeed";
 import { HistoryMirror } from "./historyMirror";
 import { median } from "./median";
 import {
@@ -24,7 +25,6 @@ import {
   waitTopRows,
 } from "./tableProbe";
 import { agGridSide, appSide, type TableSide } from "./tableSides";
-import { until } from "./until";
 
 const SIZES = [1000, 10_000, 100_000];
 /** One loopback address per size and side; the port is fixed. */
@@ -73,14 +73,7 @@ async function timeOneRefresh(
   cdp: CDPSession,
 ): Promise<{ taskMs: number; styleLayoutMs: number } | undefined> {
   const { control } = sim;
-  const feedRequests = control.requestCount(CALL_FEED_REQUESTS);
-  control.setFault({ path: CALL_FEED_REQUESTS, fault: { kind: "delay", ms: HOLD_MS }, times: 1 });
-  await until(
-    () => control.requestCount(CALL_FEED_REQUESTS) > feedRequests,
-    STEP_TIMEOUT_MS,
-    "the next feed request",
-  );
-  const arrived = performance.now();
+  const { heldAt: arrived } = await holdNextFeedRequest(control, HOLD_MS, STEP_TIMEOUT_MS);
   const keepalives = control.requestCount(KEEPALIVE_REQUESTS);
   const before = await topStartTimes(page);
   control.addEndedCalls(NEW_ENTRIES);

@@ -25,12 +25,12 @@ import {
   tapToFrame,
   waited,
 } from "./feltPage";
+import { holdNextFeedRequest } from "./heldFeed";
 import { HistoryMirror } from "./historyMirror";
 import { median } from "./median";
 import { ratios, verdict, withSpread } from "./spread";
 import { mainThreadTimes } from "./tableProbe";
 import { agGridSide, appSide, type TableSide } from "./tableSides";
-import { until } from "./until";
 
 type Side = "app" | "AG Grid";
 const SIDES: readonly Side[] = ["app", "AG Grid"];
@@ -271,14 +271,7 @@ async function timeRefresh(opened: Tab, sim: ControlledSim): Promise<Refresh | u
   const { page, cdp } = opened;
   const { control } = sim;
   const arrivals = (await feedArrivals(page)).length;
-  const feedRequests = control.requestCount(CALL_FEED_REQUESTS);
-  control.setFault({ path: CALL_FEED_REQUESTS, fault: { kind: "delay", ms: HOLD_MS }, times: 1 });
-  await until(
-    () => control.requestCount(CALL_FEED_REQUESTS) > feedRequests,
-    STEP_TIMEOUT_MS,
-    "the next feed request",
-  );
-  const heldAt = performance.now();
+  const { feedRequests, heldAt } = await holdNextFeedRequest(control, HOLD_MS, STEP_TIMEOUT_MS);
   const keepalives = control.requestCount(KEEPALIVE_REQUESTS);
   control.addEndedCalls(NEW_ENTRIES);
   const before = await mainThreadTimes(cdp);
