@@ -6,9 +6,9 @@
 import path from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { launchBrowser, phoneContext } from "../e2e/browser";
-import type { SimControl } from "../sim/control";
+
 import { KEEPALIVE_REQUESTS } from "../sim/faults";
-import { type SimulatedTarvex, startSimulatedTarvex } from "../sim/server";
+import { type ControlledTarvex, startSimulatedTarvex } from "../sim/server";
 import { startWebHost, type WebHost } from "../webhost/server";
 import { buildAgGridPage } from "./agGridPage";
 import { holdNextFeedRequest } from "./heldFeed";
@@ -56,8 +56,6 @@ interface Figures {
   heapBytes: number;
 }
 
-type ControlledSim = SimulatedTarvex & { control: SimControl };
-
 async function probedPhoneContext(browser: Browser): Promise<BrowserContext> {
   // The expected texts are made in this process, so the page shows times in its zone.
   const context = await phoneContext(browser, Intl.DateTimeFormat().resolvedOptions().timeZone);
@@ -67,7 +65,7 @@ async function probedPhoneContext(browser: Browser): Promise<BrowserContext> {
 
 /** One refresh that brings `NEW_ENTRIES` new entries, timed on the page's main thread. */
 async function timeOneRefresh(
-  sim: ControlledSim,
+  sim: ControlledTarvex,
   history: HistoryMirror,
   page: Page,
   cdp: CDPSession,
@@ -94,7 +92,7 @@ async function timeOneRefresh(
 }
 
 async function measureRefreshes(
-  sim: ControlledSim,
+  sim: ControlledTarvex,
   history: HistoryMirror,
   page: Page,
   cdp: CDPSession,
@@ -140,7 +138,7 @@ async function measureSorts(side: TableSide, history: HistoryMirror, page: Page)
 async function measureSide(
   browser: Browser,
   side: TableSide,
-  sim: ControlledSim,
+  sim: ControlledTarvex,
 ): Promise<Figures & { rowPitch: number }> {
   const context = await probedPhoneContext(browser);
   try {
