@@ -6,11 +6,12 @@
 import path from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { launchBrowser, phoneContext } from "../e2e/browser";
-import type { SimControl } from "../sim/control";
-import { CALL_FEED_REQUESTS, KEEPALIVE_REQUESTS } from "../sim/faults";
-import { type SimulatedTarvex, startSimulatedTarvex } from "../sim/server";
+
+import { KEEPALIVE_REQUESTS } from "../sim/faults";
+import { type ControlledTarvex, startSimulatedTarvex } from "../sim/server";
 import { startWebHost, type WebHost } from "../webhost/server";
 import { buildAgGridPage } from "./agGridPage";
+import { holdNextFeedRequest } from "./heldFeed";
 import { HistoryMirror } from "./historyMirror";
 import { median } from "./median";
 import {
@@ -24,7 +25,6 @@ import {
   waitTopRows,
 } from "./tableProbe";
 import { agGridSide, appSide, type TableSide } from "./tableSides";
-import { until } from "./until";
 
 const SIZES = [1000, 10_000, 100_000];
 /** One loopback address per size and side; the port is fixed. */
@@ -56,8 +56,6 @@ interface Figures {
   heapBytes: number;
 }
 
-type ControlledSim = SimulatedTarvex & { control: SimControl };
-
 async function probedPhoneContext(browser: Browser): Promise<BrowserContext> {
   // The expected texts are made in this process, so the page shows times in its zone.
   const context = await phoneContext(browser, Intl.DateTimeFormat().resolvedOptions().timeZone);
@@ -67,20 +65,13 @@ async function probedPhoneContext(browser: Browser): Promise<BrowserContext> {
 
 /** One refresh that brings `NEW_ENTRIES` new entries, timed on the page's main thread. */
 async function timeOneRefresh(
-  sim: ControlledSim,
+  sim: ControlledTarvex,
   history: HistoryMirror,
   page: Page,
   cdp: CDPSession,
 ): Promise<{ taskMs: number; styleLayoutMs: number } | undefined> {
   const { control } = sim;
-  const feedRequests = control.requestCount(CALL_FEED_REQUESTS);
-  control.setFault({ path: CALL_FEED_REQUESTS, fault: { kind: "delay", ms: HOLD_MS }, times: 1 });
-  await until(
-    () => control.requestCount(CALL_FEED_REQUESTS) > feedRequests,
-    STEP_TIMEOUT_MS,
-    "the next feed request",
-  );
-  const arrived = performance.now();
+  const { heldAt: arrived } = await holdNextFeedRequest(control, HOLD_MS, STEP_TIMEOUT_MS);
   const keepalives = control.requestCount(KEEPALIVE_REQUESTS);
   const before = await topStartTimes(page);
   control.addEndedCalls(NEW_ENTRIES);
@@ -101,7 +92,7 @@ async function timeOneRefresh(
 }
 
 async function measureRefreshes(
-  sim: ControlledSim,
+  sim: ControlledTarvex,
   history: HistoryMirror,
   page: Page,
   cdp: CDPSession,
@@ -147,7 +138,7 @@ async function measureSorts(side: TableSide, history: HistoryMirror, page: Page)
 async function measureSide(
   browser: Browser,
   side: TableSide,
-  sim: ControlledSim,
+  sim: ControlledTarvex,
 ): Promise<Figures & { rowPitch: number }> {
   const context = await probedPhoneContext(browser);
   try {

@@ -10,9 +10,9 @@ import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
 import { frontDialog, logIn, OPEN_DIALOGS, topScreen, topTitle } from "../e2e/stack";
-import type { SimControl } from "../sim/control";
+
 import { CALL_FEED_REQUESTS, KEEPALIVE_REQUESTS } from "../sim/faults";
-import { type SimulatedTarvex, startSimulatedTarvex } from "../sim/server";
+import { type ControlledTarvex, startSimulatedTarvex } from "../sim/server";
 import { startWebHost } from "../webhost/server";
 import { buildAgGridPage } from "./agGridPage";
 import {
@@ -25,16 +25,15 @@ import {
   tapToFrame,
   waited,
 } from "./feltPage";
+import { holdNextFeedRequest } from "./heldFeed";
 import { HistoryMirror } from "./historyMirror";
 import { median } from "./median";
 import { ratios, verdict, withSpread } from "./spread";
 import { mainThreadTimes } from "./tableProbe";
 import { agGridSide, appSide, type TableSide } from "./tableSides";
-import { until } from "./until";
 
 type Side = "app" | "AG Grid";
 const SIDES: readonly Side[] = ["app", "AG Grid"];
-type ControlledSim = SimulatedTarvex & { control: SimControl };
 
 /** Loopback addresses of this benchmark's Tarvexes; the port is fixed. */
 const HOSTS = {
@@ -194,7 +193,7 @@ function feltAgGrid(pageUrl: string, rowHeight: () => number): FeltSide {
 async function openTable(
   browser: Browser,
   side: FeltSide,
-  sim: ControlledSim,
+  sim: ControlledTarvex,
   speed: Speed,
   newest: string[][],
 ): Promise<Opened> {
@@ -267,18 +266,11 @@ interface Refresh {
 }
 
 /** One held refresh with `NEW_ENTRIES` new entries, or nothing if a keepalive fell in. */
-async function timeRefresh(opened: Tab, sim: ControlledSim): Promise<Refresh | undefined> {
+async function timeRefresh(opened: Tab, sim: ControlledTarvex): Promise<Refresh | undefined> {
   const { page, cdp } = opened;
   const { control } = sim;
   const arrivals = (await feedArrivals(page)).length;
-  const feedRequests = control.requestCount(CALL_FEED_REQUESTS);
-  control.setFault({ path: CALL_FEED_REQUESTS, fault: { kind: "delay", ms: HOLD_MS }, times: 1 });
-  await until(
-    () => control.requestCount(CALL_FEED_REQUESTS) > feedRequests,
-    STEP_TIMEOUT_MS,
-    "the next feed request",
-  );
-  const heldAt = performance.now();
+  const { feedRequests, heldAt } = await holdNextFeedRequest(control, HOLD_MS, STEP_TIMEOUT_MS);
   const keepalives = control.requestCount(KEEPALIVE_REQUESTS);
   control.addEndedCalls(NEW_ENTRIES);
   const before = await mainThreadTimes(cdp);
@@ -299,7 +291,7 @@ async function timeRefresh(opened: Tab, sim: ControlledSim): Promise<Refresh | u
   };
 }
 
-async function cleanRefresh(opened: Tab, sim: ControlledSim): Promise<Refresh> {
+async function cleanRefresh(opened: Tab, sim: ControlledTarvex): Promise<Refresh> {
   for (let tries = 0; tries < 4; tries++) {
     const timed = await timeRefresh(opened, sim);
     if (timed) return timed;
@@ -311,7 +303,7 @@ async function cleanRefresh(opened: Tab, sim: ControlledSim): Promise<Refresh> {
 async function openLive(
   browser: Browser,
   side: FeltSide,
-  sim: ControlledSim,
+  sim: ControlledTarvex,
   speed: Speed,
 ): Promise<Tab> {
   const { context, page, cdp } = await feltPage(browser, speed);
@@ -601,7 +593,7 @@ export async function runFeltBench(): Promise<void> {
       for (const open of Object.values(opened)) await open?.context.close();
 
       for (const [n, size] of REFRESH_SIZES.entries()) {
-        const live: Partial<Record<Side, { opened: Tab; sim: ControlledSim }>> = {};
+        const live: Partial<Record<Side, { opened: Tab; sim: ControlledTarvex }>> = {};
         for (const side of SIDES) {
           const sim = await startSim(HOSTS.refresh[side][n], size, LIVE_CALLS_PER_MINUTE);
           live[side] = { opened: await openLive(browser, sides[side], sim, speed), sim };

@@ -2,7 +2,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { KEEPALIVE_REQUESTS } from "../sim/faults";
-import { type SimulatedTarvex, startSimulatedTarvex } from "../sim/server";
+import { type ControlledTarvex, startSimulatedTarvex } from "../sim/server";
 import { startWebHost, type WebHost } from "../webhost/server";
 import { launchBrowser, phoneContext } from "./browser";
 import {
@@ -49,8 +49,6 @@ afterAll(async () => {
   await web?.close();
 });
 
-type Sim = SimulatedTarvex & { control: NonNullable<SimulatedTarvex["control"]> };
-
 /** Everything in the page's localStorage; the secrets by name only, since each save encrypts anew. */
 const storedKeys = (page: Page) =>
   page.evaluate((secret) => {
@@ -63,19 +61,19 @@ const storedKeys = (page: Page) =>
 
 const plainDialog = (page: Page) => frontDialog(page).locator(".plain-dialog-text");
 
-async function injectFault(sim: Sim, fault: FaultName): Promise<void> {
+async function injectFault(sim: ControlledTarvex, fault: FaultName): Promise<void> {
   const rule = FAULTS[fault];
   if (rule === "refuse") await sim.refuseConnections();
   else sim.control.setFault({ fault: rule });
 }
 
-async function liftFault(sim: Sim): Promise<void> {
+async function liftFault(sim: ControlledTarvex): Promise<void> {
   sim.control.clearFaults();
   await sim.acceptConnections();
 }
 
 /** Waits until the Tarvex has seen `count` more keepalive requests than `from`. */
-const untilKeepalives = (sim: Sim, from: number, count: number, timeout: number) =>
+const untilKeepalives = (sim: ControlledTarvex, from: number, count: number, timeout: number) =>
   expect
     .poll(() => sim.control.requestCount(KEEPALIVE_REQUESTS), { timeout, interval: 200 })
     .toBeGreaterThanOrEqual(from + count);
@@ -87,11 +85,11 @@ const untilKeepalives = (sim: Sim, from: number, count: number, timeout: number)
  */
 async function runCase(screenName: ScreenName, moment: Moment, fault: FaultName, host: string) {
   const outcome = OUTCOMES[fault];
-  const sim = (await startSimulatedTarvex({
+  const sim = await startSimulatedTarvex({
     host,
     control: true,
     scenario: { callsPerMinute: 0, preload: 30 },
-  })) as Sim;
+  });
   const context = await phoneContext(browser);
   context.setDefaultTimeout(15_000);
   await context.addInitScript(() => {

@@ -5,7 +5,7 @@ import { expect } from "vitest";
 import type { SimControl } from "../sim/control";
 import type { SimUser } from "../sim/gatekeeper";
 import type { ScenarioOptions } from "../sim/scenario";
-import { type SimulatedTarvex, startSimulatedTarvex } from "../sim/server";
+import { type ControlledTarvex, startSimulatedTarvex } from "../sim/server";
 import { BROWSER_KEY_PREFIX } from "../src/platform/browserKeyValueStore";
 import type { StoredValue } from "../src/platform/keyValueStore";
 import { decodeStoredValue, encodeStoredValue } from "../src/platform/typedKeyValueStore";
@@ -15,7 +15,7 @@ import { launchBrowser, phonePage } from "./browser";
 const distDir = path.resolve(import.meta.dirname, "../dist");
 
 export interface Stack {
-  sim: SimulatedTarvex & { control: SimControl };
+  sim: ControlledTarvex;
   web: WebHost;
   browser: Browser;
   context: BrowserContext;

@@ -6,12 +6,12 @@ import { isSecurePathRefusal } from "../src/peerwatch/securePathRefusal";
 import { simControlClient } from "./controlClient";
 import { FALLBACK_PEERWATCH_REQUESTS, SECURE_PEERWATCH_REQUESTS } from "./faults";
 import type { PeerwatchMode } from "./peerGrid";
-import { type SimulatedTarvex, startSimulatedTarvex } from "./server";
+import { type ControlledTarvex, startSimulatedTarvex } from "./server";
 import { connectionTo, getRaw, ManualClock } from "./testing";
 
 const HOST = "127.0.0.172";
 const START = Date.UTC(2026, 2, 5, 9, 59, 58);
-let sim: (SimulatedTarvex & { control: NonNullable<SimulatedTarvex["control"]> }) | undefined;
+let sim: ControlledTarvex | undefined;
 afterEach(async () => {
   await sim?.close();
   sim = undefined;

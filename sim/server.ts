@@ -41,6 +41,9 @@ export interface SimulatedTarvex {
   close(): Promise<void>;
 }
 
+/** A simulated Tarvex started with its control interface on. */
+export type ControlledTarvex = SimulatedTarvex & { control: SimControl };
+
 const METHOD_NOT_ALLOWED: Reply = {
   status: 405,
   reason: "Method Not Allowed",
@@ -105,7 +108,7 @@ function send(response: http.ServerResponse, reply: Reply, cut = false): void {
 
 export function startSimulatedTarvex(
   options: SimulatedTarvexOptions & { control: true },
-): Promise<SimulatedTarvex & { control: SimControl }>;
+): Promise<ControlledTarvex>;
 export function startSimulatedTarvex(options: SimulatedTarvexOptions): Promise<SimulatedTarvex>;
 /** Starts a simulated Tarvex on HOST:42420; it runs until `close`. */
 export async function startSimulatedTarvex(
