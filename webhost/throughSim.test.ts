@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SimControl } from "../sim/control";
 import { KEEPALIVE_REQUESTS } from "../sim/faults";
-import { type SimulatedTarvex, startSimulatedTarvex } from "../sim/server";
+import { type ControlledTarvex, startSimulatedTarvex } from "../sim/server";
 import { HttpNetworkError } from "../src/platform/http";
 import { browserHttpClient } from "../src/platform/httpBrowser";
 import { nodePlatform } from "../src/platform/nodePlatform";
@@ -12,7 +11,7 @@ import { makeDist } from "./testing";
 
 const SIM_HOST = "127.0.0.58";
 let web: WebHost;
-let sim: SimulatedTarvex & { control: SimControl };
+let sim: ControlledTarvex;
 let removeDist: () => Promise<void>;
 
 beforeAll(async () => {
