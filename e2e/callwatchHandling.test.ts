@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HISTORY_LIMIT } from "../src/urlquery/callFeed";
 import {
   chipTexts,
+  columnIndex,
   columnTexts,
   forgetColumnLayout,
   headerMenu,
@@ -136,17 +137,15 @@ describe("the header", () => {
     await expect
       .poll(async () => (await boxOf(headerCell("Loss Rate"))).x)
       .toBeCloseTo(before.x - 300, 0);
-    // The rows move with it, so that the columns stay under their names.
-    const cell = await topScreen(page)
-      .locator('.callwatch-row[data-list="history"]')
-      .first()
-      .evaluate((row) => {
-        const last = row.lastElementChild?.getBoundingClientRect();
-        return last && { x: last.x, width: last.width };
-      });
-    const name = await boxOf(headerCell("Loss Rate"));
-    expect(cell?.x).toBeCloseTo(name.x, 0);
-    expect(cell?.width).toBeCloseTo(name.width, 0);
+    // The rows move with it, so that the columns stay under their names; the last column is
+    // drawn once it comes into view.
+    await scrollTo({ left: 10_000 });
+    const lossRate = `[data-column="${columnIndex("Loss Rate")}"]`;
+    const cell = topScreen(page).locator(`.callwatch-row[data-list="history"] ${lossRate}`).first();
+    await cell.waitFor();
+    const [drawn, name] = [await boxOf(cell), await boxOf(headerCell("Loss Rate"))];
+    expect(drawn.x).toBeCloseTo(name.x, 0);
+    expect(drawn.width).toBeCloseTo(name.width, 0);
   });
 
   it("cuts a narrowed name with an ellipsis rather than breaking it inside a word", async () => {
@@ -268,20 +267,17 @@ describe("cells", () => {
       .locator('.callwatch-row[data-list="history"]')
       .first()
       .evaluate(
-        (row, names) => {
-          const cells = [...row.children];
-          const textBox = (cell: Element) => {
+        (row, indexes) => {
+          const textBox = (cell: Element | null) => {
+            if (!cell) throw new Error("A column is not drawn");
             const range = document.createRange();
             range.selectNodeContents(cell);
             return range.getBoundingClientRect();
           };
-          const headerNames = [
-            ...document.querySelectorAll(".app-screen:not([hidden]) .callwatch-header-cell"),
-          ].map((cell) => cell.textContent);
-          const [channel, name] = names.map((n) => cells[headerNames.indexOf(n)]);
+          const [channel, name] = indexes.map((at) => row.querySelector(`[data-column="${at}"]`));
           return textBox(name).left - textBox(channel).right;
         },
-        ["Channel", "Name"],
+        [columnIndex("Channel"), columnIndex("Name")],
       );
     expect(gap).toBeGreaterThanOrEqual(4);
   });

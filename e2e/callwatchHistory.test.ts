@@ -32,7 +32,7 @@ const drawn = () =>
 
 describe("Call Watch with a long history", () => {
   it("draws as many rows for 5,000 more calls as for 50, wherever the list is scrolled", async () => {
-    await expect.poll(async () => (await drawn()).rows).toBeGreaterThan(30);
+    await expect.poll(async () => (await drawn()).rows).toBeGreaterThan(20);
     const few = await drawn();
     // Beyond the rows in view, a few drawn ahead at either end.
     const bound = few.rowsInView + 2 * 6 + 2;

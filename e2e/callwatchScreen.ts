@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { CALL_COLUMNS } from "../src/urlquery/callRow";
 import { frontDialog, topScreen, topTitle, untilTitle } from "./stack";
 
 /** The last of the layout keys Call Watch writes when it closes. */
@@ -35,20 +36,35 @@ export function headerNames(page: Page): Promise<string[]> {
 
 export type RowList = "active" | "history";
 
-/** The texts of one column in the drawn rows of a list, top to bottom, read at one moment. */
-export function columnTexts(page: Page, column: string, list: RowList = "history") {
+/** The place of the column called `name` in every row and in the app's column table. */
+export function columnIndex(name: string): number {
+  const index = CALL_COLUMNS.findIndex((column) => column.name === name);
+  if (index < 0) throw new Error(`No column ${name}`);
+  return index;
+}
+
+/**
+ * The texts of one column in the drawn rows of a list, top to bottom, read at one moment. The
+ * table draws only the columns on the screen, so the column is first brought into view, as the
+ * operator would look at it.
+ */
+export async function columnTexts(page: Page, column: string, list: RowList = "history") {
+  const index = columnIndex(column);
+  await topScreen(page)
+    .locator(".callwatch-header")
+    .getByRole("button", { name: column, exact: true })
+    .scrollIntoViewIfNeeded();
+  const rows = `.app-screen:not([hidden]) .callwatch-row[data-list="${list}"]`;
+  await page.waitForFunction(
+    ([rows, cell]) => [...document.querySelectorAll(rows)].every((row) => row.querySelector(cell)),
+    [rows, `[data-column="${index}"]`] as const,
+  );
   return topScreen(page).evaluate(
-    (screen, [name, which]) => {
-      const names = [...screen.querySelectorAll(".callwatch-header-cell")].map(
-        (cell) => cell.textContent,
-      );
-      const at = names.indexOf(name);
-      if (at < 0) throw new Error(`No column ${name} in ${names.join(", ")}`);
-      return [...screen.querySelectorAll(`.callwatch-row[data-list="${which}"]`)].map(
-        (row) => row.children[at].textContent ?? "",
-      );
-    },
-    [column, list] as const,
+    (screen, [which, at]) =>
+      [...screen.querySelectorAll(`.callwatch-row[data-list="${which}"]`)].map(
+        (row) => row.querySelector(`[data-column="${at}"]`)?.textContent ?? "",
+      ),
+    [list, index] as const,
   );
 }
 
