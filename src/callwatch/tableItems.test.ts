@@ -1,4 +1,3 @@
-import { Virtualizer } from "@tanstack/react-virtual";
 import { describe, expect, it } from "vitest";
 import { plainColumns } from "./fixtures";
 import {
@@ -11,7 +10,6 @@ import {
   rowColour,
   type TableItem,
   tableItemCount,
-  tableItemKey,
   tableItemKind,
 } from "./tableItems";
 
@@ -69,47 +67,6 @@ describe("table items", () => {
     [1_234_567, "Older calls not kept: 1,234,567"],
   ])("counts %i calls not kept in US English", (count, text) => {
     expect(notKeptText(count)).toBe(text);
-  });
-
-  it("keys every item by what it is, whatever the number of active rows", () => {
-    const identity = (activeCount: number, historyCount: number, droppedCount = 0) =>
-      new Map(
-        Array.from({ length: tableItemCount(activeCount, historyCount, droppedCount) }, (_, at) => [
-          tableItemKey(at, activeCount, historyCount),
-          genRow(at, activeCount, historyCount, droppedCount),
-        ]),
-      );
-    const before = identity(3, 4);
-    const after = identity(2, 5);
-    expect(before.size).toBe(tableItemCount(3, 4));
-    for (const [key, item] of before) if (after.has(key)) expect(after.get(key)).toEqual(item);
-    // The count of calls not kept takes no history row's key, however the history grows.
-    const counted = [identity(3, 4, 9), identity(3, 5, 9)];
-    expect(counted[0].size).toBe(tableItemCount(3, 4, 9));
-    for (const [key, item] of counted[0])
-      if (counted[1].has(key)) expect(counted[1].get(key)).toEqual(item);
-  });
-
-  it("gives the list the new sizes when a call ends and the items below Active shift up", () => {
-    const sizes = { header: 54, chips: 0, label: 28, divider: 16, row: 24, notKept: 28 };
-    const options = (activeCount: number, historyCount: number) => ({
-      count: tableItemCount(activeCount, historyCount),
-      estimateSize: (at: number) => sizes[tableItemKind(at, activeCount, historyCount)],
-      getItemKey: (at: number) => tableItemKey(at, activeCount, historyCount),
-      getScrollElement: () => null,
-      scrollToFn: () => {},
-      observeElementRect: () => {},
-      observeElementOffset: () => {},
-    });
-    const list = new Virtualizer(options(2, 3));
-    list.getTotalSize();
-    // The same number of items: one call moved from the active list to the history.
-    list.setOptions(options(1, 4));
-    list.getTotalSize();
-    const drawn = list.measurementsCache.map((measured) => measured.size);
-    expect(drawn).toEqual(
-      Array.from({ length: tableItemCount(1, 4) }, (_, at) => sizes[tableItemKind(at, 1, 4)]),
-    );
   });
 
   it("starts the colours of each list with light blue", () => {

@@ -30,7 +30,7 @@ export function tableItemCount(
 }
 
 /**
- * The kind of the item at `position`, without building it (the list asks for every item's size).
+ * The kind of the item at `position`, without building it.
  * Past the rows of a history of `historyCount`, the count of the calls not kept.
  */
 export function tableItemKind(
@@ -48,21 +48,6 @@ export function tableItemKind(
 /** What the last item of the history says once the feed has let go of its oldest calls. */
 export function notKeptText(count: number): string {
   return `Older calls not kept: ${count.toLocaleString(APP_LOCALE)}`;
-}
-
-/**
- * A key by what the item is rather than where it stands, so that a size the list worked out for
- * one item never stays on another when a call ends and the items below "Active" shift up.
- * Header, chips, "Active" and the active rows keep their positions; then -1 for the divider, -2 for
- * "History" and -3, -4, … for the history rows; the count of calls not kept has a key of its own.
- */
-export function tableItemKey(
-  position: number,
-  activeCount: number,
-  historyCount: number,
-): number | string {
-  if (position < activeCount + 3) return position;
-  return position < activeCount + historyCount + 5 ? activeCount + 2 - position : "notKept";
 }
 
 /**

@@ -102,10 +102,9 @@ export function spanToDraw(view: Span, last: Span | undefined, rowHeight: number
     return last;
   const ahead = AHEAD_ROWS * rowHeight;
   const overlaps = last !== undefined && view.top < last.bottom && view.bottom > last.top;
-  const down = last !== undefined && view.top >= last.top;
   return {
-    top: overlaps && !down ? view.top - ahead : view.top,
-    bottom: overlaps && down ? view.bottom + ahead : view.bottom,
+    top: overlaps && view.top < last.top ? view.top - ahead : view.top,
+    bottom: overlaps && view.top > last.top ? view.bottom + ahead : view.bottom,
     left: view.left,
     right: view.right,
   };
