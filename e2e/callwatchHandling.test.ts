@@ -283,6 +283,48 @@ describe("cells", () => {
   });
 });
 
+describe("rows drawn as the list scrolls", () => {
+  /** The drawn history rows, each with its place, its top on the screen and its texts. */
+  const drawnRows = () =>
+    scroller().evaluate((element) =>
+      [...element.querySelectorAll('.callwatch-row[data-list="history"]')].map((row) => ({
+        place: Number((row as HTMLElement).dataset.place),
+        top: row.getBoundingClientRect().top,
+        text: row.textContent ?? "",
+      })),
+    );
+
+  it("show the call of their place wherever the list is scrolled, in steps and in jumps", async () => {
+    const pitch = await topScreen(page)
+      .locator(".callwatch-row")
+      .first()
+      .evaluate((row) => row.getBoundingClientRect().height);
+    const view = await boxOf(scroller());
+    const seen = new Map<number, string>();
+    const steps = [0, 1, 2, 3, 10, 11, 12, 3000, 2998, 2995, 5990, 100, 3000, 2, 0];
+    for (const step of steps) {
+      await scrollTo({ top: step * pitch });
+      // Read once the frame that follows the scroll is drawn.
+      await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => drawn(null))));
+      const rows = await drawnRows();
+      const places = rows.map((row) => row.place);
+      // One row per place, top to bottom, with no place left out.
+      expect(places).toEqual(places.map((_, at) => places[0] + at));
+      for (const row of rows)
+        expect(row.top - rows[0].top).toBeCloseTo((row.place - places[0]) * pitch, 0);
+      // The screen is covered from under the header (once the history fills it) to its bottom.
+      if (step >= 10) expect(rows[0].top).toBeLessThanOrEqual(await headerBottom());
+      expect(rows[rows.length - 1].top + pitch).toBeGreaterThanOrEqual(view.y + view.height - 1);
+      // No call arrives meanwhile: a place shows the same call each time, however its element came.
+      for (const row of rows) {
+        expect(seen.get(row.place) ?? row.text).toBe(row.text);
+        seen.set(row.place, row.text);
+      }
+      expect(new Set(rows.map((row) => row.text)).size).toBe(rows.length);
+    }
+  });
+});
+
 describe("the history under the operator's eyes", () => {
   it("leaves the row being read where it is when a call ends above it", async () => {
     const row = await readRow(200);
