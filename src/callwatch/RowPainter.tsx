@@ -1,7 +1,7 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import type { CallRow } from "../urlquery/callRow";
 import type { ColumnProps } from "./columnProps";
-import { RowSlots } from "./rowSlots";
+import { RowSlots, slotsInPlace } from "./rowSlots";
 import { tableCellText } from "./tableCellText";
 import { genRow, rowColour } from "./tableItems";
 import {
@@ -49,23 +49,29 @@ interface Slot {
 export class RowPainter {
   private readonly slots = new RowSlots<CallRow>();
   private readonly elements: Slot[] = [];
+  /** The slots in the document, top to bottom. */
+  private shown: readonly number[] = [];
 
   constructor(private readonly container: HTMLElement) {}
 
   draw(rows: readonly DrawnRow[], look: RowLook): void {
     const assigned = this.slots.assign(rows.map((drawn) => drawn.row));
-    const used = new Set(assigned);
-    // Rows that left the screen go out of the document; their elements wait for the next ones.
-    for (const [number, slot] of this.elements.entries())
-      if (slot && !used.has(number) && slot.element.parentNode) slot.element.remove();
-    let before: ChildNode | null = this.container.firstChild;
+    const rowIn = new Map(assigned.map((number, at) => [number, rows[at].row]));
+    const staying = slotsInPlace(this.shown, assigned, (number) =>
+      this.elements[number]?.row === rowIn.get(number) ? 2 : 1,
+    );
+    // Rows that left the screen go out of the document, and so do those that must move; the
+    // others keep their place, in the order of the screen.
+    for (const number of this.shown)
+      if (!staying.has(number)) this.elements[number]?.element.remove();
+    let next: ChildNode | null = this.container.firstChild;
     rows.forEach((drawn, at) => {
       const slot = this.slot(assigned[at]);
       this.fill(slot, drawn, look);
-      // In the document in the order of the screen, top to bottom.
-      if (slot.element !== before) this.container.insertBefore(slot.element, before);
-      before = slot.element.nextSibling;
+      if (staying.has(assigned[at])) next = slot.element.nextSibling;
+      else this.container.insertBefore(slot.element, next);
     });
+    this.shown = assigned;
   }
 
   private slot(number: number): Slot {

@@ -37,3 +37,35 @@ export class RowSlots<Row extends object> {
     return assigned;
   }
 }
+
+/**
+ * The slots of `after` that stay where they stand in the document when it goes from the order
+ * `before` to `after`: of the runs already in order, the one of most `weight`. Moving an element
+ * makes the browser build its layout anew, so only the others are moved; a slot whose row stays
+ * weighs more than one about to be rewritten anyway. A few dozen rows are drawn: the quadratic
+ * search costs nothing beside a frame.
+ */
+export function slotsInPlace(
+  before: readonly number[],
+  after: readonly number[],
+  weight: (slot: number) => number = () => 1,
+): Set<number> {
+  const placeBefore = new Map(before.map((slot, at) => [slot, at]));
+  const present = after.filter((slot) => placeBefore.has(slot));
+  const places = present.map((slot) => placeBefore.get(slot) as number);
+  const best = present.map((slot) => weight(slot));
+  const previous = present.map(() => -1);
+  for (let at = 0; at < present.length; at++) {
+    const own = best[at];
+    for (let earlier = 0; earlier < at; earlier++)
+      if (places[earlier] < places[at] && best[earlier] + own > best[at]) {
+        best[at] = best[earlier] + own;
+        previous[at] = earlier;
+      }
+  }
+  let end = -1;
+  for (let at = 0; at < present.length; at++) if (end < 0 || best[at] > best[end]) end = at;
+  const staying = new Set<number>();
+  for (let at = end; at >= 0; at = previous[at]) staying.add(present[at]);
+  return staying;
+}
