@@ -69,6 +69,45 @@ describe("browserHttpClient", () => {
     });
   });
 
+  it.each<[what: string, chunks: number[][], body: number[]]>([
+    ["in several chunks", [[0x63], [0x75, 0x72], [0xe9]], [0x63, 0x75, 0x72, 0xe9]],
+    ["in one chunk", [[0x08, 0x09]], [0x08, 0x09]],
+    ["empty", [], []],
+  ])("gives a body that streams in %s whole and in order", async (_, chunks, body) => {
+    const { http } = answering(
+      () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              for (const chunk of chunks) controller.enqueue(new Uint8Array(chunk));
+              controller.close();
+            },
+          }),
+          { headers: { [FORWARD_HEADERS.status]: "200" } },
+        ),
+    );
+    expect((await http.get({ url: "http://t:42420/" })).body).toEqual(new Uint8Array(body));
+  });
+
+  it("takes a body cut off midway for a network failure", async () => {
+    let sent = 0;
+    const { http } = answering(
+      () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            pull(controller) {
+              if (sent++ === 0) controller.enqueue(new Uint8Array([0x63]));
+              else controller.error(new TypeError("network error"));
+            },
+          }),
+          { headers: { [FORWARD_HEADERS.status]: "200" } },
+        ),
+    );
+    const failure = await http.get({ url: "http://t:42420/" }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpNetworkError);
+    expect((failure as HttpNetworkError).cause).toBeInstanceOf(TypeError);
+  });
+
   it.each([
     new HttpNetworkError("Connection refused, address = t, port = 42420", {
       kind: "refused",
