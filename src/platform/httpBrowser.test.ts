@@ -89,6 +89,25 @@ describe("browserHttpClient", () => {
     expect((await http.get({ url: "http://t:42420/" })).body).toEqual(new Uint8Array(body));
   });
 
+  it("gives a long body whole, in the order of its chunks", async () => {
+    const chunk = (byte: number) => new Uint8Array(1 << 20).fill(byte);
+    const { http } = answering(
+      () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              for (const byte of [1, 2, 3]) controller.enqueue(chunk(byte));
+              controller.close();
+            },
+          }),
+          { headers: { [FORWARD_HEADERS.status]: "200" } },
+        ),
+    );
+    const { body } = await http.get({ url: "http://t:42420/" });
+    expect(body).toHaveLength(3 << 20);
+    expect([body[0], body[(1 << 20) + 1], body.at(-1)]).toEqual([1, 2, 3]);
+  });
+
   it("takes a body cut off midway for a network failure", async () => {
     let sent = 0;
     const { http } = answering(

@@ -13,6 +13,7 @@ import {
   type HttpResponse,
 } from "./http";
 import { parseHttpUrl } from "./httpUrl";
+import { pagePause } from "./pause";
 import { followingRedirects } from "./redirects";
 import { TARVEX_PORT } from "./tarvexPort";
 
@@ -46,6 +47,9 @@ function decodedHeader(value: string): string {
   }
 }
 
+/** A body longer than this is decoded after a pause, not in the task that took its last bytes. */
+const LONG_BODY_BYTES = 2 << 20;
+
 /**
  * The body as it streams in. `arrayBuffer()` hands a long reply over in one task at its end, some
  * 120 ms on a phone for a history of 100,000 calls, in which the screen cannot answer a tap; the
@@ -60,7 +64,12 @@ async function readBody(reply: Response): Promise<Uint8Array> {
     chunks.push(read.value);
     length += read.value.length;
   }
-  if (chunks.length === 1) return chunks[0];
+  const body = chunks.length === 1 ? chunks[0] : joined(chunks, length);
+  if (length > LONG_BODY_BYTES) await pagePause();
+  return body;
+}
+
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
   const body = new Uint8Array(length);
   let at = 0;
   for (const chunk of chunks) {

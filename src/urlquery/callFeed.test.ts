@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpAbortedError, HttpNetworkError } from "../platform/http";
 import { nodePause, nodePlatform } from "../platform/nodePlatform";
 import type { Pause } from "../platform/pause";
-import { CALL_FEED_PATH, CallFeed, type CallFeedConnection, SLICE_ENTRIES } from "./callFeed";
+import {
+  CALL_FEED_PATH,
+  CallFeed,
+  type CallFeedConnection,
+  LONG_REPLY_CHARS,
+  SLICE_ENTRIES,
+} from "./callFeed";
 import { callEntry, feedReply, MARCH_NOW, numberedEntry } from "./callFeedFixtures";
 import type { CallRow } from "./callRow";
 import { Connection } from "./connection";
@@ -52,6 +58,9 @@ const channels = (rows: readonly CallRow[]) => rows.map((row) => row.channel);
 /** `count` entries with the channels from `first` on, in that order. */
 const manyEntries = (count: number, first: number) =>
   Array.from({ length: count }, (_, i) => numberedEntry(first + i));
+
+/** Enough entries for a reply longer than `LONG_REPLY_CHARS`. */
+const LONG_ENTRIES = Math.ceil(LONG_REPLY_CHARS / numberedEntry(0).length) + 1;
 
 /** Node's pause, counted; `before` runs ahead of each with its number, from 1. */
 function countedPause(before: (count: number) => void = () => {}) {
@@ -167,6 +176,8 @@ describe("a reply of more than one slice", () => {
     ["one entry over a slice", 0, SLICE_ENTRIES + 1, 1],
     ["a slice of current calls and history together", SLICE_ENTRIES - 1, 2, 1],
     ["over two slices", 1, 2 * SLICE_ENTRIES, 2],
+    // Such a reply is read after a pause of its own, then in slices.
+    ["of a long reply", 0, LONG_ENTRIES, 1 + Math.floor((LONG_ENTRIES - 1) / SLICE_ENTRIES)],
   ])("is read whole, as in one step: %s", async (_, activeCount, historyCount, pauses) => {
     const active = manyEntries(activeCount, 100_000);
     const history = manyEntries(historyCount, 0);
@@ -218,6 +229,10 @@ describe("an update given up on between slices", () => {
       feedReply(manyEntries(SLICE_ENTRIES + 1, 1000), 6, [numberedEntry(2)]),
     ],
     ["in the history", feedReply([numberedEntry(102)], 6, manyEntries(SLICE_ENTRIES + 1, 1000))],
+    [
+      "before the first entry of a long reply",
+      feedReply([numberedEntry(102)], 6, manyEntries(LONG_ENTRIES, 1000)),
+    ],
   ])("%s changes nothing, and the next update runs", async (_, reply) => {
     const stand = await serveInTurn(established, reply, feedReply([], 7, [numberedEntry(3)]));
     const giveUp = new AbortController();

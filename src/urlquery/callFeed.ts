@@ -26,11 +26,17 @@ const UNSHIFT_CHUNK = 8192;
  */
 export const HISTORY_LIMIT = 250_000;
 /**
- * Entries read before the event loop is given back: a few milliseconds on a phone, so that the
- * screen answers taps while a long history is read, and few enough pauses that they cost little.
+ * Entries read before the event loop is given back: about 10 ms on a mid-range phone (the first
+ * slice of a page's life, read before the reader is compiled, five times that), so that the
+ * screen answers taps while a long history is read, with few enough pauses that they cost little.
  * An update of a few entries is read in one step.
  */
 export const SLICE_ENTRIES = 2000;
+/**
+ * Decoding a reply longer than this takes tens of milliseconds on a phone (some 60 ms for a history
+ * of 100,000 calls): its entries are read after a pause, not in that same task.
+ */
+export const LONG_REPLY_CHARS = 2 << 20;
 const NONE: readonly CallRow[] = [];
 
 /** What one update read: the new list of current calls and the history entries it added. */
@@ -228,12 +234,13 @@ export class CallFeed {
     // A reply that came in as the caller gave up is not stored.
     if (signal?.aborted) throw new HttpAbortedError(path);
     const { clock, pause } = this.connection.platform;
+    const slices = new Slices(pause, path, signal);
+    if (body.length > LONG_REPLY_CHARS) await slices.next();
     const now = clock.now();
     // The time-zone set-up runs before the first update; should it not have, the device's own
     // offset is the set-up's fall-back too.
     const offset = this.timezoneOffset ?? deviceOffsetMicros(now);
     const reader = new CallEntryReader(offset, now, this.texts);
-    const slices = new Slices(pause, path, signal);
 
     // Nothing is stored until the whole reply has been read: between its slices the screens
     // still read the lists of the last update.
