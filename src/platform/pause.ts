@@ -1,7 +1,7 @@
 /**
- * Gives the event loop back for a moment: resolves once what was waiting (a tap, a timer, a
- * reply, a frame due to be drawn) has had its turn. Everything runs on the one UI thread, so long
- * work is done in slices with a pause between them, and the screen keeps answering meanwhile.
+ * Gives the event loop back for a moment: a tap that came in, or a frame due to be drawn, is
+ * handled before the work goes on. Everything runs on the one UI thread, so long work is done in
+ * slices with a pause between them, and the screen keeps answering meanwhile.
  */
 export type Pause = () => Promise<void>;
 
@@ -25,8 +25,8 @@ function messagePause(): Promise<void> {
 
 /**
  * The pause of a web page, the app's WebView included: `scheduler.yield` where the engine has it,
- * whose continuation goes ahead of other waiting tasks once input and drawing have run, so the
- * work is not pushed back behind them; else a message task.
+ * which lets input and drawing in and then resumes ahead of other waiting tasks, so the work is
+ * not pushed back behind them; else a message task, which waits its turn among the others.
  */
 export const pagePause: Pause =
   typeof scheduler?.yield === "function"
