@@ -4,6 +4,7 @@ import { systemClock } from "./clock";
 import { systemConsole } from "./console";
 import { browserHttpClient } from "./httpBrowser";
 import { LIVE_COUNTING, liveCounts } from "./liveCount";
+import { pagePause } from "./pause";
 import type { Platform } from "./platform";
 import { systemTimers } from "./timers";
 import { ToastQueue } from "./toasts";
@@ -22,6 +23,7 @@ export function browserPlatform(): Platform {
     store: browserKeyValueStore(),
     credentials: browserCredentialStore(),
     timers: systemTimers,
+    pause: pagePause,
     clock: systemClock,
     console: systemConsole,
     toasts: new ToastQueue(),

@@ -69,6 +69,64 @@ describe("browserHttpClient", () => {
     });
   });
 
+  it.each<[what: string, chunks: number[][], body: number[]]>([
+    ["in several chunks", [[0x63], [0x75, 0x72], [0xe9]], [0x63, 0x75, 0x72, 0xe9]],
+    ["in one chunk", [[0x08, 0x09]], [0x08, 0x09]],
+    ["empty", [], []],
+  ])("gives a body that streams in %s whole and in order", async (_, chunks, body) => {
+    const { http } = answering(
+      () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              for (const chunk of chunks) controller.enqueue(new Uint8Array(chunk));
+              controller.close();
+            },
+          }),
+          { headers: { [FORWARD_HEADERS.status]: "200" } },
+        ),
+    );
+    expect((await http.get({ url: "http://t:42420/" })).body).toEqual(new Uint8Array(body));
+  });
+
+  it("gives a long body whole, in the order of its chunks", async () => {
+    const chunk = (byte: number) => new Uint8Array(1 << 20).fill(byte);
+    const { http } = answering(
+      () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              for (const byte of [1, 2, 3]) controller.enqueue(chunk(byte));
+              controller.close();
+            },
+          }),
+          { headers: { [FORWARD_HEADERS.status]: "200" } },
+        ),
+    );
+    const { body } = await http.get({ url: "http://t:42420/" });
+    expect(body).toHaveLength(3 << 20);
+    expect([body[0], body[(1 << 20) + 1], body.at(-1)]).toEqual([1, 2, 3]);
+  });
+
+  it("takes a body cut off midway for a network failure", async () => {
+    let sent = 0;
+    const { http } = answering(
+      () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            pull(controller) {
+              if (sent++ === 0) controller.enqueue(new Uint8Array([0x63]));
+              else controller.error(new TypeError("network error"));
+            },
+          }),
+          { headers: { [FORWARD_HEADERS.status]: "200" } },
+        ),
+    );
+    const failure = await http.get({ url: "http://t:42420/" }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpNetworkError);
+    expect((failure as HttpNetworkError).cause).toBeInstanceOf(TypeError);
+  });
+
   it.each([
     new HttpNetworkError("Connection refused, address = t, port = 42420", {
       kind: "refused",

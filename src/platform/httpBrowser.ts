@@ -13,6 +13,7 @@ import {
   type HttpResponse,
 } from "./http";
 import { parseHttpUrl } from "./httpUrl";
+import { pagePause } from "./pause";
 import { followingRedirects } from "./redirects";
 import { TARVEX_PORT } from "./tarvexPort";
 
@@ -46,6 +47,38 @@ function decodedHeader(value: string): string {
   }
 }
 
+/** A body longer than this is decoded after a pause, not in the task that took its last bytes. */
+const LONG_BODY_BYTES = 2 << 20;
+
+/**
+ * The body as it streams in. `arrayBuffer()` hands a long reply over in one task at its end, some
+ * 120 ms on a phone for a history of 100,000 calls, in which the screen cannot answer a tap; the
+ * chunks of a stream come in tasks of their own, and joining them is a plain copy.
+ */
+async function readBody(reply: Response): Promise<Uint8Array> {
+  if (!reply.body) return new Uint8Array(0);
+  const reader = reply.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    chunks.push(read.value);
+    length += read.value.length;
+  }
+  const body = chunks.length === 1 ? chunks[0] : joined(chunks, length);
+  if (length > LONG_BODY_BYTES) await pagePause();
+  return body;
+}
+
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
+}
+
 /** The Tarvex's reply out of the forwarder's 200, or the failure the forwarder reported. */
 async function tarvexResponse(reply: Response, url: URL): Promise<HttpResponse> {
   const header = (name: string) => reply.headers.get(name);
@@ -65,7 +98,7 @@ async function tarvexResponse(reply: Response, url: URL): Promise<HttpResponse> 
     statusCode: Number(status),
     reasonPhrase: decodedHeader(header(FORWARD_HEADERS.reason) ?? ""),
     headers,
-    body: new Uint8Array(await reply.arrayBuffer()),
+    body: await readBody(reply),
   };
 }
 

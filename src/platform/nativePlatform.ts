@@ -3,6 +3,7 @@ import { systemConsole } from "./console";
 import { nativeCredentialStore } from "./nativeCredentialStore";
 import { nativeHttpClient } from "./nativeHttp";
 import { nativeKeyValueStore } from "./nativeKeyValueStore";
+import { pagePause } from "./pause";
 import type { Platform } from "./platform";
 import { systemTimers } from "./timers";
 import { ToastQueue } from "./toasts";
@@ -14,6 +15,7 @@ export function nativePlatform(): Platform {
     store: nativeKeyValueStore(),
     credentials: nativeCredentialStore(),
     timers: systemTimers,
+    pause: pagePause,
     clock: systemClock,
     console: systemConsole,
     toasts: new ToastQueue(),

@@ -2,6 +2,7 @@ import { systemClock } from "./clock";
 import type { LineConsole } from "./console";
 import { nodeHttpClient } from "./httpNode";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "./memoryStores";
+import type { Pause } from "./pause";
 import type { Platform } from "./platform";
 import { systemTimers } from "./timers";
 import type { Toasts } from "./toasts";
@@ -14,6 +15,14 @@ export class RecordingConsole implements LineConsole {
   }
 }
 
+/**
+ * A turn of Node's event loop. Its `setImmediate` is taken as the module loads, before a test
+ * fakes the timers: a pause is no timer, and a test that fakes the clock still sees a long reply
+ * read through.
+ */
+const immediate = globalThis.setImmediate;
+export const nodePause: Pause = () => new Promise<void>((resolve) => immediate(resolve));
+
 /** Toasts that keep their texts, for tests to read back. */
 export class RecordingToasts implements Toasts {
   readonly texts: string[] = [];
@@ -22,7 +31,10 @@ export class RecordingToasts implements Toasts {
   }
 }
 
-/** The platform in Node: real HTTP, stores in memory, a console and toasts that record. */
+/**
+ * The platform in Node: real HTTP, stores in memory, pauses that are turns of the event loop, a
+ * console and toasts that record.
+ */
 export function nodePlatform(
   overrides: Partial<Omit<Platform, "console" | "toasts">> & {
     console?: RecordingConsole;
@@ -34,6 +46,7 @@ export function nodePlatform(
     store: new MemoryKeyValueStore(),
     credentials: new MemoryCredentialStore(),
     timers: systemTimers,
+    pause: nodePause,
     clock: systemClock,
     console: new RecordingConsole(),
     toasts: new RecordingToasts(),

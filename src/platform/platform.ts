@@ -3,6 +3,7 @@ import type { LineConsole } from "./console";
 import type { CredentialStore } from "./credentialStore";
 import type { HttpClient } from "./http";
 import type { KeyValueStore } from "./keyValueStore";
+import type { Pause } from "./pause";
 import type { Timers } from "./timers";
 import type { Toasts } from "./toasts";
 
@@ -12,6 +13,7 @@ export interface Platform {
   store: KeyValueStore;
   credentials: CredentialStore;
   timers: Timers;
+  pause: Pause;
   clock: Clock;
   console: LineConsole;
   toasts: Toasts;

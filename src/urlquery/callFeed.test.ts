@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpAbortedError, HttpNetworkError } from "../platform/http";
-import { nodePlatform } from "../platform/nodePlatform";
-import { CALL_FEED_PATH, CallFeed, type CallFeedConnection } from "./callFeed";
+import { nodePause, nodePlatform } from "../platform/nodePlatform";
+import type { Pause } from "../platform/pause";
+import {
+  CALL_FEED_PATH,
+  CallFeed,
+  type CallFeedConnection,
+  LONG_REPLY_CHARS,
+  SLICE_ENTRIES,
+} from "./callFeed";
 import { callEntry, feedReply, MARCH_NOW, numberedEntry } from "./callFeedFixtures";
 import type { CallRow } from "./callRow";
 import { Connection } from "./connection";
@@ -9,6 +16,7 @@ import { CallEntryFormatError } from "./errors/callEntryFormatError";
 import { CallFeedFormatError } from "./errors/callFeedFormatError";
 import { ResponseException } from "./errors/responseException";
 import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
+import { parseCallEntry } from "./parseCallEntry";
 
 const HOST = "127.0.0.70";
 const COOKIE = "username=k;password=0123";
@@ -26,12 +34,13 @@ async function serveInTurn(...replies: StandInReply[]): Promise<FeedTestServer> 
   return server;
 }
 
-function loggedIn(): Connection {
+/** `pause` comes between the slices of a long reply; Node's own unless told. */
+function loggedIn(pause: Pause = nodePause): Connection {
   const connection = new Connection(
     HOST,
     "op",
     "pw",
-    nodePlatform({ clock: { now: () => MARCH_NOW } }),
+    nodePlatform({ clock: { now: () => MARCH_NOW }, pause }),
   );
   connection.cookie = COOKIE;
   return connection;
@@ -45,6 +54,25 @@ function feedOf(connection = loggedIn(), historyLimit?: number): CallFeed {
 }
 
 const channels = (rows: readonly CallRow[]) => rows.map((row) => row.channel);
+
+/** `count` entries with the channels from `first` on, in that order. */
+const manyEntries = (count: number, first: number) =>
+  Array.from({ length: count }, (_, i) => numberedEntry(first + i));
+
+/** Enough entries for a reply longer than `LONG_REPLY_CHARS`. */
+const LONG_ENTRIES = Math.ceil(LONG_REPLY_CHARS / numberedEntry(0).length) + 1;
+
+/** Node's pause, counted; `before` runs ahead of each with its number, from 1. */
+function countedPause(before: (count: number) => void = () => {}) {
+  const counted = {
+    count: 0,
+    pause: async () => {
+      before(++counted.count);
+      await nodePause();
+    },
+  };
+  return counted;
+}
 
 describe("CallFeed.updateCalls", () => {
   it("asks first without an update number, then with the last one, and sends the cookie", async () => {
@@ -135,6 +163,95 @@ describe("CallFeed.updateCalls", () => {
     connection.cookie = "username=other;password=4567";
     await feed.updateCalls();
     expect(channels(feed.callHistory)).toEqual([2, 1]);
+  });
+});
+
+describe("a reply of more than one slice", () => {
+  const rowsOf = (entries: readonly string[]) =>
+    entries.map((entry) => parseCallEntry(entry, 0, MARCH_NOW));
+
+  it.each<[what: string, active: number, history: number, pauses: number]>([
+    ["one entry short of a slice", 0, SLICE_ENTRIES - 1, 0],
+    ["exactly a slice", 0, SLICE_ENTRIES, 0],
+    ["one entry over a slice", 0, SLICE_ENTRIES + 1, 1],
+    ["a slice of current calls and history together", SLICE_ENTRIES - 1, 2, 1],
+    ["over two slices", 1, 2 * SLICE_ENTRIES, 2],
+    // Such a reply is read after a pause of its own, then in slices.
+    ["of a long reply", 0, LONG_ENTRIES, 1 + Math.floor((LONG_ENTRIES - 1) / SLICE_ENTRIES)],
+  ])("is read whole, as in one step: %s", async (_, activeCount, historyCount, pauses) => {
+    const active = manyEntries(activeCount, 100_000);
+    const history = manyEntries(historyCount, 0);
+    await serveInTurn(feedReply(active, 9, history));
+    const counted = countedPause();
+    const feed = feedOf(loggedIn(counted.pause));
+
+    const update = await feed.updateCalls();
+    expect(counted.count).toBe(pauses);
+    expect(feed.activeCalls).toEqual(rowsOf(active));
+    expect(feed.callHistory).toEqual(rowsOf(history));
+    expect(update.newHistory).toEqual(feed.callHistory);
+    expect(feed.updateNumber).toBe(9);
+  });
+
+  it("lets timers run between slices, and shows none of the reply until it is read whole", async () => {
+    const slices = 5;
+    await serveInTurn(feedReply([], 3, manyEntries(slices * SLICE_ENTRIES, 0)));
+    const connection = loggedIn();
+    let ended = false;
+    let seen: { ended: boolean; history: number; number: number | undefined } | undefined;
+    const feed = new CallFeed({
+      platform: connection.platform,
+      async query(path, signal) {
+        const body = await connection.query(path, signal);
+        // Armed as the reply comes in: it fires only once the feed gives the event loop back.
+        setTimeout(() => {
+          seen = { ended, history: feed.callHistory.length, number: feed.updateNumber };
+        }, 0);
+        return body;
+      },
+    });
+    feed.timezoneOffset = 0;
+
+    await feed.updateCalls().then(() => {
+      ended = true;
+    });
+    expect(seen).toEqual({ ended: false, history: 0, number: undefined });
+    expect(feed.callHistory).toHaveLength(slices * SLICE_ENTRIES);
+  });
+});
+
+describe("an update given up on between slices", () => {
+  const established = feedReply([numberedEntry(101)], 5, [numberedEntry(1)]);
+
+  it.each<[where: string, reply: string]>([
+    [
+      "in the current calls",
+      feedReply(manyEntries(SLICE_ENTRIES + 1, 1000), 6, [numberedEntry(2)]),
+    ],
+    ["in the history", feedReply([numberedEntry(102)], 6, manyEntries(SLICE_ENTRIES + 1, 1000))],
+    [
+      "before the first entry of a long reply",
+      feedReply([numberedEntry(102)], 6, manyEntries(LONG_ENTRIES, 1000)),
+    ],
+  ])("%s changes nothing, and the next update runs", async (_, reply) => {
+    const stand = await serveInTurn(established, reply, feedReply([], 7, [numberedEntry(3)]));
+    const giveUp = new AbortController();
+    const feed = feedOf(loggedIn(countedPause(() => giveUp.abort()).pause));
+    await feed.updateCalls();
+    const activeBefore = feed.activeCalls;
+    const historyBefore = [...feed.callHistory];
+
+    const aborted = feed.updateCalls(giveUp.signal).catch((e) => e);
+    const next = feed.updateCalls();
+    expect(await aborted).toBeInstanceOf(HttpAbortedError);
+    expect(feed.activeCalls).toBe(activeBefore);
+    expect(feed.updateNumber).toBe(5);
+    expect(feed.callHistory).toEqual(historyBefore);
+
+    await next;
+    expect(stand.requests.at(-1)?.path).toBe(`${CALL_FEED_PATH}&updatenumber=5`);
+    expect(channels(feed.callHistory)).toEqual([3, 1]);
+    expect(feed.updateNumber).toBe(7);
   });
 });
 
@@ -248,6 +365,18 @@ describe("a failed update", () => {
       { active: [102], number: 6, history: [1, 2] },
     ],
     [
+      "a bad active entry in a later slice",
+      feedReply([...manyEntries(SLICE_ENTRIES + 1, 1000), bad], 6, [numberedEntry(3)]),
+      CallEntryFormatError,
+      unchanged,
+    ],
+    [
+      "a bad history entry in a later slice",
+      feedReply([numberedEntry(102)], 6, [...manyEntries(SLICE_ENTRIES + 1, 1000), bad]),
+      CallEntryFormatError,
+      { active: [102], number: 6, history: [1, 2] },
+    ],
+    [
       "a trailing tab in the history",
       `${feedReply([], 6, [numberedEntry(3)])}\t`,
       CallEntryFormatError,
@@ -305,6 +434,27 @@ describe("overlapping updates", () => {
       `${CALL_FEED_PATH}&updatenumber=41`,
     ]);
     expect(channels(feed.callHistory)).toEqual([2, 1]);
+  });
+
+  it("wait while a long reply is read in slices", async () => {
+    const stand = await serveInTurn(
+      feedReply([], 41, manyEntries(2 * SLICE_ENTRIES + 1, 0)),
+      feedReply([], 42, [numberedEntry(-1)]),
+    );
+    const askedAtPauses: number[] = [];
+    const feed = feedOf(
+      loggedIn(countedPause(() => askedAtPauses.push(stand.requests.length)).pause),
+    );
+    const first = feed.updateCalls();
+    const second = feed.updateCalls();
+    await Promise.all([first, second]);
+
+    expect(askedAtPauses).toEqual([1, 1]);
+    expect(stand.requests.map((request) => request.path)).toEqual([
+      CALL_FEED_PATH,
+      `${CALL_FEED_PATH}&updatenumber=41`,
+    ]);
+    expect(feed.callHistory[0].channel).toBe(-1);
   });
 
   it("go on after one of them fails", async () => {

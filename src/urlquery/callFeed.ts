@@ -1,5 +1,6 @@
 import { HttpAbortedError } from "../platform/http";
 import { createLock } from "../platform/lock";
+import type { Pause } from "../platform/pause";
 import type { Platform } from "../platform/platform";
 import { ENTRY_SEPARATOR, NBSP, PART_SEPARATOR } from "./callFeedFormat";
 import type { CallRow } from "./callRow";
@@ -24,6 +25,18 @@ const UNSHIFT_CHUNK = 8192;
  * scroll height a browser lays out, so that the oldest could no longer be reached.
  */
 export const HISTORY_LIMIT = 250_000;
+/**
+ * Entries read before the event loop is given back: about 10 ms on a mid-range phone (the first
+ * slice of a page's life, read before the reader is compiled, five times that), so that the
+ * screen answers taps while a long history is read, with few enough pauses that they cost little.
+ * An update of a few entries is read in one step.
+ */
+export const SLICE_ENTRIES = 2000;
+/**
+ * Decoding a reply longer than this takes tens of milliseconds on a phone (some 60 ms for a history
+ * of 100,000 calls): its entries are read after a pause, not in that same task.
+ */
+export const LONG_REPLY_CHARS = 2 << 20;
 const NONE: readonly CallRow[] = [];
 
 /** What one update read: the new list of current calls and the history entries it added. */
@@ -40,9 +53,12 @@ export interface CallFeedOptions {
   readonly historyLimit?: number;
 }
 
-/** What the feed uses of its `Connection`: the authenticated query, the clock and the console. */
+/**
+ * What the feed uses of its `Connection`: the authenticated query, the clock, the console and the
+ * pause between slices of a long reply.
+ */
 export interface CallFeedConnection extends Pick<Connection, "query"> {
-  readonly platform: Pick<Platform, "clock" | "console">;
+  readonly platform: Pick<Platform, "clock" | "console" | "pause">;
 }
 
 /** The path of the next request: the last update number, if any, asks only for what is new. */
@@ -90,10 +106,45 @@ function pieceEnd(text: string, start: number, separator: string, end: number): 
   return next < 0 || next > end ? end : next;
 }
 
+/**
+ * The entries of one reply in slices of `SLICE_ENTRIES`, counted over both sections, with a pause
+ * between slices; an update given up on meanwhile ends at the next pause.
+ */
+class Slices {
+  private inSlice = 0;
+
+  constructor(
+    private readonly pause: Pause,
+    private readonly path: string,
+    private readonly signal: AbortSignal | undefined,
+  ) {}
+
+  /** Counts the entry about to be read: true when a whole slice has been read before it. */
+  due(): boolean {
+    if (this.inSlice < SLICE_ENTRIES) {
+      this.inSlice++;
+      return false;
+    }
+    this.inSlice = 1;
+    return true;
+  }
+
+  async next(): Promise<void> {
+    await this.pause();
+    if (this.signal?.aborted) throw new HttpAbortedError(this.path);
+  }
+}
+
 /** Every tab-separated entry of `section`, read in place. */
-function readEntries(reader: CallEntryReader, body: string, section: Part): CallRow[] {
+async function readEntries(
+  reader: CallEntryReader,
+  body: string,
+  section: Part,
+  slices: Slices,
+): Promise<CallRow[]> {
   const rows: CallRow[] = [];
   for (let at = section.start; ; ) {
+    if (slices.due()) await slices.next();
     const end = pieceEnd(body, at, ENTRY_SEPARATOR, section.end);
     rows.push(reader.read(body, at, end));
     if (end === section.end) return rows;
@@ -163,13 +214,14 @@ export class CallFeed {
   }
 
   /**
-   * Requests the feed and updates the lists. On failure, what has changed depends on where the
-   * reply went wrong: a failed request or a bad current-call entry changes nothing; a bad update
-   * number leaves only `activeCalls` replaced; a bad history entry leaves `activeCalls` replaced
-   * and `updateNumber` advanced, with `callHistory` as it was.
+   * Requests the feed and updates the lists, once the whole reply has been read: a long one is
+   * read in slices, giving the event loop back between them. On failure, what has changed depends
+   * on where the reply went wrong: a failed request or a bad current-call entry changes nothing;
+   * a bad update number leaves only `activeCalls` replaced; a bad history entry leaves
+   * `activeCalls` replaced and `updateNumber` advanced, with `callHistory` as it was.
    *
-   * Aborting `signal` ends the update with an `HttpAbortedError` that changes nothing; the next
-   * update still waits until this one has ended.
+   * Aborting `signal`, up to the last slice, ends the update with an `HttpAbortedError` that
+   * changes nothing; the next update still waits until this one has ended.
    */
   updateCalls(signal?: AbortSignal): Promise<CallFeedUpdate> {
     return this.lock.run(() => this.updateOnce(signal));
@@ -181,24 +233,41 @@ export class CallFeed {
     const body = await this.connection.query(path, signal);
     // A reply that came in as the caller gave up is not stored.
     if (signal?.aborted) throw new HttpAbortedError(path);
-    const now = this.connection.platform.clock.now();
+    const { clock, pause } = this.connection.platform;
+    const slices = new Slices(pause, path, signal);
+    if (body.length > LONG_REPLY_CHARS) await slices.next();
+    const now = clock.now();
     // The time-zone set-up runs before the first update; should it not have, the device's own
     // offset is the set-up's fall-back too.
     const offset = this.timezoneOffset ?? deviceOffsetMicros(now);
     const reader = new CallEntryReader(offset, now, this.texts);
 
+    // Nothing is stored until the whole reply has been read: between its slices the screens
+    // still read the lists of the last update.
     const active = sectionAfter(body, "current");
     const noCalls = body.startsWith(NBSP, active.start) && active.end - active.start >= NBSP.length;
-    const activeCalls = noCalls ? [] : readEntries(reader, body, active);
+    const activeCalls = noCalls ? [] : await readEntries(reader, body, active, slices);
+    let updateNumber: number | undefined;
+    let newHistory: CallRow[];
+    try {
+      const history = sectionAfter(body, "history");
+      const numberEnd = pieceEnd(body, history.start, ENTRY_SEPARATOR, history.end);
+      updateNumber = parseUpdateNumber(body.slice(history.start, numberEnd));
+      newHistory =
+        numberEnd < history.end
+          ? await readEntries(reader, body, { start: numberEnd + 1, end: history.end }, slices)
+          : [];
+    } catch (failure) {
+      // A reply that goes wrong after its current calls keeps what was read before the fault; one
+      // given up on keeps nothing.
+      if (!(failure instanceof HttpAbortedError)) {
+        this.activeCalls = activeCalls;
+        if (updateNumber !== undefined) this.updateNumber = updateNumber;
+      }
+      throw failure;
+    }
     this.activeCalls = activeCalls;
-
-    const history = sectionAfter(body, "history");
-    const numberEnd = pieceEnd(body, history.start, ENTRY_SEPARATOR, history.end);
-    this.updateNumber = parseUpdateNumber(body.slice(history.start, numberEnd));
-    const newHistory =
-      numberEnd < history.end
-        ? readEntries(reader, body, { start: numberEnd + 1, end: history.end })
-        : [];
+    this.updateNumber = updateNumber;
     insertAtFront(this.callHistory, newHistory);
     const dropped =
       this.callHistory.length > this.historyLimit
