@@ -1,5 +1,5 @@
 import type { CallRow } from "../urlquery/callRow";
-import { type RowOrder, rowOrder } from "./cellOrder";
+import { type RowOrder, rowOrder, sortRows } from "./cellOrder";
 import type { ColumnProps } from "./columnProps";
 import { type ActiveFilter, activeFilters, filterCalls } from "./transformCalls";
 
@@ -26,6 +26,8 @@ export class ShownCalls {
   historyRows: readonly CallRow[] = [];
   private filters: readonly ActiveFilter[] = [];
   private order: RowOrder;
+  private sortColumn: number;
+  private sortDescending: boolean;
   /** The history as last read: new entries arrive in front of `seenFront`. */
   private seenLength = 0;
   private seenFront: CallRow | undefined;
@@ -33,6 +35,8 @@ export class ShownCalls {
 
   constructor(sortColumn: number, sortDescending: boolean) {
     this.order = rowOrder(sortColumn, sortDescending);
+    this.sortColumn = sortColumn;
+    this.sortDescending = sortDescending;
   }
 
   /** Filters and sorts both lists whole by the columns' filters and the given sort order. */
@@ -46,6 +50,8 @@ export class ShownCalls {
   ): void {
     this.filters = activeFilters(columns);
     this.order = rowOrder(sortColumn, sortDescending);
+    this.sortColumn = sortColumn;
+    this.sortDescending = sortDescending;
     this.activeRows = this.transform(active);
     this.historyRows = this.transform(history);
     this.see(history, droppedCount);
@@ -77,8 +83,9 @@ export class ShownCalls {
     this.see(history, trim.droppedCount);
   }
 
+  /** Sorted by keys rather than through `order`, in the same order: see `sortRows`. */
   private transform(rows: readonly CallRow[]): CallRow[] {
-    return filterCalls(rows, this.filters).sort(this.order);
+    return sortRows(filterCalls(rows, this.filters), this.sortColumn, this.sortDescending);
   }
 
   private see(history: readonly CallRow[], droppedCount: number): void {
