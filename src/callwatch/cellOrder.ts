@@ -1,5 +1,5 @@
 import { type CallRow, callColumn, type RowOrder } from "../urlquery/callRow";
-import { radixOrder } from "./radixOrder";
+import { radixOrder, Scratch } from "./radixOrder";
 
 export type { RowOrder };
 
@@ -30,12 +30,17 @@ export function sortRows(
   const flip = sortDescending ? 0xffffffff : 0;
   const words = kind === "text" ? textKeys(rows, value, flip) : numberKeys(rows, value, flip);
   const order = radixOrder(words, rows.length);
-  const sorted = new Array<CallRow>(rows.length);
+  // A copy overwritten, which makes a packed array: quicker to fill and to read than new Array(n).
+  const sorted = rows.slice();
   for (let at = 0; at < rows.length; at++) sorted[at] = rows[order[at]];
   return sorted;
 }
 
 type FieldReader = ReturnType<typeof callColumn>["value"];
+
+const keyWords = new Scratch();
+const LOW_KEYS = 0;
+const HIGH_KEYS = 1;
 
 const real = new Float64Array(1);
 const realWords = new Uint32Array(real.buffer);
@@ -53,8 +58,8 @@ const NAN_HIGH = 0xfff80000;
  * 0; every NaN has one key, above +Infinity's. A value that is not a number counts as undefined.
  */
 function numberKeys(rows: readonly CallRow[], value: FieldReader, flip: number): Uint32Array[] {
-  const low = new Uint32Array(rows.length);
-  const high = new Uint32Array(rows.length);
+  const low = keyWords.words(LOW_KEYS, rows.length);
+  const high = keyWords.words(HIGH_KEYS, rows.length);
   for (let place = 0; place < rows.length; place++) {
     const number = value(rows[place]);
     let highWord = 0;
@@ -86,7 +91,7 @@ function numberKeys(rows: readonly CallRow[], value: FieldReader, flip: number):
  * ones are compared.
  */
 function textKeys(rows: readonly CallRow[], value: FieldReader, flip: number): Uint32Array[] {
-  const keys = new Uint32Array(rows.length);
+  const keys = keyWords.words(LOW_KEYS, rows.length);
   const ids = new Map<string, number>();
   const texts: string[] = [];
   for (let place = 0; place < rows.length; place++) {
