@@ -1,5 +1,5 @@
 import { IonItem, IonList, IonPopover } from "@ionic/react";
-import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "../util/useStore";
 import { MIN_HIT_SIZE, type TapSide, WidthEditor } from "../util/WidthEditor";
 import type { ColumnProps } from "./columnProps";
@@ -48,8 +48,29 @@ export function HeaderMenu({ menu }: { menu: HeaderMenuHandle }) {
   const { controller, popover } = menu;
   const open = useStore(controller);
   const [shown, setShown] = useState<OpenHeaderMenu<Event>>();
+  // Read at the tap: an entry belongs to the menu the popover shows.
+  const shownId = useRef<number>(undefined);
+  // The same element on every render, so that opening the menu draws none of its entries again.
+  const entries = useMemo(
+    () => (
+      <IonList lines="none" className="callwatch-menu">
+        {ENTRIES.map((entry) => (
+          <IonItem
+            key={entry}
+            button
+            detail={false}
+            onClick={() => controller.choose(entry, shownId.current)}
+          >
+            {entry}
+          </IonItem>
+        ))}
+      </IonList>
+    ),
+    [controller],
+  );
   // After a commit with the popover closed, so that it sees a new opening.
   useLayoutEffect(() => {
+    shownId.current = shown?.id;
     if (shown === undefined && open !== undefined) setShown(open);
   }, [shown, open]);
   return (
@@ -69,13 +90,7 @@ export function HeaderMenu({ menu }: { menu: HeaderMenuHandle }) {
         })
       }
     >
-      <IonList lines="none" className="callwatch-menu">
-        {ENTRIES.map((entry) => (
-          <IonItem key={entry} button detail={false} onClick={() => controller.choose(entry)}>
-            {entry}
-          </IonItem>
-        ))}
-      </IonList>
+      {entries}
     </IonPopover>
   );
 }

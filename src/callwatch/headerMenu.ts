@@ -43,10 +43,13 @@ export class HeaderMenuController<Anchor> extends Store<OpenHeaderMenu<Anchor> |
     this.publish({ id: this.opened, index, anchor });
   }
 
-  /** An entry of the open menu was tapped; the menu closes. */
-  choose(entry: HeaderMenuEntry): void {
+  /**
+   * An entry of menu `id` was tapped; the menu closes. An entry of a menu that is no longer the
+   * open one, still shown while it closes, does nothing.
+   */
+  choose(entry: HeaderMenuEntry, id: number | undefined): void {
     const menu = this.getSnapshot();
-    if (!menu) return;
+    if (!menu || menu.id !== id) return;
     if (entry === "Filter") this.pending = { menu: menu.id, index: menu.index };
     else this.actions.sortBy(menu.index, entry === "Sort Descending");
     this.closeMenu();
