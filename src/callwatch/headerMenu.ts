@@ -19,8 +19,8 @@ export interface OpenHeaderMenu<Anchor> {
 }
 
 /**
- * The header menu's rules. A sort runs at the tap: it need not wait for the menu's closing
- * animation. "Filter" waits until the menu has gone, so that its dialog does not open under it.
+ * The header menu's rules. A sort runs at the tap: it need not wait for the menu to have closed.
+ * "Filter" waits until the menu has gone, so that its dialog does not open under it.
  * A tap on a header cell while the last menu is still closing opens a menu of its own, which that
  * closing leaves open, and the closing still runs the filter chosen in its own menu.
  */
