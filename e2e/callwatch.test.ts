@@ -68,6 +68,45 @@ describe("Call Watch table", () => {
     await expect.poll(listHeight, { timeout: 15_000 }).toBeGreaterThan(height);
   });
 
+  it("opens the menu of a header cell tapped while the last menu is closing", async () => {
+    const screen = topScreen(page);
+    await screen.getByRole("button", { name: "Name", exact: true }).click();
+    const entry = (name: string) =>
+      page.locator("ion-popover").getByRole("button", { name, exact: true });
+    await entry("Sort Ascending").waitFor();
+    // Both taps in one turn of the page, so the second comes while the first menu closes.
+    const reopened = page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let closed = false;
+          document.addEventListener("ionPopoverDidDismiss", () => {
+            closed = true;
+          });
+          document.addEventListener("ionPopoverDidPresent", () => closed && resolve());
+        }),
+    );
+    await page.evaluate(() => {
+      const popover = document.querySelector("ion-popover");
+      const items = [...(popover?.querySelectorAll("ion-item") ?? [])];
+      const cells = [
+        ...document.querySelectorAll(".app-screen:not([hidden]) .callwatch-header button"),
+      ];
+      const named = (elements: Element[], text: string) =>
+        elements.find((element) => element.textContent?.trim() === text) as HTMLElement;
+      named(items, "Sort Ascending").click();
+      named(cells, "Channel").click();
+    });
+    await reopened;
+    await entry("Sort Descending").click();
+    await expect
+      .poll(async () => {
+        const channels = (await columnTexts(page, "Channel")).map(Number);
+        return channels.length > 10 && channels.every((c, i) => i === 0 || channels[i - 1] >= c);
+      })
+      .toBe(true);
+    await page.locator("ion-popover:not(.overlay-hidden)").waitFor({ state: "detached" });
+  });
+
   it("sorts by a text column and by RSSI from the header menu", async () => {
     const names = () => columnTexts(page, "Name");
     await headerMenu(page, "Name", "Sort Ascending");

@@ -1,9 +1,14 @@
 import { IonItem, IonList, IonPopover } from "@ionic/react";
-import { type RefObject, useRef, useState } from "react";
+import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "../util/useStore";
 import { MIN_HIT_SIZE, type TapSide, WidthEditor } from "../util/WidthEditor";
 import type { ColumnProps } from "./columnProps";
-import { type HeaderMenuActions, HeaderMenuController, type HeaderMenuEntry } from "./headerMenu";
+import {
+  type HeaderMenuActions,
+  HeaderMenuController,
+  type HeaderMenuEntry,
+  type OpenHeaderMenu,
+} from "./headerMenu";
 import { HANDLE_SIZE, widthAtPosition, widthEditorGeometries } from "./widthEditorGeometry";
 
 /** The header's unscaled height. */
@@ -33,29 +38,59 @@ export function useHeaderMenu(actions: HeaderMenuActions): HeaderMenuHandle {
 
 const ENTRIES: readonly HeaderMenuEntry[] = ["Filter", "Sort Ascending", "Sort Descending"];
 
-/** The menu of the header cell tapped last; outside the list, so that scrolling keeps it. */
+/**
+ * The menu of the header cell tapped last; outside the list, so that scrolling keeps it. One
+ * popover, kept mounted with its entries and shown without animation, serves every menu: a tap
+ * then only presents it, where a popover made anew for each tap drew its entries a frame later.
+ * A menu opened while the last one is closing waits until that one has gone.
+ */
 export function HeaderMenu({ menu }: { menu: HeaderMenuHandle }) {
   const { controller, popover } = menu;
   const open = useStore(controller);
-  if (!open) return null;
-  return (
-    <IonPopover
-      key={open.id}
-      ref={popover}
-      className="callwatch-popover"
-      isOpen
-      event={open.anchor}
-      // After the popover's own handling of its dismissal: the store redraws this menu at once,
-      // and taking the popover away in the middle of that breaks its removal.
-      onDidDismiss={() => queueMicrotask(() => controller.closed(open.id))}
-    >
+  const [shown, setShown] = useState<OpenHeaderMenu<Event>>();
+  // Read at the tap: an entry belongs to the menu the popover shows.
+  const shownId = useRef<number>(undefined);
+  // The same element on every render, so that opening the menu draws none of its entries again.
+  const entries = useMemo(
+    () => (
       <IonList lines="none" className="callwatch-menu">
         {ENTRIES.map((entry) => (
-          <IonItem key={entry} button detail={false} onClick={() => controller.choose(entry)}>
+          <IonItem
+            key={entry}
+            button
+            detail={false}
+            onClick={() => controller.choose(entry, shownId.current)}
+          >
             {entry}
           </IonItem>
         ))}
       </IonList>
+    ),
+    [controller],
+  );
+  // After a commit with the popover closed, so that it sees a new opening.
+  useLayoutEffect(() => {
+    shownId.current = shown?.id;
+    if (shown === undefined && open !== undefined) setShown(open);
+  }, [shown, open]);
+  return (
+    <IonPopover
+      ref={popover}
+      className="callwatch-popover"
+      isOpen={shown !== undefined}
+      event={shown?.anchor}
+      animated={false}
+      keepContentsMounted
+      // After the popover's own handling of its dismissal. The controller hears of it first, so
+      // that the next render sees whether another menu waits.
+      onDidDismiss={() =>
+        queueMicrotask(() => {
+          if (shown) controller.closed(shown.id);
+          setShown(undefined);
+        })
+      }
+    >
+      {entries}
     </IonPopover>
   );
 }

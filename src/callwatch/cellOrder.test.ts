@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Cell } from "../urlquery/callRow";
 import { compareNumbers } from "../urlquery/compare";
 import { PotentialNum } from "../urlquery/potentialNum";
-import { cellOrder, rowOrder } from "./cellOrder";
+import { cellOrder, rowOrder, sortRows } from "./cellOrder";
 import { type CallRowFields, callRow } from "./fixtures";
 
 type Field = keyof CallRowFields;
@@ -88,5 +88,111 @@ describe("row order", () => {
         expect(Math.sign(cellOrder(index)(rowA, rowB))).toBe(Math.sign(expected));
       }),
     );
+  });
+});
+
+/** A NaN whose sign bit is set, whatever the engine makes of Infinity - Infinity. */
+function negativeNaN(): number {
+  const bits = new Uint32Array(2);
+  const real = new Float64Array(bits.buffer);
+  real[0] = Number.NaN;
+  bits[0] |= 1;
+  bits[1] |= 0x80000000;
+  return real[0];
+}
+
+describe("sortRows", () => {
+  const anyReal = fc.double();
+  const optional = <T>(value: fc.Arbitrary<T>) => fc.option(value, { nil: undefined });
+  // Few distinct values, so that ties are common, and the whole range of each kind.
+  const integer = fc.oneof(fc.integer({ min: -3, max: 3 }), fc.integer(), fc.maxSafeInteger());
+  const real = fc.oneof(
+    fc.constantFrom(-0, 0, 1.5, -1.5, Infinity, -Infinity, Number.NaN),
+    anyReal,
+  );
+  const text = fc.oneof(
+    fc.constantFrom("", "a", "A", "ab", "B", "N/A", "é", "\u{1F600}", "\uFFFF"),
+    fc.string(),
+  );
+  const rows = fc.array(
+    fc.record({
+      startTime: fc.oneof(fc.integer({ min: 0, max: 5 }), fc.integer({ min: 0, max: 2 ** 44 })),
+      duration: real,
+      channel: integer,
+      name: text,
+      mode: text,
+      sourcePeerId: optional(integer),
+      sourceRadioId: optional(integer),
+      sourcePeerAlias: text,
+      sourceRadioAlias: text,
+      destBridgeGroup: text,
+      destRadioId: optional(integer),
+      rssi: optional(real),
+      sourceSiteName: text,
+      lossRate: optional(real),
+    }),
+    { maxLength: 300, size: "max" },
+  );
+
+  it("gives the order of a stable sort by the comparator, ties in their given order", () => {
+    fc.assert(
+      fc.property(
+        rows,
+        fc.integer({ min: 0, max: 13 }),
+        fc.boolean(),
+        (fields, index, descending) => {
+          const given = fields.map((f) => callRow(f));
+          const expected = given.slice().sort(rowOrder(index, descending));
+          const sorted = sortRows(given, index, descending);
+          expect(sorted.length).toBe(expected.length);
+          sorted.forEach((row, at) => {
+            expect(row).toBe(expected[at]);
+          });
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  const edges: [index: number, field: Field, input: unknown[], ascending: unknown[]][] = [
+    [
+      11,
+      "rssi",
+      [Number.NaN, Infinity, undefined, -0, -Infinity, 0, undefined, -Number.MIN_VALUE],
+      [undefined, undefined, -Infinity, -Number.MIN_VALUE, -0, 0, Infinity, Number.NaN],
+    ],
+    // A NaN with its sign bit set, as x86 makes for Infinity - Infinity.
+    [
+      1,
+      "duration",
+      [-0, Number.NaN, 0, negativeNaN(), -0, -Infinity],
+      [-Infinity, -0, -0, 0, Number.NaN, Number.NaN],
+    ],
+    [
+      5,
+      "sourcePeerId",
+      [0, undefined, -1, 2 ** 53, -(2 ** 53)],
+      [undefined, -(2 ** 53), -1, 0, 2 ** 53],
+    ],
+    [3, "name", ["b", "\u{1F600}", "\uFFFF", "", "B"], ["", "B", "b", "\u{1F600}", "\uFFFF"]],
+  ];
+
+  it.each(edges)("column %i orders %s's edge values", (index, field, input, ascending) => {
+    const sort = (descending: boolean) =>
+      sortRows(
+        input.map((value) => callRow({ [field]: value })),
+        index,
+        descending,
+      ).map((row) => row[field]);
+    expect(sort(false)).toEqual(ascending);
+    expect(sort(true)).toEqual([...ascending].reverse());
+  });
+
+  it("keeps the given list and sorts an empty one", () => {
+    const given = [callRow({ channel: 2 }), callRow({ channel: 1 })];
+    const copy = given.slice();
+    sortRows(given, 2, false);
+    expect(given).toEqual(copy);
+    expect(sortRows([], 0, true)).toEqual([]);
   });
 });

@@ -30,7 +30,7 @@ describe("header menu", () => {
     menu.open(3, "cell 3");
     expect(menu.getSnapshot()).toMatchObject({ index: 3, anchor: "cell 3" });
     const id = openId();
-    menu.choose(entry);
+    menu.choose(entry, id);
     expect(done).toEqual(atTap);
     expect(closings()).toBe(1);
     menu.closed(id);
@@ -57,23 +57,35 @@ describe("header menu", () => {
 
   it("ignores an entry tapped when no menu is open", () => {
     const { menu, done, closings } = fixture();
-    menu.choose("Sort Ascending");
-    menu.choose("Filter");
+    menu.choose("Sort Ascending", undefined);
+    menu.choose("Filter", 1);
     expect(done).toEqual([]);
     expect(closings()).toBe(0);
+  });
+
+  it("ignores an entry of the last menu, still shown, once another has opened", () => {
+    const { menu, done, openId, closings } = fixture();
+    menu.open(1, "cell 1");
+    const first = openId();
+    menu.choose("Sort Ascending", first);
+    menu.open(2, "cell 2");
+    menu.choose("Sort Descending", first);
+    expect(done).toEqual(["sort 1 asc"]);
+    expect(closings()).toBe(1);
+    expect(menu.getSnapshot()?.index).toBe(2);
   });
 
   it("keeps a menu opened by a tap while the last one was closing", () => {
     const { menu, done, openId } = fixture();
     menu.open(1, "cell 1");
     const first = openId();
-    menu.choose("Sort Ascending");
+    menu.choose("Sort Ascending", first);
     menu.open(2, "cell 2");
     const second = openId();
     expect(second).not.toBe(first);
     menu.closed(first);
     expect(menu.getSnapshot()).toMatchObject({ id: second, index: 2, anchor: "cell 2" });
-    menu.choose("Sort Descending");
+    menu.choose("Sort Descending", second);
     menu.closed(second);
     expect(done).toEqual(["sort 1 asc", "sort 2 desc"]);
     expect(menu.getSnapshot()).toBeUndefined();
@@ -83,7 +95,7 @@ describe("header menu", () => {
     const { menu, done, openId } = fixture();
     menu.open(1, "cell 1");
     const first = openId();
-    menu.choose("Filter");
+    menu.choose("Filter", first);
     menu.open(2, "cell 2");
     const second = openId();
     menu.closed(first);
@@ -97,7 +109,7 @@ describe("header menu", () => {
     const { menu, done, openId } = fixture();
     menu.open(4, "cell 4");
     const id = openId();
-    menu.choose("Filter");
+    menu.choose("Filter", id);
     menu.closed(id);
     menu.closed(id);
     expect(done).toEqual(["filter 4"]);

@@ -19,8 +19,8 @@ export interface OpenHeaderMenu<Anchor> {
 }
 
 /**
- * The header menu's rules. A sort runs at the tap: it need not wait for the menu's closing
- * animation. "Filter" waits until the menu has gone, so that its dialog does not open under it.
+ * The header menu's rules. A sort runs at the tap: it need not wait for the menu to have closed.
+ * "Filter" waits until the menu has gone, so that its dialog does not open under it.
  * A tap on a header cell while the last menu is still closing opens a menu of its own, which that
  * closing leaves open, and the closing still runs the filter chosen in its own menu.
  */
@@ -43,10 +43,13 @@ export class HeaderMenuController<Anchor> extends Store<OpenHeaderMenu<Anchor> |
     this.publish({ id: this.opened, index, anchor });
   }
 
-  /** An entry of the open menu was tapped; the menu closes. */
-  choose(entry: HeaderMenuEntry): void {
+  /**
+   * An entry of menu `id` was tapped; the menu closes. An entry of a menu that is no longer the
+   * open one, still shown while it closes, does nothing.
+   */
+  choose(entry: HeaderMenuEntry, id: number | undefined): void {
     const menu = this.getSnapshot();
-    if (!menu) return;
+    if (!menu || menu.id !== id) return;
     if (entry === "Filter") this.pending = { menu: menu.id, index: menu.index };
     else this.actions.sortBy(menu.index, entry === "Sort Descending");
     this.closeMenu();

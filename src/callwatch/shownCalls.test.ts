@@ -234,4 +234,31 @@ describe("ShownCalls", () => {
     expect(shown.historyRows.length).toBe(transformCalls(history, columns, 11, false).length);
     expect(perUpdate).toBeLessThan(20);
   });
+
+  it.each<[what: string, change: (history: CallRow[]) => void]>([
+    [
+      "two calls added and two let go",
+      (history) => {
+        history.unshift(
+          callRow({ name: "new", startTime: 10 }),
+          callRow({ name: "new", startTime: 11 }),
+        );
+        history.splice(-2);
+      },
+    ],
+    ["the oldest let go", (history) => void history.pop()],
+    [
+      "the list replaced",
+      (history) => void history.splice(0, history.length, callRow({ name: "other" })),
+    ],
+  ])("filters the whole history again after an update it did not see: %s", (_what, change) => {
+    const history = [1, 2, 3, 4].map((startTime) => callRow({ startTime, name: `N${startTime}` }));
+    const columns = plainColumns();
+    const shown = new ShownCalls(0, true);
+    shown.recompute([], history, columns, 0, true);
+    change(history);
+    columns[3].currentFilter = { description: "", predicate: (cell) => cell !== "N3" };
+    shown.recompute([], history, columns, 0, true);
+    expect(shown.historyRows).toEqual(transformCalls(history, columns, 0, true));
+  });
 });

@@ -1,5 +1,5 @@
 import type { CallRow } from "../urlquery/callRow";
-import { type RowOrder, rowOrder } from "./cellOrder";
+import { type RowOrder, rowOrder, sortRows } from "./cellOrder";
 import type { ColumnProps } from "./columnProps";
 import { type ActiveFilter, activeFilters, filterCalls } from "./transformCalls";
 
@@ -26,6 +26,8 @@ export class ShownCalls {
   historyRows: readonly CallRow[] = [];
   private filters: readonly ActiveFilter[] = [];
   private order: RowOrder;
+  private sortColumn: number;
+  private sortDescending: boolean;
   /** The history as last read: new entries arrive in front of `seenFront`. */
   private seenLength = 0;
   private seenFront: CallRow | undefined;
@@ -33,6 +35,8 @@ export class ShownCalls {
 
   constructor(sortColumn: number, sortDescending: boolean) {
     this.order = rowOrder(sortColumn, sortDescending);
+    this.sortColumn = sortColumn;
+    this.sortDescending = sortDescending;
   }
 
   /** Filters and sorts both lists whole by the columns' filters and the given sort order. */
@@ -44,11 +48,40 @@ export class ShownCalls {
     sortDescending: boolean,
     droppedCount = 0,
   ): void {
-    this.filters = activeFilters(columns);
+    const filters = activeFilters(columns);
+    const added = this.addedFilters(filters, sortColumn, sortDescending, history);
+    this.filters = filters;
     this.order = rowOrder(sortColumn, sortDescending);
+    this.sortColumn = sortColumn;
+    this.sortDescending = sortDescending;
     this.activeRows = this.transform(active);
-    this.historyRows = this.transform(history);
+    this.historyRows = added ? filterCalls(this.historyRows, added) : this.transform(history);
     this.see(history, droppedCount);
+  }
+
+  /**
+   * The filters that `filters` adds, when that is all that changed since the shown history was
+   * made: the history as last seen (the feed only adds in front and lets go at the end, so the
+   * same length and front mean the same list), the same order, and every filter it passed kept.
+   * The shown history, sorted already, then needs only those; otherwise undefined.
+   */
+  private addedFilters(
+    filters: readonly ActiveFilter[],
+    sortColumn: number,
+    sortDescending: boolean,
+    history: readonly CallRow[],
+  ): ActiveFilter[] | undefined {
+    const same = (a: ActiveFilter) => (b: ActiveFilter) =>
+      a.index === b.index && a.predicate === b.predicate;
+    if (
+      sortColumn !== this.sortColumn ||
+      sortDescending !== this.sortDescending ||
+      history.length !== this.seenLength ||
+      history[0] !== this.seenFront ||
+      !this.filters.every((old) => filters.some(same(old)))
+    )
+      return undefined;
+    return filters.filter((filter) => !this.filters.some(same(filter)));
   }
 
   /**
@@ -77,8 +110,10 @@ export class ShownCalls {
     this.see(history, trim.droppedCount);
   }
 
+  /** Sorted by keys rather than through `order`, in the same order: see `sortRows`. */
   private transform(rows: readonly CallRow[]): CallRow[] {
-    return filterCalls(rows, this.filters).sort(this.order);
+    const kept = this.filters.length === 0 ? rows : filterCalls(rows, this.filters);
+    return sortRows(kept, this.sortColumn, this.sortDescending);
   }
 
   private see(history: readonly CallRow[], droppedCount: number): void {

@@ -1,5 +1,5 @@
 import type { Filter } from "../filter/filter";
-import type { CallRow } from "../urlquery/callRow";
+import { type CallRow, callColumn } from "../urlquery/callRow";
 import { rowOrder } from "./cellOrder";
 import type { ColumnProps } from "./columnProps";
 
@@ -22,7 +22,13 @@ export function activeFilters(columns: readonly ColumnProps[]): ActiveFilter[] {
 /** The rows of `rows` that pass every filter, in their order. */
 export function filterCalls(rows: readonly CallRow[], filters: readonly ActiveFilter[]): CallRow[] {
   if (filters.length === 0) return rows.slice();
-  return rows.filter((row) => filters.every((f) => f.predicate(row.cell(f.index)) === true));
+  // Each filter's typed cell is read through its column once found, not looked up per row.
+  const tests = filters.map(({ index, predicate }) => {
+    const { cell } = callColumn(index);
+    return (row: CallRow) => predicate(cell(row)) === true;
+  });
+  if (tests.length === 1) return rows.filter(tests[0]);
+  return rows.filter((row) => tests.every((test) => test(row)));
 }
 
 /** A new list of the rows of `rows` that pass the columns' filters, sorted by `sortColumn`. */

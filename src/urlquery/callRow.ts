@@ -91,6 +91,8 @@ export interface CallColumn {
   readonly filter: ColumnFilter;
   /** The ascending order of the cells; reads the row's field, so a sort makes no `Cell`. */
   readonly order: RowOrder;
+  /** The row's field that `order` compares: a text for the kind "text", else a number or undefined. */
+  readonly value: (row: CallRow) => KindValues[CellKind];
   /** The text that the table shows. */
   readonly text: (row: CallRow) => string;
   /** The typed cell that the filters test. */
@@ -187,6 +189,7 @@ function column<K extends CellKind>(entry: ColumnEntry<K>): (index: number) => C
     width: entry.width,
     filter: entry.filter,
     order: kind.orderBy(value),
+    value,
     text: (row) => text(value(row)),
     cell: (row) => cell(value(row)),
   });
