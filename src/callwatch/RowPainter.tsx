@@ -176,16 +176,25 @@ function rowsIn(source: RowsSource, span: Span): DrawnRow[] {
   return drawn;
 }
 
+/** Whether rows drawn with `look` already have the cells `next` asks for. */
 function sameLook(look: RowLook | undefined, next: RowLook): look is RowLook {
-  return (
-    look !== undefined &&
-    look.columns === next.columns &&
-    look.factor === next.factor &&
-    look.height === next.height &&
-    look.window.from === next.window.from &&
-    look.window.to === next.window.to &&
-    look.window.lead === next.window.lead
-  );
+  if (
+    look === undefined ||
+    look.factor !== next.factor ||
+    look.height !== next.height ||
+    look.window.from !== next.window.from ||
+    look.window.to !== next.window.to ||
+    look.window.lead !== next.window.lead
+  )
+    return false;
+  if (look.columns === next.columns) return true;
+  // Copies of the same columns, made for a new filter: the rows keep their cells.
+  for (let at = next.window.from; at < next.window.to; at++) {
+    const [was, is] = [look.columns[at], next.columns[at]];
+    if (!was || was.index !== is.index || was.width !== is.width || was.alignment !== is.alignment)
+      return false;
+  }
+  return true;
 }
 
 /**

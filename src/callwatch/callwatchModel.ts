@@ -171,7 +171,8 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
     const column = this.columns[index];
     if (filter === column.currentFilter) return;
     column.currentFilter = filter;
-    this.recompute();
+    // The chips show the filters: the columns' copies are made anew.
+    this.recompute(true);
   }
 
   removeChip(index: number): void {
@@ -182,7 +183,7 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
     if (index === this.sortColumn && descending === this.sortDescending) return;
     this.sortColumn = index;
     this.sortDescending = descending;
-    this.recompute();
+    this.recompute(false);
   }
 
   /** Each change of the layout is stored at once: an app killed while the screen is open keeps it. */
@@ -199,8 +200,11 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
     void this.storeLayout();
   }
 
-  /** Filters and sorts every row again: no work for a closed screen. */
-  private recompute(): void {
+  /**
+   * Filters and sorts every row again: no work for a closed screen. A new sort order leaves the
+   * columns as they were, so the header need not be drawn again.
+   */
+  private recompute(columnsChanged: boolean): void {
     if (!this.isOpen) return;
     const { feed } = this.dependencies;
     this.shown.recompute(
@@ -211,7 +215,7 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
       this.sortDescending,
       feed.droppedCount,
     );
-    this.redraw(true);
+    this.redraw(columnsChanged);
   }
 
   private redraw(columnsChanged: boolean): void {
