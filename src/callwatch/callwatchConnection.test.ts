@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore } from "../platform/memoryStores";
-import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
+import { nodePause, nodePlatform, RecordingConsole } from "../platform/nodePlatform";
 import type { TimerHandle, Timers } from "../platform/timers";
 import { CALL_FEED_PATH, CallFeed } from "../urlquery/callFeed";
 import { feedReply, MARCH_NOW, numberedEntry } from "../urlquery/callFeedFixtures";
@@ -66,6 +66,7 @@ const openModel = (feed: CallFeed, timers: Timers) => {
     timers,
     clock,
     store: new MemoryKeyValueStore(),
+    pause: nodePause,
     keepalive: new ScriptedStatus(),
   });
   model.open();

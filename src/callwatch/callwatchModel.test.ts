@@ -3,11 +3,18 @@ import type { Filter } from "../filter/filter";
 import { systemClock } from "../platform/clock";
 import { createLock } from "../platform/lock";
 import { MemoryKeyValueStore } from "../platform/memoryStores";
+import { nodePause } from "../platform/nodePlatform";
+import type { Pause } from "../platform/pause";
 import { systemTimers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
 import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import type { ModalPlace } from "../util/dialogPlace";
-import { type CallwatchFeed, CallwatchModel, oldestStartTime } from "./callwatchModel";
+import {
+  type CallwatchFeed,
+  CallwatchModel,
+  oldestStartTime,
+  REFRESH_INTERVAL_MS,
+} from "./callwatchModel";
 import { callRow, plainColumns } from "./fixtures";
 
 const UPDATE_MS = 500;
@@ -47,6 +54,7 @@ function screen(
   feed: CallwatchFeed,
   store = new MemoryKeyValueStore(),
   keepalive = new ScriptedStatus(),
+  pause: Pause = nodePause,
 ) {
   const model = new CallwatchModel({
     feed,
@@ -55,6 +63,7 @@ function screen(
     timers: systemTimers,
     clock: systemClock,
     store,
+    pause,
     keepalive,
   });
   const redraws = vi.fn();
@@ -93,6 +102,36 @@ describe("CallwatchModel refresh cycle", () => {
     expect(model.getSnapshot().historyRows).toHaveLength(2);
     expect(redraws.mock.calls.length).toBeGreaterThanOrEqual(3);
     void model.dispose();
+  });
+
+  it.each([
+    ["draws a few new rows in the update's own task", 2000, 0],
+    ["gives the event loop back before drawing the first rows of a long shift", 2001, 1],
+  ])("%s", async (_, count, pauses) => {
+    const added = Array.from({ length: count }, (_, at) => callRow({ name: `H${at}` }));
+    const pause = vi.fn(nodePause);
+    const { model } = screen(new ScriptedFeed([{ added }]), undefined, undefined, pause);
+    model.open();
+    await vi.advanceTimersByTimeAsync(TIMEZONE_MS + UPDATE_MS);
+    await vi.waitFor(() => expect(model.getSnapshot().historyRows).toHaveLength(count));
+    expect(pause).toHaveBeenCalledTimes(pauses);
+    void model.dispose();
+  });
+
+  it("draws nothing once the screen has closed during that pause", async () => {
+    const added = Array.from({ length: 3000 }, (_, at) => callRow({ name: `H${at}` }));
+    let resume = () => {};
+    const pause = vi.fn(() => new Promise<void>((resolve) => (resume = resolve)));
+    const { model, redraws } = screen(new ScriptedFeed([{ added }]), undefined, undefined, pause);
+    model.open();
+    await vi.advanceTimersByTimeAsync(TIMEZONE_MS + UPDATE_MS);
+    expect(pause).toHaveBeenCalledTimes(1);
+    void model.dispose();
+    const drawn = redraws.mock.calls.length;
+    resume();
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS + UPDATE_MS);
+    expect(redraws.mock.calls.length).toBe(drawn);
+    expect(model.getSnapshot().historyRows).toHaveLength(0);
   });
 
   it("stops after a failed update and keeps the rows it showed", async () => {

@@ -1,6 +1,7 @@
 import type { Filter } from "../filter/filter";
 import type { Clock } from "../platform/clock";
 import type { KeyValueStore } from "../platform/keyValueStore";
+import type { Pause } from "../platform/pause";
 import type { TimerHandle, Timers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
 import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/updateCycle";
@@ -12,6 +13,11 @@ import type { ColumnProps } from "./columnProps";
 import { ShownCalls } from "./shownCalls";
 
 export const REFRESH_INTERVAL_MS = 3000;
+/**
+ * An update that brings more history rows than this (the first of a long shift) is drawn after a
+ * pause: sorting them and drawing them would make one task too long for the screen to answer.
+ */
+const MANY_NEW_ROWS = 2000;
 /** A fresh screen shows the newest calls first. */
 const INITIAL_SORT_COLUMN = 0;
 const INITIAL_SORT_DESCENDING = true;
@@ -44,6 +50,8 @@ export interface CallwatchDependencies {
   timers: Timers;
   clock: Clock;
   store: KeyValueStore;
+  /** Gives the event loop back between sorting a long history and drawing it. */
+  pause: Pause;
   /** Its successful relogins restart a stopped cycle. */
   keepalive: StatusSource;
 }
@@ -125,11 +133,16 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
       return;
     }
     if (!this.isOpen || !this.cycle.succeeded(run)) return;
-    const { feed } = this.dependencies;
+    const { feed, pause } = this.dependencies;
+    const before = this.shown.historyRows;
     this.shown.update(feed.activeCalls, feed.callHistory, {
       droppedCount: feed.droppedCount,
       dropped,
     });
+    if (this.shown.historyRows.length - before.length > MANY_NEW_ROWS) {
+      await pause();
+      if (!this.isOpen) return;
+    }
     this.redraw(false);
     this.refresh = this.dependencies.timers.start(REFRESH_INTERVAL_MS, () => void this.query());
   }

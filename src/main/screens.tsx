@@ -59,6 +59,7 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
         timers: platform.timers,
         clock: platform.clock,
         store: platform.store,
+        pause: platform.pause,
         keepalive,
       });
       model.open();
