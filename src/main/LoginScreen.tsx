@@ -8,7 +8,7 @@ import { LoginModel } from "./loginModel";
 
 /**
  * The menu's code, with the keepalive, the call feed and the settings record: a chunk of its own,
- * so that the login screen's first frame waits for none of it. Fetched once that frame is up.
+ * so that the login screen's first frame waits for none of it.
  */
 let menuCode: Promise<[typeof import("./MainPage"), typeof import("./mainModel")]> | undefined;
 function loadMenuCode() {
@@ -66,12 +66,14 @@ export function LoginScreen() {
 
   useEffect(() => {
     // After the first frame has been laid out; the root screen lives for the whole run.
-    const frame = requestAnimationFrame(() => {
-      void model.restore(place);
-      void loadMenuCode().catch(() => {});
-    });
+    const frame = requestAnimationFrame(() => void model.restore(place));
     return () => cancelAnimationFrame(frame);
   }, [model, place]);
+
+  useEffect(() => {
+    // While the handshake runs, so that the menu's code is there when it succeeds.
+    if (state.loggingIn) loadMenuCode().catch(() => {});
+  }, [state.loggingIn]);
 
   return (
     <div className="ion-page">
