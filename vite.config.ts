@@ -1,6 +1,5 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { compileHint } from "./scripts/compileHint";
 import { ionicProxies } from "./scripts/ionicProxies";
 
 export default defineConfig(async ({ command }) => ({
@@ -8,7 +7,6 @@ export default defineConfig(async ({ command }) => ({
   plugins: [
     react(),
     ionicProxies(),
-    compileHint(),
     ...(command === "serve" ? [(await import("./webhost/vitePlugin")).tarvexForwarder()] : []),
   ],
   build: {

@@ -1,23 +1,18 @@
 import path from "node:path";
 import { build } from "vite";
 import { describe, expect, it } from "vitest";
-import { COMPILE_HINT } from "../scripts/compileHint";
 import { LIVE_COUNTS_GLOBAL } from "../src/platform/browserPlatform";
 
 const root = path.resolve(import.meta.dirname, "..");
 
-/** Every script chunk that a build of `mode` makes, without writing it. */
-async function builtChunks(mode: string): Promise<{ code: string; isEntry: boolean }[]> {
+/** The text of every script chunk that a build of `mode` makes, without writing it. */
+async function builtScripts(mode: string): Promise<string> {
   const output = await build({ root, mode, logLevel: "silent", build: { write: false } });
   const results = Array.isArray(output) ? output : [output];
   return results
     .flatMap((result) => ("output" in result ? result.output : []))
-    .flatMap((chunk) => (chunk.type === "chunk" ? [chunk] : []));
-}
-
-/** The text of every script chunk that a build of `mode` makes. */
-async function builtScripts(mode: string): Promise<string> {
-  return (await builtChunks(mode)).map((chunk) => chunk.code).join("\n");
+    .map((chunk) => (chunk.type === "chunk" ? chunk.code : ""))
+    .join("\n");
 }
 
 describe("the live counts", () => {
@@ -26,15 +21,5 @@ describe("the live counts", () => {
     ["a test build", "test", true],
   ])("%s (mode %s) gives the page the counts: %s", async (_what, mode, counted) => {
     expect((await builtScripts(mode)).includes(LIVE_COUNTS_GLOBAL)).toBe(counted);
-  });
-});
-
-describe("the compile hint", () => {
-  it("opens the first chunk, and no chunk loaded later", async () => {
-    const chunks = await builtChunks("production");
-    expect(chunks.map((chunk) => [chunk.isEntry, chunk.code.startsWith(COMPILE_HINT)])).toEqual(
-      chunks.map((chunk) => [chunk.isEntry, chunk.isEntry]),
-    );
-    expect(chunks.filter((chunk) => chunk.isEntry)).toHaveLength(1);
   });
 });
