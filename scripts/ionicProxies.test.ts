@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { splitProxies } from "./ionicProxies";
 
 const PACKAGE_MODULE = readFileSync(createRequire(import.meta.url).resolve("@ionic/react"), "utf8");
-const proxyId = (name: string) => `proxy:${name}`;
+const ids = { index: "package", proxy: (name: string) => `proxy:${name}` };
 
 /** The names a module's last `export { ... };` lists. */
 const exportList = (text: string) =>
@@ -45,7 +45,7 @@ const FIXTURE = [
 
 describe("splitProxies", () => {
   it("moves a wrapper used only by its export, and keeps one the module uses or whose component it defines", () => {
-    const split = splitProxies(FIXTURE, proxyId);
+    const split = splitProxies(FIXTURE, ids);
     expect([...split.proxies.keys()]).toEqual(["IonChip"]);
     expect(split.proxies.get("IonChip")).toBe(
       [
@@ -66,13 +66,54 @@ describe("splitProxies", () => {
     expect(exportList(split.index)).toEqual(exportList(FIXTURE));
   });
 
+  it("makes a helper's wrapper when it is first drawn, from the package module's own helper", () => {
+    const module = [
+      "import { IonCard as IonCard$1 } from '@ionic/core/components/ion-card.js';",
+      "import { defineCustomElement as defineCustomElement$1d } from '@ionic/core/components/ion-popover.js';",
+      "const createRoutingComponent = (tagName, customElement) => tagName;",
+      "const IonCard = /*@__PURE__*/ createRoutingComponent('ion-card', IonCard$1);",
+      "const IonPopover = /*@__PURE__*/ createInlineOverlayComponent('ion-popover', defineCustomElement$1d, true);",
+      "defineCustomElement$1d();",
+      "export { IonCard, IonPopover };",
+    ].join("\n");
+    const split = splitProxies(module, ids);
+    expect([...split.proxies.keys()]).toEqual(["IonCard", "IonPopover"]);
+    expect(split.proxies.get("IonCard")).toBe(
+      [
+        "import React from 'react';",
+        "import { __vantorel_createRoutingComponent as createRoutingComponent } from 'package';",
+        "import { IonCard as IonCard$1 } from '@ionic/core/components/ion-card.js';",
+        "let made;",
+        "export const IonCard = /*@__PURE__*/ React.forwardRef(function IonCard(props, ref) {",
+        "    made ??= createRoutingComponent('ion-card', IonCard$1);",
+        "    return React.createElement(made, { ...props, ref });",
+        "});",
+        "",
+      ].join("\n"),
+    );
+    expect(split.proxies.get("IonPopover")).toContain(
+      "    made ??= createInlineOverlayComponent('ion-popover', defineCustomElement$1d, true);",
+    );
+    // The popover's import stays where the module still uses it.
+    expect(split.index.split("\n")).toEqual([
+      "import { IonCard } from 'proxy:IonCard';",
+      "import { IonPopover } from 'proxy:IonPopover';",
+      "import { defineCustomElement as defineCustomElement$1d } from '@ionic/core/components/ion-popover.js';",
+      "const createRoutingComponent = (tagName, customElement) => tagName;",
+      "defineCustomElement$1d();",
+      "export { IonCard, IonPopover };",
+      "export { createRoutingComponent as __vantorel_createRoutingComponent };",
+      "export { createInlineOverlayComponent as __vantorel_createInlineOverlayComponent };",
+    ]);
+  });
+
   it("leaves a module of another shape as it is", () => {
     const other = "export const IonChip = defineChip();\n";
-    expect(splitProxies(other, proxyId)).toEqual({ index: other, proxies: new Map() });
+    expect(splitProxies(other, ids)).toEqual({ index: other, proxies: new Map() });
   });
 
   describe("on the installed package", () => {
-    const split = splitProxies(PACKAGE_MODULE, proxyId);
+    const split = splitProxies(PACKAGE_MODULE, ids);
 
     it.each(["IonDatetime", "IonRange", "IonToggle", "IonChip", "IonCheckbox", "IonAccordion"])(
       "moves %s, which only later screens draw, out of the module",
@@ -82,8 +123,24 @@ describe("splitProxies", () => {
       },
     );
 
-    it("keeps what is not a plain wrapper, and every export", () => {
-      for (const kept of ["const IonButton = ", "const IonModal = ", "const setupIonicReact = "])
+    it.each(["IonPopover", "IonItem", "IonCard", "IonFabButton", "IonModal", "IonButton"])(
+      "moves %s, made by one of the package's helpers, and lends it the helper",
+      (name) => {
+        const helper = /= \/\*@__PURE__\*\/ (\w+)\(/.exec(split.proxies.get(name) ?? "")?.[1];
+        expect(helper).toBeUndefined();
+        expect(split.proxies.get(name)).toMatch(
+          /^import \{ __vantorel_(\w+) as \1 \} from 'package';$/m,
+        );
+        expect(split.index).toContain(`import { ${name} } from 'proxy:${name}';`);
+      },
+    );
+
+    it("keeps what is no wrapper, and every export", () => {
+      for (const kept of [
+        "const setupIonicReact = ",
+        "const createRoutingComponent = ",
+        "class IonTabButton ",
+      ])
         expect(split.index).toContain(kept);
       expect(exportList(split.index)).toEqual(exportList(PACKAGE_MODULE));
     });
@@ -94,8 +151,13 @@ describe("splitProxies", () => {
         expect(imports).toHaveLength(3);
         expect(imports[2]).toMatch(/from '@ionic\/core\/components\/ion-[a-z-]+\.js';$/);
         expect(PACKAGE_MODULE).toContain(imports[2]);
-        expect(split.index).not.toContain(imports[2]);
-        expect(text).toContain(`const ${name} = /*@__PURE__*/ createComponent({`);
+        if (!/defineCustomElement\$1[acd]\b/.test(imports[2]))
+          expect(split.index).not.toContain(imports[2]);
+        expect(text).toMatch(
+          new RegExp(
+            `const ${name} = /\\*@__PURE__\\*/ (createComponent\\(\\{|React\\.forwardRef\\()`,
+          ),
+        );
       }
     });
   });

@@ -3,9 +3,11 @@ import type { Plugin } from "vite";
 /**
  * The toolkit's React package makes every component wrapper in its one module, and each wrapper
  * defines its element as the module runs. So a wrapper that only a later screen draws still put
- * its component's code into the first chunk and ran it at start-up. This plugin moves each plain
- * wrapper (`const IonX = createComponent({...})`) into a module of its own, which the bundler then
- * places with the screens that draw it; the wrapper's code is kept exactly as the package wrote it.
+ * its component's code into the first chunk and ran it at start-up. This plugin moves each
+ * wrapper into a module of its own, which the bundler then places with the screens that draw it:
+ * a plain wrapper (`const IonX = createComponent({...})`) exactly as the package wrote it, and a
+ * wrapper made by one of the package's own helpers (`createRoutingComponent('ion-x', ...)`,
+ * `createInlineOverlayComponent(...)`) made by the same call, when it is first drawn.
  */
 
 /** What the package's module is split into. */
@@ -21,13 +23,23 @@ const ELEMENT_CLASS = /^ {4}elementClass: ([A-Za-z$0-9_]+),$/;
 const DEFINE = /^ {4}defineCustomElement: ([A-Za-z$0-9_]+)$/;
 const CORE_IMPORT =
   /^import \{ ([A-Za-z$0-9_]+) as ([A-Za-z$0-9_]+), defineCustomElement as ([A-Za-z$0-9_]+) \} from '(@ionic\/core\/components\/[a-z-]+\.js)';$/;
+const HELPER_WRAPPER =
+  /^const (Ion[A-Za-z]+) = \/\*@__PURE__\*\/ (createRoutingComponent|createInlineOverlayComponent)\(('ion-[a-z-]+'), ([A-Za-z$0-9_]+)(, true)?\);$/;
+const SINGLE_CORE_IMPORT =
+  /^import \{ [A-Za-z$0-9_]+ as ([A-Za-z$0-9_]+) \} from '@ionic\/core\/components\/[a-z-]+\.js';$/;
+/** The name under which the package's module lends a helper to the moved wrappers. */
+const lentName = (helper: string) => `__vantorel_${helper}`;
 
-/** How often `name` stands as a whole word in `text`. */
+/** How often `name` stands as a whole word in `text`, outside a quoted text of its own. */
 function uses(text: string, name: string): number {
   let count = 0;
   const isWordChar = (char: string | undefined) => char !== undefined && /[\w$]/.test(char);
   for (let at = text.indexOf(name); at !== -1; at = text.indexOf(name, at + name.length)) {
-    if (!isWordChar(text[at - 1]) && !isWordChar(text[at + name.length])) count++;
+    const before = text[at - 1];
+    const after = text[at + name.length];
+    if (isWordChar(before) || isWordChar(after)) continue;
+    if (before === "'" && after === "'") continue;
+    count++;
   }
   return count;
 }
@@ -37,7 +49,10 @@ function uses(text: string, name: string): number {
  * nowhere but in the export list, and its component's import nowhere; any other shape
  * stays where it is, so a change in the package can cost size, never behaviour.
  */
-export function splitProxies(source: string, proxyId: (name: string) => string): SplitProxies {
+export function splitProxies(
+  source: string,
+  ids: { index: string; proxy: (name: string) => string },
+): SplitProxies {
   const lines = source.split("\n");
   const imports = new Map<string, { line: number; elementClass: string; define: string }>();
   lines.forEach((line, index) => {
@@ -79,11 +94,48 @@ export function splitProxies(source: string, proxyId: (name: string) => string):
     );
     for (let line = start; line <= end; line++) dropped.add(line);
     dropped.add(coreImport.line);
-    reexports.push(`import { ${name} } from '${proxyId(name)}';`);
+    reexports.push(`import { ${name} } from '${ids.proxy(name)}';`);
     start = end;
   }
+
+  const singleImports = new Map<string, number>();
+  lines.forEach((line, index) => {
+    const local = SINGLE_CORE_IMPORT.exec(line)?.[1];
+    if (local) singleImports.set(local, index);
+  });
+  const lent = new Set<string>();
+  lines.forEach((line, index) => {
+    const match = HELPER_WRAPPER.exec(line);
+    if (!match) return;
+    const [, name, helper, tag, binding, extra = ""] = match;
+    const importLine = singleImports.get(binding);
+    if (importLine === undefined) return;
+    const rest = lines.filter((_, at) => at !== index && at !== importLine).join("\n");
+    if (uses(rest, name) !== 1) return;
+    proxies.set(
+      name,
+      [
+        "import React from 'react';",
+        `import { ${lentName(helper)} as ${helper} } from '${ids.index}';`,
+        lines[importLine],
+        "let made;",
+        // The helper is the package module's own, which may not have run yet when this one does.
+        `export const ${name} = /*@__PURE__*/ React.forwardRef(function ${name}(props, ref) {`,
+        `    made ??= ${helper}(${tag}, ${binding}${extra});`,
+        "    return React.createElement(made, { ...props, ref });",
+        "});",
+        "",
+      ].join("\n"),
+    );
+    dropped.add(index);
+    // An import the module still uses elsewhere stays too: both name the one module.
+    if (uses(rest, binding) === 0) dropped.add(importLine);
+    lent.add(helper);
+    reexports.push(`import { ${name} } from '${ids.proxy(name)}';`);
+  });
+  const lending = [...lent].map((helper) => `export { ${helper} as ${lentName(helper)} };`);
   const kept = lines.filter((_, index) => !dropped.has(index));
-  return { index: [...reexports, ...kept].join("\n"), proxies };
+  return { index: [...reexports, ...kept, ...lending].join("\n"), proxies };
 }
 
 const PACKAGE_MODULE = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
@@ -99,7 +151,10 @@ export function ionicProxies(): Plugin {
     transform(code, id) {
       if (!PACKAGE_MODULE.test(id)) return undefined;
       const dir = id.replace(/[\\/]index\.js$/, "");
-      const split = splitProxies(code, (name) => `${dir}${PROXY_DIR}${name}.js`);
+      const split = splitProxies(code, {
+        index: id,
+        proxy: (name) => `${dir}${PROXY_DIR}${name}.js`,
+      });
       if (split.proxies.size === 0)
         this.warn("No component wrapper of @ionic/react could be moved out of its module");
       for (const [name, text] of split.proxies) proxies.set(`${dir}${PROXY_DIR}${name}.js`, text);
