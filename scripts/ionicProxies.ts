@@ -46,8 +46,9 @@ function uses(text: string, name: string): number {
 
 /**
  * Splits the package's module. A wrapper moves only when the rest of the module uses its name
- * nowhere but in the export list, and its component's import nowhere; any other shape
- * stays where it is, so a change in the package can cost size, never behaviour.
+ * nowhere but in the export list, and a plain one only when it uses its component's import
+ * nowhere either; any other shape stays where it is, so a change in the package can cost size,
+ * never behaviour.
  */
 export function splitProxies(
   source: string,
