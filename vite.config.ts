@@ -1,10 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { ionicProxies } from "./scripts/ionicProxies";
 
 export default defineConfig(async ({ command }) => ({
   // The dev server forwards to the Tarvex as the web host does; a build needs no forwarder.
   plugins: [
     react(),
+    ionicProxies(),
     ...(command === "serve" ? [(await import("./webhost/vitePlugin")).tarvexForwarder()] : []),
   ],
   build: {

@@ -4,12 +4,14 @@ import { CALL_FEED_REQUESTS } from "../sim/faults";
 import {
   expectNoMoreRequests,
   frontDialog,
+  logIn,
   logInToMenu,
   type Stack,
   startStack,
   tapOutsideDialog,
   topScreen,
   topTitle,
+  untilTitle,
 } from "./stack";
 
 const SIM = "127.0.0.131";
@@ -118,6 +120,40 @@ describe("the screens' code", () => {
       expect(await topTitle(page).textContent()).toBe(screen);
     },
   );
+
+  it("of the menu that cannot be loaded leaves the operator on the login screen with a plain dialog", async () => {
+    const page = await stack.freshStart();
+    await page.route(
+      (url) => /^MainPage-.*\.js$/.test(fileName(url.pathname)),
+      (route) => route.abort("connectionrefused"),
+    );
+    await logIn(page, SIM);
+    await expect
+      .poll(() => frontDialog(page).locator(".plain-dialog-text").textContent())
+      .toMatch(/^Could not open the menu: .+/);
+    await tapOutsideDialog(page);
+    const login = page.getByRole("button", { name: "Login" });
+    await expect.poll(() => login.isVisible()).toBe(true);
+
+    // Once the web host answers again, the next press opens the menu.
+    await page.unrouteAll();
+    await login.click();
+    await untilTitle(page, SIM);
+  });
+
+  it("leaves the later screens' toolkit components out of the login screen, and brings them with their screen", async () => {
+    const later = ["ion-datetime", "ion-range", "ion-toggle", "ion-chip", "ion-accordion"];
+    const defined = () =>
+      page.evaluate((tags) => tags.filter((tag) => customElements.get(tag)), later);
+    const page = await stack.freshStart();
+    await page.getByRole("button", { name: "Login" }).waitFor();
+    expect(await defined()).toEqual([]);
+
+    await logInToMenu(page, SIM);
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await topScreen(page).getByRole("switch").first().waitFor();
+    expect(await defined()).toEqual(expect.arrayContaining(["ion-range", "ion-toggle"]));
+  });
 
   it("comes compressed from the web host to a browser that accepts it", async () => {
     const responses: Response[] = [];

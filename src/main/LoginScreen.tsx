@@ -5,8 +5,20 @@ import { useModalPlace } from "../util/DialogHost";
 import { useApp } from "../util/navigation";
 import { useStore } from "../util/useStore";
 import { LoginModel } from "./loginModel";
-import { MainPage } from "./MainPage";
-import { MainModel } from "./mainModel";
+
+/**
+ * The menu's code, with the keepalive, the call feed and the settings record: a chunk of its own,
+ * so that the login screen's first frame waits for none of it.
+ */
+let menuCode: Promise<[typeof import("./MainPage"), typeof import("./mainModel")]> | undefined;
+function loadMenuCode() {
+  menuCode ??= Promise.all([import("./MainPage"), import("./mainModel")]);
+  // A failed fetch is tried again at the next login rather than kept.
+  menuCode.catch(() => {
+    menuCode = undefined;
+  });
+  return menuCode;
+}
 
 /** A text field typed exactly as it stands: no capitals, corrections or spelling marks added. */
 function PlainField(props: {
@@ -44,7 +56,8 @@ export function LoginScreen() {
   const place = useModalPlace();
   const [model] = useState(
     () =>
-      new LoginModel(platform, (connection) => {
+      new LoginModel(platform, async (connection) => {
+        const [{ MainPage }, { MainModel }] = await loadMenuCode();
         const menu = new MainModel(connection);
         void stack.push(<MainPage model={menu} />, () => menu.dispose());
       }),
@@ -56,6 +69,11 @@ export function LoginScreen() {
     const frame = requestAnimationFrame(() => void model.restore(place));
     return () => cancelAnimationFrame(frame);
   }, [model, place]);
+
+  useEffect(() => {
+    // While the handshake runs, so that the menu's code is there when it succeeds.
+    if (state.loggingIn) loadMenuCode().catch(() => {});
+  }, [state.loggingIn]);
 
   return (
     <div className="ion-page">

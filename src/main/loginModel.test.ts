@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type SimulatedTarvex, startSimulatedTarvex } from "../../sim/server";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/memoryStores";
 import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
@@ -12,14 +12,20 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 
-function setUp() {
+function setUp(openMenu?: (connection: Connection) => Promise<void>) {
   const store = new MemoryKeyValueStore();
   const credentials = new MemoryCredentialStore();
   const console = new RecordingConsole();
   const platform = nodePlatform({ store, credentials, console });
   const opened: Connection[] = [];
   const dialogs: string[] = [];
-  const model = new LoginModel(platform, (connection) => opened.push(connection));
+  const model = new LoginModel(
+    platform,
+    openMenu ??
+      ((connection) => {
+        opened.push(connection);
+      }),
+  );
   const place = { showPlainDialog: (text: string) => dialogs.push(text) };
   const fill = (location: string, username: string, password: string) => {
     model.edit("location", location);
@@ -76,6 +82,35 @@ describe("LoginModel", () => {
       expect(await t.credentials.get("password")).toBe(remembered);
     },
   );
+
+  it("reads Logging in... until the menu, whose code may still be coming, has opened", async () => {
+    let menuOpened!: () => void;
+    const t = setUp(() => new Promise<void>((settle) => (menuOpened = settle)));
+    t.fill(HOST, "op", "pw");
+    const attempt = t.model.login(t.place);
+    await vi.waitFor(() => expect(menuOpened).toBeDefined());
+    expect(t.model.getSnapshot().loggingIn).toBe(true);
+    menuOpened();
+    await attempt;
+    expect(t.model.getSnapshot().loggingIn).toBe(false);
+    expect(t.dialogs).toEqual([]);
+  });
+
+  it("says so when the menu's code cannot be had, and takes the next press", async () => {
+    let tries = 0;
+    const t = setUp(async () => {
+      tries++;
+      throw new TypeError("Failed to fetch dynamically imported module");
+    });
+    t.fill(HOST, "op", "pw");
+    await t.model.login(t.place);
+    expect(t.dialogs).toEqual([
+      "Could not open the menu: Failed to fetch dynamically imported module",
+    ]);
+    expect(t.model.getSnapshot().loggingIn).toBe(false);
+    await t.model.login(t.place);
+    expect(tries).toBe(2);
+  });
 
   it("does not wait for a store that never finishes its writes", async () => {
     const t = setUp();

@@ -24,7 +24,8 @@ export interface LoginState {
 export class LoginModel extends Store<LoginState> {
   constructor(
     private readonly platform: Platform,
-    private readonly onLoggedIn: (connection: Connection) => void,
+    /** Opens the menu for a logged-in connection; the button reads "Login" again once it has. */
+    private readonly onLoggedIn: (connection: Connection) => void | Promise<void>,
   ) {
     super({ location: "", username: "", password: "", showPassword: false, loggingIn: false });
   }
@@ -86,7 +87,12 @@ export class LoginModel extends Store<LoginState> {
       return;
     }
     void this.rememberPassword(password);
-    this.onLoggedIn(connection);
+    try {
+      await this.onLoggedIn(connection);
+    } catch (failure) {
+      // The menu's code could not be had: the login is dropped, the form stays for another try.
+      place.showPlainDialog(`Could not open the menu: ${failureText(failure)}`);
+    }
     this.update({ loggingIn: false });
   }
 

@@ -1,0 +1,173 @@
+import type { Plugin } from "vite";
+
+/**
+ * The toolkit's React package makes every component wrapper in its one module, and each wrapper
+ * defines its element as the module runs. So a wrapper that only a later screen draws still put
+ * its component's code into the first chunk and ran it at start-up. This plugin moves each
+ * wrapper into a module of its own, which the bundler then places with the screens that draw it:
+ * a plain wrapper (`const IonX = createComponent({...})`) exactly as the package wrote it, and a
+ * wrapper made by one of the package's own helpers (`createRoutingComponent('ion-x', ...)`,
+ * `createInlineOverlayComponent(...)`) made by the same call, when it is first drawn.
+ */
+
+/** What the package's module is split into. */
+export interface SplitProxies {
+  /** The package's module without the moved wrappers, which it re-exports. */
+  readonly index: string;
+  /** Each moved wrapper's module, by the wrapper's name. */
+  readonly proxies: ReadonlyMap<string, string>;
+}
+
+const WRAPPER_START = /^const (Ion[A-Za-z]+) = \/\*@__PURE__\*\/ createComponent\(\{$/;
+const ELEMENT_CLASS = /^ {4}elementClass: ([A-Za-z$0-9_]+),$/;
+const DEFINE = /^ {4}defineCustomElement: ([A-Za-z$0-9_]+)$/;
+const CORE_IMPORT =
+  /^import \{ ([A-Za-z$0-9_]+) as ([A-Za-z$0-9_]+), defineCustomElement as ([A-Za-z$0-9_]+) \} from '(@ionic\/core\/components\/[a-z-]+\.js)';$/;
+const HELPER_WRAPPER =
+  /^const (Ion[A-Za-z]+) = \/\*@__PURE__\*\/ (createRoutingComponent|createInlineOverlayComponent)\(('ion-[a-z-]+'), ([A-Za-z$0-9_]+)(, true)?\);$/;
+const SINGLE_CORE_IMPORT =
+  /^import \{ [A-Za-z$0-9_]+ as ([A-Za-z$0-9_]+) \} from '@ionic\/core\/components\/[a-z-]+\.js';$/;
+/** The name under which the package's module lends a helper to the moved wrappers. */
+const lentName = (helper: string) => `__vantorel_${helper}`;
+
+/** How often `name` stands as a whole word in `text`, outside a quoted text of its own. */
+function uses(text: string, name: string): number {
+  let count = 0;
+  const isWordChar = (char: string | undefined) => char !== undefined && /[\w$]/.test(char);
+  for (let at = text.indexOf(name); at !== -1; at = text.indexOf(name, at + name.length)) {
+    const before = text[at - 1];
+    const after = text[at + name.length];
+    if (isWordChar(before) || isWordChar(after)) continue;
+    if (before === "'" && after === "'") continue;
+    count++;
+  }
+  return count;
+}
+
+/**
+ * Splits the package's module. A wrapper moves only when the rest of the module uses its name
+ * nowhere but in the export list, and a plain one only when it uses its component's import
+ * nowhere either; any other shape stays where it is, so a change in the package can cost size,
+ * never behaviour.
+ */
+export function splitProxies(
+  source: string,
+  ids: { index: string; proxy: (name: string) => string },
+): SplitProxies {
+  const lines = source.split("\n");
+  const imports = new Map<string, { line: number; elementClass: string; define: string }>();
+  lines.forEach((line, index) => {
+    const match = CORE_IMPORT.exec(line);
+    if (match) imports.set(match[2], { line: index, elementClass: match[2], define: match[3] });
+  });
+
+  const proxies = new Map<string, string>();
+  const dropped = new Set<number>();
+  const reexports: string[] = [];
+  for (let start = 0; start < lines.length; start++) {
+    const name = WRAPPER_START.exec(lines[start])?.[1];
+    if (!name) continue;
+    const end = lines.indexOf("});", start);
+    if (end === -1) break;
+    const block = lines.slice(start, end + 1);
+    const elementClass = block.map((line) => ELEMENT_CLASS.exec(line)?.[1]).find(Boolean);
+    const define = block.map((line) => DEFINE.exec(line)?.[1]).find(Boolean);
+    const coreImport = elementClass ? imports.get(elementClass) : undefined;
+    if (!coreImport || coreImport.define !== define) continue;
+    const rest = lines
+      .filter((_, index) => index !== coreImport.line && (index < start || index > end))
+      .join("\n");
+    const movable =
+      uses(rest, name) === 1 &&
+      uses(rest, coreImport.elementClass) === 0 &&
+      uses(rest, coreImport.define) === 0;
+    if (!movable) continue;
+    const blockText = block.join("\n");
+    proxies.set(
+      name,
+      [
+        "import React from 'react';",
+        "import { createComponent } from '@stencil/react-output-target/runtime';",
+        lines[coreImport.line],
+        `export ${blockText}`,
+        "",
+      ].join("\n"),
+    );
+    for (let line = start; line <= end; line++) dropped.add(line);
+    dropped.add(coreImport.line);
+    reexports.push(`import { ${name} } from '${ids.proxy(name)}';`);
+    start = end;
+  }
+
+  const singleImports = new Map<string, number>();
+  lines.forEach((line, index) => {
+    const local = SINGLE_CORE_IMPORT.exec(line)?.[1];
+    if (local) singleImports.set(local, index);
+  });
+  const lent = new Set<string>();
+  lines.forEach((line, index) => {
+    const match = HELPER_WRAPPER.exec(line);
+    if (!match) return;
+    const [, name, helper, tag, binding, extra = ""] = match;
+    const importLine = singleImports.get(binding);
+    if (importLine === undefined) return;
+    const rest = lines.filter((_, at) => at !== index && at !== importLine).join("\n");
+    if (uses(rest, name) !== 1) return;
+    proxies.set(
+      name,
+      [
+        "import React from 'react';",
+        `import { ${lentName(helper)} as ${helper} } from '${ids.index}';`,
+        lines[importLine],
+        "let made;",
+        // The helper is the package module's own, which may not have run yet when this one does.
+        `export const ${name} = /*@__PURE__*/ React.forwardRef(function ${name}(props, ref) {`,
+        `    made ??= ${helper}(${tag}, ${binding}${extra});`,
+        "    return React.createElement(made, { ...props, ref });",
+        "});",
+        "",
+      ].join("\n"),
+    );
+    dropped.add(index);
+    // An import the module still uses elsewhere stays too: both name the one module.
+    if (uses(rest, binding) === 0) dropped.add(importLine);
+    lent.add(helper);
+    reexports.push(`import { ${name} } from '${ids.proxy(name)}';`);
+  });
+  const lending = [...lent].map((helper) => `export { ${helper} as ${lentName(helper)} };`);
+  const kept = lines.filter((_, index) => !dropped.has(index));
+  return { index: [...reexports, ...kept, ...lending].join("\n"), proxies };
+}
+
+const PACKAGE_MODULE = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+/** Beside the package's module, so that the moved wrappers' imports resolve as the package's do. */
+const PROXY_DIR = "/__ionic-proxies__/";
+
+/** The Vite plugin: splits the package's module as it is loaded for a build. */
+export function ionicProxies(): Plugin {
+  const proxies = new Map<string, string>();
+  return {
+    name: "vantorel-ionic-proxies",
+    apply: "build",
+    transform(code, id) {
+      if (!PACKAGE_MODULE.test(id)) return undefined;
+      const dir = id.replace(/[\\/]index\.js$/, "");
+      const split = splitProxies(code, {
+        index: id,
+        proxy: (name) => `${dir}${PROXY_DIR}${name}.js`,
+      });
+      if (split.proxies.size === 0)
+        this.warn("No component wrapper of @ionic/react could be moved out of its module");
+      for (const [name, text] of split.proxies) proxies.set(`${dir}${PROXY_DIR}${name}.js`, text);
+      return { code: split.index, map: null };
+    },
+    resolveId(source) {
+      return proxies.has(source) ? source : undefined;
+    },
+    load(id) {
+      const code = proxies.get(id);
+      // A wrapper defines its element when it runs: wanted only where the wrapper is drawn.
+      return code === undefined ? undefined : { code, moduleSideEffects: false };
+    },
+  };
+}
