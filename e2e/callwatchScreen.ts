@@ -54,11 +54,11 @@ export async function columnTexts(page: Page, column: string, list: RowList = "h
     .locator(".callwatch-header")
     .getByRole("button", { name: column, exact: true })
     .scrollIntoViewIfNeeded();
-  const rows = `.app-screen:not([hidden]) .callwatch-row[data-list="${list}"]`;
-  await page.waitForFunction(
-    ([rows, cell]) => [...document.querySelectorAll(rows)].every((row) => row.querySelector(cell)),
-    [rows, `[data-column="${index}"]`] as const,
-  );
+  // Until every drawn row of the list has the column's cell.
+  await topScreen(page)
+    .locator(`.callwatch-row[data-list="${list}"]:not(:has([data-column="${index}"]))`)
+    .first()
+    .waitFor({ state: "detached" });
   return topScreen(page).evaluate(
     (screen, [which, at]) =>
       [...screen.querySelectorAll(`.callwatch-row[data-list="${which}"]`)].map(

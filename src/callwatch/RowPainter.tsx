@@ -128,7 +128,8 @@ export class RowPainter {
     // Cells as high as the row, their text in its middle.
     element.style.lineHeight = `${height}px`;
     element.style.paddingLeft = `${window.lead}px`;
-    const cells = columns.slice(window.from, window.to).map((column) => {
+    const drawn = columns.slice(window.from, window.to);
+    const cells = drawn.map((column) => {
       const cell = document.createElement("div");
       cell.className =
         column.alignment === "right" ? "callwatch-cell callwatch-cell-right" : "callwatch-cell";
@@ -137,9 +138,7 @@ export class RowPainter {
       cell.append(document.createTextNode(""));
       return cell;
     });
-    element.style.width = `${columns
-      .slice(window.from, window.to)
-      .reduce((sum, column) => sum + column.width * factor, 0)}px`;
+    element.style.width = `${drawn.reduce((sum, column) => sum + column.width * factor, 0)}px`;
     element.replaceChildren(...cells);
     slot.texts = cells.map((cell) => cell.firstChild as Text);
     slot.look = look;

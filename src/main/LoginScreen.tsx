@@ -12,11 +12,13 @@ import { LoginModel } from "./loginModel";
  */
 let menuCode: Promise<[typeof import("./MainPage"), typeof import("./mainModel")]> | undefined;
 function loadMenuCode() {
-  menuCode ??= Promise.all([import("./MainPage"), import("./mainModel")]);
-  // A failed fetch is tried again at the next login rather than kept.
-  menuCode.catch(() => {
-    menuCode = undefined;
-  });
+  if (!menuCode) {
+    menuCode = Promise.all([import("./MainPage"), import("./mainModel")]);
+    // A failed fetch is tried again at the next login rather than kept.
+    menuCode.catch(() => {
+      menuCode = undefined;
+    });
+  }
   return menuCode;
 }
 
