@@ -11,16 +11,83 @@ import {
   HttpFormatError,
   HttpNetworkError,
   type HttpResponse,
+  HttpTimeoutError,
 } from "./http";
 import { parseHttpUrl } from "./httpUrl";
 import { pagePause } from "./pause";
 import { followingRedirects } from "./redirects";
+import { IDLE_LIMIT_MS } from "./replyLimits";
 import { TARVEX_PORT } from "./tarvexPort";
 
 export interface BrowserHttpOptions {
   /** The web host's origin; the page's own when not given. */
   baseUrl?: string;
   fetch?: typeof fetch;
+  /** No byte for this long ends a request; {@link IDLE_LIMIT_MS} when not given. */
+  idleLimitMs?: number;
+}
+
+/**
+ * Ends a request from which nothing has come for a while, as the phones' native limits do. In the
+ * browser every request goes to the web host's one origin, which Chromium serves with six
+ * connections: a request that stalls for ever would hold one of them for ever, and six would
+ * starve every later request, the relogin's included. A request with a bound of its own is ended
+ * by its caller sooner.
+ */
+class IdleLimit {
+  private readonly ending = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  private expired = false;
+  private readonly callerGaveUp = () => this.end();
+
+  constructor(
+    private readonly url: string,
+    private readonly ms: number,
+    private readonly caller: AbortSignal | undefined,
+  ) {
+    caller?.addEventListener("abort", this.callerGaveUp);
+    this.touch();
+  }
+
+  /** Aborts when the caller gives up or the limit passes. */
+  get signal(): AbortSignal {
+    return this.ending.signal;
+  }
+
+  /** Something came: the time starts again. */
+  touch(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.expired = true;
+      this.end();
+    }, this.ms);
+  }
+
+  /** The body is read through `reader`, which ends with the request. */
+  watch(reader: ReadableStreamDefaultReader<Uint8Array>): void {
+    this.reader = reader;
+  }
+
+  /**
+   * Fails once the request has ended, as given up or timed out: a read cancelled on the way
+   * ends as if the body were whole.
+   */
+  check(): void {
+    if (this.caller?.aborted) throw new HttpAbortedError(this.url);
+    if (this.expired) throw new HttpTimeoutError(this.url, this.ms);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.caller?.removeEventListener("abort", this.callerGaveUp);
+  }
+
+  private end(): void {
+    this.ending.abort();
+    // A body that a stand-in fetch handed over does not end with the signal.
+    this.reader?.cancel().catch(() => {});
+  }
 }
 
 const FAILURE_KINDS = new Set<string>(FORWARD_FAILURE_KINDS);
@@ -55,15 +122,18 @@ const LONG_BODY_BYTES = 2 << 20;
  * 120 ms on a phone for a history of 100,000 calls, in which the screen cannot answer a tap; the
  * chunks of a stream come in tasks of their own, and joining them is a plain copy.
  */
-async function readBody(reply: Response): Promise<Uint8Array> {
+async function readBody(reply: Response, limit: IdleLimit): Promise<Uint8Array> {
   if (!reply.body) return new Uint8Array(0);
   const reader = reply.body.getReader();
+  limit.watch(reader);
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    limit.touch();
     chunks.push(read.value);
     length += read.value.length;
   }
+  limit.check();
   const body = chunks.length === 1 ? chunks[0] : joined(chunks, length);
   if (length > LONG_BODY_BYTES) await pagePause();
   return body;
@@ -80,7 +150,7 @@ function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
 }
 
 /** The Tarvex's reply out of the forwarder's 200, or the failure the forwarder reported. */
-async function tarvexResponse(reply: Response, url: URL): Promise<HttpResponse> {
+async function tarvexResponse(reply: Response, url: URL, limit: IdleLimit): Promise<HttpResponse> {
   const header = (name: string) => reply.headers.get(name);
   if (header(FORWARD_HEADERS.failure) !== null) throw failureOf(readFailure(await reply.text()));
   const status = header(FORWARD_HEADERS.status);
@@ -98,7 +168,7 @@ async function tarvexResponse(reply: Response, url: URL): Promise<HttpResponse> 
     statusCode: Number(status),
     reasonPhrase: decodedHeader(header(FORWARD_HEADERS.reason) ?? ""),
     headers,
-    body: await readBody(reply),
+    body: await readBody(reply, limit),
   };
 }
 
@@ -110,6 +180,7 @@ async function tarvexResponse(reply: Response, url: URL): Promise<HttpResponse> 
 export function browserHttpClient(options: BrowserHttpOptions = {}): HttpClient {
   const base = options.baseUrl ?? "";
   const send = options.fetch ?? ((input, init) => fetch(input, init));
+  const idleLimitMs = options.idleLimitMs ?? IDLE_LIMIT_MS;
   return followingRedirects({
     async get({ url: text, headers, signal }) {
       const url = parseHttpUrl(text);
@@ -119,25 +190,29 @@ export function browserHttpClient(options: BrowserHttpOptions = {}): HttpClient 
       const cookie = Object.entries(headers ?? {}).find(
         ([name]) => name.toLowerCase() === "cookie",
       )?.[1];
+      const limit = new IdleLimit(url.href, idleLimitMs, signal);
       try {
         const reply = await send(`${base}${forwardPath(url)}`, {
           method: "GET",
           headers:
             cookie === undefined ? {} : { [FORWARD_HEADERS.cookie]: encodeURIComponent(cookie) },
-          signal,
+          signal: limit.signal,
           cache: "no-store",
           credentials: "omit",
           redirect: "error",
           referrerPolicy: "no-referrer",
         });
-        return await tarvexResponse(reply, url);
+        limit.touch();
+        return await tarvexResponse(reply, url, limit);
       } catch (failure) {
-        if (signal?.aborted) throw new HttpAbortedError(url.href);
+        limit.check();
         if (failure instanceof TypeError)
           throw new HttpNetworkError(`Cannot reach the web host: ${failure.message}`, {
             cause: failure,
           });
         throw failure;
+      } finally {
+        limit.stop();
       }
     },
   });
