@@ -71,7 +71,7 @@ describe("nativeHttpClient", () => {
     [
       "the time zone report",
       (c) => new CallFeed(c).updateTimezone().catch(() => undefined),
-      [IDLE_LIMIT_MS],
+      [REQUEST_BOUND_MS],
     ],
   ];
 
