@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { HttpNetworkError } from "../platform/http";
+import { HttpNetworkError, HttpTimeoutError } from "../platform/http";
+import { REQUEST_BOUND_MS } from "../urlquery/connection";
 import { ResponseException } from "../urlquery/errors/responseException";
 import { SessionEndedError } from "../urlquery/errors/sessionEndedError";
 import { createLimiter } from "../util/limiter";
@@ -338,6 +339,29 @@ describe("setAll", () => {
     answers[3]();
     await next;
     expect(connection.paths.at(-1)).toBe("Super Group Get Set?id=4&action=set");
+  });
+
+  it("sends none of a setAll's exchanges still waiting once one has gone unanswered for its bound", async () => {
+    const eight = preloadPage(
+      [1, 2, 3, 4, 5, 6, 7, 8].map((id) => [String(id), "Eight", `G${id}`]),
+    );
+    const { patchdeck, connection } = await initialised(
+      eight,
+      () => new Promise<string>(() => {}),
+      {
+        limiter: createLimiter(6),
+      },
+    );
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const linking = patchdeck.setAll("Eight", true).catch((e) => e);
+      await vi.advanceTimersByTimeAsync(REQUEST_BOUND_MS);
+      expect(await linking).toBeInstanceOf(HttpTimeoutError);
+      expect(connection.paths).toHaveLength(6);
+      expect(patchdeck.updateNumber).toBe(42);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("fails a command given in a session replaced before its turn as not sent", async () => {

@@ -1,3 +1,4 @@
+import { HttpTimeoutError } from "../platform/http";
 import { createLock } from "../platform/lock";
 import { type Connection, REQUEST_BOUND_MS } from "../urlquery/connection";
 import { withEitherSignal } from "../util/eitherSignal";
@@ -28,17 +29,23 @@ interface RequestOptions {
   readonly signals: readonly (AbortSignal | undefined)[];
   /** A bound on the whole exchange, where a lock or one of the few slots waits for it. */
   readonly timeoutMs?: number;
-  /** The session a link command was given in: replaced before the command went out, it is not sent. */
-  readonly session?: AbortSignal;
+  /**
+   * A link command's reasons not to go out: if one has aborted when its turn comes (its session
+   * replaced by a relogin, its setAll met with silence), it is not sent.
+   */
+  readonly holdBack?: readonly AbortSignal[];
   /** Told as the request goes out, past the lock and the limiter. */
   readonly sent?: () => void;
+  /** Told of its failure while it still holds its place, before the next request takes it. */
+  readonly failed?: (failure: unknown) => void;
 }
 
 /** Who asks a command exchange, and how it may end. */
 export interface ExchangeOptions {
   readonly priority?: TaskPriority;
   readonly signal?: AbortSignal;
-  readonly session?: AbortSignal;
+  readonly holdBack?: readonly AbortSignal[];
+  readonly failed?: (failure: unknown) => void;
 }
 
 export interface PatchdeckConnectionOptions {
@@ -105,7 +112,9 @@ export class PatchdeckConnection {
   set(id: number, linked: boolean): Promise<void> {
     const session = this.connection.sessionSignal;
     return this.lock.run(async () => {
-      const answer = await this._getSetRemote(id, linked ? "set" : "clear", { session });
+      const answer = await this._getSetRemote(id, linked ? "set" : "clear", {
+        holdBack: [session],
+      });
       if (answer !== "success") return;
       this.setStatus(id, linked ? "linked" : "unlinked");
       this.countOwnChanges(1);
@@ -116,15 +125,24 @@ export class PatchdeckConnection {
    * Links or unlinks every group of one supergroup, all exchanges at once. The groups that
    * answered "success" take the new status and count as own changes even when another exchange
    * failed, since the Tarvex has applied them; the first failure then ends the operation. An
-   * exchange whose turn comes after a relogin is not sent, as with `set`.
+   * exchange whose turn comes after a relogin is not sent, as with `set`, nor one whose turn
+   * comes after another went unanswered for its whole bound: the Tarvex is not answering, and
+   * each would hold the lock for another bound.
    */
   setAll(superGroup: string, linked: boolean): Promise<void> {
     const session = this.connection.sessionSignal;
     return this.lock.run(async () => {
       const groups = [...(this.superGroups.get(superGroup) ?? [])];
       const action = linked ? "set" : "clear";
+      const unanswered = new AbortController();
+      const exchange: ExchangeOptions = {
+        holdBack: [session, unanswered.signal],
+        failed: (failure) => {
+          if (failure instanceof HttpTimeoutError) unanswered.abort();
+        },
+      };
       const outcomes = await Promise.allSettled(
-        groups.map((group) => this._getSetRemote(group.id, action, { session })),
+        groups.map((group) => this._getSetRemote(group.id, action, exchange)),
       );
       const status: LinkStatus = linked ? "linked" : "unlinked";
       let successes = 0;
@@ -147,13 +165,14 @@ export class PatchdeckConnection {
   async _getSetRemote(
     id: number,
     action: CommandAction,
-    { priority = "urgent", signal, session }: ExchangeOptions = {},
+    { priority = "urgent", signal, holdBack, failed }: ExchangeOptions = {},
   ): Promise<string> {
     const reply = await this.request(`${COMMAND_PATH}${id}&action=${action}`, {
       priority,
       signals: [signal],
       timeoutMs: REQUEST_BOUND_MS,
-      session,
+      holdBack,
+      failed,
     });
     return commandAnswer(reply);
   }
@@ -259,11 +278,18 @@ export class PatchdeckConnection {
 
   /** A query through the limiter. */
   private request(path: string, options: RequestOptions): Promise<string> {
-    const { signals, timeoutMs, session, sent } = options;
+    const { signals, timeoutMs, holdBack = [], sent, failed } = options;
     return this.limiter.run(async () => {
-      if (session?.aborted) throw new CommandNotSentError(path);
+      if (holdBack.some((signal) => signal.aborted)) throw new CommandNotSentError(path);
       sent?.();
-      return withEitherSignal(signals, (signal) => this.connection.query(path, signal, timeoutMs));
+      try {
+        return await withEitherSignal(signals, (signal) =>
+          this.connection.query(path, signal, timeoutMs),
+        );
+      } catch (failure) {
+        failed?.(failure);
+        throw failure;
+      }
     }, options.priority);
   }
 }
