@@ -3,7 +3,12 @@ import { HttpAbortedError, HttpNetworkError } from "../src/platform/http";
 import { errorToUserString } from "../src/urlquery/errorToUserString";
 import { failureText } from "../src/urlquery/failureText";
 import { simControlClient } from "./controlClient";
-import { KEEPALIVE_REQUESTS, matchesPattern } from "./faults";
+import {
+  KEEPALIVE_REQUESTS,
+  matchesPattern,
+  SUPERGROUP_LINK_REQUESTS,
+  SUPERGROUP_STATUS_REQUESTS,
+} from "./faults";
 import { startSimulatedTarvex } from "./server";
 import { connectionTo, getRaw } from "./testing";
 
@@ -33,6 +38,11 @@ describe("matchesPattern", () => {
     ["Time%20Zone%20Report", "Time%20Zone%20Report", true],
     ["securedata.txt?param=a.c", "securedata.txt?param=abc", false],
     ["*", "anything?at=all", true],
+    [SUPERGROUP_LINK_REQUESTS, "Super%20Group%20Get%20Set?id=12&action=set", true],
+    [SUPERGROUP_LINK_REQUESTS, "Super%20Group%20Get%20Set?id=12&action=get", false],
+    [SUPERGROUP_LINK_REQUESTS, "Super%20Group%20Get%20Set?id=12&action=clear", false],
+    [SUPERGROUP_STATUS_REQUESTS, "Super%20Group%20Get%20Set?id=3&action=get", true],
+    [SUPERGROUP_STATUS_REQUESTS, "Super%20Group%20Get%20Set?id=3&action=set", false],
   ];
   it.each(cases)("%j against %j: %s", (pattern, target, matches) => {
     expect(matchesPattern(pattern, target)).toBe(matches);
