@@ -261,6 +261,10 @@ async function runCase(
 
     // Once the Tarvex is back.
     if (moment === "reconnect") {
+      // The worst moment: a keepalive request hangs too, which the relogin would otherwise await.
+      await expect
+        .poll(() => sim.control.hangingCount(KEEPALIVE_REQUESTS), { timeout: BANNER_MS })
+        .toBe(1);
       // One press is enough, whatever hung before; the relogin restarts the stopped screen.
       const before = screen ? await updateTime(page) : "";
       await reconnectAsSoonAsBack(page, sim);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpAbortedError, HttpNetworkError } from "../src/platform/http";
 import { errorToUserString } from "../src/urlquery/errorToUserString";
 import { failureText } from "../src/urlquery/failureText";
@@ -72,8 +72,11 @@ describe("faults through the JS API", () => {
       new Promise((wait) => setTimeout(() => wait("waiting"), 300)),
     ]);
     expect(state).toBe("waiting");
+    expect(sim.control.hangingCount(KEEPALIVE_REQUESTS)).toBe(1);
+    expect(sim.control.hangingCount("loginpage")).toBe(0);
     abort.abort();
     expect(await pending).toBeInstanceOf(HttpAbortedError);
+    await vi.waitFor(() => expect(sim.control.hangingCount()).toBe(0));
     const another = connection.keepalive().catch((e: unknown) => e);
     await sim.close();
     expect(await another).toBeInstanceOf(HttpNetworkError);

@@ -104,6 +104,13 @@ export class RequestCounter {
     return total;
   }
 
+  /** One request of `target` is no longer counted, as when one held open has closed. */
+  release(target: string): void {
+    const left = (this.counts.get(target) ?? 0) - 1;
+    if (left > 0) this.counts.set(target, left);
+    else this.counts.delete(target);
+  }
+
   reset(): void {
     this.counts.clear();
   }
