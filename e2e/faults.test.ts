@@ -307,6 +307,18 @@ const groupStates = (panel: Locator) =>
 const toast = (page: Page, text: string) =>
   page.locator("ion-toast").getByText(text, { exact: true });
 
+/** Waits until Patchdeck's feed has polled `more` times from now. */
+async function untilFeedPolls(
+  { expect, sim }: Pick<Session, "expect" | "sim">,
+  more: number,
+  timeout: number,
+): Promise<void> {
+  const feeds = sim.control.requestCount(SUPERGROUP_FEED_REQUESTS);
+  await expect
+    .poll(() => sim.control.requestCount(SUPERGROUP_FEED_REQUESTS), { timeout })
+    .toBeGreaterThanOrEqual(feeds + more);
+}
+
 /** One step meeting its one-path fault, in a session on the screen that takes it. */
 const ONE_PATH_STEPS: Record<OnePathStep, (session: Session, rule: FaultRule) => Promise<void>> = {
   // The command's bound frees the lock: the feed polls on, and the screen never shows stopped.
@@ -325,10 +337,7 @@ const ONE_PATH_STEPS: Record<OnePathStep, (session: Session, rule: FaultRule) =>
     await expect
       .poll(() => sim.control.requestCount(SUPERGROUP_STATUS_REQUESTS))
       .toBeGreaterThan(asked);
-    const feeds = sim.control.requestCount(SUPERGROUP_FEED_REQUESTS);
-    await expect
-      .poll(() => sim.control.requestCount(SUPERGROUP_FEED_REQUESTS), { timeout: 8_000 })
-      .toBeGreaterThan(feeds);
+    await untilFeedPolls({ expect, sim }, 1, 8_000);
     expect(await stopped()).toBe(false);
     sim.control.clearFaults();
     await linkAll.click();
@@ -351,10 +360,7 @@ const ONE_PATH_STEPS: Record<OnePathStep, (session: Session, rule: FaultRule) =>
     await expect
       .poll(() => sim.control.requestCount(SUPERGROUP_STATUS_REQUESTS))
       .toBeGreaterThanOrEqual(MAX_STATUS_ASKS);
-    const feeds = sim.control.requestCount(SUPERGROUP_FEED_REQUESTS);
-    await expect
-      .poll(() => sim.control.requestCount(SUPERGROUP_FEED_REQUESTS), { timeout: 10_000 })
-      .toBeGreaterThanOrEqual(feeds + 2);
+    await untilFeedPolls({ expect, sim }, 2, 10_000);
     const first = accordions.first();
     const links = sim.control.requestCount(SUPERGROUP_LINK_REQUESTS);
     await first.getByRole("button", { name: "Link All", exact: true }).click();

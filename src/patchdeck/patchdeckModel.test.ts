@@ -36,6 +36,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A preload page of `count` groups, ten to a supergroup: "SG 0" holds 0 to 9, and so on. */
+const supergroupsOfTen = (count: number) =>
+  preloadPage(
+    Array.from({ length: count }, (_, n) => [String(n), `SG ${Math.floor(n / 10)}`, `g${n}`]),
+  );
+
 /** Lets the replies come and the status answers be drawn. */
 const settle = () => vi.advanceTimersByTimeAsync(STATUS_REDRAW_MS);
 
@@ -261,9 +267,7 @@ describe("PatchdeckModel", () => {
   );
 
   it("keeps at most the bound of status asks in flight with many panels open", async () => {
-    const big = preloadPage(
-      Array.from({ length: 1000 }, (_, n) => [String(n), `SG ${Math.floor(n / 10)}`, `g${n}`]),
-    );
+    const big = supergroupsOfTen(1000);
     let inFlight = 0;
     let most = 0;
     const { model, asked } = screen(
@@ -396,19 +400,10 @@ describe("PatchdeckModel under a Tarvex that stops answering", () => {
   );
 
   it("keeps places for the feed and link commands while status asks go unanswered", async () => {
-    const big = preloadPage(
-      Array.from({ length: 40 }, (_, n) => [String(n), `SG ${Math.floor(n / 10)}`, `g${n}`]),
-    );
-    let inFlight = 0;
-    let most = 0;
-    const { model, connection } = screen(
+    const { model, connection, asked } = screen(
       { expandAll: true },
-      (path) => {
-        if (commandOf(path)?.action !== "get") return commandReply("success");
-        most = Math.max(most, ++inFlight);
-        return never();
-      },
-      big,
+      (path) => (commandOf(path)?.action === "get" ? never() : commandReply("success")),
+      supergroupsOfTen(40),
     );
     await vi.advanceTimersByTimeAsync(3 * REFRESH_INTERVAL_MS + 100);
     expect(feeds(connection)).toBeGreaterThanOrEqual(3);
@@ -416,11 +411,11 @@ describe("PatchdeckModel under a Tarvex that stops answering", () => {
     await settle();
     expect(commands(connection, "set")).toHaveLength(10);
     expect(connection.platform.toasts.texts).toEqual([]);
-    expect(most).toBe(MAX_STATUS_ASKS);
+    expect(asked()).toHaveLength(MAX_STATUS_ASKS);
     expect(MAX_STATUS_ASKS).toBeLessThan(MAX_EXCHANGES);
     // Unanswered asks end after their bound and let the next ones go.
     await vi.advanceTimersByTimeAsync(REQUEST_BOUND_MS);
-    expect(most).toBe(2 * MAX_STATUS_ASKS);
+    expect(asked()).toHaveLength(2 * MAX_STATUS_ASKS);
     model.dispose();
   });
 
