@@ -106,14 +106,23 @@ const snapshot = (patchdeck: PatchdeckConnection) =>
     list.map((member) => `${member.id} ${member.name} ${member.status}`),
   ]);
 
+/** A decimal integer read the plain way: white space around a signed run of digits, kept safe. */
+function plainInteger(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const number = Number(trimmed);
+  return Number.isSafeInteger(number) ? number : undefined;
+}
+
 /** The groups `records` give, read the plain way, up to the first record that does not read. */
 function groupsOf(records: string[]): [string, string[]][] {
   const map = new Map<string, string[]>();
   for (const record of records) {
     const fields = record.split("\t");
-    if (fields.length < 3 || !/^[+-]?\d{1,16}$/.test(fields[0])) break;
+    const id = fields.length < 3 ? undefined : plainInteger(fields[0]);
+    if (id === undefined) break;
     const list = map.get(fields[1]) ?? [];
-    list.push(`${Number(fields[0])} ${fields[2]} undetermined`);
+    list.push(`${id} ${fields[2]} undetermined`);
     map.set(fields[1], list);
   }
   return [...map];
@@ -152,10 +161,9 @@ function applyPlainly(
   for (const record of records.split("\f")) {
     const fields = record.split("\t");
     if (fields.length !== 4) continue;
-    if (!/^[+-]?\d{1,16}$/.test(fields[1]) || !Number.isSafeInteger(Number(fields[1])))
-      return result();
+    const id = plainInteger(fields[1]);
+    if (id === undefined) return result();
     const [kind, , superGroup, name] = fields;
-    const id = Number(fields[1]);
     if (kind === "A") listOf(superGroup).push({ id, name, status: "undetermined" });
     else if (kind === "M") {
       let determined = false;
@@ -258,7 +266,7 @@ describe("PatchdeckConnection on mutated replies", () => {
             const failure = await outcomeOf(() => patchdeck.update());
 
             const parts = reply.split("\v");
-            const counter = /^[+-]?\d{1,16}$/.test(parts[0]) ? Number(parts[0]) : undefined;
+            const counter = plainInteger(parts[0]);
             const changed = counter !== undefined && counter !== before.number;
             if (!changed || parts.length < 2) {
               // Nothing new, or nothing to read it from: the reply leaves no trace.

@@ -67,6 +67,17 @@ describe("initialise", () => {
     expect(connection.paths).toEqual([]);
   });
 
+  it('reads "-0" as 0, as every integer of the app is read, in the page and in the feed', async () => {
+    const { patchdeck } = await initialised(preloadPage([["-0", "Zero", "z"]], "-0"), () =>
+      feedReply(-0, [["M", "-0", "Zero", "z"]]).replace(/^0/, "-0"),
+    );
+    expect(patchdeck.updateNumber).toBe(0);
+    expect(patchdeck.superGroups.get("Zero")?.[0].id).toBe(0);
+    patchdeck.updateNumber = 5;
+    await patchdeck.update();
+    expect(patchdeck.updateNumber).toBe(0);
+  });
+
   it("takes a later input of the same id over an earlier one, and ignores other ids and fields", async () => {
     const page = [
       hiddenInput("idoptionsdata", "1\tOld\tGone"),

@@ -1,11 +1,11 @@
 import { HttpTimeoutError } from "../platform/http";
 import { createLock } from "../platform/lock";
 import { type Connection, REQUEST_BOUND_MS } from "../urlquery/connection";
+import { parseSafeDecimalIntText } from "../urlquery/potentialNum";
 import { withEitherSignal } from "../util/eitherSignal";
 import { type Limiter, type TaskPriority, unlimited } from "../util/limiter";
 import { BridgeGroup, type LinkStatus } from "./bridgeGroup";
 import { commandAnswer } from "./commandReply";
-import { parseDecimalInteger } from "./decimalInteger";
 import { CommandNotSentError } from "./errors/commandNotSentError";
 import { PatchdeckFormatError } from "./errors/patchdeckFormatError";
 import { PRELOAD_PATH, readOptionsRecord, readPreloadInputs } from "./preloadPage";
@@ -191,7 +191,7 @@ export class PatchdeckConnection {
         sent,
       });
       const parts = reply.split(PART_SEPARATOR);
-      const number = parseDecimalInteger(parts[0]);
+      const number = parseSafeDecimalIntText(parts[0]);
       if (number === undefined)
         throw new PatchdeckFormatError(
           "feed reply",
@@ -229,7 +229,7 @@ export class PatchdeckConnection {
       return undefined;
     }
     const [kind, idText, superGroup, name] = fields;
-    const id = parseDecimalInteger(idText);
+    const id = parseSafeDecimalIntText(idText);
     if (id === undefined)
       throw new PatchdeckFormatError("feed reply", "a record's group id is not an integer", record);
     switch (kind) {
