@@ -106,12 +106,15 @@ const snapshot = (patchdeck: PatchdeckConnection) =>
     list.map((member) => `${member.id} ${member.name} ${member.status}`),
   ]);
 
-/** A decimal integer read the plain way: white space around a signed run of digits, kept safe. */
+/**
+ * A decimal integer read the plain way: white space around a signed run of digits, kept safe,
+ * and no signed zero.
+ */
 function plainInteger(text: string): number | undefined {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
   const number = Number(trimmed);
-  return Number.isSafeInteger(number) ? number : undefined;
+  return Number.isSafeInteger(number) ? number + 0 : undefined;
 }
 
 /** The groups `records` give, read the plain way, up to the first record that does not read. */
