@@ -198,9 +198,15 @@ describe("Patchdeck screen", () => {
     const page = await openPatchdeck();
     const name = (await accordionNames(page))[0];
     const accordion = topScreen(page).locator("ion-accordion").first();
-    expect(await accordion.locator('.patchdeck-group[data-status="undetermined"]').count()).toBe(
-      idsOf(name).length,
-    );
+    const unavailable = accordion.locator('.patchdeck-group[data-status="undetermined"]');
+    expect(await unavailable.count()).toBe(idsOf(name).length);
+    // A neutral grey, not the toolkit's faded blue that reads as "Unlinked".
+    expect(
+      await unavailable.first().evaluate((button) => {
+        const style = getComputedStyle(button);
+        return [style.getPropertyValue("--background").trim(), style.opacity, button.textContent];
+      }),
+    ).toEqual(["#e0e0e0", "1", expect.stringContaining("Unavailable")]);
     await accordion.getByRole("button", { name }).click();
     await untilPanelShowsTarvex(accordion, name);
   });
