@@ -59,7 +59,7 @@ describe("PatchdeckConnection on arbitrary replies", () => {
             return get;
           });
           const patchdeck = new PatchdeckConnection(connection);
-          const outcome = async (run: () => Promise<void>) => {
+          const outcome = async (run: () => Promise<unknown>) => {
             try {
               await run();
             } catch (failure) {
@@ -139,7 +139,8 @@ interface PlainGroup {
 
 /**
  * The records of a feed reply applied the plain way, one list scan per record, to a copy of the
- * map; `answer` is what a status ask answers (undefined: it fails). Stops where the update fails.
+ * map, up to the first that does not read; then each group moved while its status was known is
+ * asked, and `answer` is what every ask answers (undefined: they fail).
  */
 function applyPlainly(
   patchdeck: PatchdeckConnection,
@@ -161,11 +162,22 @@ function applyPlainly(
       name,
       list.map((group) => `${group.id} ${group.name} ${group.status}`),
     ]);
+  const asked = new Set<number>();
+  const askedAgain = () => {
+    const status = answer === "active" ? "linked" : answer === "idle" ? "unlinked" : "undetermined";
+    if (answer !== undefined)
+      for (const id of asked)
+        for (const list of map.values()) {
+          const group = list.find((member) => member.id === id);
+          if (group) group.status = status;
+        }
+    return result();
+  };
   for (const record of records.split("\f")) {
     const fields = record.split("\t");
     if (fields.length !== 4) continue;
     const id = plainInteger(fields[1]);
-    if (id === undefined) return result();
+    if (id === undefined) return askedAgain();
     const [kind, , superGroup, name] = fields;
     if (kind === "A") listOf(superGroup).push({ id, name, status: "undetermined" });
     else if (kind === "M") {
@@ -178,14 +190,7 @@ function applyPlainly(
       }
       listOf(superGroup).push({ id, name, status: "undetermined" });
       dropEmpty();
-      if (!determined) continue;
-      if (answer === undefined) return result();
-      const status =
-        answer === "active" ? "linked" : answer === "idle" ? "unlinked" : "undetermined";
-      for (const list of map.values()) {
-        const group = list.find((member) => member.id === id);
-        if (group) group.status = status;
-      }
+      if (determined) asked.add(id);
     } else if (kind === "R") {
       for (const [key, list] of map)
         map.set(
@@ -195,10 +200,10 @@ function applyPlainly(
       dropEmpty();
     }
   }
-  return result();
+  return askedAgain();
 }
 
-async function outcomeOf(run: () => Promise<void>): Promise<unknown> {
+async function outcomeOf(run: () => Promise<unknown>): Promise<unknown> {
   try {
     await run();
     return undefined;
