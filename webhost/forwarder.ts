@@ -1,11 +1,11 @@
 import type http from "node:http";
-import { describeFailure, FORWARD_HEADERS } from "../src/platform/forwarding";
-import type { HttpClient } from "../src/platform/http";
-import { nodeSingleHopClient } from "../src/platform/httpNode";
-import { IDLE_LIMIT_MS, MAX_REPLY_BYTES } from "../src/platform/replyLimits";
-import { TARVEX_PORT } from "../src/platform/tarvexPort";
-import { isOwnRequest } from "./ownOrigin";
-import { SECURITY_HEADERS } from "./securityHeaders";
+import { describeFailure, FORWARD_HEADERS } from "../src/platform/forwarding.ts";
+import type { HttpClient } from "../src/platform/http.ts";
+import { nodeSingleHopClient } from "../src/platform/httpNode.ts";
+import { IDLE_LIMIT_MS, MAX_REPLY_BYTES } from "../src/platform/replyLimits.ts";
+import { TARVEX_PORT } from "../src/platform/tarvexPort.ts";
+import { isOwnRequest } from "./ownOrigin.ts";
+import { SECURITY_HEADERS } from "./securityHeaders.ts";
 
 const PORT = String(TARVEX_PORT);
 // Letters, digits, hyphens, dots and underscores make a DNS name or an IPv4 address; brackets an

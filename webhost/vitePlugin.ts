@@ -1,7 +1,7 @@
 import type http from "node:http";
 import type { Connect, Plugin } from "vite";
-import { FORWARDER_PATH } from "../src/platform/forwarding";
-import { forward } from "./forwarder";
+import { FORWARDER_PATH } from "../src/platform/forwarding.ts";
+import { forward } from "./forwarder.ts";
 
 function mount(middlewares: Connect.Server): void {
   middlewares.use(
