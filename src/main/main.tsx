@@ -9,16 +9,20 @@ import { createRoot } from "react-dom/client";
 import { currentPlatform } from "../platform/currentPlatform";
 import { ScreenStack } from "../util/screenStack";
 import { App } from "./App";
+import { AppErrorBoundary } from "./AppErrorBoundary";
+import { CodeReload } from "./codeReload";
 import { LoginScreen } from "./LoginScreen";
 
 setupIonicReact({ mode: "md" });
 
 const platform = currentPlatform();
-const stack = new ScreenStack(<LoginScreen />);
+const stack = new ScreenStack(<LoginScreen codeReload={new CodeReload(platform.appCode)} />);
 const root = document.getElementById("root");
 if (!root) throw new Error("no #root element");
 createRoot(root).render(
   <IonApp>
-    <App services={{ stack, platform }} />
+    <AppErrorBoundary reload={() => platform.appCode.reload()}>
+      <App services={{ stack, platform }} />
+    </AppErrorBoundary>
   </IonApp>,
 );

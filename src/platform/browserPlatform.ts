@@ -1,3 +1,4 @@
+import { browserAppCode } from "./browserAppCode";
 import { browserCredentialStore } from "./browserCredentialStore";
 import { browserKeyValueStore } from "./browserKeyValueStore";
 import { systemClock } from "./clock";
@@ -27,5 +28,6 @@ export function browserPlatform(): Platform {
     clock: systemClock,
     console: systemConsole,
     toasts: new ToastQueue(),
+    appCode: browserAppCode(),
   };
 }

@@ -1,3 +1,4 @@
+import { installedAppCode } from "./appCode";
 import { systemClock } from "./clock";
 import { systemConsole } from "./console";
 import { nativeCredentialStore } from "./nativeCredentialStore";
@@ -19,5 +20,6 @@ export function nativePlatform(): Platform {
     clock: systemClock,
     console: systemConsole,
     toasts: new ToastQueue(),
+    appCode: installedAppCode,
   };
 }

@@ -1,3 +1,4 @@
+import type { AppCode } from "./appCode";
 import type { Clock } from "./clock";
 import type { LineConsole } from "./console";
 import type { CredentialStore } from "./credentialStore";
@@ -17,4 +18,5 @@ export interface Platform {
   clock: Clock;
   console: LineConsole;
   toasts: Toasts;
+  appCode: AppCode;
 }
