@@ -7,6 +7,7 @@ import { browserHttpClient } from "./httpBrowser";
 import { LIVE_COUNTING, liveCounts } from "./liveCount";
 import { pagePause } from "./pause";
 import type { Platform } from "./platform";
+import { noStatusBar } from "./statusBar";
 import { systemTimers } from "./timers";
 import { ToastQueue } from "./toasts";
 
@@ -29,5 +30,6 @@ export function browserPlatform(): Platform {
     console: systemConsole,
     toasts: new ToastQueue(),
     appCode: browserAppCode(),
+    statusBar: noStatusBar,
   };
 }

@@ -5,6 +5,7 @@ import { nodeHttpClient } from "./httpNode";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "./memoryStores";
 import type { Pause } from "./pause";
 import type { Platform } from "./platform";
+import { noStatusBar } from "./statusBar";
 import { systemTimers } from "./timers";
 import type { Toasts } from "./toasts";
 
@@ -64,6 +65,7 @@ export function nodePlatform(
     console: new RecordingConsole(),
     toasts: new RecordingToasts(),
     appCode: new RecordingAppCode(),
+    statusBar: noStatusBar,
     ...overrides,
   };
 }

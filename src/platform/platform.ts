@@ -5,6 +5,7 @@ import type { CredentialStore } from "./credentialStore";
 import type { HttpClient } from "./http";
 import type { KeyValueStore } from "./keyValueStore";
 import type { Pause } from "./pause";
+import type { StatusBar } from "./statusBar";
 import type { Timers } from "./timers";
 import type { Toasts } from "./toasts";
 
@@ -19,4 +20,5 @@ export interface Platform {
   console: LineConsole;
   toasts: Toasts;
   appCode: AppCode;
+  statusBar: StatusBar;
 }
