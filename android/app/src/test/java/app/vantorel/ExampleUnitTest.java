@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package app.vantorel;
 
 import static org.junit.Assert.*;
 
