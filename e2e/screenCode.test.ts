@@ -50,12 +50,17 @@ describe("the screens' code", () => {
     expect(before.filter(isScreenChunk)).toEqual([]);
 
     await logInToMenu(page, SIM);
+    // As long as any wait of the page: on a loaded machine the four chunks take more than the
+    // poll's own second.
     await expect
-      .poll(async () => {
-        const after = await scriptsFetched(page);
-        return SCREEN_CHUNKS.filter(([, chunk]) => after.some((url) => chunk.test(fileName(url))))
-          .length;
-      })
+      .poll(
+        async () => {
+          const after = await scriptsFetched(page);
+          return SCREEN_CHUNKS.filter(([, chunk]) => after.some((url) => chunk.test(fileName(url))))
+            .length;
+        },
+        { timeout: 10_000 },
+      )
       .toBe(SCREEN_CHUNKS.length);
   });
 
