@@ -14,9 +14,14 @@ const distDir = fileURLToPath(new URL("../dist/", import.meta.url));
  * real Tarvex.
  */
 async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  if (args.includes("--help")) {
+    console.log(START_USAGE);
+    return;
+  }
   let options: StartOptions;
   try {
-    options = parseStartOptions(process.argv.slice(2));
+    options = parseStartOptions(args);
   } catch (failure) {
     throw new Error(`${failure instanceof Error ? failure.message : failure}\n${START_USAGE}`);
   }

@@ -2,7 +2,7 @@ import { parseArgs } from "node:util";
 import { isLoopbackAddress } from "../loopback/address";
 import { DEFAULT_WEB_PORT } from "./server";
 
-export const START_USAGE = `Usage: npm start -- [--port PORT] [--host ADDRESS | --no-sim]
+export const START_USAGE = `Usage: npm start -- [--port PORT] [--host ADDRESS | --no-sim] [--help]
   --port PORT     the port of the web host on 127.0.0.1 (default ${DEFAULT_WEB_PORT}, 0 for a free one)
   --host ADDRESS  the loopback address of the simulated Tarvex (default 127.0.0.1)
   --no-sim        serve only the app, to log in to a real Tarvex`;
