@@ -1,6 +1,5 @@
-import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   CALL_FEED_REQUESTS,
   FALLBACK_PEERWATCH_REQUESTS,
@@ -13,9 +12,9 @@ import {
 import type { PeerwatchMode } from "../sim/peerGrid";
 import { type ControlledTarvex, startSimulatedTarvex } from "../sim/server";
 import { defaultSupergroupKey } from "../src/settings/storedKeys";
-import { startWebHost, type WebHost } from "../webhost/server";
-import { launchBrowser, phoneContext } from "./browser";
+import { phoneContext } from "./browser";
 import {
+  BANNER_MS,
   DATA_SCREENS,
   type DataScreenName,
   openDataScreen,
@@ -25,24 +24,11 @@ import {
   untilUpdatedOtherThan,
   updateText,
 } from "./dataScreens";
-import { logInToMenu, storeInPage, topScreen } from "./stack";
+import { hostAndBrowser, logInToMenu, storeInPage, topScreen } from "./stack";
 
-const distDir = path.resolve(import.meta.dirname, "../dist");
-/** Two keepalive periods, the request and the banner's one-second opening. */
-const BANNER_MS = 2 * 5_000 + 3_000;
 const TIMEZONE_REQUESTS = "Time Zone Report";
 const DEFAULT_PANEL = "section.patchdeck-default";
-
-let web: WebHost;
-let browser: Browser;
-beforeAll(async () => {
-  web = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-});
+const started = hostAndBrowser();
 
 /** When the session lapses: before the screen opens, or once it shows its first update. */
 type Moment = "opening" | "polling" | "opening a panel" | "a link command";
@@ -95,7 +81,7 @@ async function runCase(
     control: true,
     scenario: { callsPerMinute: 0, preload: 30, peerwatch },
   });
-  const context = await phoneContext(browser);
+  const context = await phoneContext(started.browser);
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   const consoleLines: string[] = [];
@@ -110,9 +96,9 @@ async function runCase(
   };
   try {
     // A default supergroup, so that one panel is open and asked from the start.
-    await page.goto(`${web.url}/favicon.svg`);
+    await page.goto(`${started.web.url}/favicon.svg`);
     await storeInPage(page, defaultSupergroupKey(host).name, { type: "text", value: "Police" });
-    await page.goto(web.url);
+    await page.goto(started.web.url);
     await logInToMenu(page, host);
     const asked = () => paths.map((pattern) => sim.control.requestCount(pattern));
     const keepalives = sim.control.requestCount(KEEPALIVE_REQUESTS);
