@@ -134,6 +134,8 @@ function openOnce(
       clearTimeout(headerTimer);
       if (Number(reply.headers["content-length"]) > maxBodyBytes) return fail(tooLarge());
       incoming = reply;
+      // Its failures reach whoever reads the body; one that comes while nobody reads is no crash.
+      reply.on("error", () => {});
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(reply.headers)) {
         if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
