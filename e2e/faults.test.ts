@@ -1,11 +1,10 @@
-import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { KEEPALIVE_REQUESTS } from "../sim/faults";
 import { type ControlledTarvex, startSimulatedTarvex } from "../sim/server";
-import { startWebHost, type WebHost } from "../webhost/server";
-import { launchBrowser, phoneContext } from "./browser";
+import { phoneContext } from "./browser";
 import {
+  BANNER_MS,
   bannerButton,
   DATA_SCREENS,
   openDataScreen,
@@ -25,6 +24,7 @@ import {
 } from "./faultTable";
 import {
   frontDialog,
+  hostAndBrowser,
   logIn,
   logInToMenu,
   tapOutsideDialog,
@@ -32,22 +32,10 @@ import {
   untilRemembered,
 } from "./stack";
 
-const distDir = path.resolve(import.meta.dirname, "../dist");
-/** Two keepalive periods, the request and the banner's one-second opening. */
-const BANNER_MS = 2 * 5_000 + 3_000;
 const DEFAULT_SUPERGROUP = "Police";
 const SECRET_PREFIX = "vantorel-secret.";
 
-let web: WebHost;
-let browser: Browser;
-beforeAll(async () => {
-  web = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-});
+const started = hostAndBrowser();
 
 /** Everything in the page's localStorage; the secrets by name only, since each save encrypts anew. */
 const storedKeys = (page: Page) =>
@@ -90,7 +78,7 @@ async function runCase(screenName: ScreenName, moment: Moment, fault: FaultName,
     control: true,
     scenario: { callsPerMinute: 0, preload: 30 },
   });
-  const context = await phoneContext(browser);
+  const context = await phoneContext(started.browser);
   context.setDefaultTimeout(15_000);
   await context.addInitScript(() => {
     const seen: string[] = [];
@@ -102,12 +90,12 @@ async function runCase(screenName: ScreenName, moment: Moment, fault: FaultName,
   page.on("pageerror", (error) => pageErrors.push(error.message));
   try {
     const screen = screenName === "menu" ? undefined : DATA_SCREENS[screenName];
-    await page.goto(`${web.url}/favicon.svg`);
+    await page.goto(`${started.web.url}/favicon.svg`);
     await page.evaluate(
       ([key, name]) => localStorage.setItem(key, JSON.stringify({ t: "text", v: name })),
       [`vantorel.${host}:defaultSupergroup`, DEFAULT_SUPERGROUP],
     );
-    await page.goto(web.url);
+    await page.goto(started.web.url);
     await logInToMenu(page, host);
     await untilRemembered(page);
 

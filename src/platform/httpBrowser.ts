@@ -1,9 +1,10 @@
 import {
-  FORWARD_FAILURE_KINDS,
   FORWARD_HEADERS,
-  type ForwardFailure,
+  FrameReader,
   failureOf,
   forwardPath,
+  joinBytes,
+  readFailure,
 } from "./forwarding";
 import {
   HttpAbortedError,
@@ -15,25 +16,13 @@ import {
 import { parseHttpUrl } from "./httpUrl";
 import { pagePause } from "./pause";
 import { followingRedirects } from "./redirects";
+import { MAX_REPLY_BYTES } from "./replyLimits";
 import { TARVEX_PORT } from "./tarvexPort";
 
 export interface BrowserHttpOptions {
   /** The web host's origin; the page's own when not given. */
   baseUrl?: string;
   fetch?: typeof fetch;
-}
-
-const FAILURE_KINDS = new Set<string>(FORWARD_FAILURE_KINDS);
-
-function readFailure(text: string): ForwardFailure {
-  try {
-    const described = JSON.parse(text) as ForwardFailure;
-    if (FAILURE_KINDS.has(described.kind) && typeof described.message === "string")
-      return described;
-  } catch {
-    // Reported below like any other unreadable reply.
-  }
-  throw new Error(`Unreadable failure reply from the web host: ${text.slice(0, 200)}`);
 }
 
 /** A header the forwarder percent-encoded; one that does not decode is a malformed reply. */
@@ -51,31 +40,21 @@ function decodedHeader(value: string): string {
 const LONG_BODY_BYTES = 2 << 20;
 
 /**
- * The body as it streams in. `arrayBuffer()` hands a long reply over in one task at its end, some
- * 120 ms on a phone for a history of 100,000 calls, in which the screen cannot answer a tap; the
- * chunks of a stream come in tasks of their own, and joining them is a plain copy.
+ * The Tarvex's body out of the relayed frames, as they stream in. `arrayBuffer()` hands a long
+ * reply over in one task at its end, some 120 ms on a phone for a history of 100,000 calls, in
+ * which the screen cannot answer a tap; the chunks of a stream come in tasks of their own, and
+ * joining them is a plain copy.
  */
-async function readBody(reply: Response): Promise<Uint8Array> {
-  if (!reply.body) return new Uint8Array(0);
-  const reader = reply.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (let read = await reader.read(); !read.done; read = await reader.read()) {
-    chunks.push(read.value);
-    length += read.value.length;
+async function readBody(reply: Response, url: URL): Promise<Uint8Array> {
+  const frames = new FrameReader(url.href, MAX_REPLY_BYTES);
+  if (reply.body) {
+    const reader = reply.body.getReader();
+    for (let read = await reader.read(); !read.done; read = await reader.read())
+      frames.push(read.value);
   }
-  const body = chunks.length === 1 ? chunks[0] : joined(chunks, length);
-  if (length > LONG_BODY_BYTES) await pagePause();
-  return body;
-}
-
-function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const body = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.length;
-  }
+  frames.end();
+  const body = joinBytes(frames.data);
+  if (frames.length > LONG_BODY_BYTES) await pagePause();
   return body;
 }
 
@@ -98,7 +77,7 @@ async function tarvexResponse(reply: Response, url: URL): Promise<HttpResponse> 
     statusCode: Number(status),
     reasonPhrase: decodedHeader(header(FORWARD_HEADERS.reason) ?? ""),
     headers,
-    body: await readBody(reply),
+    body: await readBody(reply, url),
   };
 }
 

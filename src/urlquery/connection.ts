@@ -4,6 +4,7 @@ import type { Platform } from "../platform/platform";
 import { sha1Hex } from "../platform/sha1";
 import { TARVEX_PORT } from "../platform/tarvexPort";
 import { PlainFailure } from "./errors/plainFailure";
+import { SessionLapsedError } from "./errors/sessionLapsedError";
 import { parseResponse } from "./parseResponse";
 
 const KEY_MARKER = '<INPUT TYPE=HIDDEN id="key",';
@@ -58,19 +59,32 @@ export class Connection {
     await this.authenticatedGet("loginpage", LOCKED_QUERY_TIMEOUT_MS, signal);
   }
 
-  /** An authenticated GET of `path`; completes with the body text, however long it takes. */
+  /**
+   * An authenticated GET of `path`; completes with the body text, however long it takes. A reply
+   * that is the login page fails with a {@link SessionLapsedError}.
+   */
   query(path: string, signal?: AbortSignal): Promise<string> {
-    return this.authenticatedGet(path, undefined, signal);
+    return this.dataGet(path, undefined, signal);
   }
 
   async keepalive(signal?: AbortSignal): Promise<void> {
     if (this.cookie === undefined)
       throw new PlainFailure("Tried to keepalive without being logged in");
-    await this.authenticatedGet(
-      "securedata.txt?param=mainpagestatus",
-      LOCKED_QUERY_TIMEOUT_MS,
-      signal,
-    );
+    await this.dataGet("securedata.txt?param=mainpagestatus", LOCKED_QUERY_TIMEOUT_MS, signal);
+  }
+
+  /**
+   * A GET of one of the Tarvex's data pages. A Tarvex whose session has lapsed answers them with
+   * its login page and a status below 400; no data page carries the page's key marker.
+   */
+  private async dataGet(
+    path: string,
+    timeoutMs: number | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<string> {
+    const text = await this.authenticatedGet(path, timeoutMs, signal);
+    if (text.includes(KEY_MARKER)) throw new SessionLapsedError(path);
+    return text;
   }
 
   private authenticatedGet(
