@@ -7,13 +7,13 @@ import {
   failureFrame,
   frame,
   frameHeader,
-} from "../src/platform/forwarding";
-import { nodeStreamingClient, type StreamingHttpClient } from "../src/platform/httpNode";
-import { IDLE_LIMIT_MS, MAX_REPLY_BYTES } from "../src/platform/replyLimits";
-import { TARVEX_PORT } from "../src/platform/tarvexPort";
-import { HeldBytes } from "./heldBytes";
-import { isOwnRequest } from "./ownOrigin";
-import { SECURITY_HEADERS } from "./securityHeaders";
+} from "../src/platform/forwarding.ts";
+import { nodeStreamingClient, type StreamingHttpClient } from "../src/platform/httpNode.ts";
+import { IDLE_LIMIT_MS, MAX_REPLY_BYTES } from "../src/platform/replyLimits.ts";
+import { TARVEX_PORT } from "../src/platform/tarvexPort.ts";
+import { HeldBytes } from "./heldBytes.ts";
+import { isOwnRequest } from "./ownOrigin.ts";
+import { SECURITY_HEADERS } from "./securityHeaders.ts";
 
 const PORT = String(TARVEX_PORT);
 // Letters, digits, hyphens, dots and underscores make a DNS name or an IPv4 address; brackets an

@@ -1,7 +1,7 @@
 import type http from "node:http";
 import type { Connect, Plugin } from "vite";
-import { FORWARDER_PATH } from "../src/platform/forwarding";
-import { createForwarder } from "./forwarder";
+import { FORWARDER_PATH } from "../src/platform/forwarding.ts";
+import { createForwarder } from "./forwarder.ts";
 
 function mount(middlewares: Connect.Server): void {
   const forward = createForwarder();

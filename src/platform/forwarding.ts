@@ -1,5 +1,5 @@
-import { NETWORK_FAILURE_KINDS, type NetworkFailureKind } from "./errors/httpNetworkError";
-import { HttpFormatError, HttpNetworkError, HttpTimeoutError } from "./http";
+import { NETWORK_FAILURE_KINDS, type NetworkFailureKind } from "./errors/httpNetworkError.ts";
+import { HttpFormatError, HttpNetworkError, HttpTimeoutError } from "./http.ts";
 
 /**
  * How the web build reaches a Tarvex: a browser cannot send a Cookie header to another host, so it

@@ -1,5 +1,5 @@
 import http from "node:http";
-import { errnoKind, hostLookupFailure, OS_TEXT, osFailure } from "./errors/httpNetworkError";
+import { errnoKind, hostLookupFailure, OS_TEXT, osFailure } from "./errors/httpNetworkError.ts";
 import {
   HttpAbortedError,
   type HttpClient,
@@ -8,10 +8,10 @@ import {
   type HttpRequest,
   type HttpResponse,
   HttpTimeoutError,
-} from "./http";
-import { parseHttpUrl } from "./httpUrl";
-import { followingRedirects } from "./redirects";
-import { MAX_REPLY_BYTES } from "./replyLimits";
+} from "./http.ts";
+import { parseHttpUrl } from "./httpUrl.ts";
+import { followingRedirects } from "./redirects.ts";
+import { MAX_REPLY_BYTES } from "./replyLimits.ts";
 
 // The operating system's text for each error code that the operator may meet.
 const osErrorText: Record<string, string> = {
