@@ -171,7 +171,7 @@ describe("Patchdeck screen", () => {
     await expect.poll(async () => (await accordionNames(page))[0], FEED_WAIT).not.toBe("Aardvark");
   });
 
-  it("opens every panel and asks every status with expandAll, its text scaled by the font size", async () => {
+  it("opens every panel and asks every status with expandAll, its text scaled by the font size, the banner's and the update line's too", async () => {
     const page = await openPatchdeck({ expandAll: true, fontSize: 1.5 });
     const accordions = topScreen(page).locator("ion-accordion");
     await expect.poll(() => accordions.count()).toBe(board().memberships().length);
@@ -186,6 +186,12 @@ describe("Patchdeck screen", () => {
       .first()
       .evaluate((e) => getComputedStyle(e).fontSize);
     expect(nameSize).toBe("28.8px");
+    const sizeOf = (selector: string) =>
+      topScreen(page)
+        .locator(selector)
+        .evaluate((e) => getComputedStyle(e).fontSize);
+    expect(await sizeOf(".reconnect-button")).toBe("24px");
+    expect(await sizeOf(".update-status")).toBe("19.5px");
   });
 
   it("opens a closed panel on a tap and asks its statuses then", async () => {

@@ -136,8 +136,9 @@ export async function startSimulatedTarvex(
     const raw = request.url ?? "/";
     if (control && (raw === CONTROL_PATH || raw.startsWith(`${CONTROL_PATH}/`)))
       return void control.handle(request, response);
-    const fault = control?.arrive(raw.replace(/^\//, ""));
-    if (fault?.kind === "hang") return;
+    const target = raw.replace(/^\//, "");
+    const fault = control?.arrive(target);
+    if (fault?.kind === "hang") return void control?.hold(target, response);
     if (fault?.kind === "close") return void request.socket.destroy();
     const answer = () => {
       let reply = INTERNAL_ERROR;

@@ -53,7 +53,7 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
       const { platform } = connection;
       const model = new CallwatchModel({
         feed: callFeed,
-        setUpTimezone: () => callFeed.setUpTimezone(),
+        setUpTimezone: (signal) => callFeed.setUpTimezone(signal),
         columns: callColumns(dialogFilterGenerators),
         timers: platform.timers,
         clock: platform.clock,

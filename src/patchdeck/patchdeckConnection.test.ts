@@ -1,8 +1,11 @@
-import { describe, expect, it } from "vitest";
-import { HttpNetworkError } from "../platform/http";
+import { describe, expect, it, vi } from "vitest";
+import { HttpNetworkError, HttpTimeoutError } from "../platform/http";
+import { REQUEST_BOUND_MS } from "../urlquery/connection";
 import { ResponseException } from "../urlquery/errors/responseException";
+import { SessionEndedError } from "../urlquery/errors/sessionEndedError";
 import { createLimiter } from "../util/limiter";
 import type { LinkStatus } from "./bridgeGroup";
+import { CommandNotSentError } from "./errors/commandNotSentError";
 import { PatchdeckFormatError } from "./errors/patchdeckFormatError";
 import {
   commandOf,
@@ -307,6 +310,72 @@ describe("setAll", () => {
     expect(most).toBe(6);
     expect(connection.paths.filter((path) => path.endsWith("action=set"))).toHaveLength(300);
     expect(patchdeck.updateNumber).toBe(342);
+  });
+  it("sends none of a setAll's exchanges whose turn comes after the session was replaced", async () => {
+    const four = preloadPage([1, 2, 3, 4].map((id) => [String(id), "Four", `G${id}`]));
+    const answers: (() => void)[] = [];
+    const { patchdeck, connection } = await initialised(
+      four,
+      () => new Promise<string>((resolve) => answers.push(() => resolve(commandReply("success")))),
+      { limiter: createLimiter(2) },
+    );
+    const linking = patchdeck.setAll("Four", true).catch((e) => e);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[0]();
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    connection.replaceSession();
+    expect(await linking).toBeInstanceOf(SessionEndedError);
+    // The third was under way and ended with the session; the fourth was never sent.
+    expect(connection.paths).toEqual(
+      [1, 2, 3].map((id) => `Super Group Get Set?id=${id}&action=set`),
+    );
+    expect(configuration(patchdeck)).toEqual([
+      ["Four", ["1 G1 linked", "2 G2 undetermined", "3 G3 undetermined", "4 G4 undetermined"]],
+    ]);
+    expect(patchdeck.updateNumber).toBe(43);
+    // A command given in the new session goes out.
+    const next = patchdeck.set(4, true);
+    await vi.waitFor(() => expect(answers).toHaveLength(4));
+    answers[3]();
+    await next;
+    expect(connection.paths.at(-1)).toBe("Super Group Get Set?id=4&action=set");
+  });
+
+  it("sends none of a setAll's exchanges still waiting once one has gone unanswered for its bound", async () => {
+    const eight = preloadPage(
+      [1, 2, 3, 4, 5, 6, 7, 8].map((id) => [String(id), "Eight", `G${id}`]),
+    );
+    const { patchdeck, connection } = await initialised(
+      eight,
+      () => new Promise<string>(() => {}),
+      {
+        limiter: createLimiter(6),
+      },
+    );
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const linking = patchdeck.setAll("Eight", true).catch((e) => e);
+      await vi.advanceTimersByTimeAsync(REQUEST_BOUND_MS);
+      expect(await linking).toBeInstanceOf(HttpTimeoutError);
+      expect(connection.paths).toHaveLength(6);
+      expect(patchdeck.updateNumber).toBe(42);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("fails a command given in a session replaced before its turn as not sent", async () => {
+    const { patchdeck, connection } = await initialised(
+      NORTH_SOUTH,
+      () => new Promise<string>(() => {}),
+    );
+    const first = patchdeck.set(12, true).catch((e) => e);
+    const queued = patchdeck.set(13, true).catch((e) => e);
+    await vi.waitFor(() => expect(connection.paths).toHaveLength(1));
+    connection.replaceSession();
+    expect(await first).toBeInstanceOf(SessionEndedError);
+    expect(await queued).toBeInstanceOf(CommandNotSentError);
+    expect(connection.paths).toEqual(["Super Group Get Set?id=12&action=set"]);
   });
 });
 

@@ -1,10 +1,12 @@
+import { HttpTimeoutError } from "../platform/http";
 import { createLock } from "../platform/lock";
-import type { Connection } from "../urlquery/connection";
+import { type Connection, REQUEST_BOUND_MS } from "../urlquery/connection";
 import { withEitherSignal } from "../util/eitherSignal";
 import { type Limiter, type TaskPriority, unlimited } from "../util/limiter";
 import { BridgeGroup, type LinkStatus } from "./bridgeGroup";
 import { commandAnswer } from "./commandReply";
 import { parseDecimalInteger } from "./decimalInteger";
+import { CommandNotSentError } from "./errors/commandNotSentError";
 import { PatchdeckFormatError } from "./errors/patchdeckFormatError";
 import { PRELOAD_PATH, readOptionsRecord, readPreloadInputs } from "./preloadPage";
 import { SuperGroupEdits } from "./superGroupEdits";
@@ -19,6 +21,32 @@ export type CommandAction = "get" | "set" | "clear";
 const RECORD_SEPARATOR = "\f";
 const FIELD_SEPARATOR = "\t";
 const PART_SEPARATOR = "\v";
+
+/** How one request of the screen goes out. */
+interface RequestOptions {
+  readonly priority: TaskPriority;
+  /** Any of them ends the request. */
+  readonly signals: readonly (AbortSignal | undefined)[];
+  /** A bound on the whole exchange, where a lock or one of the few slots waits for it. */
+  readonly timeoutMs?: number;
+  /**
+   * A link command's reasons not to go out: if one has aborted when its turn comes (its session
+   * replaced by a relogin, its setAll met with silence), it is not sent.
+   */
+  readonly holdBack?: readonly AbortSignal[];
+  /** Told as the request goes out, past the lock and the limiter. */
+  readonly sent?: () => void;
+  /** Told of its failure while it still holds its place, before the next request takes it. */
+  readonly failed?: (failure: unknown) => void;
+}
+
+/** Who asks a command exchange, and how it may end. */
+export interface ExchangeOptions {
+  readonly priority?: TaskPriority;
+  readonly signal?: AbortSignal;
+  readonly holdBack?: readonly AbortSignal[];
+  readonly failed?: (failure: unknown) => void;
+}
 
 export interface PatchdeckConnectionOptions {
   /** Bounds the requests in flight; link commands and the feed go before waiting status asks. */
@@ -45,7 +73,7 @@ export class PatchdeckConnection {
   private readonly signal: AbortSignal | undefined;
 
   constructor(
-    readonly connection: Pick<Connection, "query" | "platform">,
+    readonly connection: Pick<Connection, "query" | "platform" | "sessionSignal">,
     options: PatchdeckConnectionOptions = {},
   ) {
     this.limiter = options.limiter ?? unlimited;
@@ -54,11 +82,15 @@ export class PatchdeckConnection {
 
   /**
    * Reads the supergroups and the update number from the preload page; asks no status. `signal`
-   * gives up the request, as the one of the options does.
+   * gives up the request, as the one of the options does; `sent` is told as it goes out.
    */
-  initialise(signal?: AbortSignal): Promise<void> {
+  initialise(signal?: AbortSignal, sent?: () => void): Promise<void> {
     return this.lock.run(async () => {
-      const page = await this.request(PRELOAD_PATH, "urgent", this.signal, signal);
+      const page = await this.request(PRELOAD_PATH, {
+        priority: "urgent",
+        signals: [this.signal, signal],
+        sent,
+      });
       const { options, updateNumber } = readPreloadInputs(page);
       this.updateNumber = updateNumber;
       for (const record of options.split(RECORD_SEPARATOR)) {
@@ -73,10 +105,16 @@ export class PatchdeckConnection {
     return this.askStatus(id, "background");
   }
 
-  /** Links or unlinks group `id`; only the answer "success" changes the state. */
+  /**
+   * Links or unlinks group `id`; only the answer "success" changes the state. A relogin before
+   * its turn comes ends it unsent, with a `CommandNotSentError`.
+   */
   set(id: number, linked: boolean): Promise<void> {
+    const session = this.connection.sessionSignal;
     return this.lock.run(async () => {
-      const answer = await this._getSetRemote(id, linked ? "set" : "clear");
+      const answer = await this._getSetRemote(id, linked ? "set" : "clear", {
+        holdBack: [session],
+      });
       if (answer !== "success") return;
       this.setStatus(id, linked ? "linked" : "unlinked");
       this.countOwnChanges(1);
@@ -86,14 +124,25 @@ export class PatchdeckConnection {
   /**
    * Links or unlinks every group of one supergroup, all exchanges at once. The groups that
    * answered "success" take the new status and count as own changes even when another exchange
-   * failed, since the Tarvex has applied them; the first failure then ends the operation.
+   * failed, since the Tarvex has applied them; the first failure then ends the operation. An
+   * exchange whose turn comes after a relogin is not sent, as with `set`, nor one whose turn
+   * comes after another went unanswered for its whole bound: the Tarvex is not answering, and
+   * each would hold the lock for another bound.
    */
   setAll(superGroup: string, linked: boolean): Promise<void> {
+    const session = this.connection.sessionSignal;
     return this.lock.run(async () => {
       const groups = [...(this.superGroups.get(superGroup) ?? [])];
       const action = linked ? "set" : "clear";
+      const unanswered = new AbortController();
+      const exchange: ExchangeOptions = {
+        holdBack: [session, unanswered.signal],
+        failed: (failure) => {
+          if (failure instanceof HttpTimeoutError) unanswered.abort();
+        },
+      };
       const outcomes = await Promise.allSettled(
-        groups.map((group) => this._getSetRemote(group.id, action)),
+        groups.map((group) => this._getSetRemote(group.id, action, exchange)),
       );
       const status: LinkStatus = linked ? "linked" : "unlinked";
       let successes = 0;
@@ -109,31 +158,38 @@ export class PatchdeckConnection {
     });
   }
 
-  /** One command exchange; yields the text between the reply's "<BODY>" and "</BODY>". */
+  /**
+   * One command exchange; yields the text between the reply's "<BODY>" and "</BODY>". Bounded,
+   * since the lock or a slot waits for it: a Tarvex that never answers fails it as timed out.
+   */
   async _getSetRemote(
     id: number,
     action: CommandAction,
-    priority: TaskPriority = "urgent",
-    signal?: AbortSignal,
+    { priority = "urgent", signal, holdBack, failed }: ExchangeOptions = {},
   ): Promise<string> {
-    const reply = await this.request(`${COMMAND_PATH}${id}&action=${action}`, priority, signal);
+    const reply = await this.request(`${COMMAND_PATH}${id}&action=${action}`, {
+      priority,
+      signals: [signal],
+      timeoutMs: REQUEST_BOUND_MS,
+      holdBack,
+      failed,
+    });
     return commandAnswer(reply);
   }
 
   /**
    * One poll of the change feed. A counter other than the one accounted for means changes made
    * elsewhere: they are announced, the counter is taken over, and the records are applied.
-   * `signal` gives up the request, as the one of the options does.
+   * `signal` gives up the request, as the one of the options does; `sent` is told as it goes out.
    */
-  update(signal?: AbortSignal): Promise<void> {
+  update(signal?: AbortSignal, sent?: () => void): Promise<void> {
     return this.lock.run(async () => {
       // Without a number from the preload, nothing follows "=": the first reply is a change.
-      const reply = await this.request(
-        `${FEED_PATH}${this.updateNumber ?? ""}`,
-        "urgent",
-        this.signal,
-        signal,
-      );
+      const reply = await this.request(`${FEED_PATH}${this.updateNumber ?? ""}`, {
+        priority: "urgent",
+        signals: [this.signal, signal],
+        sent,
+      });
       const parts = reply.split(PART_SEPARATOR);
       const number = parseDecimalInteger(parts[0]);
       if (number === undefined)
@@ -190,7 +246,7 @@ export class PatchdeckConnection {
   }
 
   private async askStatus(id: number, priority: TaskPriority): Promise<void> {
-    const answer = await this._getSetRemote(id, "get", priority, this.signal);
+    const answer = await this._getSetRemote(id, "get", { priority, signal: this.signal });
     this.setStatus(
       id,
       answer === "active" ? "linked" : answer === "idle" ? "unlinked" : "undetermined",
@@ -220,15 +276,20 @@ export class PatchdeckConnection {
     if (this.updateNumber !== undefined) this.updateNumber += count;
   }
 
-  /** A query that any of `signals` ends. */
-  private request(
-    path: string,
-    priority: TaskPriority,
-    ...signals: (AbortSignal | undefined)[]
-  ): Promise<string> {
-    return this.limiter.run(
-      () => withEitherSignal(signals, (signal) => this.connection.query(path, signal)),
-      priority,
-    );
+  /** A query through the limiter. */
+  private request(path: string, options: RequestOptions): Promise<string> {
+    const { signals, timeoutMs, holdBack = [], sent, failed } = options;
+    return this.limiter.run(async () => {
+      if (holdBack.some((signal) => signal.aborted)) throw new CommandNotSentError(path);
+      sent?.();
+      try {
+        return await withEitherSignal(signals, (signal) =>
+          this.connection.query(path, signal, timeoutMs),
+        );
+      } catch (failure) {
+        failed?.(failure);
+        throw failure;
+      }
+    }, options.priority);
   }
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpNetworkError } from "../platform/http";
+import { REQUEST_BOUND_MS } from "../urlquery/connection";
+import { ConnectionStatus } from "../urlquery/connectionStatus";
 import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import {
   commandOf,
@@ -12,6 +14,7 @@ import {
 import { FEED_PATH } from "./patchdeckConnection";
 import {
   MAX_EXCHANGES,
+  MAX_STATUS_ASKS,
   PatchdeckModel,
   REFRESH_INTERVAL_MS,
   STATUS_REDRAW_MS,
@@ -33,6 +36,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A preload page of `count` groups, ten to a supergroup: "SG 0" holds 0 to 9, and so on. */
+const supergroupsOfTen = (count: number) =>
+  preloadPage(
+    Array.from({ length: count }, (_, n) => [String(n), `SG ${Math.floor(n / 10)}`, `g${n}`]),
+  );
+
 /** Lets the replies come and the status answers be drawn. */
 const settle = () => vi.advanceTimersByTimeAsync(STATUS_REDRAW_MS);
 
@@ -50,11 +59,13 @@ function screen(
     if (path.startsWith(FEED_PATH)) return `${counter}\v`;
     return answer(path);
   });
-  const model = new PatchdeckModel(connection, settings, new ScriptedStatus());
+  const keepalive = new ScriptedStatus();
+  const model = new PatchdeckModel(connection, settings, keepalive);
   model.open();
   return {
     model,
     connection,
+    keepalive,
     asked: () => connection.paths.filter((path) => commandOf(path)?.action === "get"),
     setCounter: (value: number) => {
       counter = value;
@@ -255,10 +266,8 @@ describe("PatchdeckModel", () => {
     },
   );
 
-  it("keeps at most the bound of requests in flight with many panels open", async () => {
-    const big = preloadPage(
-      Array.from({ length: 1000 }, (_, n) => [String(n), `SG ${Math.floor(n / 10)}`, `g${n}`]),
-    );
+  it("keeps at most the bound of status asks in flight with many panels open", async () => {
+    const big = supergroupsOfTen(1000);
     let inFlight = 0;
     let most = 0;
     const { model, asked } = screen(
@@ -276,7 +285,7 @@ describe("PatchdeckModel", () => {
     model.subscribe(() => redraws++);
     await settle();
     expect(asked()).toHaveLength(1000);
-    expect(most).toBe(MAX_EXCHANGES);
+    expect(most).toBe(MAX_STATUS_ASKS);
     // Answers that came together are drawn together.
     expect(redraws).toBeLessThan(5);
     expect(
@@ -340,4 +349,138 @@ describe("PatchdeckModel after its polling stopped", () => {
       model.dispose();
     },
   );
+});
+
+describe("PatchdeckModel under a Tarvex that stops answering", () => {
+  /** Never settles: a request the Tarvex accepted and never answers. */
+  const never = () => new Promise<string>(() => {});
+  const feeds = (connection: { paths: string[] }) =>
+    connection.paths.filter((path) => path.startsWith(FEED_PATH)).length;
+  const commands = (connection: { paths: string[] }, action: string) =>
+    connection.paths.filter((path) => commandOf(path)?.action === action);
+
+  type Tap = (model: PatchdeckModel) => void;
+  const tapFirst: Tap = (model) =>
+    model.toggle("North", model.getSnapshot().panels[0].groups[0].key);
+  const linkAll: Tap = (model) => model.changeAll("North", true);
+  const unlinkAll: Tap = (model) => model.changeAll("North", false);
+  const taps: [what: string, tap: Tap, action: string][] = [
+    ["a tap on a group", tapFirst, "clear"],
+    ["Link All", linkAll, "set"],
+    ["Unlink All", unlinkAll, "clear"],
+  ];
+
+  it.each(taps)(
+    "ends %s the Tarvex never answers after 30 s as timed out, frees the lock and asks again",
+    async (_what, tap, action) => {
+      const { model, connection, asked } = screen({ defaultSupergroup: "North" }, (path) =>
+        commandOf(path)?.action === "get" ? commandReply("active") : never(),
+      );
+      await settle();
+      tap(model);
+      await settle();
+      expect(shown(model)[0][3]).toContain("1 linked pending");
+      const askedBefore = asked().length;
+      const feedsBefore = feeds(connection);
+      await vi.advanceTimersByTimeAsync(REQUEST_BOUND_MS - STATUS_REDRAW_MS - 1);
+      expect(connection.platform.toasts.texts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(connection.platform.toasts.texts).toEqual(["Connection timed out"]);
+      await settle();
+      // The word stays as it was, the spinner ends, and the statuses are asked again at once.
+      expect(shown(model)[0][3]).toEqual(["1 linked", "2 linked"]);
+      expect(asked().length - askedBefore).toBe(action === "clear" && tap === tapFirst ? 1 : 2);
+      // The feed waited for the lock, and polls on once it is free: never shown stopped.
+      await vi.advanceTimersByTimeAsync(2 * REFRESH_INTERVAL_MS);
+      expect(feeds(connection)).toBeGreaterThan(feedsBefore);
+      expect(model.getSnapshot().update.stopped).toBe(false);
+      expect(commands(connection, action).length).toBeGreaterThan(0);
+      model.dispose();
+    },
+  );
+
+  it("keeps places for the feed and link commands while status asks go unanswered", async () => {
+    const { model, connection, asked } = screen(
+      { expandAll: true },
+      (path) => (commandOf(path)?.action === "get" ? never() : commandReply("success")),
+      supergroupsOfTen(40),
+    );
+    await vi.advanceTimersByTimeAsync(3 * REFRESH_INTERVAL_MS + 100);
+    expect(feeds(connection)).toBeGreaterThanOrEqual(3);
+    model.changeAll("SG 1", true);
+    await settle();
+    expect(commands(connection, "set")).toHaveLength(10);
+    expect(connection.platform.toasts.texts).toEqual([]);
+    expect(asked()).toHaveLength(MAX_STATUS_ASKS);
+    expect(MAX_STATUS_ASKS).toBeLessThan(MAX_EXCHANGES);
+    // Unanswered asks end after their bound and let the next ones go.
+    await vi.advanceTimersByTimeAsync(REQUEST_BOUND_MS);
+    expect(asked()).toHaveLength(2 * MAX_STATUS_ASKS);
+    model.dispose();
+  });
+
+  it("shows a healthy feed that waits behind slow link commands as updating", async () => {
+    const { model, connection } = screen({ defaultSupergroup: "North" }, async (path) => {
+      if (commandOf(path)?.action === "get") return commandReply("active");
+      await new Promise((done) => setTimeout(done, 20_000));
+      return commandReply("success");
+    });
+    await settle();
+    tapFirst(model);
+    model.changeAll("North", false);
+    // The feed's first update waits some 40 s for the lock, then is answered at once.
+    await vi.advanceTimersByTimeAsync(39_000);
+    expect(feeds(connection)).toBe(0);
+    expect(model.getSnapshot().update.stopped).toBe(false);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(feeds(connection)).toBe(1);
+    expect(model.getSnapshot().update.stopped).toBe(false);
+    model.dispose();
+  });
+
+  it.each(
+    taps.flatMap(([what, tap]) =>
+      [ConnectionStatus.DEAD, ConnectionStatus.RECONNECTING].map(
+        (status) => [what, status, tap] as const,
+      ),
+    ),
+  )("sends nothing for %s while the connection is %s, and says so", async (_what, status, tap) => {
+    const { model, connection, keepalive } = screen({ defaultSupergroup: "North" });
+    await settle();
+    keepalive.set(status);
+    const sent = connection.paths.length;
+    tap(model);
+    await settle();
+    expect(connection.paths.length).toBe(sent);
+    expect(connection.platform.toasts.texts).toEqual(["Not sent: connection lost"]);
+    expect(shown(model)[0][3]).toEqual(["1 linked", "2 linked"]);
+    model.dispose();
+  });
+
+  it("drops a command queued before the loss that has not gone out when the session is replaced", async () => {
+    const { model, connection, keepalive } = screen({ defaultSupergroup: "North" }, (path) =>
+      commandOf(path)?.action === "get" ? commandReply("active") : never(),
+    );
+    await settle();
+    tapFirst(model);
+    linkAll(model);
+    await settle();
+    expect(shown(model)[0][3]).toEqual(["1 linked pending", "2 linked pending"]);
+    keepalive.set(ConnectionStatus.DEAD);
+    await settle();
+    // Reconnect: the relogin begins, ending the session's requests in flight.
+    keepalive.set(ConnectionStatus.RECONNECTING);
+    connection.replaceSession();
+    await settle();
+    keepalive.set(ConnectionStatus.ALIVE);
+    await vi.advanceTimersByTimeAsync(2 * REFRESH_INTERVAL_MS);
+    expect(connection.platform.toasts.texts).toEqual([
+      "No answer: connection lost",
+      "Not sent: connection lost",
+    ]);
+    expect(commands(connection, "clear")).toHaveLength(1);
+    expect(commands(connection, "set")).toHaveLength(0);
+    expect(shown(model)[0][3]).toEqual(["1 linked", "2 linked"]);
+    model.dispose();
+  });
 });

@@ -2,17 +2,24 @@ import type { TimerHandle } from "../platform/timers";
 import type { Settings } from "../settings/settings";
 import { EXPAND_ALL_DEFAULT } from "../settings/storedKeys";
 import type { Connection } from "../urlquery/connection";
+import { ConnectionStatus } from "../urlquery/connectionStatus";
 import { errorToUserString } from "../urlquery/errorToUserString";
 import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/updateCycle";
 import { createLimiter } from "../util/limiter";
 import { Store } from "../util/store";
 import type { BridgeGroup, LinkStatus } from "./bridgeGroup";
+import { CommandNotSentError, NOT_SENT_TEXT } from "./errors/commandNotSentError";
 import { PatchdeckConnection } from "./patchdeckConnection";
 import { SuperGroup } from "./superGroup";
 
 export const REFRESH_INTERVAL_MS = 3000;
 /** Requests in flight at once across the screen, so that a Tarvex with many groups keeps up. */
 export const MAX_EXCHANGES = 6;
+/**
+ * Status asks in flight at once, of those: the rest are kept for link commands, the preload and
+ * the feed, so that asks a Tarvex leaves unanswered never hold up the operator's taps.
+ */
+export const MAX_STATUS_ASKS = 4;
 /**
  * Status answers that arrive within this span are drawn together: with hundreds of panels open,
  * a redraw per answer would spend the screen's time on layout rather than on showing them.
@@ -79,9 +86,9 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   private initialised = false;
 
   constructor(
-    private readonly connection: Pick<Connection, "query" | "platform">,
+    private readonly connection: Pick<Connection, "query" | "platform" | "sessionSignal">,
     private readonly settings: Partial<Pick<Settings, "expandAll" | "defaultSupergroup">>,
-    keepalive: StatusSource,
+    private readonly keepalive: StatusSource,
   ) {
     const { timers, clock } = connection.platform;
     const cycle = new UpdateCycle({
@@ -102,7 +109,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
 
   private makeConnection(): PatchdeckConnection {
     return new PatchdeckConnection(this.connection, {
-      limiter: createLimiter(MAX_EXCHANGES),
+      limiter: createLimiter(MAX_EXCHANGES, MAX_STATUS_ASKS),
       signal: this.closing.signal,
     });
   }
@@ -119,8 +126,8 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   }
 
   private init(): Promise<void> {
-    return this.runUpdate(async (run) => {
-      await this.patchdeckConnection.initialise(run);
+    return this.runUpdate(async (run, sent) => {
+      await this.patchdeckConnection.initialise(run, sent);
       this.initialised = true;
     });
   }
@@ -128,14 +135,20 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   /** One feed update; a failure ends the polling, and the screen keeps what it shows. */
   private refresh(): Promise<void> {
     this.refreshTimer = undefined;
-    return this.runUpdate((run) => this.patchdeckConnection.update(run));
+    return this.runUpdate((run, sent) => this.patchdeckConnection.update(run, sent));
   }
 
-  /** One update of the cycle; when it ends well on an open screen, draws it and polls 3 s on. */
-  private async runUpdate(step: (run: AbortSignal) => Promise<void>): Promise<void> {
-    const run = this.cycle.begin();
+  /**
+   * One update of the cycle; when it ends well on an open screen, draws it and polls 3 s on. It
+   * counts as unanswered from when its request goes out: a link command before it on the lock is
+   * no sign of a silent Tarvex.
+   */
+  private async runUpdate(
+    step: (run: AbortSignal, sent: () => void) => Promise<void>,
+  ): Promise<void> {
+    const run = this.cycle.beginQueued();
     try {
-      await step(run);
+      await step(run, () => this.cycle.sent(run));
     } catch {
       this.cycle.failed(run);
       return;
@@ -185,7 +198,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   /** A tap on a group button: unlinks a linked group, links an unlinked one. */
   toggle(panel: string, key: number): void {
     const group = this.groupOf(panel, key);
-    if (!group || group.status === "undetermined") return;
+    if (!group || group.status === "undetermined" || !this.mayCommand()) return;
     const linked = group.status === "unlinked";
     this.command([group], () => this.patchdeckConnection.set(group.id, linked));
   }
@@ -193,18 +206,36 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   /** "Link All" and "Unlink All": every group of the supergroup, whatever its status. */
   changeAll(panel: string, linked: boolean): void {
     const superGroup = this.shownGroups().find((shown) => shown.name === panel);
-    if (!superGroup) return;
+    if (!superGroup || !this.mayCommand()) return;
     this.command([...superGroup.bridgeGroups], () =>
       this.patchdeckConnection.setAll(superGroup.name, linked),
     );
   }
 
-  /** Runs a command the operator started, its groups pending meanwhile; a failure is told. */
+  /**
+   * While the banner says the connection is lost, a command is not sent, but told so: queued, it
+   * would go out long after, once the Tarvex is back, without the operator knowing.
+   */
+  private mayCommand(): boolean {
+    if (this.keepalive.status === ConnectionStatus.ALIVE) return true;
+    this.connection.platform.toasts.show(NOT_SENT_TEXT);
+    return false;
+  }
+
+  /**
+   * Runs a command the operator started, its groups pending meanwhile. A failure is told, and
+   * unless nothing was sent, the groups' statuses are asked again at once: a command that got no
+   * answer may have been carried out or not, and the words shown are only what was last known.
+   */
   private command(groups: readonly BridgeGroup[], run: () => Promise<void>): void {
     for (const group of groups) this.pending.set(group, (this.pending.get(group) ?? 0) + 1);
     this.redraw();
     run()
-      .catch((failure: unknown) => this.connection.platform.toasts.show(errorToUserString(failure)))
+      .catch((failure: unknown) => {
+        const notSent = failure instanceof CommandNotSentError;
+        this.connection.platform.toasts.show(notSent ? NOT_SENT_TEXT : errorToUserString(failure));
+        if (!notSent) this.ask(groups);
+      })
       .finally(() => {
         for (const group of groups) {
           const left = (this.pending.get(group) ?? 1) - 1;
@@ -242,11 +273,16 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     if (open) this.query(superGroup, state);
   }
 
-  /** Asks for every group's status, redrawing as each answer comes; a failure shows nothing. */
+  /** Asks for every group's status of a panel, at most once in the panel's life. */
   private query(superGroup: SuperGroup, state: PanelState): void {
     state.queried = true;
-    for (const group of [...superGroup.bridgeGroups])
-      this.patchdeckConnection.get(group.id).then(
+    this.ask(superGroup.bridgeGroups);
+  }
+
+  /** Asks for the groups' statuses, redrawing as the answers come; a failure shows nothing. */
+  private ask(groups: readonly BridgeGroup[]): void {
+    for (const { id } of [...groups])
+      this.patchdeckConnection.get(id).then(
         () => this.redrawSoon(),
         () => undefined,
       );

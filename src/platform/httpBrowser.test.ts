@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   describeFailure,
   FORWARD_HEADERS,
@@ -12,7 +12,7 @@ import {
 } from "./forwarding";
 import { HttpAbortedError, HttpFormatError, HttpNetworkError, HttpTimeoutError } from "./http";
 import { browserHttpClient } from "./httpBrowser";
-import { MAX_REPLY_BYTES } from "./replyLimits";
+import { IDLE_LIMIT_MS, MAX_REPLY_BYTES } from "./replyLimits";
 
 /** A fetch that answers every request with `reply` and records what it was asked. */
 function answering(reply: () => Response) {
@@ -272,5 +272,79 @@ describe("browserHttpClient", () => {
 
   it("puts nothing of the URL but host, path and query into the forwarder's path", () => {
     expect(forwardPath(new URL("http://u:p@h:42420/a%20b/c?d=e#f"))).toBe("/tarvex/h/a%20b/c?d=e");
+  });
+});
+
+/** A fetch that never answers, as a forwarder whose Tarvex never does, until its signal aborts. */
+const hanging = (() =>
+  ((_url: string, init?: RequestInit) =>
+    new Promise((_resolve, reject) =>
+      init?.signal?.addEventListener("abort", () =>
+        reject(new DOMException("aborted", "AbortError")),
+      ),
+    )) as typeof globalThis.fetch)();
+
+/** A relayed 200 whose body sends `chunks` frames, one every `everyMs`, then stalls unless `ends`. */
+function trickling(chunks: number, everyMs: number, ends: boolean) {
+  return (() =>
+    Promise.resolve(
+      new Response(
+        new ReadableStream<Uint8Array>({
+          async start(controller) {
+            for (let n = 0; n < chunks; n++) {
+              await new Promise((tick) => setTimeout(tick, everyMs));
+              controller.enqueue(frame(FRAME_KINDS.data, new Uint8Array([0x30 + n])));
+            }
+            if (ends) {
+              controller.enqueue(frame(FRAME_KINDS.end));
+              controller.close();
+            }
+          },
+        }),
+        { headers: { [FORWARD_HEADERS.status]: "200" } },
+      ),
+    )) as typeof globalThis.fetch;
+}
+
+describe("browserHttpClient's idle limit", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("ends a request that gets no answer after the idle limit, by default five minutes", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const pending = browserHttpClient({ fetch: hanging }).get({ url: "http://t:42420/x" });
+    let settled = false;
+    const failure = pending.catch((e: unknown) => e).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(IDLE_LIMIT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failure).toBeInstanceOf(HttpTimeoutError);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[what: string, outcome: "whole" | "timed out", fetch: typeof globalThis.fetch]>([
+    ["a body that stalls after its first bytes", "timed out", trickling(2, 5, false)],
+    [
+      "a body that trickles within the limit, longer than it in all",
+      "whole",
+      trickling(8, 25, true),
+    ],
+  ])("%s: %s", async (_, outcome, fetch) => {
+    const http = browserHttpClient({ fetch, idleLimitMs: 100 });
+    const result = await http.get({ url: "http://t:42420/x" }).catch((e: unknown) => e);
+    if (outcome === "whole")
+      expect(result).toMatchObject({ body: new TextEncoder().encode("01234567") });
+    else expect(result).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it("leaves a request that the caller gives up on aborted, not timed out", async () => {
+    const caller = new AbortController();
+    const pending = browserHttpClient({ fetch: trickling(1, 5, false), idleLimitMs: 1000 }).get({
+      url: "http://t:42420/x",
+      signal: caller.signal,
+    });
+    setTimeout(() => caller.abort(), 30);
+    await expect(pending).rejects.toBeInstanceOf(HttpAbortedError);
   });
 });

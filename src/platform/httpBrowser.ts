@@ -12,17 +12,83 @@ import {
   HttpFormatError,
   HttpNetworkError,
   type HttpResponse,
+  HttpTimeoutError,
 } from "./http";
 import { parseHttpUrl } from "./httpUrl";
 import { pagePause } from "./pause";
 import { followingRedirects } from "./redirects";
-import { MAX_REPLY_BYTES } from "./replyLimits";
+import { IDLE_LIMIT_MS, MAX_REPLY_BYTES } from "./replyLimits";
 import { TARVEX_PORT } from "./tarvexPort";
 
 export interface BrowserHttpOptions {
   /** The web host's origin; the page's own when not given. */
   baseUrl?: string;
   fetch?: typeof fetch;
+  /** No byte for this long ends a request; {@link IDLE_LIMIT_MS} when not given. */
+  idleLimitMs?: number;
+}
+
+/**
+ * Ends a request from which nothing has come for a while, as the phones' native limits do. In the
+ * browser every request goes to the web host's one origin, which Chromium serves with six
+ * connections: a request that stalls for ever would hold one of them for ever, and six would
+ * starve every later request, the relogin's included. A request with a bound of its own is ended
+ * by its caller sooner.
+ */
+class IdleLimit {
+  private readonly ending = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  private expired = false;
+  private readonly callerGaveUp = () => this.end();
+
+  constructor(
+    private readonly url: string,
+    private readonly ms: number,
+    private readonly caller: AbortSignal | undefined,
+  ) {
+    caller?.addEventListener("abort", this.callerGaveUp);
+    this.touch();
+  }
+
+  /** Aborts when the caller gives up or the limit passes. */
+  get signal(): AbortSignal {
+    return this.ending.signal;
+  }
+
+  /** Something came: the time starts again. */
+  touch(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.expired = true;
+      this.end();
+    }, this.ms);
+  }
+
+  /** The body is read through `reader`, which ends with the request. */
+  watch(reader: ReadableStreamDefaultReader<Uint8Array>): void {
+    this.reader = reader;
+  }
+
+  /**
+   * Fails once the request has ended, as given up or timed out: a read cancelled on the way
+   * ends as if the body were whole.
+   */
+  check(): void {
+    if (this.caller?.aborted) throw new HttpAbortedError(this.url);
+    if (this.expired) throw new HttpTimeoutError(this.url, this.ms);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.caller?.removeEventListener("abort", this.callerGaveUp);
+  }
+
+  private end(): void {
+    this.ending.abort();
+    // A body that a stand-in fetch handed over does not end with the signal.
+    this.reader?.cancel().catch(() => {});
+  }
 }
 
 /** A header the forwarder percent-encoded; one that does not decode is a malformed reply. */
@@ -45,13 +111,17 @@ const LONG_BODY_BYTES = 2 << 20;
  * which the screen cannot answer a tap; the chunks of a stream come in tasks of their own, and
  * joining them is a plain copy.
  */
-async function readBody(reply: Response, url: URL): Promise<Uint8Array> {
+async function readBody(reply: Response, url: URL, limit: IdleLimit): Promise<Uint8Array> {
   const frames = new FrameReader(url.href, MAX_REPLY_BYTES);
   if (reply.body) {
     const reader = reply.body.getReader();
-    for (let read = await reader.read(); !read.done; read = await reader.read())
+    limit.watch(reader);
+    for (let read = await reader.read(); !read.done; read = await reader.read()) {
+      limit.touch();
       frames.push(read.value);
+    }
   }
+  limit.check();
   frames.end();
   const body = joinBytes(frames.data);
   if (frames.length > LONG_BODY_BYTES) await pagePause();
@@ -59,7 +129,7 @@ async function readBody(reply: Response, url: URL): Promise<Uint8Array> {
 }
 
 /** The Tarvex's reply out of the forwarder's 200, or the failure the forwarder reported. */
-async function tarvexResponse(reply: Response, url: URL): Promise<HttpResponse> {
+async function tarvexResponse(reply: Response, url: URL, limit: IdleLimit): Promise<HttpResponse> {
   const header = (name: string) => reply.headers.get(name);
   if (header(FORWARD_HEADERS.failure) !== null) throw failureOf(readFailure(await reply.text()));
   const status = header(FORWARD_HEADERS.status);
@@ -77,7 +147,7 @@ async function tarvexResponse(reply: Response, url: URL): Promise<HttpResponse> 
     statusCode: Number(status),
     reasonPhrase: decodedHeader(header(FORWARD_HEADERS.reason) ?? ""),
     headers,
-    body: await readBody(reply, url),
+    body: await readBody(reply, url, limit),
   };
 }
 
@@ -89,6 +159,7 @@ async function tarvexResponse(reply: Response, url: URL): Promise<HttpResponse> 
 export function browserHttpClient(options: BrowserHttpOptions = {}): HttpClient {
   const base = options.baseUrl ?? "";
   const send = options.fetch ?? ((input, init) => fetch(input, init));
+  const idleLimitMs = options.idleLimitMs ?? IDLE_LIMIT_MS;
   return followingRedirects({
     async get({ url: text, headers, signal }) {
       const url = parseHttpUrl(text);
@@ -98,25 +169,29 @@ export function browserHttpClient(options: BrowserHttpOptions = {}): HttpClient 
       const cookie = Object.entries(headers ?? {}).find(
         ([name]) => name.toLowerCase() === "cookie",
       )?.[1];
+      const limit = new IdleLimit(url.href, idleLimitMs, signal);
       try {
         const reply = await send(`${base}${forwardPath(url)}`, {
           method: "GET",
           headers:
             cookie === undefined ? {} : { [FORWARD_HEADERS.cookie]: encodeURIComponent(cookie) },
-          signal,
+          signal: limit.signal,
           cache: "no-store",
           credentials: "omit",
           redirect: "error",
           referrerPolicy: "no-referrer",
         });
-        return await tarvexResponse(reply, url);
+        limit.touch();
+        return await tarvexResponse(reply, url, limit);
       } catch (failure) {
-        if (signal?.aborted) throw new HttpAbortedError(url.href);
+        limit.check();
         if (failure instanceof TypeError)
           throw new HttpNetworkError(`Cannot reach the web host: ${failure.message}`, {
             cause: failure,
           });
         throw failure;
+      } finally {
+        limit.stop();
       }
     },
   });

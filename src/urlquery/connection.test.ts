@@ -10,15 +10,10 @@ import {
 import { nodePlatform } from "../platform/nodePlatform";
 import { sha1Hex } from "../platform/sha1";
 import { TARVEX_PORT } from "../platform/tarvexPort";
-import {
-  Connection,
-  encodePath,
-  extractKey,
-  LOCKED_QUERY_TIMEOUT_MS,
-  loginCookie,
-} from "./connection";
+import { Connection, encodePath, extractKey, REQUEST_BOUND_MS, loginCookie } from "./connection";
 import { PlainFailure } from "./errors/plainFailure";
 import { ResponseException } from "./errors/responseException";
+import { SessionEndedError } from "./errors/sessionEndedError";
 import { SessionLapsedError } from "./errors/sessionLapsedError";
 import { errorToUserString } from "./errorToUserString";
 import { failureText } from "./failureText";
@@ -235,7 +230,7 @@ describe("query", () => {
     const connection = new Connection("127.0.0.18", "u", "p", nodePlatform());
     const login = connection.login().catch((e) => e);
     await vi.waitFor(() => expect(connection.cookie).toBeDefined());
-    await vi.advanceTimersByTimeAsync(LOCKED_QUERY_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(REQUEST_BOUND_MS);
     expect(await login).toBeInstanceOf(HttpTimeoutError);
 
     const giveUp = new AbortController();
@@ -243,10 +238,56 @@ describe("query", () => {
     const query = connection.query("securedata.txt?param=ajaxNormNW", giveUp.signal).finally(() => {
       settled = true;
     });
-    await vi.advanceTimersByTimeAsync(10 * LOCKED_QUERY_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(10 * REQUEST_BOUND_MS);
     expect(settled).toBe(false);
     giveUp.abort();
     expect(await query.catch((e) => e)).toBeInstanceOf(HttpAbortedError);
+  });
+
+  it("bounds a query given a time-out, as it does the keepalive", async () => {
+    await serve("127.0.0.19", () => {
+      // never answers
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const connection = new Connection("127.0.0.19", "u", "p", nodePlatform());
+    const attempt = connection.query("Time%20Zone%20Report", undefined, REQUEST_BOUND_MS);
+    const failure = attempt.catch((e) => e);
+    await vi.advanceTimersByTimeAsync(REQUEST_BOUND_MS);
+    expect(await failure).toBeInstanceOf(HttpTimeoutError);
+    expect(errorToUserString(await failure)).toBe("Connection timed out");
+  });
+
+  it("ends every request of the session in flight when a new login begins, and logs in", async () => {
+    const held = new Set<string>();
+    const closed: string[] = [];
+    await serve("127.0.0.20", (request, response) => {
+      if (request.url === "/") return void response.end(loginPage("k2"));
+      if (request.url === "/loginpage") return void response.end("ok");
+      // Every other request hangs, as on a Tarvex that stopped answering.
+      held.add(request.url ?? "");
+      request.socket.on("close", () => closed.push(request.url ?? ""));
+    });
+    const connection = new Connection("127.0.0.20", "u", "p", nodePlatform());
+    await connection.login();
+    const before = connection.sessionSignal;
+    const feed = connection.query("feed").catch((e) => e);
+    const ask = connection.query("ask", undefined, REQUEST_BOUND_MS).catch((e) => e);
+    const givenUp = new AbortController();
+    const mine = connection.query("mine", givenUp.signal).catch((e) => e);
+    await vi.waitFor(() => expect(held.size).toBe(3));
+    givenUp.abort();
+    expect(await mine).not.toBeInstanceOf(SessionEndedError);
+
+    await connection.login();
+    expect(before.aborted).toBe(true);
+    expect(connection.sessionSignal.aborted).toBe(false);
+    for (const failure of [await feed, await ask]) {
+      expect(failure).toBeInstanceOf(SessionEndedError);
+      // Still an aborted request to whoever asks only that.
+      expect(failure).toBeInstanceOf(HttpAbortedError);
+      expect(errorToUserString(failure)).toBe("No answer: connection lost");
+    }
+    await vi.waitFor(() => expect(closed.sort()).toEqual(["/ask", "/feed", "/mine"]));
   });
 
   it("fails keepalive before any handshake without sending anything", async () => {

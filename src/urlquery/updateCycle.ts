@@ -64,17 +64,35 @@ export class UpdateCycle {
     return this.current;
   }
 
-  /** An update of the cycle begins; its signal aborts when a restart leaves it behind. */
+  /**
+   * An update of the cycle begins and sends its first request at once: its 30-second bound runs
+   * from now. Its signal aborts when a restart leaves it behind.
+   */
   begin(): AbortSignal {
+    const signal = this.beginQueued();
+    this.sent(signal);
+    return signal;
+  }
+
+  /**
+   * An update begins that may first wait its turn (for a lock, a free slot), which is not the
+   * Tarvex's silence: its bound runs from {@link sent}.
+   */
+  beginQueued(): AbortSignal {
     this.endRun();
     const run = new AbortController();
     this.run = run;
-    if (!this.closed)
-      this.stall = this.options.timers.start(STALLED_AFTER_MS, () => {
-        this.stall = undefined;
-        if (this.run === run) this.change({ ...this.current, stopped: true });
-      });
     return run.signal;
+  }
+
+  /** The update of `signal` has sent its request: unanswered 30 s from now, it shows as stopped. */
+  sent(signal: AbortSignal): void {
+    const run = this.run;
+    if (this.closed || this.stall || run?.signal !== signal) return;
+    this.stall = this.options.timers.start(STALLED_AFTER_MS, () => {
+      this.stall = undefined;
+      if (this.run === run) this.change({ ...this.current, stopped: true });
+    });
   }
 
   /**
