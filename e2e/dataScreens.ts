@@ -5,6 +5,9 @@ import { topScreen, topTitle, untilTitle } from "./stack";
 
 export type DataScreenName = "Call Watch" | "Peer Watch" | "Patchdeck";
 
+/** Two keepalive periods, the request and the banner's one-second opening. */
+export const BANNER_MS = 2 * 5_000 + 3_000;
+
 /** What the browser tests need to know of a data screen. */
 export interface DataScreen {
   readonly name: DataScreenName;

@@ -1,6 +1,5 @@
-import path from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, type ExpectStatic, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { describe, type ExpectStatic, it } from "vitest";
 import {
   CALL_FEED_REQUESTS,
   type FaultRule,
@@ -13,9 +12,9 @@ import {
 import { type ControlledTarvex, startSimulatedTarvex } from "../sim/server";
 import { MAX_STATUS_ASKS } from "../src/patchdeck/patchdeckModel";
 import { REQUEST_BOUND_MS } from "../src/urlquery/connection";
-import { startWebHost, type WebHost } from "../webhost/server";
-import { launchBrowser, phoneContext } from "./browser";
+import { phoneContext } from "./browser";
 import {
+  BANNER_MS,
   bannerButton,
   DATA_SCREENS,
   type DataScreenName,
@@ -41,6 +40,7 @@ import {
 } from "./faultTable";
 import {
   frontDialog,
+  hostAndBrowser,
   logIn,
   logInToMenu,
   tapOutsideDialog,
@@ -48,25 +48,13 @@ import {
   untilRemembered,
 } from "./stack";
 
-const distDir = path.resolve(import.meta.dirname, "../dist");
-/** Two keepalive periods, the request and the banner's one-second opening. */
-const BANNER_MS = 2 * 5_000 + 3_000;
 /** A relogin on a Tarvex that answers, and the banner's one-second closing. */
 const RECONNECT_MS = 5_000;
 const SERVER_ERROR = { kind: "status", status: 500, reason: "Internal Server Error" } as const;
 const DEFAULT_SUPERGROUP = "Police";
 const SECRET_PREFIX = "vantorel-secret.";
 
-let web: WebHost;
-let browser: Browser;
-beforeAll(async () => {
-  web = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-});
+const started = hostAndBrowser();
 
 /** Everything in the page's localStorage; the secrets by name only, since each save encrypts anew. */
 const storedKeys = (page: Page) =>
@@ -129,7 +117,7 @@ async function inSession(
     control: true,
     scenario: { callsPerMinute: 0, preload: 30 },
   });
-  const context = await phoneContext(browser);
+  const context = await phoneContext(started.browser);
   context.setDefaultTimeout(15_000);
   await context.addInitScript(() => {
     const seen: string[] = [];
@@ -142,12 +130,12 @@ async function inSession(
   page.on("pageerror", (error) => pageErrors.push(error.message));
   page.on("console", (message) => consoleLines.push(message.text()));
   try {
-    await page.goto(`${web.url}/favicon.svg`);
+    await page.goto(`${started.web.url}/favicon.svg`);
     await page.evaluate(
       ([key, name]) => localStorage.setItem(key, JSON.stringify({ t: "text", v: name })),
       [`vantorel.${host}:defaultSupergroup`, DEFAULT_SUPERGROUP],
     );
-    await page.goto(web.url);
+    await page.goto(started.web.url);
     await logInToMenu(page, host);
     await untilRemembered(page);
     await body({ expect, page, sim, consoleLines });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpAbortedError, HttpNetworkError } from "../src/platform/http";
 import { errorToUserString } from "../src/urlquery/errorToUserString";
+import { SessionLapsedError } from "../src/urlquery/errors/sessionLapsedError";
 import { failureText } from "../src/urlquery/failureText";
 import { simControlClient } from "./controlClient";
 import {
@@ -138,6 +139,20 @@ describe("faults through the JS API", () => {
     });
     const body = await connection.query("securedata.txt?param=ajaxNormNW&updatenumber=3");
     expect(body.split("\b")).toEqual(["current", "14:05\vonly three\vcells", "history", "seven"]);
+  });
+
+  it("answers with its login page, as once a session has lapsed", async () => {
+    const sim = await controlled();
+    const connection = connectionTo(sim);
+    await connection.login();
+    sim.control.setFault({ fault: { kind: "loginPage" } });
+    await expect(connection.keepalive()).rejects.toBeInstanceOf(SessionLapsedError);
+    await expect(connection.query("data.txt?param=ajaxpeerwatchpage")).rejects.toBeInstanceOf(
+      SessionLapsedError,
+    );
+    sim.control.clearFaults();
+    await connection.login();
+    await connection.keepalive();
   });
 
   it("lifts a fault after its count, on clearing, and lets the latest rule win", async () => {

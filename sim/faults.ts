@@ -11,7 +11,9 @@ export type Fault =
   /** Send the status line, the headers and the first half of the page's body, then close. */
   | { kind: "cut" }
   /** Serve a broken form of the page: a login page without the key marker, a feed of garbage. */
-  | { kind: "malformed" };
+  | { kind: "malformed" }
+  /** Answer with the login page, status 200, as a Tarvex does once a session has lapsed. */
+  | { kind: "loginPage" };
 
 export interface FaultRule {
   /**
@@ -145,6 +147,7 @@ export function checkRule(input: unknown): FaultRule {
     case "close":
     case "cut":
     case "malformed":
+    case "loginPage":
       checked = { kind: f.kind };
       break;
     default:

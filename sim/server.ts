@@ -5,6 +5,7 @@ import { TARVEX_PORT } from "../src/platform/tarvexPort";
 import { CONTROL_PATH, SimControl } from "./control";
 import type { Fault } from "./faults";
 import { DEMO_USER, Gatekeeper, type GatekeeperLimits, type SimUser } from "./gatekeeper";
+import { loginForm } from "./pages/loginForm";
 import { BAD_REQUEST, garbage, type PageContext, type Reply, UNAUTHORIZED } from "./pages/page";
 import { findPage } from "./routes";
 import { Scenario, type ScenarioOptions } from "./scenario";
@@ -77,6 +78,8 @@ function replyFor(
       body: fault.reason,
     };
   if (request.method !== "GET") return METHOD_NOT_ALLOWED;
+  if (fault?.kind === "loginPage")
+    return loginForm.serve({ params: new URLSearchParams(), cookie: undefined }, context);
   const raw = request.url ?? "/";
   const query = raw.indexOf("?");
   let path: string;

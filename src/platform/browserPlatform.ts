@@ -1,3 +1,4 @@
+import { browserAppCode } from "./browserAppCode";
 import { browserCredentialStore } from "./browserCredentialStore";
 import { browserKeyValueStore } from "./browserKeyValueStore";
 import { systemClock } from "./clock";
@@ -6,6 +7,7 @@ import { browserHttpClient } from "./httpBrowser";
 import { LIVE_COUNTING, liveCounts } from "./liveCount";
 import { pagePause } from "./pause";
 import type { Platform } from "./platform";
+import { noStatusBar } from "./statusBar";
 import { systemTimers } from "./timers";
 import { ToastQueue } from "./toasts";
 
@@ -27,5 +29,7 @@ export function browserPlatform(): Platform {
     clock: systemClock,
     console: systemConsole,
     toasts: new ToastQueue(),
+    appCode: browserAppCode(),
+    statusBar: noStatusBar,
   };
 }

@@ -1,9 +1,10 @@
 import {
-  FORWARD_FAILURE_KINDS,
   FORWARD_HEADERS,
-  type ForwardFailure,
+  FrameReader,
   failureOf,
   forwardPath,
+  joinBytes,
+  readFailure,
 } from "./forwarding";
 import {
   HttpAbortedError,
@@ -16,7 +17,7 @@ import {
 import { parseHttpUrl } from "./httpUrl";
 import { pagePause } from "./pause";
 import { followingRedirects } from "./redirects";
-import { IDLE_LIMIT_MS } from "./replyLimits";
+import { IDLE_LIMIT_MS, MAX_REPLY_BYTES } from "./replyLimits";
 import { TARVEX_PORT } from "./tarvexPort";
 
 export interface BrowserHttpOptions {
@@ -90,19 +91,6 @@ class IdleLimit {
   }
 }
 
-const FAILURE_KINDS = new Set<string>(FORWARD_FAILURE_KINDS);
-
-function readFailure(text: string): ForwardFailure {
-  try {
-    const described = JSON.parse(text) as ForwardFailure;
-    if (FAILURE_KINDS.has(described.kind) && typeof described.message === "string")
-      return described;
-  } catch {
-    // Reported below like any other unreadable reply.
-  }
-  throw new Error(`Unreadable failure reply from the web host: ${text.slice(0, 200)}`);
-}
-
 /** A header the forwarder percent-encoded; one that does not decode is a malformed reply. */
 function decodedHeader(value: string): string {
   try {
@@ -118,34 +106,25 @@ function decodedHeader(value: string): string {
 const LONG_BODY_BYTES = 2 << 20;
 
 /**
- * The body as it streams in. `arrayBuffer()` hands a long reply over in one task at its end, some
- * 120 ms on a phone for a history of 100,000 calls, in which the screen cannot answer a tap; the
- * chunks of a stream come in tasks of their own, and joining them is a plain copy.
+ * The Tarvex's body out of the relayed frames, as they stream in. `arrayBuffer()` hands a long
+ * reply over in one task at its end, some 120 ms on a phone for a history of 100,000 calls, in
+ * which the screen cannot answer a tap; the chunks of a stream come in tasks of their own, and
+ * joining them is a plain copy.
  */
-async function readBody(reply: Response, limit: IdleLimit): Promise<Uint8Array> {
-  if (!reply.body) return new Uint8Array(0);
-  const reader = reply.body.getReader();
-  limit.watch(reader);
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (let read = await reader.read(); !read.done; read = await reader.read()) {
-    limit.touch();
-    chunks.push(read.value);
-    length += read.value.length;
+async function readBody(reply: Response, url: URL, limit: IdleLimit): Promise<Uint8Array> {
+  const frames = new FrameReader(url.href, MAX_REPLY_BYTES);
+  if (reply.body) {
+    const reader = reply.body.getReader();
+    limit.watch(reader);
+    for (let read = await reader.read(); !read.done; read = await reader.read()) {
+      limit.touch();
+      frames.push(read.value);
+    }
   }
   limit.check();
-  const body = chunks.length === 1 ? chunks[0] : joined(chunks, length);
-  if (length > LONG_BODY_BYTES) await pagePause();
-  return body;
-}
-
-function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const body = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.length;
-  }
+  frames.end();
+  const body = joinBytes(frames.data);
+  if (frames.length > LONG_BODY_BYTES) await pagePause();
   return body;
 }
 
@@ -168,7 +147,7 @@ async function tarvexResponse(reply: Response, url: URL, limit: IdleLimit): Prom
     statusCode: Number(status),
     reasonPhrase: decodedHeader(header(FORWARD_HEADERS.reason) ?? ""),
     headers,
-    body: await readBody(reply, limit),
+    body: await readBody(reply, url, limit),
   };
 }
 

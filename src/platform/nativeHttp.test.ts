@@ -78,9 +78,14 @@ describe("nativeHttpClient", () => {
   it.each(bounds)(
     "gives the native request the bound of %s, or an idle limit only",
     async (_what, run, limits) => {
+      // The login page for the handshake's first GET; a data page for every other request.
       const page = 'x<INPUT TYPE=HIDDEN id="key", value="ab12">';
-      const { calls, request } = fakeNative(async () =>
-        reply({ data: androidBase64(new TextEncoder().encode(page)) }),
+      const { calls, request } = fakeNative(async ({ url }) =>
+        reply({
+          data: androidBase64(
+            new TextEncoder().encode(new URL(url).pathname === "/" ? page : "ok"),
+          ),
+        }),
       );
       const connection = new Connection(
         "10.0.0.1",

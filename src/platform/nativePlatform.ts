@@ -1,14 +1,19 @@
+import { installedAppCode } from "./appCode";
 import { systemClock } from "./clock";
 import { systemConsole } from "./console";
 import { nativeCredentialStore } from "./nativeCredentialStore";
 import { nativeHttpClient } from "./nativeHttp";
 import { nativeKeyValueStore } from "./nativeKeyValueStore";
+import { nativeStatusBar } from "./nativeStatusBar";
 import { pagePause } from "./pause";
 import type { Platform } from "./platform";
 import { systemTimers } from "./timers";
 import { ToastQueue } from "./toasts";
 
-/** The app in the Android or iOS shell: the device's HTTP stack, preferences and keychain. */
+/**
+ * The app in the Android or iOS shell: the device's HTTP stack, preferences and keychain, and
+ * its status bar.
+ */
 export function nativePlatform(): Platform {
   return {
     http: nativeHttpClient(),
@@ -19,5 +24,7 @@ export function nativePlatform(): Platform {
     clock: systemClock,
     console: systemConsole,
     toasts: new ToastQueue(),
+    appCode: installedAppCode,
+    statusBar: nativeStatusBar(),
   };
 }

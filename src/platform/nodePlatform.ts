@@ -1,9 +1,11 @@
+import type { AppCode } from "./appCode";
 import { systemClock } from "./clock";
 import type { LineConsole } from "./console";
 import { nodeHttpClient } from "./httpNode";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "./memoryStores";
 import type { Pause } from "./pause";
 import type { Platform } from "./platform";
+import { noStatusBar } from "./statusBar";
 import { systemTimers } from "./timers";
 import type { Toasts } from "./toasts";
 
@@ -31,6 +33,18 @@ export class RecordingToasts implements Toasts {
   }
 }
 
+/** App code replaced or not as a test says, whose reloads it counts for the test to read back. */
+export class RecordingAppCode implements AppCode {
+  reloads = 0;
+  constructor(private readonly isReplaced = false) {}
+  async replaced(): Promise<boolean> {
+    return this.isReplaced;
+  }
+  reload(): void {
+    this.reloads++;
+  }
+}
+
 /**
  * The platform in Node: real HTTP, stores in memory, pauses that are turns of the event loop, a
  * console and toasts that record.
@@ -50,6 +64,8 @@ export function nodePlatform(
     clock: systemClock,
     console: new RecordingConsole(),
     toasts: new RecordingToasts(),
+    appCode: new RecordingAppCode(),
+    statusBar: noStatusBar,
     ...overrides,
   };
 }

@@ -1,9 +1,11 @@
+import type { AppCode } from "./appCode";
 import type { Clock } from "./clock";
 import type { LineConsole } from "./console";
 import type { CredentialStore } from "./credentialStore";
 import type { HttpClient } from "./http";
 import type { KeyValueStore } from "./keyValueStore";
 import type { Pause } from "./pause";
+import type { StatusBar } from "./statusBar";
 import type { Timers } from "./timers";
 import type { Toasts } from "./toasts";
 
@@ -17,4 +19,6 @@ export interface Platform {
   clock: Clock;
   console: LineConsole;
   toasts: Toasts;
+  appCode: AppCode;
+  statusBar: StatusBar;
 }

@@ -14,6 +14,7 @@ import { Connection, encodePath, extractKey, loginCookie, REQUEST_BOUND_MS } fro
 import { PlainFailure } from "./errors/plainFailure";
 import { ResponseException } from "./errors/responseException";
 import { SessionEndedError } from "./errors/sessionEndedError";
+import { SessionLapsedError } from "./errors/sessionLapsedError";
 import { errorToUserString } from "./errorToUserString";
 import { failureText } from "./failureText";
 
@@ -294,6 +295,46 @@ describe("query", () => {
       .keepalive()
       .catch((e) => e);
     expect(failureText(failure)).toBe("Exception: Tried to keepalive without being logged in");
+  });
+});
+
+describe("a Tarvex that answers with its login page", () => {
+  // Every authenticated page of the app: the keepalive's, the call feed's, the time zone
+  // report's, the peer grid's two, and Patchdeck's preload, feed and commands.
+  const DATA_PATHS = [
+    "securedata.txt?param=mainpagestatus",
+    "securedata.txt?param=ajaxNormNW&updatenumber=7",
+    "Time%20Zone%20Report",
+    "securedata.txt?param=ajaxpeerwatchpage",
+    "data.txt?param=ajaxpeerwatchpage",
+    "XP_Preload?all=1",
+    "securedata.txt?param=ajaxSuperGroup&updatenumber=3",
+    "Super Group Get Set?id=4&action=get",
+  ];
+
+  it.each(DATA_PATHS)("takes the login page for %s as a lapsed session", async (path) => {
+    await serve("127.0.4.1", (_request, response) => response.end(loginPage("fresh")));
+    const connection = new Connection("127.0.4.1", "u", "p", nodePlatform());
+    connection.cookie = "username=old;password=d";
+    const failure =
+      path === "securedata.txt?param=mainpagestatus"
+        ? await connection.keepalive().catch((e) => e)
+        : await connection.query(path).catch((e) => e);
+    expect(failure).toBeInstanceOf(SessionLapsedError);
+    expect(failure).toMatchObject({ path });
+    expect(errorToUserString(failure)).toBe("Logged out: the Tarvex answered with its login page");
+  });
+
+  it("still logs in when loginpage answers with the login page, and reads a reply without the marker", async () => {
+    await serve("127.0.4.2", (request, response) => {
+      if (request.url === "/" || request.url === "/loginpage") response.end(loginPage("k"));
+      // The marker in other letter case, or cut short, is no login page.
+      else response.end('<input type=hidden id="key", value="x"><INPUT TYPE=HIDDEN id="key"');
+    });
+    const connection = new Connection("127.0.4.2", "u", "p", nodePlatform());
+    await connection.login();
+    await connection.keepalive();
+    expect(await connection.query("XP_Preload?all=1")).toContain("<input type=hidden");
   });
 });
 

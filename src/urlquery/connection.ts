@@ -5,6 +5,7 @@ import { sha1Hex } from "../platform/sha1";
 import { TARVEX_PORT } from "../platform/tarvexPort";
 import { PlainFailure } from "./errors/plainFailure";
 import { SessionEndedError } from "./errors/sessionEndedError";
+import { SessionLapsedError } from "./errors/sessionLapsedError";
 import { parseResponse } from "./parseResponse";
 
 const KEY_MARKER = '<INPUT TYPE=HIDDEN id="key",';
@@ -79,16 +80,31 @@ export class Connection {
 
   /**
    * An authenticated GET of `path`; completes with the body text. Without `timeoutMs` it takes as
-   * long as it needs; with it, it fails with an `HttpTimeoutError` once that time has passed.
+   * long as it needs; with it, it fails with an `HttpTimeoutError` once that time has passed. A
+   * reply that is the login page fails with a {@link SessionLapsedError}.
    */
   query(path: string, signal?: AbortSignal, timeoutMs?: number): Promise<string> {
-    return this.authenticatedGet(path, timeoutMs, signal);
+    return this.dataGet(path, timeoutMs, signal);
   }
 
   async keepalive(signal?: AbortSignal): Promise<void> {
     if (this.cookie === undefined)
       throw new PlainFailure("Tried to keepalive without being logged in");
-    await this.authenticatedGet("securedata.txt?param=mainpagestatus", REQUEST_BOUND_MS, signal);
+    await this.dataGet("securedata.txt?param=mainpagestatus", REQUEST_BOUND_MS, signal);
+  }
+
+  /**
+   * A GET of one of the Tarvex's data pages. A Tarvex whose session has lapsed answers them with
+   * its login page and a status below 400; no data page carries the page's key marker.
+   */
+  private async dataGet(
+    path: string,
+    timeoutMs: number | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<string> {
+    const text = await this.authenticatedGet(path, timeoutMs, signal);
+    if (text.includes(KEY_MARKER)) throw new SessionLapsedError(path);
+    return text;
   }
 
   private authenticatedGet(

@@ -287,4 +287,28 @@ describe("a Tarvex that accepts the keepalive and never answers", () => {
       await server.close();
     }
   });
+
+  it("turns DEAD when the Tarvex answers its keepalive with the login page, and ALIVE once it answers again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let reply = '<html><INPUT TYPE=HIDDEN id="key", value="k"></html>';
+    const server = await serveAt("127.0.4.3", TARVEX_PORT, (_request, response) =>
+      response.end(reply),
+    );
+    try {
+      const lapsed = new Connection("127.0.4.3", "u", "p", nodePlatform({ console }));
+      lapsed.cookie = "username=k;password=d";
+      const keepalive = new ConnectionKeepalive(lapsed, { timers: systemTimers, console });
+      keepalive.addListener((status) => heard.push(status));
+      await vi.waitFor(() => expect(heard).toEqual([DEAD]));
+      expect(console.lines).toEqual([
+        "Refresh Failed:Logged out: the Tarvex answered with its login page",
+      ]);
+      reply = "status";
+      await vi.advanceTimersByTimeAsync(5_000);
+      await vi.waitFor(() => expect(heard).toEqual([DEAD, ALIVE]));
+      keepalive.dispose();
+    } finally {
+      await server.close();
+    }
+  });
 });

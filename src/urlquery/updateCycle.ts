@@ -15,6 +15,11 @@ export interface UpdateStatus {
   readonly lastUpdate: number | undefined;
   /** Polling has ended after a failure, or its update hangs: only Resume or Reconnect restarts it. */
   readonly stopped: boolean;
+  /**
+   * The last update brought nothing to draw (Peer Watch while the Tarvex says its grid is not
+   * enabled): the line tells when the Tarvex answered, not that the screen was updated.
+   */
+  readonly nothingDrawn?: true;
 }
 
 /** The part of the keepalive that the cycle listens to. */
@@ -91,14 +96,18 @@ export class UpdateCycle {
   }
 
   /**
-   * The update of `signal` ended well; false when it is no longer the cycle's (left behind by a
-   * restart, or the screen closed), and its result is then to be dropped. Tells no listener: the
-   * model publishes the time together with the update's data.
+   * The update of `signal` ended well, with something to draw unless `drawn` is false; false when
+   * it is no longer the cycle's (left behind by a restart, or the screen closed), and its result
+   * is then to be dropped. Tells no listener: the model publishes the time together with the
+   * update's data.
    */
-  succeeded(signal: AbortSignal): boolean {
+  succeeded(signal: AbortSignal, drawn = true): boolean {
     if (this.closed || this.run?.signal !== signal) return false;
     this.endRun();
-    this.current = { lastUpdate: this.options.clock.now(), stopped: false };
+    const lastUpdate = this.options.clock.now();
+    this.current = drawn
+      ? { lastUpdate, stopped: false }
+      : { lastUpdate, stopped: false, nothingDrawn: true };
     return true;
   }
 
