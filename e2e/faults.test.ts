@@ -292,8 +292,7 @@ const groupStates = (panel: Locator) =>
   panel
     .locator(".patchdeck-group")
     .evaluateAll((buttons) => buttons.map((b) => `${b.dataset.status} ${b.dataset.pending}`));
-const toast = (page: Page, text: string) =>
-  page.locator("ion-toast").getByText(text, { exact: true });
+const toast = (page: Page, text: RegExp) => page.locator("ion-toast").getByText(text);
 
 /** Waits until Patchdeck's feed has polled `more` times from now. */
 async function untilFeedPolls(
@@ -319,7 +318,12 @@ const ONE_PATH_STEPS: Record<OnePathStep, (session: Session, rule: FaultRule) =>
     await linkAll.click();
     await expect.poll(() => groupStates(panel)).toContainEqual(expect.stringMatching(/ true$/));
     const asked = sim.control.requestCount(SUPERGROUP_STATUS_REQUESTS);
-    await toast(page, "Connection timed out").waitFor({ timeout: REQUEST_BOUND_MS + 5_000 });
+    const size = await panel.locator(".patchdeck-group").count();
+    await toast(page, new RegExp(`^Connection timed out: ${size} of ${size} not linked: `)).waitFor(
+      {
+        timeout: REQUEST_BOUND_MS + 5_000,
+      },
+    );
     await expect.poll(() => groupStates(panel)).not.toContainEqual(expect.stringMatching(/ true$/));
     // The groups' statuses are asked again at once.
     await expect
@@ -331,12 +335,7 @@ const ONE_PATH_STEPS: Record<OnePathStep, (session: Session, rule: FaultRule) =>
     await linkAll.click();
     await expect
       .poll(() => groupStates(panel))
-      .toEqual(
-        Array.from(
-          { length: await panel.locator(".patchdeck-group").count() },
-          () => "linked false",
-        ),
-      );
+      .toEqual(Array.from({ length: size }, () => "linked false"));
   },
 
   // Status asks never hold every place: the feed and a link command still go out.

@@ -63,8 +63,8 @@ const idsOf = (superGroup: string) =>
 const statusWord = (linked: boolean | undefined) =>
   linked === undefined ? "undetermined" : linked ? "linked" : "unlinked";
 
-/** Waits until every button of the panel shows the status the Tarvex holds, or none if unasked. */
-async function untilPanelShowsTarvex(panel: Locator, superGroup: string, unasked: number[] = []) {
+/** Waits until every button of the panel shows the status the Tarvex holds. */
+async function untilPanelShowsTarvex(panel: Locator, superGroup: string) {
   await expect
     .poll(async () => {
       const shown = await panel
@@ -74,7 +74,7 @@ async function untilPanelShowsTarvex(panel: Locator, superGroup: string, unasked
     }, FEED_WAIT)
     .toBe(
       idsOf(superGroup)
-        .map((id) => `${id} ${statusWord(unasked.includes(id) ? undefined : board().isLinked(id))}`)
+        .map((id) => `${id} ${statusWord(board().isLinked(id))}`)
         .join(),
     );
 }
@@ -159,12 +159,11 @@ describe("Patchdeck screen", () => {
       name: "New",
     });
     await toast(page, "External Change Detected").waitFor();
-    await untilPanelShowsTarvex(panel, DEFAULT, [990]);
-    // A group the feed added shows "Unavailable" until its status is asked for.
+    // A group the feed adds to an open panel has its status asked at once.
+    await untilPanelShowsTarvex(panel, DEFAULT);
     expect(await groupButton(panel, 990).locator(".patchdeck-group-status").textContent()).toBe(
-      "Unavailable",
+      "Unlinked",
     );
-    expect(await groupButton(panel, 990).getAttribute("disabled")).not.toBeNull();
     await expect.poll(async () => (await accordionNames(page))[0], FEED_WAIT).toBe("Aardvark");
     stack.sim.control.changeSupergroups({ kind: "remove", id: 990 });
     stack.sim.control.changeSupergroups({ kind: "remove", id: 991 });
@@ -198,9 +197,15 @@ describe("Patchdeck screen", () => {
     const page = await openPatchdeck();
     const name = (await accordionNames(page))[0];
     const accordion = topScreen(page).locator("ion-accordion").first();
-    expect(await accordion.locator('.patchdeck-group[data-status="undetermined"]').count()).toBe(
-      idsOf(name).length,
-    );
+    const unavailable = accordion.locator('.patchdeck-group[data-status="undetermined"]');
+    expect(await unavailable.count()).toBe(idsOf(name).length);
+    // A neutral grey, not the toolkit's faded blue that reads as "Unlinked".
+    expect(
+      await unavailable.first().evaluate((button) => {
+        const style = getComputedStyle(button);
+        return [style.getPropertyValue("--background").trim(), style.opacity, button.textContent];
+      }),
+    ).toEqual(["#e0e0e0", "1", expect.stringContaining("Unavailable")]);
     await accordion.getByRole("button", { name }).click();
     await untilPanelShowsTarvex(accordion, name);
   });

@@ -8,8 +8,9 @@ import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/u
 import { createLimiter } from "../util/limiter";
 import { Store } from "../util/store";
 import type { BridgeGroup, LinkStatus } from "./bridgeGroup";
+import { answeredText, missedText } from "./commandTexts";
 import { CommandNotSentError, NOT_SENT_TEXT } from "./errors/commandNotSentError";
-import { PatchdeckConnection } from "./patchdeckConnection";
+import { type FeedUpdate, PatchdeckConnection } from "./patchdeckConnection";
 import { SuperGroup } from "./superGroup";
 
 export const REFRESH_INTERVAL_MS = 3000;
@@ -51,11 +52,17 @@ export interface PatchdeckSnapshot {
   readonly update: UpdateStatus;
 }
 
+/** How a command the operator started ended, as far as the screen tells it. */
+interface CommandEnd {
+  /** The toast, when it did not do all it was asked. */
+  readonly told?: string;
+  /** Groups whose exchange failed once sent: whether the Tarvex carried it out is not known. */
+  readonly unanswered?: readonly BridgeGroup[];
+}
+
 /** A panel's state, kept by supergroup name for as long as the supergroup is shown. */
 interface PanelState {
   open: boolean;
-  /** The statuses of its groups have been asked for. */
-  queried: boolean;
 }
 
 /** Orders names character by character by code: capitals before small letters. */
@@ -77,6 +84,11 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   private defaultGroups: SuperGroup[] = [];
   private otherGroups: SuperGroup[] = [];
   private readonly panelStates = new Map<string, PanelState>();
+  /**
+   * The groups whose statuses this screen has asked, or the feed has, since the statuses on show
+   * were last in doubt: an open panel asks the others.
+   */
+  private asked = new WeakSet<BridgeGroup>();
   private readonly pending = new Map<BridgeGroup, number>();
   private readonly views = new WeakMap<BridgeGroup, GroupView>();
   private panelViews = new Map<string, PanelView>();
@@ -129,6 +141,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     return this.runUpdate(async (run, sent) => {
       await this.patchdeckConnection.initialise(run, sent);
       this.initialised = true;
+      return undefined;
     });
   }
 
@@ -144,17 +157,21 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
    * no sign of a silent Tarvex.
    */
   private async runUpdate(
-    step: (run: AbortSignal, sent: () => void) => Promise<void>,
+    step: (run: AbortSignal, sent: () => void) => Promise<FeedUpdate | undefined>,
   ): Promise<void> {
     const run = this.cycle.beginQueued();
+    let found: FeedUpdate | undefined;
     try {
-      await step(run, () => this.cycle.sent(run));
+      found = await step(run, () => this.cycle.sent(run));
     } catch {
       this.cycle.failed(run);
       return;
     }
     if (!this.isOpen || !this.cycle.succeeded(run)) return;
+    // A change that no record shows may have made any status on show false: all are asked again.
+    if (found?.unexplained) this.asked = new WeakSet();
     this.updateLists();
+    this.askOpenPanels(found?.asked);
     this.redraw();
     this.armRefresh();
   }
@@ -185,13 +202,13 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     this.cycle.resume();
   }
 
-  /** Opens or closes a collapsible panel; the first opening asks for its groups' statuses. */
+  /** Opens or closes a collapsible panel; opening it asks the statuses it has not asked. */
   setOpen(name: string, open: boolean): void {
     const state = this.panelStates.get(name);
     const superGroup = this.otherGroups.find((shown) => shown.name === name);
     if (!state || !superGroup || state.open === open) return;
     state.open = open;
-    if (open && !state.queried) this.query(superGroup, state);
+    if (open) this.query(superGroup.bridgeGroups);
     this.redraw();
   }
 
@@ -200,16 +217,25 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     const group = this.groupOf(panel, key);
     if (!group || group.status === "undetermined" || !this.mayCommand()) return;
     const linked = group.status === "unlinked";
-    this.command([group], () => this.patchdeckConnection.set(group.id, linked));
+    this.command([group], async () => {
+      const answer = await this.patchdeckConnection.set(group.id, linked);
+      return answer === "success" ? {} : { told: answeredText(group.name, linked, answer) };
+    });
   }
 
   /** "Link All" and "Unlink All": every group of the supergroup, whatever its status. */
   changeAll(panel: string, linked: boolean): void {
     const superGroup = this.shownGroups().find((shown) => shown.name === panel);
     if (!superGroup || !this.mayCommand()) return;
-    this.command([...superGroup.bridgeGroups], () =>
-      this.patchdeckConnection.setAll(superGroup.name, linked),
-    );
+    this.command([...superGroup.bridgeGroups], async () => {
+      const report = await this.patchdeckConnection.setAll(superGroup.name, linked);
+      return {
+        told: missedText(report, linked),
+        unanswered: report.missed.flatMap((miss) =>
+          "failure" in miss && !(miss.failure instanceof CommandNotSentError) ? [miss.group] : [],
+        ),
+      };
+    });
   }
 
   /**
@@ -223,17 +249,23 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   }
 
   /**
-   * Runs a command the operator started, its groups pending meanwhile. A failure is told, and
-   * unless nothing was sent, the groups' statuses are asked again at once: a command that got no
-   * answer may have been carried out or not, and the words shown are only what was last known.
+   * Runs a command the operator started, its groups pending meanwhile, and tells what it did not
+   * do. The statuses of the groups whose exchange got no answer, sent but failed, are asked again
+   * at once: their command may have been carried out or not, and the words shown are only what
+   * was last known.
    */
-  private command(groups: readonly BridgeGroup[], run: () => Promise<void>): void {
+  private command(groups: readonly BridgeGroup[], run: () => Promise<CommandEnd>): void {
+    const { toasts } = this.connection.platform;
     for (const group of groups) this.pending.set(group, (this.pending.get(group) ?? 0) + 1);
     this.redraw();
     run()
+      .then(({ told, unanswered = [] }) => {
+        if (told !== undefined) toasts.show(told);
+        this.ask(unanswered);
+      })
       .catch((failure: unknown) => {
         const notSent = failure instanceof CommandNotSentError;
-        this.connection.platform.toasts.show(notSent ? NOT_SENT_TEXT : errorToUserString(failure));
+        toasts.show(notSent ? NOT_SENT_TEXT : errorToUserString(failure));
         if (!notSent) this.ask(groups);
       })
       .finally(() => {
@@ -268,20 +300,41 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   /** A panel shown for the first time starts open or closed, and an open one asks at once. */
   private makePanel(superGroup: SuperGroup, open: boolean): void {
     if (this.panelStates.has(superGroup.name)) return;
-    const state: PanelState = { open, queried: false };
-    this.panelStates.set(superGroup.name, state);
-    if (open) this.query(superGroup, state);
+    this.panelStates.set(superGroup.name, { open });
+    if (open) this.query(superGroup.bridgeGroups);
   }
 
-  /** Asks for every group's status of a panel, at most once in the panel's life. */
-  private query(superGroup: SuperGroup, state: PanelState): void {
-    state.queried = true;
-    this.ask(superGroup.bridgeGroups);
+  /**
+   * After a feed update: the open panels ask what they have not, such as a group the feed brought.
+   * The groups the update asked itself count as asked.
+   */
+  private askOpenPanels(askedByFeed: ReadonlySet<number> = new Set()): void {
+    const unasked: BridgeGroup[] = [];
+    for (const superGroup of this.shownGroups()) {
+      if (!this.panelStates.get(superGroup.name)?.open) continue;
+      for (const group of superGroup.bridgeGroups)
+        if (askedByFeed.has(group.id)) this.asked.add(group);
+        else if (!this.asked.has(group)) unasked.push(group);
+    }
+    this.ask(unasked);
   }
 
-  /** Asks for the groups' statuses, redrawing as the answers come; a failure shows nothing. */
+  /** Asks the statuses of the groups of a panel that it has not asked yet. */
+  private query(groups: readonly BridgeGroup[]): void {
+    this.ask(groups.filter((group) => !this.asked.has(group)));
+  }
+
+  /**
+   * Asks for the groups' statuses, each id once, redrawing as the answers come; a failure shows
+   * nothing.
+   */
   private ask(groups: readonly BridgeGroup[]): void {
-    for (const { id } of [...groups])
+    const ids = new Set<number>();
+    for (const group of groups) {
+      this.asked.add(group);
+      ids.add(group.id);
+    }
+    for (const id of ids)
       this.patchdeckConnection.get(id).then(
         () => this.redrawSoon(),
         () => undefined,
