@@ -22,12 +22,14 @@ import {
   untilTitle,
 } from "./stack";
 
-const SIM = "127.0.0.110";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 let stack: Stack;
 let page: Page;
 
 beforeAll(async () => {
-  stack = await startStack(SIM, { scenario: { callsPerMinute: 60, preload: 50 } });
+  stack = await startStack({ scenario: { callsPerMinute: 60, preload: 50 } });
+  SIM = stack.sim.location;
   page = stack.page;
   await logInToMenu(page, SIM);
 });

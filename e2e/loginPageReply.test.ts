@@ -39,22 +39,17 @@ type Moment = "opening" | "polling" | "opening a panel" | "a link command";
  * of the peer grid is asked only after the secure path's refusal, so there the keepalive and that
  * path alone answer so.
  */
-const CASES: [
-  screen: DataScreenName,
-  moment: Moment,
-  paths: string[],
-  peerwatch: PeerwatchMode,
-  host: string,
-][] = [
-  ["Call Watch", "opening", [TIMEZONE_REQUESTS, CALL_FEED_REQUESTS], "secure", "127.0.4.20"],
-  ["Call Watch", "polling", [CALL_FEED_REQUESTS], "secure", "127.0.4.21"],
-  ["Peer Watch", "polling", [SECURE_PEERWATCH_REQUESTS], "secure", "127.0.4.22"],
-  ["Peer Watch", "polling", [FALLBACK_PEERWATCH_REQUESTS], "fallback", "127.0.4.23"],
-  ["Patchdeck", "opening", [SUPERGROUP_PRELOAD_REQUESTS], "secure", "127.0.4.24"],
-  ["Patchdeck", "polling", [SUPERGROUP_FEED_REQUESTS], "secure", "127.0.4.25"],
-  ["Patchdeck", "opening a panel", [SUPERGROUP_COMMAND_REQUESTS], "secure", "127.0.4.26"],
-  ["Patchdeck", "a link command", [SUPERGROUP_COMMAND_REQUESTS], "secure", "127.0.4.27"],
-];
+const CASES: [screen: DataScreenName, moment: Moment, paths: string[], peerwatch: PeerwatchMode][] =
+  [
+    ["Call Watch", "opening", [TIMEZONE_REQUESTS, CALL_FEED_REQUESTS], "secure"],
+    ["Call Watch", "polling", [CALL_FEED_REQUESTS], "secure"],
+    ["Peer Watch", "polling", [SECURE_PEERWATCH_REQUESTS], "secure"],
+    ["Peer Watch", "polling", [FALLBACK_PEERWATCH_REQUESTS], "fallback"],
+    ["Patchdeck", "opening", [SUPERGROUP_PRELOAD_REQUESTS], "secure"],
+    ["Patchdeck", "polling", [SUPERGROUP_FEED_REQUESTS], "secure"],
+    ["Patchdeck", "opening a panel", [SUPERGROUP_COMMAND_REQUESTS], "secure"],
+    ["Patchdeck", "a link command", [SUPERGROUP_COMMAND_REQUESTS], "secure"],
+  ];
 
 const groupStatuses = (page: Page, panel: string) =>
   topScreen(page)
@@ -73,14 +68,13 @@ async function runCase(
   moment: Moment,
   paths: string[],
   peerwatch: PeerwatchMode,
-  host: string,
 ) {
   const screen = DATA_SCREENS[screenName];
   const sim: ControlledTarvex = await startSimulatedTarvex({
-    host,
     control: true,
     scenario: { callsPerMinute: 0, preload: 30, peerwatch },
   });
+  const host = sim.location;
   const context = await phoneContext(started.browser);
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
@@ -168,7 +162,7 @@ async function runCase(
 describe.concurrent("a Tarvex that answers with its login page", () => {
   it.each(CASES)(
     "%s, %s: %j",
-    (screen, moment, paths, peerwatch, host) => runCase(screen, moment, paths, peerwatch, host),
+    (screen, moment, paths, peerwatch) => runCase(screen, moment, paths, peerwatch),
     90_000,
   );
 });

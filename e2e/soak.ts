@@ -59,17 +59,12 @@ const liveCounts = (page: Page) =>
  * Opens and closes every screen `rounds` times in one session while the simulated Tarvex streams
  * calls and supergroup changes, and measures what is left afterwards, the heap too with `heap`.
  */
-export async function soak(
-  simHost: string,
-  rounds: number,
-  options: { heap?: boolean } = {},
-): Promise<SoakFigures> {
+export async function soak(rounds: number, options: { heap?: boolean } = {}): Promise<SoakFigures> {
   const sim = await startSimulatedTarvex({
-    host: simHost,
     control: true,
     scenario: { callsPerMinute: 30, preload: 200, supergroups: { changeEverySeconds: 2 } },
   });
-  const web = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
+  const web = await startWebHost({ port: 0, distDir });
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser);
@@ -85,7 +80,7 @@ export async function soak(
       return metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? Number.NaN;
     };
     await page.goto(web.url);
-    await logInToMenu(page, simHost);
+    await logInToMenu(page, sim.location);
     if (!(await page.evaluate(() => "__vantorelLive" in window)))
       throw new Error("The app has no live counts: build it with vite build --mode test");
     // The keepalive's timer is pending but while its request runs.
@@ -106,7 +101,7 @@ export async function soak(
         await untilTitle(page, screen.name);
         await topScreen(page).locator(screen.drawn).first().waitFor();
         await topScreen(page).getByRole("button", { name: "Back" }).click();
-        await untilTitle(page, simHost);
+        await untilTitle(page, sim.location);
         if (round < rounds) continue;
         // A request already on its way when the screen closed may still arrive; Peer Watch's
         // late fetch is counted from the close itself.

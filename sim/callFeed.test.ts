@@ -3,7 +3,6 @@ import type { Connection } from "../src/urlquery/connection";
 import { type SimulatedTarvexOptions, startSimulatedTarvex } from "./server";
 import { connectionTo, getRaw, ManualClock } from "./testing";
 
-const HOST = "127.0.0.51";
 const START = Date.UTC(2026, 2, 5, 12);
 let closeSim: (() => Promise<void>) | undefined;
 afterEach(async () => {
@@ -12,7 +11,7 @@ afterEach(async () => {
 });
 
 async function loggedIn(options: Partial<SimulatedTarvexOptions> = {}) {
-  const sim = await startSimulatedTarvex({ host: HOST, ...options });
+  const sim = await startSimulatedTarvex({ ...options });
   closeSim = sim.close;
   const connection = connectionTo(sim);
   await connection.login();

@@ -6,7 +6,6 @@ import { DEMO_USER } from "./gatekeeper";
 import { type SimulatedTarvexOptions, startSimulatedTarvex } from "./server";
 import { connectionTo, getRaw, ManualClock } from "./testing";
 
-const HOST = "127.0.0.50";
 let closeSim: (() => Promise<void>) | undefined;
 afterEach(async () => {
   await closeSim?.();
@@ -14,7 +13,7 @@ afterEach(async () => {
 });
 
 async function start(options: Partial<SimulatedTarvexOptions> = {}) {
-  const sim = await startSimulatedTarvex({ host: HOST, ...options });
+  const sim = await startSimulatedTarvex({ ...options });
   closeSim = sim.close;
   return sim;
 }

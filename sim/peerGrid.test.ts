@@ -9,7 +9,6 @@ import type { PeerwatchMode } from "./peerGrid";
 import { type ControlledTarvex, startSimulatedTarvex } from "./server";
 import { connectionTo, getRaw, ManualClock } from "./testing";
 
-const HOST = "127.0.0.172";
 const START = Date.UTC(2026, 2, 5, 9, 59, 58);
 let sim: ControlledTarvex | undefined;
 afterEach(async () => {
@@ -19,7 +18,6 @@ afterEach(async () => {
 
 async function loggedIn(peerwatch: PeerwatchMode, clock = new ManualClock(START)) {
   sim = await startSimulatedTarvex({
-    host: HOST,
     clock,
     control: true,
     scenario: { peerwatch, timezone: "+02:00" },
@@ -97,7 +95,6 @@ describe("the simulated Tarvex's peer grid", () => {
 
   it("serves the fall-back path without a session and the secure one only with it", async () => {
     sim = await startSimulatedTarvex({
-      host: HOST,
       scenario: { peerwatch: "disabled" },
       control: true,
     });

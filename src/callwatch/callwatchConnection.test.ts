@@ -13,8 +13,6 @@ import { CallwatchModel, REFRESH_INTERVAL_MS } from "./callwatchModel";
 import { plainColumns } from "./fixtures";
 import { genRow, notKeptText, tableItemCount } from "./tableItems";
 
-const HOST = "127.0.0.90";
-
 /** Timers that fire only when the test says so; `pending` holds the refreshes, `others` the rest. */
 class HeldTimers implements Timers {
   readonly pending: { milliseconds: number; callback: () => void }[] = [];
@@ -51,8 +49,13 @@ const channels = (rows: readonly CallRow[]) => rows.map((row) => row.channel);
 const clock = { now: () => MARCH_NOW };
 
 /** A Connection to the test server that holds a login cookie, as after a login. */
-const loggedIn = (lines: RecordingConsole) => {
-  const connection = new Connection(HOST, "op", "pw", nodePlatform({ clock, console: lines }));
+const loggedIn = (tarvex: FeedTestServer, lines: RecordingConsole) => {
+  const connection = new Connection(
+    tarvex.host,
+    "op",
+    "pw",
+    nodePlatform({ clock, console: lines }),
+  );
   connection.cookie = "username=k;password=0";
   return connection;
 };
@@ -81,12 +84,12 @@ describe("CallwatchModel over a Connection", () => {
       () => new Promise<never>(() => {}),
       async () => feedReply([numberedEntry(102)], 2, [numberedEntry(3)]),
     ];
-    server = await startFeedTestServer(HOST, (path) =>
+    server = await startFeedTestServer((path) =>
       path === TIMEZONE_REPORT_PATH ? "+01:00" : (replies.shift()?.() ?? feedReply([], 2)),
     );
     const lines = new RecordingConsole();
     // One feed for the login, as the menu holds it: every screen reads and queues on it.
-    const feed = new CallFeed(loggedIn(lines));
+    const feed = new CallFeed(loggedIn(server, lines));
     const feedRequests = () => server?.requests.filter((r) => r.path.startsWith(CALL_FEED_PATH));
 
     const firstTimers = new HeldTimers();
@@ -132,10 +135,10 @@ describe("CallwatchModel over a feed that bounds its history", () => {
       feedReply([], 2, [8, 7, 6].map(numberedEntry)),
       feedReply([], 3, [9].map(numberedEntry)),
     ];
-    server = await startFeedTestServer(HOST, (path) =>
+    server = await startFeedTestServer((path) =>
       path === TIMEZONE_REPORT_PATH ? "+00:00" : (replies.shift() ?? feedReply([], 3)),
     );
-    const feed = new CallFeed(loggedIn(new RecordingConsole()), { historyLimit: 4 });
+    const feed = new CallFeed(loggedIn(server, new RecordingConsole()), { historyLimit: 4 });
     const timers = new HeldTimers();
     const model = openModel(feed, timers);
     const shown = () => model.getSnapshot();

@@ -14,7 +14,6 @@ import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./f
 import { parseCallEntry } from "./parseCallEntry";
 import { parseDecimalIntText } from "./potentialNum";
 
-const HOST = "127.0.0.71";
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 let server: FeedTestServer | undefined;
@@ -154,7 +153,8 @@ describe("the call feed, fed random and mutated replies", () => {
     shrinkTime,
     async () => {
       let next: StandInReply = "";
-      server = await startFeedTestServer(HOST, () => next);
+      const tarvex = await startFeedTestServer(() => next);
+      server = tarvex;
 
       await fc.assert(
         fc.asyncProperty(
@@ -162,7 +162,7 @@ describe("the call feed, fed random and mutated replies", () => {
           fc.constantFrom(0, 3_600_000_000, -19_800_000_000),
           async (answers, offset) => {
             const connection = new Connection(
-              HOST,
+              tarvex.host,
               "op",
               "pw",
               nodePlatform({ clock: { now: () => MARCH_NOW } }),

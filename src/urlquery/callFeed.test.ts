@@ -18,7 +18,6 @@ import { ResponseException } from "./errors/responseException";
 import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
 import { parseCallEntry } from "./parseCallEntry";
 
-const HOST = "127.0.0.70";
 const COOKIE = "username=k;password=0123";
 
 let server: FeedTestServer | undefined;
@@ -30,14 +29,17 @@ afterEach(async () => {
 /** Serves the replies in turn, one per request; the last one again once they run out. */
 async function serveInTurn(...replies: StandInReply[]): Promise<FeedTestServer> {
   let next = 0;
-  server = await startFeedTestServer(HOST, () => replies[Math.min(next++, replies.length - 1)]);
+  server = await startFeedTestServer(() => replies[Math.min(next++, replies.length - 1)]);
   return server;
 }
 
-/** `pause` comes between the slices of a long reply; Node's own unless told. */
+/**
+ * A login to the stand-in started last (to a name that resolves nowhere before one is started);
+ * `pause` comes between the slices of a long reply, Node's own unless told.
+ */
 function loggedIn(pause: Pause = nodePause): Connection {
   const connection = new Connection(
-    HOST,
+    server?.host ?? "tarvex.invalid",
     "op",
     "pw",
     nodePlatform({ clock: { now: () => MARCH_NOW }, pause }),
@@ -410,7 +412,7 @@ describe("overlapping updates", () => {
       release = resolve;
     });
     let answered = 0;
-    server = await startFeedTestServer(HOST, async () => {
+    server = await startFeedTestServer(async () => {
       answered++;
       if (answered === 1) {
         await held;
