@@ -1,9 +1,9 @@
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { captureOutput } from "../loopback/capturedOutput";
 import { FORWARD_HEADERS } from "../src/platform/forwarding";
 import { defaultSupergroupKey } from "../src/settings/storedKeys";
 import { extractKey, loginCookie } from "../src/urlquery/connection";
+import { captureOutput } from "../testing/capturedOutput";
 import { leaveCallwatch, openCallwatch } from "./callwatchScreen";
 import { leavePeerwatch, openPeerwatch, peerCards } from "./peerwatchScreen";
 import { logIn, type Stack, startStack, topScreen, untilRemembered, untilTitle } from "./stack";

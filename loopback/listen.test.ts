@@ -1,8 +1,8 @@
 import net from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { TARVEX_PORT } from "../src/platform/tarvexPort";
-import { listenOnLoopback, randomLoopbackAddress, unusedLoopbackAddress } from "./listen";
 import { isLoopbackAddress } from "./address";
+import { listenOnLoopback, randomLoopbackAddress, unusedLoopbackAddress } from "./listen";
 
 const servers: net.Server[] = [];
 afterEach(async () => {

@@ -6,7 +6,7 @@ import { readImportGraph } from "./importGraph";
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 /** Folders whose every module serves the tests alone. */
-const TEST_FOLDERS = ["e2e/"];
+const TEST_FOLDERS = ["e2e/", "testing/"];
 
 /**
  * Test modules that write loopback addresses which nothing listens on or connects to, and why.
@@ -23,7 +23,15 @@ const isTestModule = (module: string) =>
   /\.test\.tsx?$/.test(module) || TEST_FOLDERS.some((folder) => module.startsWith(folder));
 
 describe("the tests' servers", () => {
-  const { graph } = readImportGraph(ROOT, ["src", "sim", "webhost", "loopback", "e2e", "scripts"]);
+  const { graph } = readImportGraph(ROOT, [
+    "src",
+    "sim",
+    "webhost",
+    "loopback",
+    "testing",
+    "e2e",
+    "scripts",
+  ]);
   const testModules = [...graph.keys()].filter(isTestModule);
 
   it("take their loopback addresses as they start: no test names one of its own", () => {

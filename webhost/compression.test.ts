@@ -2,9 +2,9 @@ import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeDist, rawRequest } from "../testing/webhostFixtures";
 import { CONTENT_SECURITY_POLICY } from "./securityHeaders";
 import { startWebHost, type WebHost } from "./server";
-import { makeDist, rawRequest } from "./testing";
 
 let web: WebHost;
 let distDir: string;

@@ -2,11 +2,6 @@ import http from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { unusedLoopbackAddress } from "../loopback/listen";
 import {
-  startRawTarvexStandIn,
-  startTestServer,
-  type TestServerOptions,
-} from "../loopback/testServer";
-import {
   HttpAbortedError,
   type HttpClient,
   HttpFormatError,
@@ -18,9 +13,14 @@ import { nodeHttpClient } from "../src/platform/httpNode";
 import { TARVEX_PORT } from "../src/platform/tarvexPort";
 import { errorToUserString } from "../src/urlquery/errorToUserString";
 import { parseResponse } from "../src/urlquery/parseResponse";
+import {
+  startRawTarvexStandIn,
+  startTestServer,
+  type TestServerOptions,
+} from "../testing/testServer";
+import { makeDist, rawRequest } from "../testing/webhostFixtures";
 import { forwarderClient } from "./forwarder";
 import { startWebHost, type WebHost } from "./server";
-import { makeDist, rawRequest } from "./testing";
 
 type Handler = http.RequestListener;
 

@@ -1,13 +1,13 @@
 import type http from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { captureOutput } from "../loopback/capturedOutput";
-import { startTestServer, type TestServerOptions } from "../loopback/testServer";
 import { describeFailure, FORWARD_HEADERS, FrameReader } from "../src/platform/forwarding";
 import { browserHttpClient } from "../src/platform/httpBrowser";
 import { TARVEX_PORT } from "../src/platform/tarvexPort";
+import { captureOutput } from "../testing/capturedOutput";
+import { startTestServer, type TestServerOptions } from "../testing/testServer";
+import { makeDist, type RawReply, rawRequest } from "../testing/webhostFixtures";
 import { forwarderClient } from "./forwarder";
 import { startWebHost, type WebHost } from "./server";
-import { makeDist, type RawReply, rawRequest } from "./testing";
 
 /** Stands for the Tarvex's address in the targets below, which its server picks as it starts. */
 const UPSTREAM = "UPSTREAM";

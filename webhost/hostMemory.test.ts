@@ -3,8 +3,8 @@ import { once } from "node:events";
 import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTarvexStandIn, type TestServer } from "../loopback/testServer";
-import type { ProbeMemory } from "./memoryProbe";
+import type { ProbeMemory } from "../testing/memoryProbe";
+import { startTarvexStandIn, type TestServer } from "../testing/testServer";
 
 const REPLIES = 40;
 /**
@@ -59,7 +59,7 @@ function relayed(): Promise<string> {
 
 beforeAll(async () => {
   upstream = await startTarvexStandIn(endless);
-  probe = fork(path.join(import.meta.dirname, "memoryProbe.ts"), [String(CAP_BYTES)], {
+  probe = fork(path.join(import.meta.dirname, "../testing/memoryProbe.ts"), [String(CAP_BYTES)], {
     execArgv: ["--expose-gc", "--import", "tsx"],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });

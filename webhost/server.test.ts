@@ -1,9 +1,9 @@
 import { symlink } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeDist, rawRequest } from "../testing/webhostFixtures";
 import { CONTENT_SECURITY_POLICY } from "./securityHeaders";
 import { startWebHost, type WebHost } from "./server";
-import { makeDist, rawRequest } from "./testing";
 
 let web: WebHost;
 let removeDist: () => Promise<void>;

@@ -6,8 +6,8 @@ import { browserHttpClient } from "../src/platform/httpBrowser";
 import { nodePlatform } from "../src/platform/nodePlatform";
 import { Connection } from "../src/urlquery/connection";
 import { errorToUserString } from "../src/urlquery/errorToUserString";
+import { makeDist } from "../testing/webhostFixtures";
 import { startWebHost, type WebHost } from "./server";
-import { makeDist } from "./testing";
 
 let web: WebHost;
 let sim: ControlledTarvex;

@@ -1,9 +1,9 @@
 import { createServer, preview } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
-import { startTarvexStandIn } from "../loopback/testServer";
 import { browserHttpClient } from "../src/platform/httpBrowser";
 import { parseResponse } from "../src/urlquery/parseResponse";
-import { makeDist, rawRequest } from "./testing";
+import { startTarvexStandIn } from "../testing/testServer";
+import { makeDist, rawRequest } from "../testing/webhostFixtures";
 import { DEFAULT_WEB_HOST } from "./server";
 import { tarvexForwarder } from "./vitePlugin";
 

@@ -14,12 +14,12 @@ import {
   type GridApi,
   ModuleRegistry,
 } from "ag-grid-community";
-import { plainColumns } from "../../src/callwatch/fixtures";
 import { tableCellText } from "../../src/callwatch/tableCellText";
 import { browserPlatform } from "../../src/platform/browserPlatform";
 import { CallFeed } from "../../src/urlquery/callFeed";
 import type { CallRow } from "../../src/urlquery/callRow";
 import { Connection } from "../../src/urlquery/connection";
+import { plainColumns } from "../../testing/callwatchFixtures";
 
 const REFRESH_INTERVAL_MS = 3000;
 

@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { feedReply, MARCH_NOW, numberedEntry } from "../../testing/callFeedFixtures";
+import { plainColumns } from "../../testing/callwatchFixtures";
+import { type FeedTestServer, startFeedTestServer } from "../../testing/feedTestServer";
+import { ScriptedStatus } from "../../testing/statusSourceFixture";
 import { MemoryKeyValueStore } from "../platform/memoryStores";
 import { nodePause, nodePlatform, RecordingConsole } from "../platform/nodePlatform";
 import type { TimerHandle, Timers } from "../platform/timers";
 import { CALL_FEED_PATH, CallFeed } from "../urlquery/callFeed";
-import { feedReply, MARCH_NOW, numberedEntry } from "../urlquery/callFeedFixtures";
 import type { CallRow } from "../urlquery/callRow";
 import { Connection } from "../urlquery/connection";
-import { type FeedTestServer, startFeedTestServer } from "../urlquery/feedTestServer";
-import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import { TIMEZONE_REPORT_PATH } from "../urlquery/timezone";
 import { CallwatchModel, REFRESH_INTERVAL_MS } from "./callwatchModel";
-import { plainColumns } from "./fixtures";
 import { genRow, notKeptText, tableItemCount } from "./tableItems";
 
 /** Timers that fire only when the test says so; `pending` holds the refreshes, `others` the rest. */

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { callRow, plainColumns } from "../../testing/callwatchFixtures";
+import { ScriptedStatus } from "../../testing/statusSourceFixture";
 import type { Filter } from "../filter/filter";
 import { systemClock } from "../platform/clock";
 import { createLock } from "../platform/lock";
@@ -7,7 +9,6 @@ import { nodePause } from "../platform/nodePlatform";
 import type { Pause } from "../platform/pause";
 import { systemTimers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
-import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import { STALLED_AFTER_MS } from "../urlquery/updateCycle";
 import type { ModalPlace } from "../util/dialogPlace";
 import {
@@ -17,7 +18,6 @@ import {
   oldestStartTime,
   REFRESH_INTERVAL_MS,
 } from "./callwatchModel";
-import { callRow, plainColumns } from "./fixtures";
 
 const UPDATE_MS = 500;
 const TIMEZONE_MS = 100;

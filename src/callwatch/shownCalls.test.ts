@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { callRow, plainColumns } from "../../testing/callwatchFixtures";
 import type { Filter } from "../filter/filter";
 import type { CallRow, Cell } from "../urlquery/callRow";
 import { rowOrder } from "./cellOrder";
-import { callRow, plainColumns } from "./fixtures";
 import { ShownCalls } from "./shownCalls";
 import { transformCalls } from "./transformCalls";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { plainColumns } from "./fixtures";
+import { plainColumns } from "../../testing/callwatchFixtures";
 import {
   DARK_ROW_COLOUR,
   filterChips,

@@ -1,13 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { HttpNetworkError, HttpTimeoutError } from "../platform/http";
-import { REQUEST_BOUND_MS } from "../urlquery/connection";
-import { ResponseException } from "../urlquery/errors/responseException";
-import { SessionEndedError } from "../urlquery/errors/sessionEndedError";
-import { createLimiter } from "../util/limiter";
-import { expectLinearTime } from "../util/linearTime";
-import type { LinkStatus } from "./bridgeGroup";
-import { CommandNotSentError } from "./errors/commandNotSentError";
-import { PatchdeckFormatError } from "./errors/patchdeckFormatError";
+import { expectLinearTime } from "../../testing/linearTime";
 import {
   commandOf,
   commandReply,
@@ -16,7 +8,15 @@ import {
   hiddenInput,
   preloadPage,
   scriptedConnection,
-} from "./fixtures";
+} from "../../testing/patchdeckFixtures";
+import { HttpNetworkError, HttpTimeoutError } from "../platform/http";
+import { REQUEST_BOUND_MS } from "../urlquery/connection";
+import { ResponseException } from "../urlquery/errors/responseException";
+import { SessionEndedError } from "../urlquery/errors/sessionEndedError";
+import { createLimiter } from "../util/limiter";
+import type { LinkStatus } from "./bridgeGroup";
+import { CommandNotSentError } from "./errors/commandNotSentError";
+import { PatchdeckFormatError } from "./errors/patchdeckFormatError";
 import { EXTERNAL_CHANGE_TOAST, FEED_PATH, PatchdeckConnection } from "./patchdeckConnection";
 import { MAX_EXCHANGES, MAX_STATUS_ASKS } from "./patchdeckModel";
 

@@ -1,8 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpNetworkError } from "../platform/http";
-import { REQUEST_BOUND_MS } from "../urlquery/connection";
-import { ConnectionStatus } from "../urlquery/connectionStatus";
-import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import {
   commandOf,
   commandReply,
@@ -10,7 +6,11 @@ import {
   feedReply,
   preloadPage,
   scriptedConnection,
-} from "./fixtures";
+} from "../../testing/patchdeckFixtures";
+import { ScriptedStatus } from "../../testing/statusSourceFixture";
+import { HttpNetworkError } from "../platform/http";
+import { REQUEST_BOUND_MS } from "../urlquery/connection";
+import { ConnectionStatus } from "../urlquery/connectionStatus";
 import { FEED_PATH } from "./patchdeckConnection";
 import {
   MAX_EXCHANGES,

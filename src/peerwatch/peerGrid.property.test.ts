@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { expectLinearTime } from "../../testing/linearTime";
+import { mutatedText } from "../../testing/mutatedText";
+import { ScriptedStatus } from "../../testing/statusSourceFixture";
 import { systemClock } from "../platform/clock";
 import type { Timers } from "../platform/timers";
-import { ScriptedStatus } from "../urlquery/statusSourceFixture";
-import { expectLinearTime } from "../util/linearTime";
-import { mutatedText } from "../util/mutatedText";
 import { PeerwatchCellError } from "./errors/peerwatchCellError";
 import { PeerwatchModel, REFRESH_INTERVAL_MS } from "./peerwatchModel";
 import { parsePeerGrid } from "./peerwatchRow";

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { nodePlatform } from "../platform/nodePlatform";
-import { Connection } from "../urlquery/connection";
-import { ResponseException } from "../urlquery/errors/responseException";
 import {
   type FeedTestServer,
   type StandInReply,
   startFeedTestServer,
-} from "../urlquery/feedTestServer";
+} from "../../testing/feedTestServer";
+import { nodePlatform } from "../platform/nodePlatform";
+import { Connection } from "../urlquery/connection";
+import { ResponseException } from "../urlquery/errors/responseException";
 import { PeerwatchCellError } from "./errors/peerwatchCellError";
 import type { PeerwatchRow } from "./peerwatchRow";
 import {

@@ -1,10 +1,6 @@
 import type http from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  type HttpTestServer,
-  startTarvexStandIn,
-  type TestServer,
-} from "../../loopback/testServer";
+import { type HttpTestServer, startTarvexStandIn, type TestServer } from "../../testing/testServer";
 import { Connection } from "../urlquery/connection";
 import { errorToUserString } from "../urlquery/errorToUserString";
 import { HttpFormatError } from "./http";

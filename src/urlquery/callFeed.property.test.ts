@@ -1,16 +1,20 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
+import { feedReply, MARCH_NOW } from "../../testing/callFeedFixtures";
+import {
+  type FeedTestServer,
+  type StandInReply,
+  startFeedTestServer,
+} from "../../testing/feedTestServer";
+import { mutatedText } from "../../testing/mutatedText";
 import { HttpNetworkError } from "../platform/http";
 import { nodePlatform } from "../platform/nodePlatform";
-import { mutatedText } from "../util/mutatedText";
 import { CallFeed } from "./callFeed";
-import { feedReply, MARCH_NOW } from "./callFeedFixtures";
 import { CallRow } from "./callRow";
 import { Connection } from "./connection";
 import { CallEntryFormatError } from "./errors/callEntryFormatError";
 import { CallFeedFormatError } from "./errors/callFeedFormatError";
 import { ResponseException } from "./errors/responseException";
-import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
 import { parseCallEntry } from "./parseCallEntry";
 import { parseDecimalIntText } from "./potentialNum";
 

@@ -1,4 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { callEntry, feedReply, MARCH_NOW, numberedEntry } from "../../testing/callFeedFixtures";
+import {
+  type FeedTestServer,
+  type StandInReply,
+  startFeedTestServer,
+} from "../../testing/feedTestServer";
 import { HttpAbortedError, HttpNetworkError } from "../platform/http";
 import { nodePause, nodePlatform } from "../platform/nodePlatform";
 import type { Pause } from "../platform/pause";
@@ -9,13 +15,11 @@ import {
   LONG_REPLY_CHARS,
   SLICE_ENTRIES,
 } from "./callFeed";
-import { callEntry, feedReply, MARCH_NOW, numberedEntry } from "./callFeedFixtures";
 import type { CallRow } from "./callRow";
 import { Connection } from "./connection";
 import { CallEntryFormatError } from "./errors/callEntryFormatError";
 import { CallFeedFormatError } from "./errors/callFeedFormatError";
 import { ResponseException } from "./errors/responseException";
-import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
 import { parseCallEntry } from "./parseCallEntry";
 
 const COOKIE = "username=k;password=0123";

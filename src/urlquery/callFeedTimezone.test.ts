@@ -1,12 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { unusedLoopbackAddress } from "../../loopback/listen";
+import {
+  type FeedTestServer,
+  type StandInReply,
+  startFeedTestServer,
+} from "../../testing/feedTestServer";
 import { nodePlatform } from "../platform/nodePlatform";
 import { TARVEX_PORT } from "../platform/tarvexPort";
 import { CallFeed } from "./callFeed";
 import { Connection, REQUEST_BOUND_MS } from "./connection";
 import { ResponseException } from "./errors/responseException";
 import { TimezoneReportFormatError } from "./errors/timezoneReportFormatError";
-import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
 
 const MINUTE = 60_000_000;
 const HOUR = 60 * MINUTE;

@@ -5,7 +5,7 @@ import {
   startRawTarvexStandIn,
   startTarvexStandIn,
   type TestServer,
-} from "../../loopback/testServer";
+} from "../../testing/testServer";
 import {
   HttpAbortedError,
   HttpFormatError,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTarvexStandIn } from "../../loopback/testServer";
+import { startTarvexStandIn } from "../../testing/testServer";
 import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
 import { systemTimers } from "../platform/timers";
 import { Connection, REQUEST_BOUND_MS } from "./connection";

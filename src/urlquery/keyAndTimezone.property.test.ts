@@ -1,12 +1,16 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type FeedTestServer,
+  type StandInReply,
+  startFeedTestServer,
+} from "../../testing/feedTestServer";
+import { mutatedText } from "../../testing/mutatedText";
 import { nodePlatform } from "../platform/nodePlatform";
-import { mutatedText } from "../util/mutatedText";
 import { CallFeed } from "./callFeed";
 import { Connection, extractKey, loginCookie } from "./connection";
 import { PlainFailure } from "./errors/plainFailure";
 import { TimezoneReportFormatError } from "./errors/timezoneReportFormatError";
-import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
 import { deviceOffsetMicros, parseTimezoneReport } from "./timezone";
 
 const MARKER = '<INPUT TYPE=HIDDEN id="key",';

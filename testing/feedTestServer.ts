@@ -1,4 +1,4 @@
-import { startTarvexStandIn } from "../../loopback/testServer";
+import { startTarvexStandIn } from "./testServer";
 
 /** A request as the stand-in Tarvex saw it: the path after the first slash, and the cookie. */
 export interface SeenRequest {

@@ -1,7 +1,7 @@
 import http from "node:http";
 import net from "node:net";
+import { listenOnLoopback } from "../loopback/listen";
 import { TARVEX_PORT } from "../src/platform/tarvexPort";
-import { listenOnLoopback } from "./listen";
 
 /**
  * A server that a test starts and closes in its teardown. It picks its own loopback address, so

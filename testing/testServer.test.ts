@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isLoopbackAddress } from "./address";
+import { isLoopbackAddress } from "../loopback/address";
 import { startTestServer } from "./testServer";
 
 describe("test servers", () => {
