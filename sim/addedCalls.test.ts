@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CallFeed } from "../src/urlquery/callFeed";
 import { parseCallEntry } from "../src/urlquery/parseCallEntry";
+import { connectionTo, getRaw, ManualClock } from "../testing/simFixtures";
 import { simControlClient } from "./controlClient";
 import { Scenario } from "./scenario";
 import { type SimulatedTarvex, startSimulatedTarvex } from "./server";
-import { connectionTo, getRaw, ManualClock } from "./testing";
 
 const START = Date.UTC(2026, 5, 15, 10);
 let sim: SimulatedTarvex | undefined;

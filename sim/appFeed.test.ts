@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { nodePlatform } from "../src/platform/nodePlatform";
 import { CallFeed } from "../src/urlquery/callFeed";
 import { Connection } from "../src/urlquery/connection";
+import { ManualClock } from "../testing/simFixtures";
 import { type SimulatedTarvex, startSimulatedTarvex } from "./server";
-import { ManualClock } from "./testing";
 
 let sim: SimulatedTarvex | undefined;
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Connection } from "../src/urlquery/connection";
+import { connectionTo, getRaw, ManualClock } from "../testing/simFixtures";
 import { type SimulatedTarvexOptions, startSimulatedTarvex } from "./server";
-import { connectionTo, getRaw, ManualClock } from "./testing";
 
 const START = Date.UTC(2026, 2, 5, 12);
 let closeSim: (() => Promise<void>) | undefined;

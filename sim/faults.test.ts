@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpAbortedError, HttpNetworkError } from "../src/platform/http";
-import { errorToUserString } from "../src/urlquery/errorToUserString";
 import { SessionLapsedError } from "../src/urlquery/errors/sessionLapsedError";
+import { errorToUserString } from "../src/urlquery/errorToUserString";
 import { failureText } from "../src/urlquery/failureText";
+import { connectionTo, getRaw } from "../testing/simFixtures";
 import { simControlClient } from "./controlClient";
 import {
   KEEPALIVE_REQUESTS,
@@ -11,7 +12,6 @@ import {
   SUPERGROUP_STATUS_REQUESTS,
 } from "./faults";
 import { startSimulatedTarvex } from "./server";
-import { connectionTo, getRaw } from "./testing";
 
 let closeSim: (() => Promise<void>) | undefined;
 afterEach(async () => {

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { extractKey, loginCookie } from "../src/urlquery/connection";
 import { ResponseException } from "../src/urlquery/errors/responseException";
 import { errorToUserString } from "../src/urlquery/errorToUserString";
+import { connectionTo, getRaw, ManualClock } from "../testing/simFixtures";
 import { DEMO_USER } from "./gatekeeper";
 import { type SimulatedTarvexOptions, startSimulatedTarvex } from "./server";
-import { connectionTo, getRaw, ManualClock } from "./testing";
 
 let closeSim: (() => Promise<void>) | undefined;
 afterEach(async () => {

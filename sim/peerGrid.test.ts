@@ -3,11 +3,11 @@ import { PeerwatchCellError } from "../src/peerwatch/errors/peerwatchCellError";
 import type { PeerwatchRow } from "../src/peerwatch/peerwatchRow";
 import { queryPeerwatch } from "../src/peerwatch/queryPeerwatch";
 import { isSecurePathRefusal } from "../src/peerwatch/securePathRefusal";
+import { connectionTo, getRaw, ManualClock } from "../testing/simFixtures";
 import { simControlClient } from "./controlClient";
 import { FALLBACK_PEERWATCH_REQUESTS, SECURE_PEERWATCH_REQUESTS } from "./faults";
 import type { PeerwatchMode } from "./peerGrid";
 import { type ControlledTarvex, startSimulatedTarvex } from "./server";
-import { connectionTo, getRaw, ManualClock } from "./testing";
 
 const START = Date.UTC(2026, 2, 5, 9, 59, 58);
 let sim: ControlledTarvex | undefined;

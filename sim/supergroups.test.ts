@@ -4,6 +4,7 @@ import { EXTERNAL_CHANGE_TOAST, PatchdeckConnection } from "../src/patchdeck/pat
 import { nodePlatform } from "../src/platform/nodePlatform";
 import { Connection } from "../src/urlquery/connection";
 import { ResponseException } from "../src/urlquery/errors/responseException";
+import { ManualClock } from "../testing/simFixtures";
 import { simControlClient } from "./controlClient";
 import {
   SUPERGROUP_COMMAND_REQUESTS,
@@ -12,7 +13,6 @@ import {
 } from "./faults";
 import { type SimulatedTarvex, startSimulatedTarvex } from "./server";
 import type { SupergroupOptions } from "./supergroups";
-import { ManualClock } from "./testing";
 
 let sim: SimulatedTarvex | undefined;
 afterEach(async () => {
