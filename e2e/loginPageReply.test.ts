@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, type ExpectStatic, it } from "vitest";
 import {
   CALL_FEED_REQUESTS,
   FALLBACK_PEERWATCH_REQUESTS,
@@ -68,6 +68,7 @@ async function runCase(
   moment: Moment,
   paths: string[],
   peerwatch: PeerwatchMode,
+  expect: ExpectStatic,
 ) {
   const screen = DATA_SCREENS[screenName];
   const sim: ControlledTarvex = await startSimulatedTarvex({
@@ -159,10 +160,13 @@ async function runCase(
   }
 }
 
+// Cases run at once: each asserts through its own test's `expect`, so that a failure is told as
+// that case's.
 describe.concurrent("a Tarvex that answers with its login page", () => {
-  it.each(CASES)(
+  it.for(CASES)(
     "%s, %s: %j",
-    (screen, moment, paths, peerwatch) => runCase(screen, moment, paths, peerwatch),
-    90_000,
+    { timeout: 90_000 },
+    ([screen, moment, paths, peerwatch], { expect }) =>
+      runCase(screen, moment, paths, peerwatch, expect),
   );
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Connection } from "../src/urlquery/connection";
 import { connectionTo, getRaw, ManualClock } from "../testing/simFixtures";
+import { cpuTimeMs } from "../testing/cpuTime";
 import { type SimulatedTarvexOptions, startSimulatedTarvex } from "./server";
 
 const START = Date.UTC(2026, 2, 5, 12);
@@ -150,12 +151,14 @@ describe("call feed", () => {
   });
 
   it("serves a history of 100,000 calls within seconds", async () => {
-    const began = performance.now();
+    // Processor time (the sim and the client share this process), which a loaded machine's other
+    // processes do not add to.
+    const began = cpuTimeMs();
     const { connection } = await loggedIn({ scenario: { preload: 100_000 } });
     const reply = await feed(connection);
     expect(reply.history).toHaveLength(100_000);
     expect(reply.updateNumber).toBe(100_000);
-    expect(performance.now() - began).toBeLessThan(10_000);
+    expect(cpuTimeMs() - began).toBeLessThan(10_000);
   });
 
   it("answers unknown pages with 404 and other methods with 405", async () => {

@@ -654,6 +654,7 @@ describe("update", () => {
     },
   );
 
+  // A reply of 1 MiB moves 26,000 groups: seconds of work where others share the machine.
   it("reads a reply of moves of groups whose statuses are known in time linear in its length", async () => {
     const record = (n: number, groups: number) =>
       `M\t${n % groups}\tSG ${(n * 7) % 50}\tg${n % groups}`;
@@ -690,7 +691,7 @@ describe("update", () => {
         await patchdeck.update();
       },
     );
-  });
+  }, 60_000);
 
   it("runs the commands started meanwhile after it, in call order, each counted once", async () => {
     const reply = held<string>();

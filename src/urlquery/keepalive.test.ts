@@ -250,9 +250,12 @@ describe("a Tarvex that accepts the keepalive and never answers", () => {
       keepalive.addListener((status) => heard.push(status));
       await vi.waitFor(() => expect(seen).toEqual(["/securedata.txt?param=mainpagestatus"]));
       keepalive.setStatus(DEAD);
-      const started = Date.now();
+      // The clock stands still while the relog runs, so that only ending the hung request lets it
+      // log in: waiting out the request's bound would never end. A time taken would move with the
+      // machine's load.
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
       await keepalive.relog({ showPlainDialog: (text) => dialogs.push(text) });
-      expect(Date.now() - started).toBeLessThan(REQUEST_BOUND_MS / 10);
+      vi.useRealTimers();
       expect(seen.slice(1)).toEqual(["/", "/loginpage"]);
       await vi.waitFor(() => expect(heard).toEqual([DEAD, RECONNECTING, ALIVE]));
       expect(dialogs).toEqual([]);
