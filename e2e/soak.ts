@@ -9,6 +9,7 @@ import {
 } from "../sim/faults";
 import { startSimulatedTarvex } from "../sim/server";
 import type { LiveCounts } from "../src/platform/liveCount";
+import { isDataScreen, MENU_SCREENS, type MenuScreen } from "../src/util/screenNames";
 import { startWebHost } from "../webhost/server";
 import { launchBrowser, phoneContext } from "./browser";
 import { PEERWATCH_REQUESTS } from "./peerwatchScreen";
@@ -16,22 +17,23 @@ import { logInToMenu, topScreen, untilTitle } from "./stack";
 
 const distDir = path.resolve(import.meta.dirname, "../dist");
 
-/** The screens of the menu, what shows that each has drawn, and the requests that are its own. */
-const SCREENS: { name: string; drawn: string; requests: string[] }[] = [
-  { name: "Call Watch", drawn: ".callwatch-row", requests: [CALL_FEED_REQUESTS] },
-  { name: "Peer Watch", drawn: ".peerwatch-card", requests: [PEERWATCH_REQUESTS] },
-  {
-    name: "Patchdeck",
+/** For each screen of the menu, what shows that it has drawn, and the requests that are its own. */
+const SCREEN_SIGNS: Record<MenuScreen, { drawn: string; requests: string[] }> = {
+  "Call Watch": { drawn: ".callwatch-row", requests: [CALL_FEED_REQUESTS] },
+  "Peer Watch": { drawn: ".peerwatch-card", requests: [PEERWATCH_REQUESTS] },
+  Patchdeck: {
     drawn: "ion-accordion",
     requests: [SUPERGROUP_PRELOAD_REQUESTS, SUPERGROUP_FEED_REQUESTS, SUPERGROUP_COMMAND_REQUESTS],
   },
-  { name: "Settings", drawn: "ion-toggle", requests: [] },
-];
+  Settings: { drawn: "ion-toggle", requests: [] },
+};
+/** The screens of the menu, in its order. */
+const SCREENS = MENU_SCREENS.map((name) => ({ name, ...SCREEN_SIGNS[name] }));
 
 /** Long enough for Peer Watch's pending timer to run out and its fetch to end. */
 const SETTLE_MS = 4_500;
 const IN_FLIGHT_MS = 500;
-const PEERWATCH = "Peer Watch";
+const PEERWATCH: MenuScreen = "Peer Watch";
 const WATCH_MS = 4_000;
 
 export interface SoakFigures {
@@ -112,10 +114,10 @@ export async function soak(rounds: number, options: { heap?: boolean } = {}): Pr
     }
     await sleep(SETTLE_MS + WATCH_MS);
     const lateRequests: Record<string, number> = {};
-    for (const screen of SCREENS.slice(0, 3))
-      if (screen.name !== PEERWATCH)
+    for (const screen of SCREENS)
+      if (isDataScreen(screen.name) && screen.name !== PEERWATCH)
         lateRequests[screen.name] = requests(screen) - (closedAt.get(screen.name) ?? 0);
-    const peerwatch = SCREENS[1];
+    const peerwatch = { name: PEERWATCH, ...SCREEN_SIGNS[PEERWATCH] };
     const peerwatchLateFetch = requests(peerwatch) - (closedAt.get(PEERWATCH) ?? 0);
     // The keepalive's timer comes and goes; the rest must be back where it was.
     await page

@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { ScaledTheme } from "../style/ScaledTheme";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
 import { useModalPlace } from "../util/DialogHost";
+import { MENU_SCREENS, type MenuScreen } from "../util/screenNames";
 import { useApp } from "../util/navigation";
 import { ScreenFrame } from "../util/ScreenFrame";
 import { useStore } from "../util/useStore";
@@ -10,7 +11,7 @@ import { failureText } from "../urlquery/failureText";
 import type { CodeReload } from "./codeReload";
 import type { MainModel } from "./mainModel";
 import { askReload } from "./ReloadPrompt";
-import { MENU_SCREENS, type MenuScreen, openScreen, preloadScreens } from "./screens";
+import { openScreen, preloadScreens } from "./screens";
 
 /**
  * A screen that could not be opened, why, and whether the screen's closing has been drawn. The

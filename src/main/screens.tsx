@@ -1,13 +1,11 @@
 import { IonSpinner } from "@ionic/react";
 import type { ReactNode } from "react";
 import { ScreenFrame } from "../util/ScreenFrame";
+import type { MenuScreen } from "../util/screenNames";
 import type { ScreenStack } from "../util/screenStack";
 import { useStore } from "../util/useStore";
-import type { DataScreen, MainModel } from "./mainModel";
+import type { MainModel } from "./mainModel";
 import { type LoadedScreen, type MakeScreen, ScreenLoad } from "./screenLoad";
-
-/** The menu's buttons: its data screens, which a default page may name, then Settings. */
-export type MenuScreen = DataScreen | "Settings";
 
 /** A screen of the menu, its code a chunk of its own, so that the login screen waits for none of it. */
 interface LazyScreen {
@@ -33,7 +31,7 @@ function lazyScreen<Code>(
   };
 }
 
-/** Every screen the menu opens, in the menu's order: a new screen is a model, a page and one entry. */
+/** How each screen of the menu opens: a new screen is a model, a page, its name and one entry. */
 const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
   // Call Watch's model lives from the push to the pop, which stops its refreshes.
   "Call Watch": lazyScreen(
@@ -111,8 +109,6 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
     },
   ),
 };
-
-export const MENU_SCREENS = Object.keys(SCREENS) as MenuScreen[];
 
 /**
  * Opens `screen` on top of the menu at once: its frame and title show while its code loads. When
