@@ -2,7 +2,7 @@ import { memo, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "../util/useStore";
 import { DomGridMeasure } from "./DomGridMeasure";
 import { GridLayouter, type RowShape } from "./gridLayout";
-import { GRID_MARGIN, GridViewport } from "./gridViewport";
+import { GRID_MARGIN, type GridFrame, GridViewport } from "./gridViewport";
 import { INDICATOR_RGB, type IndicatorColour } from "./indicatorColour";
 import { PeerwatchEntry } from "./peerwatchEntry";
 import type { PeerwatchModel } from "./peerwatchModel";
@@ -74,11 +74,16 @@ export function PeerGrid({ model }: { model: PeerwatchModel }) {
     viewport && rows && box.width > 0
       ? viewport.frame({ rows, width: box.width, height: box.height, scrollTop })
       : undefined;
+  // Once for each frame that moves what is drawn under what the operator reads: by the same
+  // distance, from wherever the list has got to since, before the frame is painted.
+  const moved = useRef<GridFrame>(undefined);
   useLayoutEffect(() => {
     const list = scroller.current;
-    if (!frame || !list || Math.abs(list.scrollTop - frame.scrollTop) < 0.5) return;
-    // Before the frame is painted, so that what the operator reads never shows elsewhere.
-    list.scrollTop = frame.scrollTop;
+    if (!frame || !list || moved.current === frame) return;
+    moved.current = frame;
+    const by = frame.scrollTop - scrollTop;
+    if (Math.abs(by) < 0.5) return;
+    list.scrollTop += by;
     setScrollTop(list.scrollTop);
   });
 
