@@ -48,21 +48,21 @@ interface Shape {
 const SHAPES: readonly Shape[] = [
   {
     name: "1,200 cards (6 sites × 200 peers)",
-    host: "127.0.0.166",
+    host: "127.0.0.196",
     grid: { size: { sites: 6, peers: 200 } },
     timesOpening: true,
     targets: { openingMs: 500, refreshMs: 20 },
   },
   {
     name: "10,000 peers (50 sites × 200 peers)",
-    host: "127.0.0.167",
+    host: "127.0.0.197",
     grid: { size: { sites: 50, peers: 200 } },
     timesOpening: true,
     targets: { longestTaskMs: 200 },
   },
   {
     name: "1 MB of empty rows (1,048,576 line feeds)",
-    host: "127.0.0.168",
+    host: "127.0.0.198",
     grid: { size: { sites: 0, peers: 0 }, emptyRows: 1024 * 1024 },
     timesOpening: false,
     targets: { longestTaskMs: 200 },

@@ -94,6 +94,19 @@ describe("GridViewport", () => {
     expect(wider.scrollTop).toBe(GRID_MARGIN + row + 25 + 42 + 10);
   });
 
+  it("stays at the end of the list when the rows drawn there turn out taller than estimated", () => {
+    // Names drawn 24 px wider than their characters side by side: three cards a line, not five.
+    const { viewport: grid } = viewport(-8);
+    const rows = parsePeerGrid(sites(100));
+    const estimated = grid.frame(view(rows)).listHeight;
+    const end = grid.frame(view(rows, estimated - SCREEN));
+    expect(end.listHeight).toBeGreaterThan(estimated);
+    expect(end.scrollTop).toBe(end.listHeight - SCREEN);
+    const span = drawnSpan(end);
+    expect(span.rows.at(-1)).toBe(99);
+    expect(span.bottom).toBe(end.listHeight - GRID_MARGIN);
+  });
+
   it("scrolls a million empty rows to their end, the last one on the screen", () => {
     const { viewport: grid } = viewport();
     const rows = parsePeerGrid("\n".repeat(1024 * 1024));

@@ -58,20 +58,18 @@ export class GridViewport {
     if (last && sameView(last.view, view)) return last.frame;
     const kept = last && last.view.rows === view.rows && last.view.width === view.width;
     let layout = kept ? last.frame.layout : this.layouter.layout(view.rows, view.width);
-    // The grid's height and the window's leave this much room to scroll over.
-    const room = () => Math.max(0, layout.totalHeight + 2 * GRID_MARGIN - view.height);
     let top =
       last && !kept
-        ? layout.offsetOf(last.frame.layout.anchorAt(last.top))
+        ? moved(last.frame.layout, layout, last.top, last.view.height, view.height)
         : space(layout, view).contentTop(view.scrollTop) - GRID_MARGIN;
     let span: [number, number] = [top, top];
     for (let round = 0; round < MOST_SETTLES; round++) {
-      top = Math.min(Math.max(top, -GRID_MARGIN), room() - GRID_MARGIN);
+      top = Math.min(Math.max(top, -GRID_MARGIN), lastTop(layout, view.height));
       span = this.toDraw(top, view.height);
       const settled = this.layouter.settle(layout, span[0], span[1]);
       if (settled === layout) break;
-      // Rows drawn exactly may have grown or shrunk: what is at the top stays there.
-      top = settled.offsetOf(layout.anchorAt(top));
+      // Rows drawn exactly may have grown or shrunk.
+      top = moved(layout, settled, top, view.height, view.height);
       layout = settled;
     }
     const listSpace = space(layout, view);
@@ -99,6 +97,26 @@ export class GridViewport {
     if (top >= last.from && bottom <= last.to) return [last.from, last.to];
     return top > last.top ? [top, bottom + AHEAD * height] : [top - AHEAD * height, bottom];
   }
+}
+
+/** The grid's offset at the top of the window when the list is scrolled to its end. */
+const lastTop = (layout: GridLayout, height: number) =>
+  Math.max(-GRID_MARGIN, layout.totalHeight + GRID_MARGIN - height);
+
+/**
+ * Where the window's top goes when `before` is laid out anew as `after`: what lay at the top
+ * stays there, and a list scrolled to its end stays at its end.
+ */
+function moved(
+  before: GridLayout,
+  after: GridLayout,
+  top: number,
+  heightBefore: number,
+  height: number,
+): number {
+  const end = lastTop(before, heightBefore);
+  if (end > -GRID_MARGIN && top >= end - 0.5) return lastTop(after, height);
+  return after.offsetOf(before.anchorAt(top));
 }
 
 function space(layout: GridLayout, view: GridView): ScrollSpace {
