@@ -1,4 +1,4 @@
-import type { GridMeasure, GridSizes, TextKind } from "./gridLayout";
+import type { GridMeasure, GridSizes, TextKind } from "./gridMeasure";
 
 /** The classes of the texts as the grid draws them. */
 const TEXT_CLASS: Readonly<Record<TextKind, string>> = {
@@ -7,7 +7,7 @@ const TEXT_CLASS: Readonly<Record<TextKind, string>> = {
 };
 
 /** The white space the browser folds into one space, and drops at a line's ends. */
-const FOLDED = /[ \t\n\r\f]+/g;
+const FOLDED = /[ \t\n\r]+/g;
 
 function box(element: Element | null | undefined): DOMRect {
   if (!element) throw new Error("The grid's probe is not drawn");

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { PeerwatchCellError } from "./errors/peerwatchCellError";
-import { GridReader } from "./gridReader";
 import { gridRow } from "./gridMeasureFixture";
+import { GridReader } from "./gridReader";
 import { parsePeerGrid } from "./peerwatchRow";
 
 /** A reader that counts its pauses, each a turn of the event loop. */
