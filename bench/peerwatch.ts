@@ -47,6 +47,14 @@ interface Shape {
 
 const SHAPES: readonly Shape[] = [
   {
+    // What any refresh costs a page through the web host, whatever it draws.
+    name: "1 card, the floor of a refresh",
+    host: "127.0.0.199",
+    grid: { size: { sites: 1, peers: 1 } },
+    timesOpening: true,
+    targets: {},
+  },
+  {
     name: "1,200 cards (6 sites × 200 peers)",
     host: "127.0.0.196",
     grid: { size: { sites: 6, peers: 200 } },
@@ -259,27 +267,28 @@ async function oneRound(
 }
 
 const ms = (values: readonly number[], digits = 0) => `${withSpread(values, digits)} ms`;
+/** Long tasks as the observer reports them: 0 stands for none over 50 ms. */
+const longTask = (values: readonly number[]) =>
+  values.every((value) => value === 0) ? "none over 50 ms" : ms(values);
 
-function printShape(shape: Shape, rounds: readonly Round[]): boolean {
+function printShape(shape: Shape, rounds: readonly Round[]): void {
   const frozen = rounds.filter((round) => round.frozen);
   const answered = rounds.filter((round) => !round.frozen);
-  const refreshes = answered.flatMap((round) => round.refreshes);
+  const openings = answered.flatMap((round) => round.openingMs ?? []);
+  const longest = answered.map((round) => round.longestTaskMs);
+  const refreshes = answered.flatMap((round) => round.refreshes.map((refresh) => refresh.taskMs));
   console.log(`  ${shape.name}:`);
   if (frozen.length > 0)
     console.log(`    ${frozen.length} of ${rounds.length} rounds froze: ${frozen[0].frozen}`);
   if (answered.length > 0) {
-    const openings = answered.flatMap((round) => round.openingMs ?? []);
     if (openings.length > 0)
       console.log(`    opening, the tap to the grid's top painted: ${ms(openings)}`);
     console.log(
-      `    longest task from the tap through ${REFRESHES_PER_ROUND} refreshes: ` +
-        ms(answered.map((round) => round.longestTaskMs)),
+      `    longest task from the tap through ${REFRESHES_PER_ROUND} refreshes: ${longTask(longest)}`,
     );
     console.log(
-      `    a refresh that changes nothing: ${ms(
-        refreshes.map((r) => r.taskMs),
-        1,
-      )} of main thread, its longest task ${ms(refreshes.map((r) => r.longestTaskMs))}`,
+      `    a refresh that changes nothing: ${ms(refreshes, 1)} of main thread, its longest task ` +
+        longTask(answered.flatMap((round) => round.refreshes.map((r) => r.longestTaskMs))),
     );
     console.log(
       `    elements: ${withSpread(
@@ -289,39 +298,21 @@ function printShape(shape: Shape, rounds: readonly Round[]): boolean {
     );
   }
   // Met only when every round meets it; a frozen round meets nothing.
-  const every = (values: number[], limit: number) =>
-    frozen.length === 0 && values.length > 0 && values.every((value) => value <= limit);
-  let met = true;
-  const line = (text: string, ok: boolean) => {
-    met &&= ok;
+  const target = (text: string, values: number[], meets: (value: number) => boolean) => {
+    const ok = frozen.length === 0 && values.length > 0 && values.every(meets);
     console.log(`    target: ${text} in every round: ${verdict(ok)}`);
   };
   const { openingMs, longestTaskMs, refreshMs } = shape.targets;
   if (openingMs !== undefined)
-    line(
-      `painted within ${openingMs} ms`,
-      every(
-        answered.map((round) => round.openingMs ?? Number.POSITIVE_INFINITY),
-        openingMs,
-      ),
-    );
+    target(`painted within ${openingMs} ms`, openings, (value) => value <= openingMs);
   if (longestTaskMs !== undefined)
-    line(
-      `no task over ${longestTaskMs} ms`,
-      every(
-        answered.map((round) => round.longestTaskMs),
-        longestTaskMs,
-      ),
-    );
+    target(`no task over ${longestTaskMs} ms`, longest, (value) => value <= longestTaskMs);
   if (refreshMs !== undefined)
-    line(
+    target(
       `a refresh that changes nothing under ${refreshMs} ms`,
-      every(
-        refreshes.map((r) => r.taskMs),
-        refreshMs,
-      ),
+      refreshes,
+      (value) => value < refreshMs,
     );
-  return met;
 }
 
 export async function runPeerwatchBench(): Promise<void> {
