@@ -70,11 +70,18 @@
     return seen.map((item) => item.text);
   };
 
-  /** How many of the grid's first texts the screen shows, in order; -1 when it shows others. */
+  /**
+   * How many of the grid's first texts the screen shows, in order, from where the first of them
+   * is; -1 when it shows the first one followed by others. Texts before the grid's (a title on a
+   * screen whose grid does not fill it, so that nothing scrolls) are not read.
+   */
   const shownOf = (expected) => {
     const texts = screenTexts();
-    for (const [place, text] of texts.entries()) if (expected[place] !== text) return -1;
-    return texts.length;
+    const start = texts.indexOf(expected[0]);
+    if (start < 0) return 0;
+    for (let place = start; place < texts.length; place++)
+      if (expected[place - start] !== texts[place]) return -1;
+    return texts.length - start;
   };
 
   /** While recording: after each frame that followed a change of the DOM, its time and reading. */
