@@ -7,6 +7,7 @@ import { runCallwatchBench } from "./callwatch";
 import { runDecodingBench } from "./decoding";
 import { runFeltBench } from "./felt";
 import { runPatchdeckBench } from "./patchdeck";
+import { runPeerwatchBench } from "./peerwatch";
 import { runSoakBench } from "./soak";
 
 const benches: [name: string, title: string, run: () => Promise<void>][] = [
@@ -15,6 +16,7 @@ const benches: [name: string, title: string, run: () => Promise<void>][] = [
   ["callwatch", "Call Watch", runCallwatchBench],
   ["felt", "Call Watch as the operator feels it", runFeltBench],
   ["patchdeck", "Patchdeck", runPatchdeckBench],
+  ["peerwatch", "Peer Watch at a large network", runPeerwatchBench],
   ["soak", "soak", runSoakBench],
 ];
 
