@@ -1,4 +1,5 @@
 import { browserCredentialStore } from "./browserCredentialStore";
+import { browserFileSharing } from "./browserFileSharing";
 import { browserKeyValueStore } from "./browserKeyValueStore";
 import { systemClock } from "./clock";
 import { systemConsole } from "./console";
@@ -27,5 +28,6 @@ export function browserPlatform(): Platform {
     clock: systemClock,
     console: systemConsole,
     toasts: new ToastQueue(),
+    files: browserFileSharing(),
   };
 }

@@ -1,6 +1,7 @@
 import { systemClock } from "./clock";
 import { systemConsole } from "./console";
 import { nativeCredentialStore } from "./nativeCredentialStore";
+import { nativeFileSharing } from "./nativeFileSharing";
 import { nativeHttpClient } from "./nativeHttp";
 import { nativeKeyValueStore } from "./nativeKeyValueStore";
 import { pagePause } from "./pause";
@@ -8,7 +9,10 @@ import type { Platform } from "./platform";
 import { systemTimers } from "./timers";
 import { ToastQueue } from "./toasts";
 
-/** The app in the Android or iOS shell: the device's HTTP stack, preferences and keychain. */
+/**
+ * The app in the Android or iOS shell: the device's HTTP stack, preferences and keychain, and
+ * its share sheet.
+ */
 export function nativePlatform(): Platform {
   return {
     http: nativeHttpClient(),
@@ -19,5 +23,6 @@ export function nativePlatform(): Platform {
     clock: systemClock,
     console: systemConsole,
     toasts: new ToastQueue(),
+    files: nativeFileSharing(),
   };
 }

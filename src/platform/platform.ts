@@ -1,6 +1,7 @@
 import type { Clock } from "./clock";
 import type { LineConsole } from "./console";
 import type { CredentialStore } from "./credentialStore";
+import type { FileSharing } from "./fileSharing";
 import type { HttpClient } from "./http";
 import type { KeyValueStore } from "./keyValueStore";
 import type { Pause } from "./pause";
@@ -17,4 +18,5 @@ export interface Platform {
   clock: Clock;
   console: LineConsole;
   toasts: Toasts;
+  files: FileSharing;
 }
