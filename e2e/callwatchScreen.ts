@@ -23,6 +23,14 @@ export async function leaveCallwatch(page: Page, menuTitle: string): Promise<voi
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, LAST_LAYOUT_KEY);
 }
 
+/** Forgets the filters stored for every Tarvex, as if none had ever been set. */
+export async function forgetFilters(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (/^vantorel\..*:callwatch\.filter\.\d+$/.test(key)) localStorage.removeItem(key);
+  });
+}
+
 export async function forgetColumnLayout(page: Page): Promise<void> {
   await page.evaluate(() => {
     for (const key of Object.keys(localStorage))

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from "@ionic/react";
-import { close } from "ionicons/icons";
+import { arrowBack } from "ionicons/icons";
 import { type RefObject, useLayoutEffect } from "react";
 import { CALL_COLUMNS, type CallRow } from "../urlquery/callRow";
 import { useModalPlace } from "../util/DialogHost";
@@ -15,10 +15,10 @@ export function CallRecordSheet({ row, onClose }: { row: CallRow; onClose: () =>
   return (
     <div className="call-record">
       <div className="call-record-top">
-        <h2 className="call-record-title">Call</h2>
-        <IonButton fill="clear" className="call-record-close" aria-label="Close" onClick={onClose}>
-          <IonIcon slot="icon-only" icon={close} />
+        <IonButton fill="clear" className="call-record-back" aria-label="Back" onClick={onClose}>
+          <IonIcon slot="icon-only" icon={arrowBack} />
         </IonButton>
+        <h2 className="call-record-title">Call</h2>
       </div>
       <dl className="call-record-fields">
         {CALL_COLUMNS.map((column) => (

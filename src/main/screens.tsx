@@ -74,7 +74,7 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
       model.open();
       const exporter = new CallExport({
         files: platform.files,
-        pause: platform.pause,
+        pause: platform.queuedPause,
         timers: platform.timers,
         clock: platform.clock,
         toasts: platform.toasts,

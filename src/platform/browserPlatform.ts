@@ -5,7 +5,7 @@ import { systemClock } from "./clock";
 import { systemConsole } from "./console";
 import { browserHttpClient } from "./httpBrowser";
 import { LIVE_COUNTING, liveCounts } from "./liveCount";
-import { pagePause } from "./pause";
+import { pagePause, queuedPagePause } from "./pause";
 import type { Platform } from "./platform";
 import { systemTimers } from "./timers";
 import { ToastQueue } from "./toasts";
@@ -25,6 +25,7 @@ export function browserPlatform(): Platform {
     credentials: browserCredentialStore(),
     timers: systemTimers,
     pause: pagePause,
+    queuedPause: queuedPagePause,
     clock: systemClock,
     console: systemConsole,
     toasts: new ToastQueue(),

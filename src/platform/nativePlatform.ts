@@ -4,7 +4,7 @@ import { nativeCredentialStore } from "./nativeCredentialStore";
 import { nativeFileSharing } from "./nativeFileSharing";
 import { nativeHttpClient } from "./nativeHttp";
 import { nativeKeyValueStore } from "./nativeKeyValueStore";
-import { pagePause } from "./pause";
+import { pagePause, queuedPagePause } from "./pause";
 import type { Platform } from "./platform";
 import { systemTimers } from "./timers";
 import { ToastQueue } from "./toasts";
@@ -20,6 +20,7 @@ export function nativePlatform(): Platform {
     credentials: nativeCredentialStore(),
     timers: systemTimers,
     pause: pagePause,
+    queuedPause: queuedPagePause,
     clock: systemClock,
     console: systemConsole,
     toasts: new ToastQueue(),

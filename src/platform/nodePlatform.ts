@@ -81,6 +81,7 @@ export function nodePlatform(
     credentials: new MemoryCredentialStore(),
     timers: systemTimers,
     pause: nodePause,
+    queuedPause: nodePause,
     clock: systemClock,
     console: new RecordingConsole(),
     toasts: new RecordingToasts(),

@@ -15,6 +15,8 @@ export interface Platform {
   credentials: CredentialStore;
   timers: Timers;
   pause: Pause;
+  /** A pause behind every task already waiting, timers included: for work that may wait. */
+  queuedPause: Pause;
   clock: Clock;
   console: LineConsole;
   toasts: Toasts;
