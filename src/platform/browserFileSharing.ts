@@ -4,17 +4,17 @@ import type { FileDraft, FileSharing } from "./fileSharing";
 const KEEP_ADDRESS_MS = 60_000;
 
 /**
- * Files kept in the page's memory as UTF-8 bytes, each piece encoded as it comes (a file of many
- * megabytes is never one long text), and downloaded under their name.
+ * Files kept by the page, each piece a blob of its own as it comes: a blob made of blobs takes
+ * them by reference, where one made of a file's whole text at the end would copy many megabytes
+ * in one long task. Handed over as a download under their name.
  */
 export function browserFileSharing(page: Document = document): FileSharing {
   return {
     begin(name, type): FileDraft {
-      const encoder = new TextEncoder();
-      let parts: Uint8Array<ArrayBuffer>[] = [];
+      let parts: Blob[] = [];
       return {
         async append(text) {
-          parts.push(encoder.encode(text));
+          parts.push(new Blob([text]));
         },
         async share() {
           const address = URL.createObjectURL(new Blob(parts, { type }));
