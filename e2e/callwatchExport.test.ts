@@ -5,24 +5,16 @@ import { CALL_FEED_REQUESTS } from "../sim/faults";
 import {
   chipTexts,
   columnTexts,
-  forgetColumnLayout,
-  forgetFilters,
+  countedCalls,
+  countLine,
   headerMenu,
   headerNames,
   leaveCallwatch,
   openCallwatch,
-  openFilter,
-  setFilter,
+  openFreshCallwatch,
+  textFilter,
 } from "./callwatchScreen";
-import {
-  closeDialogs,
-  frontDialog,
-  logInToMenu,
-  type Stack,
-  startStack,
-  storeInPage,
-  topScreen,
-} from "./stack";
+import { logInToMenu, type Stack, startStack, storeInPage, topScreen } from "./stack";
 
 const SIM = "127.0.0.115";
 /** Enough calls for an export to run past a second on a slowed page. */
@@ -37,30 +29,11 @@ beforeAll(async () => {
   await logInToMenu(page, SIM);
 });
 afterAll(() => stack?.close());
-beforeEach(async () => {
-  await closeDialogs(page);
-  await leaveCallwatch(page, SIM);
-  await forgetColumnLayout(page);
-  await forgetFilters(page);
-  await openCallwatch(page);
-});
-
-const countLine = () => topScreen(page).locator(".callwatch-count");
+beforeEach(() => openFreshCallwatch(page, SIM));
 
 async function channelFilter(channel: string) {
-  await openFilter(page, "Channel");
-  await frontDialog(page).getByLabel("Channel Equals").fill(channel);
-  await setFilter(page);
+  await textFilter(page, "Channel", "Channel Equals", channel);
   await expect.poll(() => chipTexts(page)).toEqual([`Channel = "${channel}"`]);
-}
-
-/** The count line's two numbers, once it reads as they do. */
-async function counted(): Promise<[shown: number, held: number]> {
-  await expect.poll(() => countLine().textContent()).toMatch(/^[\d,]+ of [\d,]+ calls$/);
-  const [shown, held] = ((await countLine().textContent()) ?? "")
-    .split(" of ")
-    .map((part) => Number.parseInt(part.replaceAll(",", ""), 10));
-  return [shown, held];
 }
 
 /** Splits a CSV file of this app's form (no field holds a line break) into its records' fields. */
@@ -79,20 +52,20 @@ function records(text: string): string[][] {
 
 describe("the count line", () => {
   it("tells how many calls the filters leave of how many are held, and nothing without one", async () => {
-    await expect.poll(() => countLine().count()).toBe(0);
+    await expect.poll(() => countLine(page).count()).toBe(0);
     await channelFilter("1");
-    const [ones, held] = await counted();
+    const [ones, held] = await countedCalls(page);
     expect(held).toBe(PRELOAD);
-    expect((await countLine().textContent()) ?? "").toContain(
+    expect((await countLine(page).textContent()) ?? "").toContain(
       ` of ${PRELOAD.toLocaleString("en-US")} calls`,
     );
     await channelFilter("2");
-    const [twos] = await counted();
+    const [twos] = await countedCalls(page);
     // Every call is on channel 1 or 2.
     expect(ones + twos).toBe(PRELOAD);
     expect(ones).toBeGreaterThan(0);
     await topScreen(page).getByRole("button", { name: 'Remove filter Channel = "2"' }).click();
-    await expect.poll(() => countLine().count()).toBe(0);
+    await expect.poll(() => countLine(page).count()).toBe(0);
   });
 });
 
@@ -105,7 +78,7 @@ describe("Export", () => {
     await openCallwatch(page);
     await channelFilter("2");
     await headerMenu(page, "Duration", "Sort Ascending");
-    const [shown] = await counted();
+    const [shown] = await countedCalls(page);
     const header = await headerNames(page);
     expect(header).not.toContain("Mode");
 
@@ -161,7 +134,7 @@ describe("Export", () => {
 
       // The next export is the only file: had the first gone on, this one would not have started.
       await channelFilter("1");
-      const [shown] = await counted();
+      const [shown] = await countedCalls(page);
       const [download] = await Promise.all([
         page.waitForEvent("download"),
         topScreen(page).getByRole("button", { name: "Export" }).click(),

@@ -6,17 +6,16 @@ import {
   allColumnTexts,
   chipTexts,
   columnTexts,
-  forgetColumnLayout,
-  forgetFilters,
+  countedCalls,
+  countLine,
   headerMenu,
   headerNames,
   leaveCallwatch,
   openCallwatch,
-  openFilter,
-  setFilter,
+  openFreshCallwatch,
+  textFilter,
 } from "./callwatchScreen";
 import {
-  closeDialogs,
   closingOneDialog,
   frontDialog,
   logInToMenu,
@@ -42,13 +41,7 @@ beforeAll(async () => {
   await logInToMenu(page, SIM);
 });
 afterAll(() => stack?.close());
-beforeEach(async () => {
-  await closeDialogs(page);
-  await leaveCallwatch(page, SIM);
-  await forgetColumnLayout(page);
-  await forgetFilters(page);
-  await openCallwatch(page);
-});
+beforeEach(() => openFreshCallwatch(page, SIM));
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
@@ -68,17 +61,9 @@ function startOf(text: string): number {
     );
 }
 
-const countLine = () => topScreen(page).locator(".callwatch-count");
-
-async function textFilter(column: string, title: string, text: string) {
-  await openFilter(page, column);
-  await frontDialog(page).getByLabel(title).fill(text);
-  await setFilter(page);
-}
-
 describe("the last few minutes", () => {
   it('are two taps away: the Start Time header, then "Last 10 Minutes"', async () => {
-    await expect.poll(() => countLine().count()).toBe(0);
+    await expect.poll(() => countLine(page).count()).toBe(0);
     const setAt = Date.now();
     await headerMenu(page, "Start Time", "Last 10 Minutes");
     await expect.poll(() => chipTexts(page)).toEqual(["Start Time within last 10 min"]);
@@ -90,10 +75,7 @@ describe("the last few minutes", () => {
         return times.length > 0 && times.every((time) => startOf(time) >= since);
       })
       .toBe(true);
-    await expect.poll(() => countLine().textContent()).toMatch(/^[\d,]+ of [\d,]+ calls$/);
-    const [shown, held] = ((await countLine().textContent()) ?? "")
-      .split(" of ")
-      .map((part) => Number.parseInt(part.replaceAll(",", ""), 10));
+    const [shown, held] = await countedCalls(page);
     // About 300 of the thousand older calls are within the window.
     expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThan(held);
@@ -186,9 +168,9 @@ describe("a call's whole record", () => {
 
 describe("filters that stay", () => {
   it("come back after leaving Call Watch and after a restart, until Clear Filters", async () => {
-    await textFilter("Name", "Name Contains", "Group");
+    await textFilter(page, "Name", "Name Contains", "Group");
     await headerMenu(page, "Start Time", "Last Hour");
-    await textFilter("Channel", "Channel Equals", "1");
+    await textFilter(page, "Channel", "Channel Equals", "1");
     const chips = ["Start Time within last hour", 'Channel = "1"', '"Group" in Name'];
     await expect.poll(() => chipTexts(page)).toEqual(chips);
     expect(await storedInPage(page, `${SIM}:callwatch.filter.3`)).toEqual({
@@ -211,11 +193,11 @@ describe("filters that stay", () => {
     await untilTitle(page, SIM);
     await openCallwatch(page);
     await expect.poll(() => chipTexts(page)).toEqual(chips);
-    await expect.poll(() => countLine().isVisible()).toBe(true);
+    await expect.poll(() => countLine(page).isVisible()).toBe(true);
 
     await topScreen(page).getByRole("button", { name: "Clear Filters" }).click();
     await expect.poll(() => chipTexts(page)).toEqual([]);
-    await expect.poll(() => countLine().count()).toBe(0);
+    await expect.poll(() => countLine(page).count()).toBe(0);
     expect(await topScreen(page).getByRole("button", { name: "Clear Filters" }).count()).toBe(0);
     await leaveCallwatch(page, SIM);
     expect(await storedInPage(page, `${SIM}:callwatch.filter.3`)).toBeUndefined();
@@ -245,7 +227,7 @@ describe("filters that stay", () => {
       await logInToMenu(second, SIM);
       await openCallwatch(second);
       await headerMenu(second, "Start Time", "Last 10 Minutes");
-      await textFilter("Name", "Name Contains", "Private");
+      await textFilter(page, "Name", "Name Contains", "Private");
 
       await expect.poll(() => chipTexts(page)).toEqual(['"Private" in Name']);
       await expect.poll(() => chipTexts(second)).toEqual(["Start Time within last 10 min"]);
