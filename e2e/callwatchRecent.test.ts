@@ -99,20 +99,19 @@ describe("the last few minutes", () => {
     await headerMenu(page, "Start Time", "Today");
     await expect.poll(() => chipTexts(page)).toEqual(["Start Time today"]);
 
-    const menuOf = async (name: string) => {
+    /** Taps a header cell once the last menu has gone, and expects its menu's entries. */
+    const expectMenu = async (name: string, expected: string[]) => {
+      await page.locator("ion-popover:not(.overlay-hidden)").waitFor({ state: "detached" });
       const cell = topScreen(page)
         .locator(".callwatch-header")
         .getByRole("button", { name, exact: true });
       const box = await cell.boundingBox();
       if (!box) throw new Error(`no ${name} header`);
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await expect.poll(entries).not.toEqual([]);
-      const texts = await entries();
+      await expect.poll(entries).toEqual(expected);
       await page.keyboard.press("Escape");
-      await page.locator("ion-popover:not(.overlay-hidden)").waitFor({ state: "detached" });
-      return texts;
     };
-    expect(await menuOf("Start Time")).toEqual([
+    await expectMenu("Start Time", [
       "Filter",
       "Last 10 Minutes",
       "Last Hour",
@@ -120,7 +119,8 @@ describe("the last few minutes", () => {
       "Sort Ascending",
       "Sort Descending",
     ]);
-    expect(await menuOf("Name")).toEqual(["Filter", "Sort Ascending", "Sort Descending"]);
+    await expectMenu("Name", ["Filter", "Sort Ascending", "Sort Descending"]);
+    await page.locator("ion-popover:not(.overlay-hidden)").waitFor({ state: "detached" });
   });
 });
 
