@@ -9,8 +9,10 @@ import type { Pause } from "../platform/pause";
 import { systemTimers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
 import { ScriptedStatus } from "../urlquery/statusSourceFixture";
+import { STALLED_AFTER_MS } from "../urlquery/updateCycle";
 import type { ModalPlace } from "../util/dialogPlace";
 import {
+  type CallwatchDependencies,
   type CallwatchFeed,
   CallwatchModel,
   oldestStartTime,
@@ -53,16 +55,20 @@ const place = {} as ModalPlace;
 
 const LOCATION = "10.1.2.3";
 
+/** A set-up whose report comes after TIMEZONE_MS. */
+const timezoneAfterAWhile = () => new Promise<void>((resolve) => setTimeout(resolve, TIMEZONE_MS));
+
 function screen(
   feed: CallwatchFeed,
   store = new MemoryKeyValueStore(),
   keepalive = new ScriptedStatus(),
   pause: Pause = nodePause,
+  setUpTimezone: CallwatchDependencies["setUpTimezone"] = timezoneAfterAWhile,
   console = new RecordingConsole(),
 ) {
   const model = new CallwatchModel({
     feed,
-    setUpTimezone: () => new Promise((resolve) => setTimeout(resolve, TIMEZONE_MS)),
+    setUpTimezone,
     columns: plainColumns(),
     timers: systemTimers,
     clock: systemClock,
@@ -436,6 +442,40 @@ describe("CallwatchModel after its cycle stopped", () => {
       void model.dispose();
     },
   );
+
+  it.each(restarts)(
+    "%s with a time zone report that hangs shows the screen stopped 30 s on, as on opening",
+    async (_what, restart) => {
+      const feed = new ScriptedFeed([new Error("network")]);
+      const keepalive = new ScriptedStatus();
+      let hangs = false;
+      const setUps: AbortSignal[] = [];
+      const setUpTimezone = (signal?: AbortSignal) => {
+        if (signal) setUps.push(signal);
+        return hangs ? new Promise<void>(() => {}) : timezoneAfterAWhile();
+      };
+      const { model } = screen(feed, undefined, keepalive, nodePause, setUpTimezone);
+      const stoppedAfter = async (ms: number) => {
+        await vi.advanceTimersByTimeAsync(ms - 1);
+        expect(model.getSnapshot().update.stopped).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(model.getSnapshot().update.stopped).toBe(true);
+      };
+      hangs = true;
+      model.open();
+      await stoppedAfter(STALLED_AFTER_MS);
+      restart(model, keepalive);
+      await stoppedAfter(STALLED_AFTER_MS);
+      // The set-up left behind was given up on, and no update followed it.
+      expect(setUps.map((signal) => signal.aborted)).toEqual([true, false]);
+      expect(feed.starts).toHaveLength(0);
+      hangs = false;
+      restart(model, keepalive);
+      await vi.advanceTimersByTimeAsync(TIMEZONE_MS + UPDATE_MS);
+      expect(feed.starts).toHaveLength(1);
+      void model.dispose();
+    },
+  );
 });
 
 describe("CallwatchModel windows that move with the clock", () => {
@@ -507,6 +547,7 @@ describe("CallwatchModel stored filters", () => {
     const view = screen(
       new ScriptedFeed([{ added: history }]),
       store,
+      undefined,
       undefined,
       undefined,
       console,

@@ -46,8 +46,11 @@ export interface CallwatchFeed {
 
 export interface CallwatchDependencies {
   feed: CallwatchFeed;
-  /** Learns the Tarvex's time zone before the first update; never fails. */
-  setUpTimezone: () => Promise<void>;
+  /**
+   * Learns the Tarvex's time zone before the first update; never fails, and is bounded. Aborting
+   * `signal` ends it without changing anything.
+   */
+  setUpTimezone: (signal?: AbortSignal) => Promise<void>;
   /** The 14 columns, with their filter generators. */
   columns: ColumnProps[];
   timers: Timers;
@@ -154,16 +157,26 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
     }
   }
 
-  /** Time-zone set-up, then the first refresh step. */
+  /**
+   * Time-zone set-up, then the first refresh step, as one update of the cycle: a time zone report
+   * that hangs shows as stopped as a feed update that hangs does.
+   */
   async startQuery(): Promise<void> {
-    await this.dependencies.setUpTimezone().catch(() => undefined);
-    void this.query();
+    const run = this.cycle.begin();
+    await withEitherSignal([this.closing.signal, run], (signal) =>
+      this.dependencies.setUpTimezone(signal),
+    ).catch(() => undefined);
+    // Left behind by a restart: the set-up that replaced it goes on instead.
+    if (run.aborted) return;
+    void this.query(run);
   }
 
-  /** One refresh step: a failed feed update ends the cycle, and the rows stay as they were. */
-  async query(): Promise<void> {
+  /**
+   * One refresh step, begun now unless it continues the opening's `run`: a failed feed update
+   * ends the cycle, and the rows stay as they were.
+   */
+  async query(run = this.cycle.begin()): Promise<void> {
     this.refresh = undefined;
-    const run = this.cycle.begin();
     let dropped: readonly CallRow[];
     try {
       ({ dropped } = await withEitherSignal([this.closing.signal, run], (signal) =>

@@ -1,6 +1,5 @@
 import { IonSpinner } from "@ionic/react";
 import type { ReactNode } from "react";
-import { failureText } from "../urlquery/failureText";
 import { ScreenFrame } from "../util/ScreenFrame";
 import type { ScreenStack } from "../util/screenStack";
 import { useStore } from "../util/useStore";
@@ -61,7 +60,7 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
       const { platform } = connection;
       const model = new CallwatchModel({
         feed: callFeed,
-        setUpTimezone: () => callFeed.setUpTimezone(),
+        setUpTimezone: (signal) => callFeed.setUpTimezone(signal),
         columns: callColumns(dialogFilterGenerators),
         timers: platform.timers,
         clock: platform.clock,
@@ -144,13 +143,13 @@ export const MENU_SCREENS = Object.keys(SCREENS) as MenuScreen[];
 
 /**
  * Opens `screen` on top of the menu at once: its frame and title show while its code loads. When
- * the code cannot be had, the screen closes again and `failed` gets the text to show.
+ * the code cannot be had, the screen closes again and `failed` gets the failure.
  */
 export function openScreen(
   screen: MenuScreen,
   stack: ScreenStack<ReactNode>,
   menu: MainModel,
-  failed: (text: string) => void,
+  failed: (failure: unknown) => void,
 ): void {
   const load = new ScreenLoad(() => SCREENS[screen].load(stack, menu));
   const view = <LoadingScreen title={screen} load={load} />;
@@ -158,7 +157,7 @@ export function openScreen(
   void load.start().then((outcome) => {
     if (outcome === undefined) return;
     if (stack.getSnapshot().at(-1)?.view === view) stack.pop();
-    failed(`Could not open ${screen}: ${failureText(outcome.failure)}`);
+    failed(outcome.failure);
   });
 }
 

@@ -57,7 +57,7 @@ export class PeerwatchModel extends Store<PeerwatchSnapshot> {
       this.cycle.failed(run);
       return;
     }
-    if (!this.isOpen || !this.cycle.succeeded(run)) return;
+    if (!this.isOpen || !this.cycle.succeeded(run, rows !== undefined)) return;
     const shown = this.getSnapshot().rows;
     this.publish({
       rows: rows && shown ? keepUnchanged(shown, rows) : rows,

@@ -1,3 +1,4 @@
+import { browserAppCode } from "./browserAppCode";
 import { browserCredentialStore } from "./browserCredentialStore";
 import { browserFileSharing } from "./browserFileSharing";
 import { browserKeyValueStore } from "./browserKeyValueStore";
@@ -7,6 +8,7 @@ import { browserHttpClient } from "./httpBrowser";
 import { LIVE_COUNTING, liveCounts } from "./liveCount";
 import { pagePause, queuedPagePause } from "./pause";
 import type { Platform } from "./platform";
+import { noStatusBar } from "./statusBar";
 import { systemTimers } from "./timers";
 import { ToastQueue } from "./toasts";
 
@@ -30,5 +32,7 @@ export function browserPlatform(): Platform {
     console: systemConsole,
     toasts: new ToastQueue(),
     files: browserFileSharing(),
+    appCode: browserAppCode(),
+    statusBar: noStatusBar,
   };
 }

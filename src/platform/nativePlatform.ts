@@ -1,9 +1,11 @@
+import { installedAppCode } from "./appCode";
 import { systemClock } from "./clock";
 import { systemConsole } from "./console";
 import { nativeCredentialStore } from "./nativeCredentialStore";
 import { nativeFileSharing } from "./nativeFileSharing";
 import { nativeHttpClient } from "./nativeHttp";
 import { nativeKeyValueStore } from "./nativeKeyValueStore";
+import { nativeStatusBar } from "./nativeStatusBar";
 import { pagePause, queuedPagePause } from "./pause";
 import type { Platform } from "./platform";
 import { systemTimers } from "./timers";
@@ -11,7 +13,7 @@ import { ToastQueue } from "./toasts";
 
 /**
  * The app in the Android or iOS shell: the device's HTTP stack, preferences and keychain, and
- * its share sheet.
+ * its status bar and its share sheet.
  */
 export function nativePlatform(): Platform {
   return {
@@ -25,5 +27,7 @@ export function nativePlatform(): Platform {
     console: systemConsole,
     toasts: new ToastQueue(),
     files: nativeFileSharing(),
+    appCode: installedAppCode,
+    statusBar: nativeStatusBar(),
   };
 }

@@ -1,3 +1,4 @@
+import type { AppCode } from "./appCode";
 import { systemClock } from "./clock";
 import type { LineConsole } from "./console";
 import type { FileDraft, FileSharing } from "./fileSharing";
@@ -5,6 +6,7 @@ import { nodeHttpClient } from "./httpNode";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "./memoryStores";
 import type { Pause } from "./pause";
 import type { Platform } from "./platform";
+import { noStatusBar } from "./statusBar";
 import { systemTimers } from "./timers";
 import type { Toasts } from "./toasts";
 
@@ -64,6 +66,18 @@ export class RecordingFileSharing implements FileSharing {
   }
 }
 
+/** App code replaced or not as a test says, whose reloads it counts for the test to read back. */
+export class RecordingAppCode implements AppCode {
+  reloads = 0;
+  constructor(private readonly isReplaced = false) {}
+  async replaced(): Promise<boolean> {
+    return this.isReplaced;
+  }
+  reload(): void {
+    this.reloads++;
+  }
+}
+
 /**
  * The platform in Node: real HTTP, stores in memory, pauses that are turns of the event loop, a
  * console, toasts and files that record.
@@ -86,6 +100,8 @@ export function nodePlatform(
     console: new RecordingConsole(),
     toasts: new RecordingToasts(),
     files: new RecordingFileSharing(),
+    appCode: new RecordingAppCode(),
+    statusBar: noStatusBar,
     ...overrides,
   };
 }

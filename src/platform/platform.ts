@@ -1,3 +1,4 @@
+import type { AppCode } from "./appCode";
 import type { Clock } from "./clock";
 import type { LineConsole } from "./console";
 import type { CredentialStore } from "./credentialStore";
@@ -5,6 +6,7 @@ import type { FileSharing } from "./fileSharing";
 import type { HttpClient } from "./http";
 import type { KeyValueStore } from "./keyValueStore";
 import type { Pause } from "./pause";
+import type { StatusBar } from "./statusBar";
 import type { Timers } from "./timers";
 import type { Toasts } from "./toasts";
 
@@ -21,4 +23,6 @@ export interface Platform {
   console: LineConsole;
   toasts: Toasts;
   files: FileSharing;
+  appCode: AppCode;
+  statusBar: StatusBar;
 }
