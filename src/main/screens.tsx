@@ -35,7 +35,7 @@ function lazyScreen<Code>(
 
 /** Every screen the menu opens, in the menu's order: a new screen is a model, a page and one entry. */
 const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
-  // Call Watch's model lives from the push to the pop, which stops its refreshes.
+  // Call Watch's model and its export live from the push to the pop, which stops them.
   "Call Watch": lazyScreen(
     () =>
       Promise.all([
@@ -43,9 +43,16 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
         import("../callwatch/callwatchModel"),
         import("../callwatch/columnProps"),
         import("../callwatch/dialogFilterGenerators"),
+        import("../callwatch/callExport"),
       ]),
     (
-      [{ CallwatchPage }, { CallwatchModel }, { callColumns }, { dialogFilterGenerators }],
+      [
+        { CallwatchPage },
+        { CallwatchModel },
+        { callColumns },
+        { dialogFilterGenerators },
+        { CallExport },
+      ],
       _,
       menu,
     ) => {
@@ -60,11 +67,31 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
         store: platform.store,
         pause: platform.pause,
         keepalive,
+        location: connection.location,
+        console: platform.console,
       });
       model.open();
+      const exporter = new CallExport({
+        files: platform.files,
+        pause: platform.queuedPause,
+        timers: platform.timers,
+        clock: platform.clock,
+        toasts: platform.toasts,
+        location: connection.location,
+      });
       return {
-        view: <CallwatchPage model={model} keepalive={keepalive} settings={settings} />,
-        onClose: () => void model.dispose(),
+        view: (
+          <CallwatchPage
+            model={model}
+            exporter={exporter}
+            keepalive={keepalive}
+            settings={settings}
+          />
+        ),
+        onClose: () => {
+          exporter.dispose();
+          void model.dispose();
+        },
       };
     },
   ),
