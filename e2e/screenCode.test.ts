@@ -1,6 +1,7 @@
 import type { Page, Response } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CALL_FEED_REQUESTS } from "../sim/faults";
+import { TIMEZONE_REPORT_PATH } from "../src/urlquery/timezone";
 import {
   expectNoMoreRequests,
   frontDialog,
@@ -88,6 +89,41 @@ describe("the screens' code", () => {
     expect(await topTitle(page).textContent()).toBe(SIM);
     await page.getByRole("button", { name: "Call Watch", exact: true }).click();
     await expect.poll(() => stack.sim.control.requestCount(CALL_FEED_REQUESTS)).toBeGreaterThan(0);
+  });
+
+  it("of Call Watch still on its way does not hold up its time zone report and first feed request", async () => {
+    const page = await stack.freshStart();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(
+      (url) => /^CallwatchPage-/.test(fileName(url.pathname)),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    try {
+      await logInToMenu(page, SIM);
+      stack.sim.control.resetCounts();
+      await page.getByRole("button", { name: "Call Watch", exact: true }).click();
+      await expect.poll(() => stack.sim.control.requestCount(CALL_FEED_REQUESTS)).toBe(1);
+      expect(stack.sim.control.requestCount(TIMEZONE_REPORT_PATH)).toBe(1);
+      expect(await topScreen(page).getByLabel("Loading").count()).toBe(1);
+    } finally {
+      release();
+      await page.unrouteAll({ behavior: "wait" });
+    }
+    // The screen drawn once its code has come shows that first reply, and asks no second time.
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .getByText(/^Updated /)
+          .count(),
+      )
+      .toBe(1);
+    expect(stack.sim.control.requestCount(TIMEZONE_REPORT_PATH)).toBe(1);
   });
 
   it.each(SCREEN_CHUNKS)(
