@@ -177,10 +177,18 @@ describe("the screens' code", () => {
     await untilTitle(page, SIM);
   });
 
-  it("leaves the later screens' toolkit components out of the login screen, and brings them with their screen", async () => {
+  it("leaves the later screens' toolkit components out of the login screen, brings them with their screen, and never those no screen draws", async () => {
     const later = ["ion-datetime", "ion-range", "ion-toggle", "ion-chip", "ion-accordion"];
+    // And those the app draws nowhere.
+    const never = [
+      "ion-nav",
+      "ion-router-outlet",
+      "ion-back-button",
+      "ion-tab-bar",
+      "ion-tab-button",
+    ];
     const defined = () =>
-      page.evaluate((tags) => tags.filter((tag) => customElements.get(tag)), later);
+      page.evaluate((tags) => tags.filter((tag) => customElements.get(tag)), [...later, ...never]);
     const page = await stack.freshStart();
     await page.getByRole("button", { name: "Login" }).waitFor();
     expect(await defined()).toEqual([]);
@@ -189,6 +197,7 @@ describe("the screens' code", () => {
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     await topScreen(page).getByRole("switch").first().waitFor();
     expect(await defined()).toEqual(expect.arrayContaining(["ion-range", "ion-toggle"]));
+    expect((await defined()).filter((tag) => never.includes(tag))).toEqual([]);
   });
 
   it("comes compressed from the web host to a browser that accepts it", async () => {
