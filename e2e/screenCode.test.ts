@@ -177,6 +177,52 @@ describe("the screens' code", () => {
     await untilTitle(page, SIM);
   });
 
+  it("of the toolkit's dialog that cannot be fetched still shows a dialog's text, which a tap outside closes", async () => {
+    await stack.context.route(
+      (url) => /^DialogModal-.*\.js$/.test(fileName(url.pathname)),
+      (route) => route.abort("connectionrefused"),
+    );
+    try {
+      const page = await stack.freshStart();
+      await logIn(page, SIM, "nobody");
+      const dialog = page.getByRole("dialog");
+      await expect
+        .poll(() => dialog.textContent())
+        .toBe("Login Attempt Failed:\nInvalid Credentials");
+      await dialog.getByRole("button", { name: "Close" }).click({ position: { x: 5, y: 5 } });
+      await expect.poll(() => dialog.count()).toBe(0);
+      await expect.poll(() => page.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
+    } finally {
+      await stack.context.unrouteAll();
+    }
+  });
+
+  it("of the toolkit's toast that cannot be fetched still shows a toast's text for its time", async () => {
+    await stack.context.route(
+      (url) => /^ToastView-.*\.js$/.test(fileName(url.pathname)),
+      (route) => route.abort("connectionrefused"),
+    );
+    try {
+      const page = await stack.freshStart();
+      await logInToMenu(page, SIM);
+      await page.getByRole("button", { name: "Patchdeck", exact: true }).click();
+      await topScreen(page).locator("ion-accordion").first().waitFor();
+      // A change made elsewhere, which the screen's feed reports with a toast.
+      stack.sim.control.changeSupergroups({
+        kind: "add",
+        id: 995,
+        superGroup: "Zulu",
+        name: "New",
+      });
+      const toast = page.getByRole("status").filter({ hasText: "External Change Detected" });
+      await toast.waitFor();
+      await toast.waitFor({ state: "detached" });
+    } finally {
+      stack.sim.control.changeSupergroups({ kind: "remove", id: 995 });
+      await stack.context.unrouteAll();
+    }
+  });
+
   it("leaves the later screens' toolkit components out of the login screen, brings them with their screen, and never those no screen draws", async () => {
     const later = ["ion-datetime", "ion-range", "ion-toggle", "ion-chip", "ion-accordion"];
     // And those the app draws nowhere.
