@@ -123,17 +123,23 @@ describe("splitProxies", () => {
       },
     );
 
-    it.each(["IonPopover", "IonItem", "IonCard", "IonFabButton", "IonModal", "IonButton"])(
-      "moves %s, made by one of the package's helpers, and lends it the helper",
-      (name) => {
-        const helper = /= \/\*@__PURE__\*\/ (\w+)\(/.exec(split.proxies.get(name) ?? "")?.[1];
-        expect(helper).toBeUndefined();
-        expect(split.proxies.get(name)).toMatch(
-          /^import \{ __vantorel_(\w+) as \1 \} from 'package';$/m,
-        );
-        expect(split.index).toContain(`import { ${name} } from 'proxy:${name}';`);
-      },
-    );
+    it.each([
+      "IonPopover",
+      "IonItem",
+      "IonCard",
+      "IonFabButton",
+      "IonModal",
+      "IonButton",
+      // Named in a comment of the package's too, which is no use.
+      "IonToast",
+    ])("moves %s, made by one of the package's helpers, and lends it the helper", (name) => {
+      const helper = /= \/\*@__PURE__\*\/ (\w+)\(/.exec(split.proxies.get(name) ?? "")?.[1];
+      expect(helper).toBeUndefined();
+      expect(split.proxies.get(name)).toMatch(
+        /^import \{ __vantorel_(\w+) as \1 \} from 'package';$/m,
+      );
+      expect(split.index).toContain(`import { ${name} } from 'proxy:${name}';`);
+    });
 
     it("keeps what is no wrapper, and every export", () => {
       for (const kept of [
@@ -151,7 +157,8 @@ describe("splitProxies", () => {
         expect(imports).toHaveLength(3);
         expect(imports[2]).toMatch(/from '@ionic\/core\/components\/ion-[a-z-]+\.js';$/);
         expect(PACKAGE_MODULE).toContain(imports[2]);
-        if (!/defineCustomElement\$1[acd]\b/.test(imports[2]))
+        // The overlays' hooks (alert, loading, toast, action sheet, modal, popover) use theirs.
+        if (!/defineCustomElement\$1[89a-d]\b/.test(imports[2]))
           expect(split.index).not.toContain(imports[2]);
         expect(text).toMatch(
           new RegExp(

@@ -31,7 +31,10 @@ const SINGLE_CORE_IMPORT =
 /** The name under which the package's module lends a helper to the moved wrappers. */
 const lentName = (helper: string) => `__vantorel_${helper}`;
 
-/** How often `name` stands as a whole word in `text`, outside a quoted text of its own. */
+/** A line of a block comment or a line comment, as the package's doc comments are. */
+const COMMENT_LINE = /^\s*(\*|\/\/|\/\*)/;
+
+/** How often `name` stands as a whole word in `text`, outside a quoted text or a comment line. */
 function uses(text: string, name: string): number {
   let count = 0;
   const isWordChar = (char: string | undefined) => char !== undefined && /[\w$]/.test(char);
@@ -40,6 +43,7 @@ function uses(text: string, name: string): number {
     const after = text[at + name.length];
     if (isWordChar(before) || isWordChar(after)) continue;
     if (before === "'" && after === "'") continue;
+    if (COMMENT_LINE.test(text.slice(text.lastIndexOf("\n", at) + 1, at))) continue;
     count++;
   }
   return count;
