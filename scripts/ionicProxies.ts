@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import { markPureComponents } from "./pureComponents";
+import { leanPackageModule } from "./leanPackageModule";
 
 /**
  * The toolkit's React package makes every component wrapper in its one module, and each wrapper
@@ -157,7 +157,7 @@ export function ionicProxies(): Plugin {
     transform(code, id) {
       if (!PACKAGE_MODULE.test(id)) return undefined;
       const dir = id.replace(/[\\/]index\.js$/, "");
-      const split = splitProxies(markPureComponents(code), {
+      const split = splitProxies(leanPackageModule(code), {
         index: id,
         proxy: (name) => `${dir}${PROXY_DIR}${name}.js`,
       });

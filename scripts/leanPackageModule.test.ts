@@ -1,12 +1,12 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import { markPureComponents } from "./pureComponents";
+import { leanPackageModule } from "./leanPackageModule";
 
 const PACKAGE_MODULE = readFileSync(createRequire(import.meta.url).resolve("@ionic/react"), "utf8");
 const REACT_IMPORT = "import React, { useContext, useRef } from 'react';";
 
-describe("markPureComponents", () => {
+describe("leanPackageModule", () => {
   const cases: [what: string, line: string, marked: string][] = [
     [
       "a forward ref",
@@ -40,11 +40,20 @@ describe("markPureComponents", () => {
       "const __vantorel_Component = React.Component;",
       "const __vantorel_PureComponent = React.PureComponent;",
     ];
-    expect(markPureComponents([REACT_IMPORT, line].join("\n")).split("\n")).toEqual([
+    expect(leanPackageModule([REACT_IMPORT, line].join("\n")).split("\n")).toEqual([
       REACT_IMPORT,
       ...bases,
       marked,
     ]);
+  });
+
+  it("takes the icon's element from the toolkit's build, on the runtime its other components share", () => {
+    const line =
+      "import { defineCustomElement as defineCustomElement$1k } from 'ionicons/components/ion-icon.js';";
+    expect(leanPackageModule(line)).toBe(
+      "import { defineCustomElement as defineCustomElement$1k } from '@ionic/core/components/ion-icon.js';",
+    );
+    expect(leanPackageModule(PACKAGE_MODULE)).not.toContain("ionicons/components");
   });
 
   it("leaves alone what is marked already, what is not at the top level and what it does not know", () => {
@@ -56,17 +65,17 @@ describe("markPureComponents", () => {
       "class Plain extends HTMLElement {",
       "registerEverything();",
     ];
-    const marked = markPureComponents([REACT_IMPORT, ...lines].join("\n")).split("\n");
+    const marked = leanPackageModule([REACT_IMPORT, ...lines].join("\n")).split("\n");
     expect(marked.slice(3)).toEqual(lines);
   });
 
   it("keeps the classes as they are when the module has no React import to name their bases by", () => {
     const source = ["import * as React from 'react';", "class IonTabs extends React.Component {"];
-    expect(markPureComponents(source.join("\n"))).toBe(source.join("\n"));
+    expect(leanPackageModule(source.join("\n"))).toBe(source.join("\n"));
   });
 
   it("finds each shape in the package's module as it is installed", () => {
-    const marked = markPureComponents(PACKAGE_MODULE);
+    const marked = leanPackageModule(PACKAGE_MODULE);
     for (const shape of [
       /^const IonNav = \/\*@__PURE__\*\/ createForwardRef\(/m,
       /^const IonNavInner = \/\*@__PURE__\*\/ createReactComponent\(/m,
