@@ -638,7 +638,10 @@ export async function runFeltBench(): Promise<void> {
       }
 
       for (let round = 0; round < LOGIN_ROUNDS; round++) {
-        const { context, page } = await feltPage(browser, speed, { watchLogin: true });
+        const { context, page, cdp } = await feltPage(browser, speed, { watchLogin: true });
+        // Cold: a fresh context, and no cache either.
+        await cdp.send("Network.enable");
+        await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
         await page.goto(appHost.url);
         figures.login.push(
           await page.evaluate(() => {
