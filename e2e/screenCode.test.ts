@@ -223,6 +223,18 @@ describe("the screens' code", () => {
     }
   });
 
+  it("brings what its buttons draw: a tap on one, at once, has its ripple and raises no error", async () => {
+    const page = await stack.freshStart();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.getByRole("button", { name: "Show password" }).click();
+    await page.getByRole("button", { name: "Hide password" }).waitFor();
+    expect(await page.evaluate(() => customElements.get("ion-ripple-effect") !== undefined)).toBe(
+      true,
+    );
+    expect(errors).toEqual([]);
+  });
+
   it("leaves the later screens' toolkit components out of the login screen, brings them with their screen, and never those no screen draws", async () => {
     const later = ["ion-datetime", "ion-range", "ion-toggle", "ion-chip", "ion-accordion"];
     // And those the app draws nowhere.

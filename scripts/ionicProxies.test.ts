@@ -82,10 +82,10 @@ describe("splitProxies", () => {
       [
         "import React from 'react';",
         "import { __vantorel_createRoutingComponent as createRoutingComponent } from 'package';",
-        "import { IonCard as IonCard$1 } from '@ionic/core/components/ion-card.js';",
+        "import { IonCard as IonCard$1, defineCustomElement as defineElement } from '@ionic/core/components/ion-card.js';",
         "let made;",
         "export const IonCard = /*@__PURE__*/ React.forwardRef(function IonCard(props, ref) {",
-        "    made ??= createRoutingComponent('ion-card', IonCard$1);",
+        "    made ??= (defineElement(), createRoutingComponent('ion-card', IonCard$1));",
         "    return React.createElement(made, { ...props, ref });",
         "});",
         "",
@@ -156,10 +156,18 @@ describe("splitProxies", () => {
         const imports = text.split("\n").filter((line) => line.startsWith("import "));
         expect(imports).toHaveLength(3);
         expect(imports[2]).toMatch(/from '@ionic\/core\/components\/ion-[a-z-]+\.js';$/);
-        expect(PACKAGE_MODULE).toContain(imports[2]);
+        // A routing wrapper's module defines its element with the elements it draws.
+        const own = imports[2].replace(", defineCustomElement as defineElement", "");
+        expect([
+          own !== imports[2],
+          text.includes("(defineElement(), createRoutingComponent("),
+        ]).toEqual([
+          text.includes("createRoutingComponent"),
+          text.includes("createRoutingComponent"),
+        ]);
+        expect(PACKAGE_MODULE).toContain(own);
         // The overlays' hooks (alert, loading, toast, action sheet, modal, popover) use theirs.
-        if (!/defineCustomElement\$1[89a-d]\b/.test(imports[2]))
-          expect(split.index).not.toContain(imports[2]);
+        if (!/defineCustomElement\$1[89a-d]\b/.test(own)) expect(split.index).not.toContain(own);
         expect(text).toMatch(
           new RegExp(
             `const ${name} = /\\*@__PURE__\\*/ (createComponent\\(\\{|React\\.forwardRef\\()`,

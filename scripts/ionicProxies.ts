@@ -118,16 +118,23 @@ export function splitProxies(
     if (importLine === undefined) return;
     const rest = lines.filter((_, at) => at !== index && at !== importLine).join("\n");
     if (uses(rest, name) !== 1) return;
+    // The routing helper defines the element alone; its module's own definition brings the
+    // elements it draws too (a button's ripple), which the package's overlays used to define
+    // as it loaded.
+    const routing = helper === "createRoutingComponent";
+    const make = `${helper}(${tag}, ${binding}${extra})`;
     proxies.set(
       name,
       [
         "import React from 'react';",
         `import { ${lentName(helper)} as ${helper} } from '${ids.index}';`,
-        lines[importLine],
+        routing
+          ? lines[importLine].replace(" } from ", ", defineCustomElement as defineElement } from ")
+          : lines[importLine],
         "let made;",
         // The helper is the package module's own, which may not have run yet when this one does.
         `export const ${name} = /*@__PURE__*/ React.forwardRef(function ${name}(props, ref) {`,
-        `    made ??= ${helper}(${tag}, ${binding}${extra});`,
+        `    made ??= ${routing ? `(defineElement(), ${make})` : make};`,
         "    return React.createElement(made, { ...props, ref });",
         "});",
         "",
