@@ -60,17 +60,7 @@ describe("the screens' code", () => {
 
   it("still on its way shows the screen's frame at once, and a screen left meanwhile is never made", async () => {
     const page = await stack.freshStart();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(
-      (url) => /^CallwatchPage-/.test(fileName(url.pathname)),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const release = await holdCallwatchCode(page);
     await logInToMenu(page, SIM);
     await page.getByRole("button", { name: "Call Watch", exact: true }).click();
     await expect.poll(() => topTitle(page).textContent()).toBe("Call Watch");
@@ -93,17 +83,7 @@ describe("the screens' code", () => {
 
   it("of Call Watch still on its way does not hold up its time zone report and first feed request", async () => {
     const page = await stack.freshStart();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(
-      (url) => /^CallwatchPage-/.test(fileName(url.pathname)),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const release = await holdCallwatchCode(page);
     try {
       await logInToMenu(page, SIM);
       stack.sim.control.resetCounts();
@@ -286,4 +266,20 @@ describe("the screens' code", () => {
 });
 
 const fileName = (url: string) => url.slice(url.lastIndexOf("/") + 1);
+
+/** Holds Call Watch's chunk on its way until the returned function is called. */
+async function holdCallwatchCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => /^CallwatchPage-/.test(fileName(url.pathname)),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  return release;
+}
 const isScreenChunk = (url: string) => SCREEN_CHUNKS.some(([, chunk]) => chunk.test(fileName(url)));

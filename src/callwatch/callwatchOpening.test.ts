@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemoryKeyValueStore } from "../platform/memoryStores";
-import { nodePause, nodePlatform, RecordingConsole } from "../platform/nodePlatform";
-import type { TimerHandle, Timers } from "../platform/timers";
+import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
+import type { Timers } from "../platform/timers";
 import { CALL_FEED_PATH, CallFeed } from "../urlquery/callFeed";
 import { feedReply, MARCH_NOW, numberedEntry } from "../urlquery/callFeedFixtures";
 import type { CallRow } from "../urlquery/callRow";
@@ -11,33 +10,11 @@ import {
   type StandInReply,
   startFeedTestServer,
 } from "../urlquery/feedTestServer";
-import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import { TIMEZONE_REPORT_PATH } from "../urlquery/timezone";
-import { CallwatchModel, REFRESH_INTERVAL_MS } from "./callwatchModel";
 import { CallwatchOpening } from "./callwatchOpening";
-import { plainColumns } from "./fixtures";
+import { HeldTimers, openedModel } from "./modelFixtures";
 
 const HOST = "127.0.0.91";
-
-/** Timers that fire only when the test says so. */
-class HeldTimers implements Timers {
-  readonly pending: { milliseconds: number; callback: () => void }[] = [];
-  start(milliseconds: number, callback: () => void): TimerHandle {
-    const timer = { milliseconds, callback };
-    if (milliseconds === REFRESH_INTERVAL_MS) this.pending.push(timer);
-    return {
-      cancel: () => {
-        const at = this.pending.indexOf(timer);
-        if (at >= 0) this.pending.splice(at, 1);
-      },
-    };
-  }
-  fire(): void {
-    const timer = this.pending.shift();
-    if (!timer) throw new Error("no timer pending");
-    timer.callback();
-  }
-}
 
 const until = (condition: () => boolean) =>
   vi.waitFor(() => expect(condition()).toBe(true), { timeout: 5000, interval: 5 });
@@ -69,20 +46,8 @@ function loginFeed(): CallFeed {
 }
 
 /** The screen's model, made once its code is there, over what the opening started. */
-function modelOver(opening: CallwatchOpening, timers: Timers) {
-  const model = new CallwatchModel({
-    feed: opening.feed,
-    setUpTimezone: () => opening.setUpTimezone(),
-    columns: plainColumns(),
-    timers,
-    clock,
-    store: new MemoryKeyValueStore(),
-    pause: nodePause,
-    keepalive: new ScriptedStatus(),
-  });
-  model.open();
-  return model;
-}
+const modelOver = (opening: CallwatchOpening, timers: Timers) =>
+  openedModel(opening.feed, () => opening.setUpTimezone(), timers, clock);
 
 const paths = () => server?.requests.map((request) => request.path) ?? [];
 const feedPaths = () => paths().filter((path) => path.startsWith(CALL_FEED_PATH));
@@ -156,50 +121,50 @@ describe("CallwatchOpening", () => {
     await model.dispose();
   });
 
-  it("closed before its model is made, ends a first update that hangs, so that the next screen's update runs", async () => {
-    const replies: (() => StandInReply | Promise<StandInReply>)[] = [
-      () => new Promise<never>(() => {}),
-      () => feedReply([], 1, [numberedEntry(4)]),
-    ];
-    server = await startFeedTestServer(HOST, (path) =>
-      path === TIMEZONE_REPORT_PATH ? "+00:00" : (replies.shift()?.() ?? feedReply([], 1)),
-    );
-    const feed = loginFeed();
-    const closing = new AbortController();
-    new CallwatchOpening(feed, closing.signal);
-    await until(() => feedPaths().length === 1);
-    closing.abort();
+  const closings: [when: string, close: (feed: CallFeed) => Promise<() => Promise<void>>][] = [
+    [
+      "before its model is made",
+      async (feed) => {
+        const closing = new AbortController();
+        new CallwatchOpening(feed, closing.signal);
+        return async () => closing.abort();
+      },
+    ],
+    [
+      "by the model that took its update over",
+      async (feed) => {
+        const model = modelOver(new CallwatchOpening(feed, new AbortController().signal), {
+          start: () => ({ cancel() {} }),
+        });
+        return () => model.dispose();
+      },
+    ],
+  ];
 
-    const timers = new HeldTimers();
-    const model = modelOver(new CallwatchOpening(feed, new AbortController().signal), timers);
-    await until(() => timers.pending.length === 1);
-    // The hung update stored nothing: the next asks without a number, as the first did.
-    expect(feedPaths()).toEqual([CALL_FEED_PATH, CALL_FEED_PATH]);
-    expect(channels(model.getSnapshot().historyRows)).toEqual([4]);
-    await model.dispose();
-  });
+  it.each(closings)(
+    "closed %s, ends a first update that hangs, so that the next screen's update runs",
+    async (_, open) => {
+      const replies: (() => StandInReply | Promise<StandInReply>)[] = [
+        () => new Promise<never>(() => {}),
+        () => feedReply([], 1, [numberedEntry(4)]),
+      ];
+      server = await startFeedTestServer(HOST, (path) =>
+        path === TIMEZONE_REPORT_PATH ? "+00:00" : (replies.shift()?.() ?? feedReply([], 1)),
+      );
+      const feed = loginFeed();
+      const close = await open(feed);
+      await until(() => feedPaths().length === 1);
+      await close();
 
-  it("is ended by the model it went to: a model closed during the first update leaves it ended", async () => {
-    const replies: (() => StandInReply | Promise<StandInReply>)[] = [
-      () => new Promise<never>(() => {}),
-      () => feedReply([], 1, [numberedEntry(5)]),
-    ];
-    server = await startFeedTestServer(HOST, (path) =>
-      path === TIMEZONE_REPORT_PATH ? "+00:00" : (replies.shift()?.() ?? feedReply([], 1)),
-    );
-    const feed = loginFeed();
-    const closed = modelOver(new CallwatchOpening(feed, new AbortController().signal), {
-      start: () => ({ cancel() {} }),
-    });
-    await until(() => feedPaths().length === 1);
-    await closed.dispose();
-
-    const timers = new HeldTimers();
-    const model = modelOver(new CallwatchOpening(feed, new AbortController().signal), timers);
-    await until(() => timers.pending.length === 1);
-    expect(channels(model.getSnapshot().historyRows)).toEqual([5]);
-    await model.dispose();
-  });
+      const timers = new HeldTimers();
+      const model = modelOver(new CallwatchOpening(feed, new AbortController().signal), timers);
+      await until(() => timers.pending.length === 1);
+      // The hung update stored nothing: the next asks without a number, as the first did.
+      expect(feedPaths()).toEqual([CALL_FEED_PATH, CALL_FEED_PATH]);
+      expect(channels(model.getSnapshot().historyRows)).toEqual([4]);
+      await model.dispose();
+    },
+  );
 
   it("gives a resumed cycle a time-zone set-up and an update of its own", async () => {
     const replies: StandInReply[] = [{ status: 500 }, feedReply([], 1, [numberedEntry(6)])];

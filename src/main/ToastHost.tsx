@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { ToastQueue, type Toasts } from "../platform/toasts";
 import { LaterCode } from "../util/laterCode";
 import { useLaterCode } from "../util/useLaterCode";
+import type { ToastProps } from "./ToastView";
 
 /** How long a short toast stays, in milliseconds. */
 const SHORT_TOAST_MS = 2000;
@@ -49,15 +50,7 @@ export function ToastHost({ toasts }: { toasts: Toasts }) {
  * A toast drawn without the toolkit, for when its code cannot be fetched (a web host that now
  * serves another build): the text still shows for its time.
  */
-function FallbackToast({
-  text,
-  durationMs,
-  onDismissed,
-}: {
-  text: string;
-  durationMs: number;
-  onDismissed: () => void;
-}) {
+function FallbackToast({ text, durationMs, onDismissed }: ToastProps) {
   const dismissed = useRef(onDismissed);
   dismissed.current = onDismissed;
   useEffect(() => {

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
+import type { DialogProps } from "./DialogModal";
 import type { CloseModal, ModalPlace } from "./dialogPlace";
 import { LaterCode } from "./laterCode";
 import { useLaterCode } from "./useLaterCode";
@@ -119,17 +120,7 @@ export function DialogHost({ depth, children }: { depth: number; children: React
  * that now serves another build): what the dialog says still reaches the operator, and a tap
  * outside it closes it.
  */
-function FallbackDialog({
-  showing,
-  className,
-  onDismissed,
-  children,
-}: {
-  showing: boolean;
-  className: string;
-  onDismissed: () => void;
-  children: ReactNode;
-}) {
+function FallbackDialog({ showing, className, onDismissed, children }: DialogProps) {
   useEffect(() => {
     if (!showing) onDismissed();
   }, [showing, onDismissed]);
