@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Connection } from "../src/urlquery/connection";
-import { connectionTo, getRaw, ManualClock } from "../testing/simFixtures";
 import { cpuTimeMs } from "../testing/cpuTime";
+import { connectionTo, getRaw, ManualClock } from "../testing/simFixtures";
 import { type SimulatedTarvexOptions, startSimulatedTarvex } from "./server";
 
 const START = Date.UTC(2026, 2, 5, 12);

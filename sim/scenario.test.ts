@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ManualClock } from "../testing/simFixtures";
 import { cpuTimeMs } from "../testing/cpuTime";
+import { ManualClock } from "../testing/simFixtures";
 import { Scenario } from "./scenario";
 
 const START = Date.UTC(2026, 5, 15, 10);

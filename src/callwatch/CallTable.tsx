@@ -1,6 +1,7 @@
 import { type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useModalPlace } from "../util/DialogHost";
 import { useStore } from "../util/useStore";
+import { useRecordSheet } from "./CallRecordSheet";
 import type { CallwatchModel, CallwatchSnapshot } from "./callwatchModel";
 import { FilterChips } from "./FilterChips";
 import { useRowsOnScreen } from "./RowPainter";
@@ -118,9 +119,11 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
   });
   useLayoutEffect(() => rows.redraw());
 
+  useRecordSheet(rowsPlace, model);
   const menu = useHeaderMenu({
     chooseFilter: (index) => model.chooseFilter(index, place),
     sortBy: (index, descending) => model.sortBy(index, descending),
+    setRecentFilter: (index, window) => model.setRecentFilter(index, window),
   });
 
   // The items between the rows, few and always drawn.

@@ -46,6 +46,10 @@ describe("callColumns", () => {
 
   it("lays out exactly the call table's columns, in their order", () => {
     expect(Object.keys(COLUMN_LAYOUT_DEFAULTS)).toEqual(CALL_COLUMNS.map((column) => column.name));
-    expect(() => columnLayoutDefaults("Talkgroup")).toThrow(RangeError);
+    expect(columnLayoutDefaults(11).filter).toEqual({
+      generator: "filterPotentialRange",
+      signed: true,
+    });
+    expect(() => columnLayoutDefaults(14)).toThrow(RangeError);
   });
 });

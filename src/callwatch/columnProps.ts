@@ -1,13 +1,8 @@
 import type { Filter } from "../filter/filter";
-import type { FilterGenerator } from "../filter/filterGenerator";
-import { CALL_COLUMNS } from "../urlquery/callRow";
+import type { ColumnFilter, FilterGenerator } from "../filter/filterGenerator";
+import { CALL_COLUMNS, callColumn } from "../urlquery/callRow";
 
 export type Alignment = "left" | "right";
-
-/** The filter dialog a column offers, by the name of its generator; the screen hands those in. */
-export type ColumnFilter =
-  | { readonly generator: "filterDateTime" | "filterString" | "filterValue" }
-  | { readonly generator: "filterRange" | "filterPotentialRange"; readonly signed: boolean };
 
 /** How the table lays a column out, before the operator's changes. */
 export interface ColumnLayoutDefaults {
@@ -43,8 +38,9 @@ export const COLUMN_LAYOUT_DEFAULTS: Readonly<Record<string, ColumnLayoutDefault
   "Loss Rate": right(40, { generator: "filterPotentialRange", signed: false }),
 };
 
-/** The layout of the column named `name`; every column of `CALL_COLUMNS` has one. */
-export function columnLayoutDefaults(name: string): ColumnLayoutDefaults {
+/** The layout of the column at `index` (0 to 13); every column of `CALL_COLUMNS` has one. */
+export function columnLayoutDefaults(index: number): ColumnLayoutDefaults {
+  const { name } = callColumn(index);
   const found = COLUMN_LAYOUT_DEFAULTS[name];
   if (found === undefined) throw new RangeError(`No layout for the column ${name}`);
   return found;
@@ -86,7 +82,7 @@ function filterGenerator(generators: FilterGenerators, filter: ColumnFilter): Fi
 /** The 14 columns in index order, with built-in widths, all shown and unfiltered. */
 export function callColumns(generators: FilterGenerators): ColumnProps[] {
   return CALL_COLUMNS.map((column) => {
-    const { alignment, width, filter } = columnLayoutDefaults(column.name);
+    const { alignment, width, filter } = columnLayoutDefaults(column.index);
     return {
       index: column.index,
       name: column.name,
