@@ -1,9 +1,9 @@
 import { type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useModalPlace } from "../util/DialogHost";
 import { useStore } from "../util/useStore";
-import { useRecordSheet } from "./CallRecordSheet";
 import type { CallwatchModel, CallwatchSnapshot } from "./callwatchModel";
 import { FilterChips } from "./FilterChips";
+import { useRecordSheet } from "./CallRecordSheet";
 import { useRowsOnScreen } from "./RowPainter";
 import { anchoredScrollTop, type HistoryLayout, rowsMovedByUpdate } from "./scrollAnchor";
 import { HeaderMenu, headerHeight, TableHeader, useHeaderMenu } from "./TableHeader";
