@@ -98,7 +98,8 @@ describe("Export", () => {
       topScreen(page).getByRole("button", { name: "Export" }).click(),
     ]);
     const name = download.suggestedFilename();
-    expect(name).toMatch(/^calls-127\.0\.0\.115-\d{8}-\d{4}\.csv$/);
+    expect(name.startsWith(`calls-${SIM}-`)).toBe(true);
+    expect(name.slice(`calls-${SIM}`.length)).toMatch(/^-\d{8}-\d{4}\.csv$/);
     // The page runs in UTC.
     const stamp = (at: Date) =>
       at.toISOString().slice(0, 16).replace(/[-:]/g, "").replace("T", "-");

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type ControlledTarvex, startSimulatedTarvex } from "../sim/server";
 import type { SupergroupBoard } from "../sim/supergroups";
-import { REFRESH_INTERVAL_MS } from "../src/patchdeck/patchdeckModel";
+import { REFRESH_INTERVAL_MS } from "../src/urlquery/updateLoop";
 import { defaultSupergroupKey } from "../src/settings/storedKeys";
 import { phonePage } from "./browser";
 import { logInToMenu, type Stack, startStack, storeInPage, topScreen, untilTitle } from "./stack";

@@ -17,7 +17,8 @@ const NOTHING_LISTENS: Record<string, string> = {
   "src/platform/httpBrowser.test.ts": "hands the client a fetch of its own",
 };
 
-const IPV4_LOOPBACK = /\b127\.\d{1,3}\.\d{1,3}\.\d{1,3}\b/g;
+/** An IPv4 loopback address, also with its dots escaped as a regular expression writes them. */
+const IPV4_LOOPBACK = /\b127(?:\\?\.\d{1,3}){3}\b/g;
 
 const isTestModule = (module: string) =>
   /\.test\.tsx?$/.test(module) || TEST_FOLDERS.some((folder) => module.startsWith(folder));

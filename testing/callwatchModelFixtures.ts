@@ -1,12 +1,9 @@
-import {
-  type CallwatchFeed,
-  CallwatchModel,
-  REFRESH_INTERVAL_MS,
-} from "../src/callwatch/callwatchModel";
+import { type CallwatchFeed, CallwatchModel } from "../src/callwatch/callwatchModel";
 import type { Clock } from "../src/platform/clock";
 import { MemoryKeyValueStore } from "../src/platform/memoryStores";
 import { nodePause, RecordingConsole } from "../src/platform/nodePlatform";
 import type { TimerHandle, Timers } from "../src/platform/timers";
+import { REFRESH_INTERVAL_MS } from "../src/urlquery/updateLoop";
 import { ScriptedStatus } from "./statusSourceFixture";
 import { plainColumns } from "./callwatchFixtures";
 

@@ -23,9 +23,8 @@ import { browserPlatform } from "../../src/platform/browserPlatform";
 import { CallFeed } from "../../src/urlquery/callFeed";
 import type { CallRow } from "../../src/urlquery/callRow";
 import { Connection } from "../../src/urlquery/connection";
+import { REFRESH_INTERVAL_MS } from "../../src/urlquery/updateLoop";
 import { plainColumns } from "../../testing/callwatchFixtures";
-
-const REFRESH_INTERVAL_MS = 3000;
 
 /** The field of `CallRow` behind each column, in column order. */
 const FIELDS = [

@@ -11,13 +11,13 @@ import type { Pause } from "../platform/pause";
 import { systemTimers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
 import { STALLED_AFTER_MS } from "../urlquery/updateCycle";
+import { REFRESH_INTERVAL_MS } from "../urlquery/updateLoop";
 import type { ModalPlace } from "../util/dialogPlace";
 import {
   type CallwatchDependencies,
   type CallwatchFeed,
   CallwatchModel,
   oldestStartTime,
-  REFRESH_INTERVAL_MS,
 } from "./callwatchModel";
 
 const UPDATE_MS = 500;
