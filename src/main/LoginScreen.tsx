@@ -59,7 +59,7 @@ function PlainField(props: {
  * app's one offer to reload when a newer build on the web host took code it still needed.
  */
 export function LoginScreen({ codeReload }: { codeReload: CodeReload }) {
-  const { stack, platform } = useApp();
+  const { stack, platform, look } = useApp();
   const place = useModalPlace();
   const [model] = useState(
     () =>
@@ -73,7 +73,7 @@ export function LoginScreen({ codeReload }: { codeReload: CodeReload }) {
           throw failure;
         }
         const [{ MainPage }, { MainModel }] = code;
-        const menu = new MainModel(connection);
+        const menu = new MainModel(connection, look);
         void stack.push(<MainPage model={menu} codeReload={codeReload} />, () => menu.dispose());
       }),
   );

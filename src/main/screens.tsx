@@ -95,17 +95,26 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
       };
     },
   ),
-  // The menu refills its record once the Settings screen has closed, however it closed.
+  // The menu refills its record once the Settings screen has closed, however it closed; an
+  // appearance shown while it was edited gives way to the stored one.
   Settings: lazyScreen(
     () =>
       Promise.all([import("../settings/SettingsPage"), import("../settings/settingsScreenModel")]),
     ([{ SettingsPage }, { SettingsScreenModel }], stack, menu) => {
       const { platform, location } = menu.connection;
-      const model = new SettingsScreenModel(platform, location, () => void stack.requestPop());
+      const model = new SettingsScreenModel(
+        platform,
+        location,
+        () => void stack.requestPop(),
+        menu.look,
+      );
       void model.open();
       return {
         view: <SettingsPage model={model} />,
-        onClose: () => void menu.reloadSettings(),
+        onClose: () => {
+          model.dispose();
+          void menu.reloadSettings();
+        },
         mayClose: () => model.handlePop(),
       };
     },

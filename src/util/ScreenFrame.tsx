@@ -25,7 +25,7 @@ export function ScreenFrame({
   return (
     <div className="ion-page">
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar color="titlebar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void stack.requestPop()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
