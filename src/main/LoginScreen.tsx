@@ -74,7 +74,11 @@ export function LoginScreen({ codeReload }: { codeReload: CodeReload }) {
         }
         const [{ MainPage }, { MainModel }] = code;
         const menu = new MainModel(connection, look);
-        void stack.push(<MainPage model={menu} codeReload={codeReload} />, () => menu.dispose());
+        // The menu stays as a side pane beside the screens it opens, where the window is wide.
+        void stack.push(<MainPage model={menu} codeReload={codeReload} />, {
+          onClose: () => menu.dispose(),
+          side: true,
+        });
       }),
   );
   const state = useStore(model);

@@ -135,7 +135,11 @@ export function openScreen(
 ): void {
   const load = new ScreenLoad(() => SCREENS[screen].load(stack, menu));
   const view = <LoadingScreen title={screen} load={load} />;
-  void stack.push(view, { onClose: () => load.close(), mayClose: () => load.mayClose() });
+  void stack.push(view, {
+    name: screen,
+    onClose: () => load.close(),
+    mayClose: () => load.mayClose(),
+  });
   void load.start().then((outcome) => {
     if (outcome === undefined) return;
     if (stack.getSnapshot().at(-1)?.view === view) stack.pop();

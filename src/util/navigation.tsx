@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { Platform } from "../platform/platform";
 import type { AppLook } from "../style/appearance";
+import type { PaneRole } from "./paneLayout";
 import type { ScreenStack } from "./screenStack";
 
 export interface AppServices {
@@ -11,6 +12,13 @@ export interface AppServices {
 }
 
 export const AppContext = createContext<AppServices | null>(null);
+
+/** How the screen around the caller is shown; "stacked" outside any. */
+export const PaneContext = createContext<PaneRole>("stacked");
+
+export function usePane(): PaneRole {
+  return useContext(PaneContext);
+}
 
 /** The screen stack and the platform of the running app. */
 export function useApp(): AppServices {

@@ -11,14 +11,25 @@ export interface ScreenOptions {
    * that is for the app's own reasons to close.
    */
   mayClose?: () => Promise<boolean>;
+  /** What the screen is, for those that show which screen is open. */
+  name?: string;
+  /**
+   * The screen stays beside the screens opened on top of it where the window is wide enough for
+   * two (the menu), rather than under them.
+   */
+  side?: boolean;
 }
 
-interface Entry<V> {
+export interface StackEntry<V> {
   readonly key: number;
   readonly view: V;
   readonly close: () => void;
   readonly mayClose?: () => Promise<boolean>;
+  readonly name?: string;
+  readonly side: boolean;
 }
+
+type Entry<V> = StackEntry<V>;
 
 /**
  * The stack of open screens. The root stays for the whole run; closing a screen runs its
@@ -30,7 +41,7 @@ export class ScreenStack<V> extends Store<readonly Entry<V>[]> {
   private asking: Entry<V> | undefined;
 
   constructor(root: V) {
-    super([{ key: 0, view: root, close: () => {} }]);
+    super([{ key: 0, view: root, close: () => {}, side: false }]);
   }
 
   private get entries(): readonly Entry<V>[] {
@@ -39,13 +50,18 @@ export class ScreenStack<V> extends Store<readonly Entry<V>[]> {
 
   /** Opens `view` on top; completes when it has been closed. */
   push(view: V, options: ScreenOptions | (() => void) = {}): Promise<void> {
-    const { onClose, mayClose } = typeof options === "function" ? { onClose: options } : options;
+    const {
+      onClose,
+      mayClose,
+      name,
+      side = false,
+    } = typeof options === "function" ? { onClose: options } : options;
     return new Promise((closed) => {
       const close = () => {
         onClose?.();
         closed();
       };
-      this.publish([...this.entries, { key: this.nextKey++, view, close, mayClose }]);
+      this.publish([...this.entries, { key: this.nextKey++, view, close, mayClose, name, side }]);
     });
   }
 
