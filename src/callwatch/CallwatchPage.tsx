@@ -32,7 +32,7 @@ export function CallwatchPage({ model, keepalive, settings }: CallwatchPageProps
       title="Call Watch"
       actions={
         <IonButton aria-label="Columns to show" onClick={showColumnChooser}>
-          <IonIcon slot="icon-only" icon={eye} />
+          <IonIcon slot="icon-only" icon={eye} aria-hidden="true" />
         </IonButton>
       }
     >

@@ -127,7 +127,11 @@ export function LoginScreen({ codeReload }: { codeReload: CodeReload }) {
               aria-label={state.showPassword ? "Hide password" : "Show password"}
               onClick={() => model.toggleShowPassword()}
             >
-              <IonIcon slot="icon-only" icon={state.showPassword ? eye : eyeOff} />
+              <IonIcon
+                slot="icon-only"
+                icon={state.showPassword ? eye : eyeOff}
+                aria-hidden="true"
+              />
             </IonButton>
           </PlainField>
           <IonButton

@@ -72,12 +72,13 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
   "Peer Watch": lazyScreen(
     () =>
       Promise.all([import("../peerwatch/PeerwatchPage"), import("../peerwatch/peerwatchModel")]),
-    ([{ PeerwatchPage }, { PeerwatchModel }], _, { connection, keepalive }) => {
+    ([{ PeerwatchPage }, { PeerwatchModel }], _, menu) => {
+      const { connection, keepalive } = menu;
       const { timers, clock } = connection.platform;
       const model = new PeerwatchModel(connection, timers, { clock, keepalive });
       model.open();
       return {
-        view: <PeerwatchPage model={model} keepalive={keepalive} />,
+        view: <PeerwatchPage model={model} keepalive={keepalive} preferences={menu} />,
         onClose: () => model.dispose(),
       };
     },

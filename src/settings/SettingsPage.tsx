@@ -115,7 +115,7 @@ export function SettingsPage({ model }: { model: SettingsScreenModel }) {
       {state.changed && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Save" onClick={() => void model.saveAndClose()}>
-            <IonIcon icon={save} />
+            <IonIcon icon={save} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       )}
