@@ -20,7 +20,9 @@ export function HideShowColumnsDialog({
   const { columns } = useStore(model);
   return (
     <div className="columns-dialog">
-      <h2 className="columns-dialog-title">Columns to show</h2>
+      <h2 className="columns-dialog-title" data-dialog-title="">
+        Columns to show
+      </h2>
       <IonList lines="none">
         {columns.map((column) => (
           <IonItem key={column.index} className="columns-dialog-item">

@@ -40,6 +40,7 @@ export function selectDate(
     <IonDatetime
       locale={APP_LOCALE}
       presentation="date"
+      data-dialog-title="Choose a date"
       showDefaultButtons
       value={toPickerValue(initial ?? now)}
       min={min}
@@ -61,6 +62,7 @@ export function selectTime(
       locale={APP_LOCALE}
       hourCycle={APP_HOUR_CYCLE}
       presentation="time"
+      data-dialog-title="Choose a time"
       showDefaultButtons
       value={timeToPickerValue(initial ?? timeOfDayOf(now), now)}
       onIonChange={(event) => close(parsePickedTime(singleValue(event.detail.value)))}
@@ -112,7 +114,7 @@ export function DateTimeFilter({ columnName, context, place, close }: DateTimeFi
 
   const { firstDate, lastDate, firstTime, lastTime } = bounds;
   return (
-    <div className="filter-dialog">
+    <div className="filter-dialog" data-dialog-title={`${columnName} filter`}>
       <p className="filter-dialog-title">Date Range</p>
       <div className="filter-range-row">
         <BoundButton

@@ -86,7 +86,7 @@ export function RangeDialog({ signed, potential, columnName, close }: RangeDialo
   const fieldsDisabled = potential && !allowAvailable;
   return (
     <div className="filter-dialog">
-      <p className="filter-dialog-title">{`${columnName} min/max values`}</p>
+      <p className="filter-dialog-title" data-dialog-title="">{`${columnName} min/max values`}</p>
       {potential && (
         <>
           <IonCheckbox

@@ -43,7 +43,9 @@ function TextFilterDialog({ kind, columnName, close }: TextFilterDialogProps) {
         save();
       }}
     >
-      <p className="filter-dialog-title">{title}</p>
+      <p className="filter-dialog-title" data-dialog-title="">
+        {title}
+      </p>
       <IonInput
         ref={field}
         className="filter-text-field"

@@ -6,7 +6,9 @@ import type { ModalPlace } from "../util/dialogPlace";
 export function ReloadPrompt({ text, onReload }: { text: string; onReload: () => void }) {
   return (
     <>
-      <p className="plain-dialog-text">{text}</p>
+      <p className="plain-dialog-text" data-dialog-title="">
+        {text}
+      </p>
       <IonButton expand="block" className="reload-button" onClick={onReload}>
         Reload
       </IonButton>

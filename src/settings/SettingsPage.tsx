@@ -226,7 +226,9 @@ function ChoiceRow<Choice extends string>({
 function UnsavedChangesQuestion({ close }: { close: CloseModal<UnsavedAnswer> }) {
   return (
     <div className="unsaved-question">
-      <p className="plain-dialog-text centred">{UNSAVED_QUESTION}</p>
+      <p className="plain-dialog-text centred" data-dialog-title="">
+        {UNSAVED_QUESTION}
+      </p>
       <div className="unsaved-answers">
         <ActionButton action={() => close("YES")} icon={save} label="YES" />
         <ActionButton

@@ -29,6 +29,24 @@ export function useModalPlace(): ModalPlace<ReactNode> {
 }
 
 /**
+ * Names a dialog after the element of its content marked `data-dialog-title`: by the mark's
+ * value when it has one, else by the element's text (a plain dialog is named by its text).
+ */
+function nameDialog(content: HTMLElement | null): void {
+  const dialog = content?.closest("ion-modal");
+  const title = content?.querySelector<HTMLElement>("[data-dialog-title]");
+  if (!dialog || !title) return;
+  const named = title.dataset.dialogTitle;
+  if (named) {
+    dialog.setAttribute("aria-label", named);
+    return;
+  }
+  title.id ||= `dialog-title-${++titleCount}`;
+  dialog.setAttribute("aria-labelledby", title.id);
+}
+let titleCount = 0;
+
+/**
  * Renders the dialogs that the screens inside it ask for, one above the other. A dialog covers
  * the screen on top, so when `depth` (the number of open screens) falls, the dialogs still open
  * belonged to the screen that closed: they close with nothing.
@@ -74,7 +92,10 @@ export function DialogHost({ depth, children }: { depth: number; children: React
       present: (render) => show("vantorel-dialog", render),
       showPlainDialog(text, options) {
         void show("vantorel-dialog vantorel-plain-dialog", () => (
-          <p className={options?.centred ? "plain-dialog-text centred" : "plain-dialog-text"}>
+          <p
+            className={options?.centred ? "plain-dialog-text centred" : "plain-dialog-text"}
+            data-dialog-title=""
+          >
             {text}
           </p>
         ));
@@ -93,7 +114,9 @@ export function DialogHost({ depth, children }: { depth: number; children: React
           onDidDismiss={() => dismissed(modal.id)}
         >
           <div className="ion-page">
-            <div className="dialog-content ion-padding">{modal.content}</div>
+            <div className="dialog-content ion-padding" ref={nameDialog}>
+              {modal.content}
+            </div>
           </div>
         </IonModal>
       ))}
