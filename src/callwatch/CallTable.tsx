@@ -130,8 +130,10 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
   });
 
   // The items between the rows, few and always drawn; to a screen reader each is a row of the
-  // grid with one cell across it, at its place in the list.
+  // table with one cell across it, at its place in the list.
   const placed = (key: string, position: number, content: ReactNode, measure?: typeof chipsRef) => (
+    // biome-ignore lint/a11y/useSemanticElements: rows placed one by one in a list drawn only where the screen is cannot be a table's own elements
+    // biome-ignore lint/a11y/useFocusableInteractive: a row of a table, which is read, not a grid's
     <div
       key={key}
       ref={measure}
@@ -143,7 +145,8 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
         height: measure ? undefined : layout.size(position),
       }}
     >
-      <div role="gridcell" aria-colspan={Math.max(1, shown.length)}>
+      {/* biome-ignore lint/a11y/useSemanticElements: as the row */}
+      <div role="cell" aria-colspan={Math.max(1, shown.length)}>
         {content}
       </div>
     </div>
@@ -172,9 +175,10 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
           onWidthChanged={(index, width) => model.setWidth(index, width)}
         />
       </div>
+      {/* biome-ignore lint/a11y/useSemanticElements: as the rows; a table, since it is read and not edited cell by cell */}
       <div
         className="callwatch-list"
-        role="grid"
+        role="table"
         aria-label="Calls"
         aria-rowcount={layout.count}
         aria-colcount={shown.length}

@@ -140,7 +140,7 @@ export class RowPainter {
     const drawn = columns.slice(window.from, window.to);
     const cells = drawn.map((column, at) => {
       const cell = document.createElement("div");
-      cell.setAttribute("role", "gridcell");
+      cell.setAttribute("role", "cell");
       // Only the columns on the screen are drawn: each cell tells which column it is.
       cell.setAttribute("aria-colindex", String(window.from + at + 1));
       cell.className =

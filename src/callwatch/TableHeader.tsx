@@ -87,6 +87,8 @@ export function HeaderMenu({
       isOpen={shown !== undefined}
       event={shown?.anchor}
       animated={false}
+      // The toolkit marks it modal, which only a dialog may be.
+      role="dialog"
       aria-label={shown ? `${columns[shown.index]?.name ?? ""} menu` : "Column menu"}
       keepContentsMounted
       // After the popover's own handling of its dismissal. The controller hears of it first, so
@@ -114,7 +116,7 @@ interface HeaderProps {
 const cellWidth = (column: Column, k: number, factor: number) =>
   column.width * factor + (k === 0 ? 4 : 0);
 
-/** The header cells of the shown columns: the grid's first row, which tells the sort. */
+/** The header cells of the shown columns: the table's first row, which tells the sort. */
 export function TableHeader({
   shown,
   factor,
@@ -126,10 +128,14 @@ export function TableHeader({
 }) {
   const height = headerHeight(factor);
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the table's rows are placed one by one, the header too
+    // biome-ignore lint/a11y/useFocusableInteractive: a row of a table, which is read, not a grid's
     <div className="callwatch-header" role="row" aria-rowindex={1} style={{ height }}>
       {shown.map((column, k) => {
         const width = cellWidth(column, k, factor);
         return (
+          // biome-ignore lint/a11y/useSemanticElements: as the row
+          // biome-ignore lint/a11y/useFocusableInteractive: its button takes the focus
           <div
             key={column.index}
             role="columnheader"

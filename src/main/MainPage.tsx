@@ -44,12 +44,14 @@ export function MainPage({ model, codeReload }: { model: MainModel; codeReload: 
   const open = useCallback(
     async (screen: MenuScreen) => {
       const shown = stack.getSnapshot().at(-1);
-      if (side.current && shown && !shown.side) {
-        if (shown.name === screen) return;
-        if (!(await stack.requestPop())) return;
-      }
-      openScreen(screen, stack, model, (failure) =>
-        setFailure({ screen, failure, closingDrawn: false }),
+      const replacing = side.current && shown !== undefined && !shown.side;
+      if (replacing && shown.name === screen) return;
+      await openScreen(
+        screen,
+        stack,
+        model,
+        (failure) => setFailure({ screen, failure, closingDrawn: false }),
+        replacing,
       );
     },
     [stack, model],

@@ -126,21 +126,25 @@ export const MENU_SCREENS = Object.keys(SCREENS) as MenuScreen[];
 
 /**
  * Opens `screen` on top of the menu at once: its frame and title show while its code loads. When
- * the code cannot be had, the screen closes again and `failed` gets the failure.
+ * the code cannot be had, the screen closes again and `failed` gets the failure. `replacing`:
+ * in place of the screen open above the menu, once that one agrees to close.
  */
-export function openScreen(
+export async function openScreen(
   screen: MenuScreen,
   stack: ScreenStack<ReactNode>,
   menu: MainModel,
   failed: (failure: unknown) => void,
-): void {
+  replacing = false,
+): Promise<void> {
   const load = new ScreenLoad(() => SCREENS[screen].load(stack, menu));
   const view = <LoadingScreen title={screen} load={load} />;
-  void stack.push(view, {
+  const options = {
     name: screen,
     onClose: () => load.close(),
     mayClose: () => load.mayClose(),
-  });
+  };
+  if (!replacing) void stack.push(view, options);
+  else if (!(await stack.requestReplace(view, options))) return;
   void load.start().then((outcome) => {
     if (outcome === undefined) return;
     if (stack.getSnapshot().at(-1)?.view === view) stack.pop();

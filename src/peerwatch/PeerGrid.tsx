@@ -51,7 +51,7 @@ const PROBE_CARDS = [
  */
 export function PeerGrid({ model, shapes }: { model: PeerwatchModel; shapes: boolean }) {
   const { rows } = useStore(model);
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const probe = useRef<HTMLDivElement>(null);
   const box = useListBox(scroller);
   const [viewport, setViewport] = useState<GridViewport>();
@@ -89,12 +89,11 @@ export function PeerGrid({ model, shapes }: { model: PeerwatchModel; shapes: boo
 
   return (
     <div className="peerwatch-list">
-      {/* Focusable, so that the grid scrolls from the keyboard too. */}
-      <div
+      <section
         ref={scroller}
         className={shapes ? "peerwatch-scroll peerwatch-shapes" : "peerwatch-scroll"}
-        role="region"
         aria-label="Peer grid"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: focusable, so that the grid scrolls from the keyboard too
         tabIndex={0}
         onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
       >
@@ -116,7 +115,7 @@ export function PeerGrid({ model, shapes }: { model: PeerwatchModel; shapes: boo
             ))}
           </div>
         )}
-      </div>
+      </section>
       <div ref={probe} className="peerwatch-measure" aria-hidden="true">
         {!viewport && (
           <>

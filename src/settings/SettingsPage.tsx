@@ -197,6 +197,8 @@ function ChoiceRow<Choice extends string>({
           ref={popover}
           isOpen
           event={menu.event}
+          // The toolkit marks it modal, which only a dialog may be.
+          role="dialog"
           aria-label={label}
           onDidDismiss={() => setMenu((open) => (open?.id === menu.id ? undefined : open))}
         >
