@@ -110,15 +110,7 @@ async function tour(
         .getByRole("button", { name: "Back" })
         .click();
     await menu.getByRole("button", { name: screen, exact: true }).tap();
-    await page
-      .locator(".app-main .app-screen:not([hidden])")
-      .locator(drawn)
-      .first()
-      .waitFor()
-      .catch(async (e) => {
-        await page.screenshot({ path: `/tmp/shots/fail-${host}.png` });
-        throw e;
-      });
+    await page.locator(".app-main .app-screen:not([hidden])").locator(drawn).first().waitFor();
   };
   const header = (name: string) =>
     page.locator(".callwatch-header").getByRole("button", { name, exact: true });
