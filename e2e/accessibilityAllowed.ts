@@ -37,7 +37,7 @@ export const ALLOWED_VIOLATIONS: readonly AllowedViolation[] = [
 /** The README's table of the list, between its two marks. */
 export function allowedViolationsTable(allowed: readonly AllowedViolation[]): string {
   return [
-    "| where | text | contrast | why the colour stays |",
+    "| where | what | contrast | why it stays |",
     "|---|---|---|---|",
     ...allowed.map(
       (entry) =>
