@@ -88,7 +88,9 @@ export function MainPage({ model, codeReload }: { model: MainModel; codeReload: 
     const isOpen = openBeside === screen;
     return (
       <IonButton
-        key={screen}
+        // The toolkit hands a button's aria attributes to its inner button only as it is made:
+        // a button that opens or closes its screen is made anew.
+        key={`${screen}${isOpen ? " open" : ""}`}
         expand="block"
         className={isOpen ? "menu-button menu-button-open" : "menu-button"}
         aria-current={isOpen ? "page" : undefined}
