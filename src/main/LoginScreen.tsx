@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { useModalPlace } from "../util/DialogHost";
 import { useApp } from "../util/navigation";
 import { useStore } from "../util/useStore";
+import type { AppLook } from "../style/appearance";
 import type { CodeReload } from "./codeReload";
 import { LoginModel } from "./loginModel";
 import { askReload } from "./ReloadPrompt";
@@ -56,10 +57,11 @@ function PlainField(props: {
 
 /**
  * The root screen: where the Tarvex is, who logs in, and the login button. `codeReload` is the
- * app's one offer to reload when a newer build on the web host took code it still needed.
+ * app's one offer to reload when a newer build on the web host took code it still needed;
+ * `look` the app's light or dark look, which the menu's settings record then sets.
  */
-export function LoginScreen({ codeReload }: { codeReload: CodeReload }) {
-  const { stack, platform, look } = useApp();
+export function LoginScreen({ codeReload, look }: { codeReload: CodeReload; look: AppLook }) {
+  const { stack, platform } = useApp();
   const place = useModalPlace();
   const [model] = useState(
     () =>

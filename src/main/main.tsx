@@ -21,7 +21,9 @@ setupIonicReact({ mode: "md" });
 
 const platform = currentPlatform();
 const look = deviceLook();
-const stack = new ScreenStack(<LoginScreen codeReload={new CodeReload(platform.appCode)} />);
+const stack = new ScreenStack(
+  <LoginScreen codeReload={new CodeReload(platform.appCode)} look={look} />,
+);
 const root = document.getElementById("root");
 if (!root) throw new Error("no #root element");
 look.subscribe(() => showLook(look.getSnapshot()));
@@ -58,7 +60,7 @@ function showLook({ dark }: LookState): void {
 createRoot(root).render(
   <IonApp>
     <AppErrorBoundary reload={() => platform.appCode.reload()}>
-      <App services={{ stack, platform, look }} />
+      <App services={{ stack, platform }} />
     </AppErrorBoundary>
   </IonApp>,
 );

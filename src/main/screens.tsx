@@ -1,5 +1,6 @@
 import { IonSpinner } from "@ionic/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useDeferredValue } from "react";
+import { CallwatchOpening } from "../callwatch/callwatchOpening";
 import { ScreenFrame } from "../util/ScreenFrame";
 import type { ScreenStack } from "../util/screenStack";
 import { useStore } from "../util/useStore";
@@ -16,8 +17,13 @@ interface LazyScreen {
   /**
    * Fetches the code, then yields what makes the screen on top of the menu with the login's
    * shared objects, which the menu holds: its connection, call feed, keepalive and settings record.
+   * Runs from the tap; `closing` aborts when the screen closes, made or not.
    */
-  readonly load: (stack: ScreenStack<ReactNode>, menu: MainModel) => Promise<MakeScreen<ReactNode>>;
+  readonly load: (
+    stack: ScreenStack<ReactNode>,
+    menu: MainModel,
+    closing: AbortSignal,
+  ) => Promise<MakeScreen<ReactNode>>;
 }
 
 function lazyScreen<Code>(
@@ -33,41 +39,73 @@ function lazyScreen<Code>(
   };
 }
 
+const callwatchCode = () =>
+  Promise.all([
+    import("../callwatch/CallwatchPage"),
+    import("../callwatch/callwatchModel"),
+    import("../callwatch/columnProps"),
+    import("../callwatch/dialogFilterGenerators"),
+    import("../callwatch/callExport"),
+  ]);
+
+/** Call Watch on top of the menu, its model taking over what its opening started. */
+function makeCallwatch(
+  [
+    { CallwatchPage },
+    { CallwatchModel },
+    { callColumns },
+    { dialogFilterGenerators },
+    { CallExport },
+  ]: Awaited<ReturnType<typeof callwatchCode>>,
+  { connection, keepalive, settings }: MainModel,
+  opening: CallwatchOpening,
+): LoadedScreen<ReactNode> {
+  const { platform } = connection;
+  const model = new CallwatchModel({
+    feed: opening.feed,
+    setUpTimezone: (signal) => opening.setUpTimezone(signal),
+    columns: callColumns(dialogFilterGenerators),
+    timers: platform.timers,
+    clock: platform.clock,
+    store: platform.store,
+    pause: platform.pause,
+    keepalive,
+    location: connection.location,
+    console: platform.console,
+  });
+  model.open();
+  const exporter = new CallExport({
+    files: platform.files,
+    pause: platform.queuedPause,
+    timers: platform.timers,
+    clock: platform.clock,
+    toasts: platform.toasts,
+    location: connection.location,
+  });
+  return {
+    view: (
+      <CallwatchPage model={model} exporter={exporter} keepalive={keepalive} settings={settings} />
+    ),
+    onClose: () => {
+      exporter.dispose();
+      void model.dispose();
+    },
+  };
+}
+
 /** Every screen the menu opens, in the menu's order: a new screen is a model, a page and one entry. */
 const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
-  // Call Watch's model lives from the push to the pop, which stops its refreshes.
-  "Call Watch": lazyScreen(
-    () =>
-      Promise.all([
-        import("../callwatch/CallwatchPage"),
-        import("../callwatch/callwatchModel"),
-        import("../callwatch/columnProps"),
-        import("../callwatch/dialogFilterGenerators"),
-      ]),
-    (
-      [{ CallwatchPage }, { CallwatchModel }, { callColumns }, { dialogFilterGenerators }],
-      _,
-      menu,
-    ) => {
-      const { connection, callFeed, keepalive, settings } = menu;
-      const { platform } = connection;
-      const model = new CallwatchModel({
-        feed: callFeed,
-        setUpTimezone: (signal) => callFeed.setUpTimezone(signal),
-        columns: callColumns(dialogFilterGenerators),
-        timers: platform.timers,
-        clock: platform.clock,
-        store: platform.store,
-        pause: platform.pause,
-        keepalive,
-      });
-      model.open();
-      return {
-        view: <CallwatchPage model={model} keepalive={keepalive} settings={settings} />,
-        onClose: () => void model.dispose(),
-      };
+  // Call Watch's model and its export live from the push to the pop, which stops them. The
+  // time-zone set-up and the first update start at the tap, while the code comes and the screen
+  // is drawn.
+  "Call Watch": {
+    fetch: callwatchCode,
+    load: async (_, menu, closing) => {
+      const opening = new CallwatchOpening(menu.callFeed, closing);
+      const code = await callwatchCode();
+      return () => makeCallwatch(code, menu, opening);
     },
-  ),
+  },
   // Peer Watch's model lives from the push to the pop; its pending timer may still run out once.
   "Peer Watch": lazyScreen(
     () =>
@@ -136,13 +174,14 @@ export async function openScreen(
   failed: (failure: unknown) => void,
   replacing = false,
 ): Promise<void> {
-  const load = new ScreenLoad(() => SCREENS[screen].load(stack, menu));
+  const closing = new AbortController();
+  const load = new ScreenLoad(() => SCREENS[screen].load(stack, menu, closing.signal));
   const view = <LoadingScreen title={screen} load={load} />;
-  const options = {
-    name: screen,
-    onClose: () => load.close(),
-    mayClose: () => load.mayClose(),
+  const onClose = () => {
+    closing.abort();
+    load.close();
   };
+  const options = { name: screen, onClose, mayClose: () => load.mayClose() };
   if (!replacing) void stack.push(view, options);
   else if (!(await stack.requestReplace(view, options))) return;
   void load.start().then((outcome) => {
@@ -160,7 +199,10 @@ export function preloadScreens(): void {
 
 /** The screen's frame until its code is there, then the screen. */
 function LoadingScreen({ title, load }: { title: string; load: ScreenLoad<ReactNode> }) {
-  const state = useStore(load);
+  // The screen's first drawing is deferred: React then draws it in slices, giving the event loop
+  // back between them, so that the replies to the requests its opening has sent are read and the
+  // next requests go out while it draws, rather than after.
+  const state = useDeferredValue(useStore(load));
   if (state.kind === "ready") return state.view;
   return (
     <ScreenFrame title={title}>

@@ -1,4 +1,3 @@
-import { IonModal } from "@ionic/react";
 import {
   createContext,
   type ReactNode,
@@ -9,7 +8,11 @@ import {
   useRef,
   useState,
 } from "react";
+import type { DialogProps } from "./DialogModal";
 import type { CloseModal, ModalPlace } from "./dialogPlace";
+import { nameDialog } from "./dialogName";
+import { LaterCode } from "./laterCode";
+import { useLaterCode } from "./useLaterCode";
 
 interface OpenModal {
   id: number;
@@ -21,6 +24,9 @@ interface OpenModal {
 
 const PlaceContext = createContext<ModalPlace<ReactNode> | null>(null);
 
+/** The toolkit's modal, fetched once the app has drawn its first screen. */
+const modalCode = new LaterCode(() => import("./DialogModal"));
+
 /** The dialog place of the screen around the caller. */
 export function useModalPlace(): ModalPlace<ReactNode> {
   const place = useContext(PlaceContext);
@@ -29,30 +35,13 @@ export function useModalPlace(): ModalPlace<ReactNode> {
 }
 
 /**
- * Names a dialog after the element of its content marked `data-dialog-title`: by the mark's
- * value when it has one, else by the element's text (a plain dialog is named by its text).
- */
-function nameDialog(content: HTMLElement | null): void {
-  const dialog = content?.closest("ion-modal");
-  const title = content?.querySelector<HTMLElement>("[data-dialog-title]");
-  if (!dialog || !title) return;
-  const named = title.dataset.dialogTitle;
-  if (named) {
-    dialog.setAttribute("aria-label", named);
-    return;
-  }
-  title.id ||= `dialog-title-${++titleCount}`;
-  dialog.setAttribute("aria-labelledby", title.id);
-}
-let titleCount = 0;
-
-/**
  * Renders the dialogs that the screens inside it ask for, one above the other. A dialog covers
  * the screen on top, so when `depth` (the number of open screens) falls, the dialogs still open
  * belonged to the screen that closed: they close with nothing.
  */
 export function DialogHost({ depth, children }: { depth: number; children: ReactNode }) {
   const [modals, setModals] = useState<OpenModal[]>([]);
+  const code = useLaterCode(modalCode, modals.length > 0);
   const nextId = useRef(0);
   const settlers = useRef(new Map<number, (value: unknown) => void>());
   const lastDepth = useRef(depth);
@@ -89,7 +78,8 @@ export function DialogHost({ depth, children }: { depth: number; children: React
         setModals((all) => [...all, { id, content, className, showing: true }]);
       });
     return {
-      present: (render) => show("vantorel-dialog", render),
+      present: (render, options) =>
+        show(options?.sheet ? "vantorel-dialog vantorel-sheet" : "vantorel-dialog", render),
       showPlainDialog(text, options) {
         void show("vantorel-dialog vantorel-plain-dialog", () => (
           <p
@@ -106,20 +96,53 @@ export function DialogHost({ depth, children }: { depth: number; children: React
   return (
     <PlaceContext.Provider value={place}>
       {children}
-      {modals.map((modal) => (
-        <IonModal
-          key={modal.id}
-          isOpen={modal.showing}
-          className={modal.showing ? modal.className : `${modal.className} dialog-closing`}
-          onDidDismiss={() => dismissed(modal.id)}
-        >
-          <div className="ion-page">
-            <div className="dialog-content ion-padding" ref={nameDialog}>
+      {modals.map((modal) => {
+        const Dialog =
+          code.kind === "ready"
+            ? code.code.DialogModal
+            : code.kind === "failed"
+              ? FallbackDialog
+              : undefined;
+        return (
+          Dialog && (
+            <Dialog
+              key={modal.id}
+              showing={modal.showing}
+              className={modal.className}
+              onDismissed={() => dismissed(modal.id)}
+            >
               {modal.content}
-            </div>
-          </div>
-        </IonModal>
-      ))}
+            </Dialog>
+          )
+        );
+      })}
     </PlaceContext.Provider>
+  );
+}
+
+/**
+ * A dialog drawn without the toolkit, for when its modal's code cannot be fetched (a web host
+ * that now serves another build): what the dialog says still reaches the operator, and a tap
+ * outside it closes it.
+ */
+function FallbackDialog({ showing, className, onDismissed, children }: DialogProps) {
+  useEffect(() => {
+    if (!showing) onDismissed();
+  }, [showing, onDismissed]);
+  return (
+    <div
+      ref={(dialog) => nameDialog(dialog, dialog?.querySelector(".dialog-content"))}
+      className={`dialog-fallback ${className}`}
+      role="dialog"
+      aria-modal="true"
+    >
+      <button
+        type="button"
+        className="dialog-fallback-backdrop"
+        aria-label="Close"
+        onClick={onDismissed}
+      />
+      <div className="dialog-content dialog-fallback-content ion-padding">{children}</div>
+    </div>
   );
 }

@@ -1,14 +1,11 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { Platform } from "../platform/platform";
-import type { AppLook } from "../style/appearance";
 import type { PaneRole } from "./paneLayout";
 import type { ScreenStack } from "./screenStack";
 
 export interface AppServices {
   stack: ScreenStack<ReactNode>;
   platform: Platform;
-  /** The app's light or dark look. */
-  look: AppLook;
 }
 
 export const AppContext = createContext<AppServices | null>(null);
