@@ -92,8 +92,8 @@ async function closePopover(page: Page) {
 
 /**
  * Every screen and every dialog an operator meets, each checked by `check` once it has settled:
- * the login screen and its failure, the menu, Call Watch with its column chooser, header menu
- * and three kinds of filter dialog with a date picker, Peer Watch, Patchdeck with its panels
+ * the login screen and its failure, the menu, Call Watch with a call's record, its column
+ * chooser, header menu and three kinds of filter dialog with a date picker, Peer Watch, Patchdeck with its panels
  * open, Settings with its two menus and its question, and the connection-lost banner.
  */
 async function tour(
@@ -133,6 +133,10 @@ async function tour(
 
   await open("Call Watch", ".callwatch-row");
   await check("Call Watch");
+  await page.locator(".callwatch-row").first().click();
+  await untilDialog(page);
+  await check("a call's record");
+  await tapOutsideDialog(page);
   await page.getByRole("button", { name: "Columns to show" }).click();
   await untilDialog(page);
   await check("column chooser");

@@ -16,9 +16,11 @@ export function CallRecordSheet({ row, onClose }: { row: CallRow; onClose: () =>
     <div className="call-record">
       <div className="call-record-top">
         <IonButton fill="clear" className="call-record-back" aria-label="Back" onClick={onClose}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
+          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
-        <h2 className="call-record-title">Call</h2>
+        <h2 className="call-record-title" data-dialog-title="">
+          Call
+        </h2>
       </div>
       <dl className="call-record-fields">
         {CALL_COLUMNS.map((column) => (
