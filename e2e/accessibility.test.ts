@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, type ExpectStatic, it } from "vitest";
 import { startSimulatedTarvex } from "../sim/server";
 import { expandAllKey } from "../src/settings/storedKeys";
 import {
@@ -100,6 +100,7 @@ async function tour(
   { page, sim }: Awaited<ReturnType<typeof session>>,
   host: string,
   wide: boolean,
+  expect: ExpectStatic,
   check: (state: string) => Promise<void>,
 ) {
   const menu = page.locator(".app-side");
@@ -199,18 +200,19 @@ async function tour(
 }
 
 describe("every screen and dialog, for every operator", () => {
-  it.concurrent.each<[size: ScreenSize, scheme: "light" | "dark", host: string]>([
+  it.concurrent.for<[size: ScreenSize, scheme: "light" | "dark", host: string]>([
     ["phone", "light", "127.0.0.145"],
     ["phone", "dark", "127.0.0.146"],
     ["tablet", "light", "127.0.0.147"],
     ["tablet", "dark", "127.0.0.148"],
   ])(
     "on a %s in %s mode: no WCAG 2.2 AA violation the README does not list, and every target at least 44 px",
-    async (size, scheme, host) => {
+    { timeout: 150_000 },
+    async ([size, scheme, host], { expect }) => {
       const opened = await session(host, size, scheme);
       const findings: Finding[] = [];
       try {
-        await tour(opened, host, size === "tablet", async (state) => {
+        await tour(opened, host, size === "tablet", expect, async (state) => {
           const violations = (await axeViolations(opened.page)).filter(
             (found) => !isAllowed(found),
           );
@@ -223,6 +225,5 @@ describe("every screen and dialog, for every operator", () => {
       }
       expect(findings, `targets under ${MIN_TARGET_PX} px or violations`).toEqual([]);
     },
-    150_000,
   );
 });
