@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { describe, type ExpectStatic, it } from "vitest";
-import { startSimulatedTarvex } from "../sim/server";
 import { expandAllKey } from "../src/settings/storedKeys";
 import {
   axeViolations,
@@ -10,15 +9,9 @@ import {
   smallTargets,
   type Violation,
 } from "./accessibility";
-import { SCREEN_SIZES, type ScreenSize } from "./screenSizes";
-import {
-  frontDialog,
-  hostAndBrowser,
-  logIn,
-  OPEN_DIALOGS,
-  storeInPage,
-  tapOutsideDialog,
-} from "./stack";
+import { openScreenSession, type ScreenSession } from "./screenSession";
+import type { ScreenSize } from "./screenSizes";
+import { frontDialog, hostAndBrowser, logIn, OPEN_DIALOGS, tapOutsideDialog } from "./stack";
 
 const started = hostAndBrowser();
 
@@ -31,22 +24,18 @@ interface Finding {
 
 /** A session on a Tarvex of its own, in a browser of `size` whose device is `scheme`. */
 async function session(host: string, size: ScreenSize, scheme: "light" | "dark") {
-  const sim = await startSimulatedTarvex({
+  const opened = await openScreenSession(started.browser, started.web.url, {
     host,
-    control: true,
+    size,
+    scheme,
+    // Every supergroup panel open, so that the group buttons are on the screen.
+    preferences: { [expandAllKey(host).name]: { type: "boolean", value: true } },
     scenario: { callsPerMinute: 20, preload: 8 },
-  });
-  const context = await started.browser.newContext({
-    ...SCREEN_SIZES[size],
-    colorScheme: scheme,
-    locale: "en-US",
-    timezoneId: "UTC",
-    // axe-core goes into the page as a script of its own, which the page's policy refuses.
+    // axe-core goes into the page as a script of its own.
     bypassCSP: true,
   });
-  context.setDefaultTimeout(15_000);
   // A dialog or popover is checked once it has been presented, not while it moves in.
-  await context.addInitScript(() => {
+  await opened.page.evaluate(() => {
     const mark = (event: Event, on: boolean) =>
       (event.target as HTMLElement).toggleAttribute("data-presented", on);
     for (const kind of ["Modal", "Popover"]) {
@@ -54,19 +43,7 @@ async function session(host: string, size: ScreenSize, scheme: "light" | "dark")
       document.addEventListener(`ion${kind}WillDismiss`, (event) => mark(event, false));
     }
   });
-  const page = await context.newPage();
-  await page.goto(`${started.web.url}/favicon.svg`);
-  // Every supergroup panel open, so that the group buttons are on the screen.
-  await storeInPage(page, expandAllKey(host).name, { type: "boolean", value: true });
-  await page.goto(started.web.url);
-  return {
-    sim,
-    page,
-    async close() {
-      await context.close();
-      await sim.close();
-    },
-  };
+  return opened;
 }
 
 /** Waits for the front dialog, or the popover of `selector`, to have opened. */
@@ -97,7 +74,7 @@ async function closePopover(page: Page) {
  * open, Settings with its two menus and its question, and the connection-lost banner.
  */
 async function tour(
-  { page, sim }: Awaited<ReturnType<typeof session>>,
+  { page, sim }: ScreenSession,
   host: string,
   wide: boolean,
   expect: ExpectStatic,

@@ -1,16 +1,14 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ControlledTarvex } from "../sim/server";
-import { startSimulatedTarvex } from "../sim/server";
 import { INDICATOR_RGB } from "../src/peerwatch/indicatorColour";
+import type { StoredValue } from "../src/platform/keyValueStore";
 import { expandAllKey } from "../src/settings/storedKeys";
-import { SCREEN_SIZES } from "./screenSizes";
+import { openScreenSession, type ScreenSession } from "./screenSession";
 import {
   closingOneDialog,
   frontDialog,
   hostAndBrowser,
   logIn,
-  storeInPage,
   tapOutsideDialog,
   topScreen,
   topTitle,
@@ -28,41 +26,16 @@ function luminance(colour: string): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
-/** What the top screen shows: its background behind its middle, its title bar and its text. */
+/** What the top screen shows: the background of its body, its text and its title bar. */
 async function looks(page: Page) {
   const drawn = await topScreen(page).evaluate((screen) => {
-    // The first colour actually painted behind an element, walking out from it.
-    const background = (element: Element | null): string => {
-      const painted = (colour: string | undefined) =>
-        colour !== undefined && colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent";
-      for (let at = element; at; at = at.parentElement) {
-        const colour = getComputedStyle(at).backgroundColor;
-        if (painted(colour)) return colour;
-        // The toolkit paints a content's background in its own shadow tree.
-        const part = at.shadowRoot?.querySelector('[part~="background"]');
-        const behind = part && getComputedStyle(part).backgroundColor;
-        if (behind && painted(behind)) return behind;
-        const root = at.getRootNode();
-        if (!at.parentElement && root instanceof ShadowRoot) return background(root.host);
-      }
-      // The page's canvas.
-      return getComputedStyle(document.documentElement).colorScheme.includes("dark")
-        ? "rgb(18, 18, 18)"
-        : "rgb(255, 255, 255)";
-    };
-    const box = screen.getBoundingClientRect();
-    const [x, y] = [box.x + box.width / 2, box.y + box.height * 0.75];
-    // Down through the toolkit's shadow trees, where its backgrounds are painted.
-    let middle = document.elementFromPoint(x, y);
-    while (middle?.shadowRoot) {
-      const inner = middle.shadowRoot.elementFromPoint(x, y);
-      if (!inner || inner === middle) break;
-      middle = inner;
-    }
+    const content = screen.querySelector("ion-content") as HTMLElement;
+    // The toolkit paints a content's background in its own shadow tree.
+    const background = content.shadowRoot?.querySelector('[part~="background"]') ?? content;
     const toolbar = screen.querySelector("ion-toolbar");
     return {
-      body: background(middle),
-      text: getComputedStyle(middle ?? screen).color,
+      body: getComputedStyle(background).backgroundColor,
+      text: getComputedStyle(content).color,
       titleBar: toolbar
         ? getComputedStyle(toolbar).getPropertyValue("--ion-color-base").trim()
         : undefined,
@@ -78,43 +51,28 @@ async function looks(page: Page) {
 const DARK = { bodyDark: true, textLight: true };
 const LIGHT = { bodyDark: false, textLight: false };
 
-interface Session {
-  readonly sim: ControlledTarvex;
-  readonly context: BrowserContext;
-  readonly page: Page;
-}
-
 /** A Tarvex of its own and a phone whose device is `scheme`, with `appearance` stored if given. */
 async function withPhone(
   host: string,
   scheme: "light" | "dark",
   appearance: string | undefined,
-  body: (session: Session) => Promise<void>,
+  body: (session: ScreenSession) => Promise<void>,
 ) {
-  const sim = await startSimulatedTarvex({
+  const preferences: Record<string, StoredValue> = {
+    [expandAllKey(host).name]: { type: "boolean", value: true },
+  };
+  if (appearance !== undefined) preferences.appearance = { type: "text", value: appearance };
+  const session = await openScreenSession(started.browser, started.web.url, {
     host,
-    control: true,
+    size: "phone",
+    scheme,
+    preferences,
     scenario: { callsPerMinute: 30, preload: 12 },
   });
-  const context = await started.browser.newContext({
-    ...SCREEN_SIZES.phone,
-    colorScheme: scheme,
-    locale: "en-US",
-    timezoneId: "UTC",
-  });
-  context.setDefaultTimeout(15_000);
   try {
-    const page = await context.newPage();
-    await page.goto(`${started.web.url}/favicon.svg`);
-    await storeInPage(page, expandAllKey(host).name, { type: "boolean", value: true });
-    if (appearance !== undefined)
-      await storeInPage(page, "appearance", { type: "text", value: appearance });
-    await page.goto(started.web.url);
-    await page.getByRole("button", { name: "Login" }).waitFor();
-    await body({ sim, context, page });
+    await body(session);
   } finally {
-    await context.close();
-    await sim.close();
+    await session.close();
   }
 }
 

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ScenarioOptions } from "../sim/scenario";
-import { startSimulatedTarvex } from "../sim/server";
 import type { StoredValue } from "../src/platform/keyValueStore";
+import { openScreenSession } from "./screenSession";
 import { SCREEN_SIZES, type ScreenSize } from "./screenSizes";
 import {
   closingOneDialog,
@@ -10,7 +10,6 @@ import {
   hostAndBrowser,
   logIn,
   storedInPage,
-  storeInPage,
   tapOutsideDialog,
 } from "./stack";
 
@@ -24,24 +23,19 @@ async function loggedIn(
   preferences: Record<string, StoredValue> = {},
   scenario: ScenarioOptions = {},
 ) {
-  const sim = await startSimulatedTarvex({ host, control: true, scenario });
-  const context = await started.browser.newContext({
-    ...SCREEN_SIZES[size],
-    locale: "en-US",
-    timezoneId: "UTC",
+  const session = await openScreenSession(started.browser, started.web.url, {
+    host,
+    size,
+    preferences,
+    scenario,
   });
-  context.setDefaultTimeout(15_000);
   try {
-    const page = await context.newPage();
-    await page.goto(`${started.web.url}/favicon.svg`);
-    for (const [key, value] of Object.entries(preferences)) await storeInPage(page, key, value);
-    await page.goto(started.web.url);
+    const { page } = session;
     await logIn(page, host);
     await menuPane(page).locator("ion-title").getByText(host, { exact: true }).waitFor();
     await body(page);
   } finally {
-    await context.close();
-    await sim.close();
+    await session.close();
   }
 }
 
