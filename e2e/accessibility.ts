@@ -4,7 +4,7 @@ import { ALLOWED_VIOLATIONS } from "./accessibilityAllowed";
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
-/** The rules of the bar the app is held to: WCAG 2.2 at levels A and AA. */
+/** The rules of the bar the app is held to: WCAG 2.2 at levels A and AA, and dialogs' names. */
 const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
 
 /** One element that breaks one rule, as axe-core names them. */
@@ -58,7 +58,12 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
     };
     const axe = (window as unknown as { axe: { run(options: object): Promise<Result> } }).axe;
     const result = await axe.run({ runOnly: { type: "tag", values: tags }, resultTypes: [] });
-    return result.violations.flatMap((violation) =>
+    // Not a WCAG rule of its own in axe-core, but what tells a screen reader what opened.
+    const named = await axe.run({
+      runOnly: { type: "rule", values: ["aria-dialog-name"] },
+      resultTypes: [],
+    });
+    return [...result.violations, ...named.violations].flatMap((violation) =>
       violation.nodes.map((node) => ({
         rule: violation.id,
         target: node.target.map(String).join(" "),

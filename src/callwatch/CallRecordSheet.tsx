@@ -18,9 +18,7 @@ export function CallRecordSheet({ row, onClose }: { row: CallRow; onClose: () =>
         <IonButton fill="clear" className="call-record-back" aria-label="Back" onClick={onClose}>
           <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
-        <h2 className="call-record-title" data-dialog-title="">
-          Call
-        </h2>
+        <h2 className="call-record-title">Call</h2>
       </div>
       <dl className="call-record-fields">
         {CALL_COLUMNS.map((column) => (
@@ -60,6 +58,7 @@ export function useRecordSheet(
       const row = event.target && tappedCall(event.target, model.getSnapshot());
       if (row)
         void place.present((done) => <CallRecordSheet row={row} onClose={() => done()} />, {
+          label: "Call",
           sheet: true,
         });
     };

@@ -6,9 +6,7 @@ import type { ModalPlace } from "../util/dialogPlace";
 export function ReloadPrompt({ text, onReload }: { text: string; onReload: () => void }) {
   return (
     <>
-      <p className="plain-dialog-text" data-dialog-title="">
-        {text}
-      </p>
+      <p className="plain-dialog-text">{text}</p>
       <IonButton expand="block" className="reload-button" onClick={onReload}>
         Reload
       </IonButton>
@@ -18,8 +16,9 @@ export function ReloadPrompt({ text, onReload }: { text: string; onReload: () =>
 
 /** Shows `text` with "Reload" in `place`; yields whether it was tapped rather than dismissed. */
 export async function askReload(place: ModalPlace<ReactNode>, text: string): Promise<boolean> {
-  const chosen = await place.present<true>((close) => (
-    <ReloadPrompt text={text} onReload={() => close(true)} />
-  ));
+  const chosen = await place.present<true>(
+    (close) => <ReloadPrompt text={text} onReload={() => close(true)} />,
+    { label: text },
+  );
   return chosen === true;
 }

@@ -37,10 +37,13 @@ export function SettingsPage({ model }: { model: SettingsScreenModel }) {
     if (!state.asking) return;
     let closeQuestion: CloseModal<UnsavedAnswer> | undefined;
     void place
-      .present<UnsavedAnswer>((close) => {
-        closeQuestion = close;
-        return <UnsavedChangesQuestion close={close} />;
-      })
+      .present<UnsavedAnswer>(
+        (close) => {
+          closeQuestion = close;
+          return <UnsavedChangesQuestion close={close} />;
+        },
+        { label: UNSAVED_QUESTION },
+      )
       .then((answer) => model.answerQuestion(answer));
     // The model may settle the question itself (going back again dismisses it).
     return () => closeQuestion?.();
@@ -228,9 +231,7 @@ function ChoiceRow<Choice extends string>({
 function UnsavedChangesQuestion({ close }: { close: CloseModal<UnsavedAnswer> }) {
   return (
     <div className="unsaved-question">
-      <p className="plain-dialog-text centred" data-dialog-title="">
-        {UNSAVED_QUESTION}
-      </p>
+      <p className="plain-dialog-text centred">{UNSAVED_QUESTION}</p>
       <div className="unsaved-answers">
         <ActionButton action={() => close("YES")} icon={save} label="YES" />
         <ActionButton
