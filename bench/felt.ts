@@ -137,7 +137,7 @@ function feltApp(appUrl: string): FeltSide {
       await menuGone(page);
       await header(page, FILTER.name);
       await menuEntry(page, "Filter").click({ timeout: UI_TIMEOUT_MS });
-      await frontDialog(page).getByLabel(FILTER.title).fill(FILTER.text);
+      await frontDialog(page).getByRole("textbox", { name: FILTER.title }).fill(FILTER.text);
       await arm(page, "showsRows", filtered, STEP_TIMEOUT_MS);
       await frontDialog(page).getByRole("button", { name: "Set Filter" }).click();
       return tapToFrame(page);

@@ -214,7 +214,9 @@ async function runCase(
       await tapOutsideDialog(page);
     } else if (moment === "link command") {
       const panel = topScreen(page).locator("section.patchdeck-default");
-      await panel.getByRole("button", { name: "Link All", exact: true }).click();
+      await panel
+        .getByRole("button", { name: `Link All ${DEFAULT_SUPERGROUP}`, exact: true })
+        .click();
       if (outcome.stops) await page.locator("ion-toast").first().waitFor({ state: "attached" });
       else
         await expect
@@ -310,7 +312,10 @@ const ONE_PATH_STEPS: Record<OnePathStep, (session: Session, rule: FaultRule) =>
     await expect.poll(() => groupStates(panel)).not.toContainEqual("undetermined false");
     const stopped = await watchStopped(page);
     sim.control.setFault(rule);
-    const linkAll = panel.getByRole("button", { name: "Link All", exact: true });
+    const linkAll = panel.getByRole("button", {
+      name: `Link All ${DEFAULT_SUPERGROUP}`,
+      exact: true,
+    });
     await linkAll.click();
     await expect.poll(() => groupStates(panel)).toContainEqual(expect.stringMatching(/ true$/));
     const asked = sim.control.requestCount(SUPERGROUP_STATUS_REQUESTS);
@@ -346,7 +351,8 @@ const ONE_PATH_STEPS: Record<OnePathStep, (session: Session, rule: FaultRule) =>
     await untilFeedPolls({ expect, sim }, 2, 10_000);
     const first = accordions.first();
     const links = sim.control.requestCount(SUPERGROUP_LINK_REQUESTS);
-    await first.getByRole("button", { name: "Link All", exact: true }).click();
+    // Named with its supergroup, whichever is first.
+    await first.getByRole("button", { name: /^Link All / }).click();
     const size = await first.locator(".patchdeck-group").count();
     await expect
       .poll(() => groupStates(first), { timeout: 5_000 })

@@ -61,7 +61,7 @@ async function expectError(message: string) {
 
 async function textFilter(column: string, title: string, text: string) {
   await openFilter(page, column);
-  const field = frontDialog(page).getByLabel(title);
+  const field = frontDialog(page).getByRole("textbox", { name: title });
   await field.fill(text);
   await setFilter(page);
 }
@@ -96,7 +96,7 @@ describe("text filters", () => {
     ["Name", "Name Contains", "text"],
   ])("%s opens the %s dialog with the %s keyboard", async (column, title, keyboard) => {
     await openFilter(page, column);
-    const field = frontDialog(page).getByLabel(title);
+    const field = frontDialog(page).getByRole("textbox", { name: title });
     expect(await field.getAttribute("inputmode")).toBe(keyboard);
     // The button reads as written, not in the theme's capitals.
     const button = frontDialog(page).locator("ion-button", { hasText: "Set Filter" });

@@ -133,7 +133,8 @@ describe("Patchdeck screen", () => {
       ["Link All", true],
       ["Unlink All", false],
     ] as const) {
-      await panel.getByRole("button", { name: button, exact: true }).click();
+      // Named with the supergroup they act on.
+      await panel.getByRole("button", { name: `${button} ${DEFAULT}`, exact: true }).click();
       await expect
         .poll(() => idsOf(DEFAULT).every((id) => board().isLinked(id) === linked))
         .toBe(true);

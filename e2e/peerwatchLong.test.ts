@@ -116,7 +116,7 @@ describe("Peer Watch at a large network", () => {
     expect(last?.heading).toBe("Site 300");
     expect(last?.bottom).toBeLessThanOrEqual(end.height);
     expect(last?.bottom).toBeGreaterThan(end.height - 20);
-    const lastCard = topScreen(page).getByRole("listitem", { name: "S300-Rptr 20", exact: true });
+    const lastCard = topScreen(page).getByRole("listitem", { name: /^S300-Rptr 20: top / });
     const box = await lastCard.boundingBox();
     const window = await list(page).boundingBox();
     expect(box && window && box.y + box.height <= window.y + window.height).toBe(true);

@@ -108,12 +108,13 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
   "Peer Watch": lazyScreen(
     () =>
       Promise.all([import("../peerwatch/PeerwatchPage"), import("../peerwatch/peerwatchModel")]),
-    ([{ PeerwatchPage }, { PeerwatchModel }], _, { connection, keepalive }) => {
+    ([{ PeerwatchPage }, { PeerwatchModel }], _, menu) => {
+      const { connection, keepalive } = menu;
       const { timers, clock } = connection.platform;
       const model = new PeerwatchModel(connection, timers, { clock, keepalive });
       model.open();
       return {
-        view: <PeerwatchPage model={model} keepalive={keepalive} />,
+        view: <PeerwatchPage model={model} keepalive={keepalive} preferences={menu} />,
         onClose: () => model.dispose(),
       };
     },
@@ -131,17 +132,26 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
       };
     },
   ),
-  // The menu refills its record once the Settings screen has closed, however it closed.
+  // The menu refills its record once the Settings screen has closed, however it closed; an
+  // appearance shown while it was edited gives way to the stored one.
   Settings: lazyScreen(
     () =>
       Promise.all([import("../settings/SettingsPage"), import("../settings/settingsScreenModel")]),
     ([{ SettingsPage }, { SettingsScreenModel }], stack, menu) => {
       const { platform, location } = menu.connection;
-      const model = new SettingsScreenModel(platform, location, () => void stack.requestPop());
+      const model = new SettingsScreenModel(
+        platform,
+        location,
+        () => void stack.requestPop(),
+        menu.look,
+      );
       void model.open();
       return {
         view: <SettingsPage model={model} />,
-        onClose: () => void menu.reloadSettings(),
+        onClose: () => {
+          model.dispose();
+          void menu.reloadSettings();
+        },
         mayClose: () => model.handlePop(),
       };
     },
@@ -150,14 +160,16 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
 
 /**
  * Opens `screen` on top of the menu at once: its frame and title show while its code loads. When
- * the code cannot be had, the screen closes again and `failed` gets the failure.
+ * the code cannot be had, the screen closes again and `failed` gets the failure. `replacing`:
+ * in place of the screen open above the menu, once that one agrees to close.
  */
-export function openScreen(
+export async function openScreen(
   screen: MenuScreen,
   stack: ScreenStack<ReactNode>,
   menu: MainModel,
   failed: (failure: unknown) => void,
-): void {
+  replacing = false,
+): Promise<void> {
   const closing = new AbortController();
   const load = new ScreenLoad(() => SCREENS[screen].load(stack, menu, closing.signal));
   const view = <LoadingScreen title={screen} load={load} />;
@@ -165,7 +177,9 @@ export function openScreen(
     closing.abort();
     load.close();
   };
-  void stack.push(view, { onClose, mayClose: () => load.mayClose() });
+  const options = { name: screen, onClose, mayClose: () => load.mayClose() };
+  if (!replacing) void stack.push(view, options);
+  else if (!(await stack.requestReplace(view, options))) return;
   void load.start().then((outcome) => {
     if (outcome === undefined) return;
     if (stack.getSnapshot().at(-1)?.view === view) stack.pop();

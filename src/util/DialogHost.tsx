@@ -17,6 +17,8 @@ interface OpenModal {
   id: number;
   content: ReactNode;
   className: string;
+  /** Its name to a screen reader. */
+  label: string;
   /** False once it has been closed: it stays mounted until its dismissal has run. */
   showing: boolean;
 }
@@ -69,18 +71,27 @@ export function DialogHost({ depth, children }: { depth: number; children: React
   }, [depth, close]);
 
   const place = useMemo<ModalPlace<ReactNode>>(() => {
-    const show = <T,>(className: string, render: (close: CloseModal<T>) => ReactNode) =>
+    const show = <T,>(
+      className: string,
+      label: string,
+      render: (close: CloseModal<T>) => ReactNode,
+    ) =>
       new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;
         settlers.current.set(id, (value) => resolve(value as T | undefined));
         const content = render((value) => close(id, value));
-        setModals((all) => [...all, { id, content, className, showing: true }]);
+        setModals((all) => [...all, { id, content, className, label, showing: true }]);
       });
     return {
       present: (render, options) =>
-        show(options?.sheet ? "vantorel-dialog vantorel-sheet" : "vantorel-dialog", render),
+        show(
+          options.sheet ? "vantorel-dialog vantorel-sheet" : "vantorel-dialog",
+          options.label,
+          render,
+        ),
       showPlainDialog(text, options) {
-        void show("vantorel-dialog vantorel-plain-dialog", () => (
+        // Named by what it says.
+        void show("vantorel-dialog vantorel-plain-dialog", text, () => (
           <p className={options?.centred ? "plain-dialog-text centred" : "plain-dialog-text"}>
             {text}
           </p>
@@ -105,6 +116,7 @@ export function DialogHost({ depth, children }: { depth: number; children: React
               key={modal.id}
               showing={modal.showing}
               className={modal.className}
+              label={modal.label}
               onDismissed={() => dismissed(modal.id)}
             >
               {modal.content}
@@ -121,12 +133,17 @@ export function DialogHost({ depth, children }: { depth: number; children: React
  * that now serves another build): what the dialog says still reaches the operator, and a tap
  * outside it closes it.
  */
-function FallbackDialog({ showing, className, onDismissed, children }: DialogProps) {
+function FallbackDialog({ showing, className, label, onDismissed, children }: DialogProps) {
   useEffect(() => {
     if (!showing) onDismissed();
   }, [showing, onDismissed]);
   return (
-    <div className={`dialog-fallback ${className}`} role="dialog" aria-modal="true">
+    <div
+      className={`dialog-fallback ${className}`}
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+    >
       <button
         type="button"
         className="dialog-fallback-backdrop"
