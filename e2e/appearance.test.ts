@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { INDICATOR_RGB } from "../src/peerwatch/indicatorColour";
 import type { StoredValue } from "../src/platform/keyValueStore";
-import { expandAllKey } from "../src/settings/storedKeys";
+import { expandAllKey, STORED_KEYS } from "../src/settings/storedKeys";
 import { openScreenSession, type ScreenSession } from "./screenSession";
 import {
   closingOneDialog,
@@ -60,6 +60,8 @@ async function withPhone(
   const preferences = (location: string) => {
     const stored: Record<string, StoredValue> = {
       [expandAllKey(location).name]: { type: "boolean", value: true },
+      // A restart stays on the login screen, whose look is read, rather than logging in again.
+      [STORED_KEYS.autoLogin.name]: { type: "boolean", value: false },
     };
     if (appearance !== undefined) stored.appearance = { type: "text", value: appearance };
     return stored;

@@ -455,7 +455,7 @@ describe("a long shift", () => {
     await expect
       .poll(() => topScreen(page).getByText(`Older calls not kept: ${notKept}`).isVisible())
       .toBe(true);
-    // The last kept row is still reached, right above it.
-    expect(await historyRow(HISTORY_LIMIT - 1).isVisible()).toBe(true);
+    // The last kept row is still reached, right above it, once the frame has drawn it.
+    await expect.poll(() => historyRow(HISTORY_LIMIT - 1).isVisible()).toBe(true);
   });
 });
