@@ -128,6 +128,10 @@ export const pressResume = (page: Page) =>
 /** The banner's button of the screen on top. */
 export const bannerButton = (page: Page) => topScreen(page).locator(".reconnect-button");
 
+/** How far the banner of the screen on top is open now, from "0.000" to "1.000". */
+export const bannerFactor = (page: Page) =>
+  topScreen(page).locator(".show-hide-window").getAttribute("data-factor");
+
 /** Waits until the banner of the screen on top is fully open or fully collapsed. */
 export const untilBanner = (page: Page, open: boolean, timeout?: number) =>
   topScreen(page)

@@ -20,6 +20,7 @@ import {
   type DataScreenName,
   openDataScreen,
   pressResume,
+  bannerFactor,
   untilBanner,
   untilStopped,
   untilUpdatedOtherThan,
@@ -235,7 +236,9 @@ async function runCase(
       if (outcome.banner) await untilBanner(page, true, BANNER_MS + outcome.extraMs);
       else {
         await untilKeepalives(expect, sim, keepalivesBefore, 3, 3 * (BANNER_MS + outcome.extraMs));
-        await untilBanner(page, false, 1000);
+        // The keepalives were answered: collapsed now, read at once rather than waited for,
+        // which on a loaded machine a short wait could miss.
+        expect(await bannerFactor(page)).toBe("0.000");
       }
       if (screen && outcome.stops) {
         await untilStopped(page, BANNER_MS + outcome.extraMs);
