@@ -3,11 +3,11 @@ import { useModalPlace } from "../util/DialogHost";
 import { useStore } from "../util/useStore";
 import type { CallwatchModel, CallwatchSnapshot } from "./callwatchModel";
 import { FilterChips } from "./FilterChips";
-import { useRowsOnScreen } from "./RowPainter";
 import { anchoredScrollTop, type HistoryLayout, rowsMovedByUpdate } from "./scrollAnchor";
 import { HeaderMenu, headerHeight, TableHeader, useHeaderMenu } from "./TableHeader";
 import { filterChips, getTotalWidth, notKeptText } from "./tableItems";
-import { TableLayout } from "./tableLayout";
+import { ACTIVE_LABEL_POSITION, CHIPS_POSITION, TableLayout } from "./tableLayout";
+import { useRowsOnScreen } from "./useRowsOnScreen";
 
 /** Room under the header for its card's shadow. */
 const HEADER_SHADOW_ROOM = 4;
@@ -145,9 +145,6 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
         {text}
       </div>,
     );
-  const n = activeRows.length;
-  const m = historyRows.length;
-
   return (
     <div ref={scroller} className="callwatch-scroll">
       <div
@@ -166,7 +163,7 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
         <div ref={rowsPlace} className="callwatch-rows" />
         {placed(
           "chips",
-          1,
+          CHIPS_POSITION,
           <FilterChips
             chips={chips}
             width={screenWidth}
@@ -174,19 +171,19 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
           />,
           chipsRef,
         )}
-        {label("active", 2, "Active")}
+        {label("active", ACTIVE_LABEL_POSITION, "Active")}
         {placed(
           "divider",
-          n + 3,
+          layout.dividerPosition,
           <div className="callwatch-divider">
             <hr />
           </div>,
         )}
-        {label("history", n + 4, "History")}
+        {label("history", layout.historyLabelPosition, "History")}
         {droppedCount > 0 &&
           label(
             "notKept",
-            n + m + 5,
+            layout.notKeptPosition,
             notKeptText(droppedCount),
             "callwatch-label callwatch-not-kept",
           )}

@@ -11,7 +11,8 @@ import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import { TIMEZONE_REPORT_PATH } from "../urlquery/timezone";
 import { CallwatchModel, REFRESH_INTERVAL_MS } from "./callwatchModel";
 import { plainColumns } from "./fixtures";
-import { genRow, notKeptText, tableItemCount } from "./tableItems";
+import { notKeptText } from "./tableItems";
+import { type ItemHeights, TableLayout } from "./tableLayout";
 
 const HOST = "127.0.0.90";
 
@@ -45,6 +46,9 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
+
+/** Any heights: only the order of the items is read. */
+const HEIGHTS: ItemHeights = { header: 50, chips: 0, label: 28, divider: 16, row: 24 };
 
 const channels = (rows: readonly CallRow[]) => rows.map((row) => row.channel);
 
@@ -142,8 +146,8 @@ describe("CallwatchModel over a feed that bounds its history", () => {
     /** The history's last item, as the table lists it. */
     const lastItem = () => {
       const { activeRows, historyRows, droppedCount } = shown();
-      const count = tableItemCount(activeRows.length, historyRows.length, droppedCount);
-      return genRow(count - 1, activeRows.length, historyRows.length, droppedCount);
+      const layout = new TableLayout(activeRows.length, historyRows.length, droppedCount, HEIGHTS);
+      return layout.itemAt(layout.count - 1);
     };
     // Sorted by channel, so that the order does not rest on the start times, which are equal.
     model.sortBy(2, true);
