@@ -11,6 +11,8 @@ import { useRowsOnScreen } from "./useRowsOnScreen";
 
 /** Room under the header for its card's shadow. */
 const HEADER_SHADOW_ROOM = 4;
+/** The header cells' rounded lower corners (callwatch.css), through which the rows show. */
+const HEADER_CORNER_RADIUS = 2;
 /** Unscaled heights of the list's items; the rows and labels scale with their text. */
 const ROW_HEIGHT = 24;
 const LABEL_HEIGHT = 28;
@@ -115,6 +117,7 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
     columns: shown,
     factor,
     ...viewport,
+    covered: headerHeight(factor) - HEADER_CORNER_RADIUS,
   });
   useLayoutEffect(() => rows.redraw());
 

@@ -2,12 +2,17 @@ import { describe, expect, it } from "vitest";
 import type { TableItem } from "./tableItems";
 import {
   ACTIVE_LABEL_POSITION,
+  AT_REST,
   CHIPS_POSITION,
   columnWindow,
   FIRST_ACTIVE_POSITION,
   HEADER_POSITION,
   type ItemHeights,
+  lookahead,
+  type Motion,
+  nextMotion,
   type Span,
+  spanAhead,
   spanToDraw,
   TableLayout,
 } from "./tableLayout";
@@ -193,6 +198,104 @@ describe("what is drawn", () => {
   it("draws nothing new while the screen stays within what is drawn", () => {
     const drawn = spanToDraw(view(30), view(0), ROW);
     expect(spanToDraw(view(40), drawn, ROW)).toBe(drawn);
+  });
+
+  it("keeps the rows drawn ahead when the screen reaches past what is drawn", () => {
+    // Drawn ahead to 1,500 while the screen was at 0; the screen moved on and back.
+    const drawn = { ...view(0), bottom: 1500 };
+    expect(spanToDraw(view(900), drawn, ROW)).toEqual({ ...view(900), bottom: 1600 + 3 * ROW });
+    expect(spanToDraw(view(900, 200), drawn, ROW)).toEqual({ ...view(900, 200), bottom: 1672 });
+    const above = { ...view(0), top: -600 };
+    expect(spanToDraw(view(-700), above, ROW)).toEqual({ ...view(-700), top: -700 - 3 * ROW });
+  });
+
+  const moving = (direction: -1 | 1, pxPerFrame: number): Motion => ({
+    direction,
+    speed: pxPerFrame / (1000 / 60),
+  });
+
+  it.each<[string, Motion, number]>([
+    ["a few rows ahead of a list at rest", AT_REST, 3 * ROW],
+    ["a few rows ahead of a slow list", moving(1, 1), 3 * ROW],
+    ["where a fling will be in a moment", moving(1, 20), 20 * 15],
+    ["at most a screen ahead", moving(-1, 60), 700],
+    ["a few rows ahead of a drag that shows other rows every frame", moving(1, 5000), 3 * ROW],
+  ])("looks %s", (_, motion, ahead) => {
+    expect(lookahead(view(1000), motion, ROW)).toBeCloseTo(ahead, 6);
+  });
+
+  it.each<[string, Motion, number, number, Motion]>([
+    ["takes the speed of a first move", AT_REST, 60, 16, { direction: 1, speed: 60 / 16 }],
+    [
+      "smooths the speed over moves",
+      { direction: 1, speed: 2 },
+      64,
+      16,
+      { direction: 1, speed: 3 },
+    ],
+    [
+      "takes it afresh on turning",
+      { direction: 1, speed: 2 },
+      -32,
+      16,
+      { direction: -1, speed: 2 },
+    ],
+    [
+      "takes it afresh after a pause",
+      { direction: 1, speed: 2 },
+      500,
+      500,
+      { direction: 1, speed: 1 },
+    ],
+    [
+      "keeps the motion when nothing moved",
+      { direction: 1, speed: 2 },
+      0,
+      16,
+      { direction: 1, speed: 2 },
+    ],
+  ])("%s", (_, last, moved, ms, next) => {
+    expect(nextMotion(last, moved, ms)).toEqual(next);
+  });
+
+  describe("ahead of a fling, while the browser is idle", () => {
+    // 2 px a ms: the lookahead is 500 px, and drawing ahead starts below 250 px.
+    const fling: Motion = { direction: 1, speed: 2 };
+
+    it("waits while half the lookahead is drawn, so that rows come in few large steps", () => {
+      const drawn = { ...view(1000), bottom: 1700 + 300 };
+      expect(spanAhead(view(1000), drawn, fling, ROW, 100, false)).toEqual({
+        span: drawn,
+        filling: false,
+      });
+    });
+
+    it("draws up to the lookahead in steps of the rows that fit, letting go of those behind", () => {
+      const drawn = { ...view(900), bottom: 1700 + 100 };
+      const first = spanAhead(view(1000), drawn, fling, ROW, 10, false);
+      expect(first).toEqual({ span: { ...view(1000), bottom: 1800 + 240 }, filling: true });
+      const second = spanAhead(view(1000), first.span, fling, ROW, 10, first.filling);
+      expect(second).toEqual({ span: { ...view(1000), bottom: 1700 + 500 }, filling: false });
+      expect(spanAhead(view(1000), second.span, fling, ROW, 10, second.filling).span).toBe(
+        second.span,
+      );
+    });
+
+    it("draws above a list moving up", () => {
+      const drawn = { ...view(1000), bottom: 1800 };
+      const up: Motion = { direction: -1, speed: 2 };
+      expect(spanAhead(view(1000), drawn, up, ROW, 100, false).span).toEqual({
+        ...view(1000),
+        top: 1000 - 500,
+      });
+    });
+
+    it.each<[string, Span, Motion]>([
+      ["a list at rest", view(1000), AT_REST],
+      ["a screen that has left what is drawn", view(0), fling],
+    ])("draws nothing ahead of %s", (_, drawn, motion) => {
+      expect(spanAhead(view(1000), drawn, motion, ROW, 100, false).span).toBe(drawn);
+    });
   });
 
   it.each<[string, number, number, { from: number; to: number; lead: number }]>([
