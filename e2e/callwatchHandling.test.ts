@@ -323,6 +323,71 @@ describe("rows drawn as the list scrolls", () => {
       expect(new Set(rows.map((row) => row.text)).size).toBe(rows.length);
     }
   });
+
+  it("have the rows a fling comes to drawn ahead while the browser is idle", async () => {
+    const pitch = await topScreen(page)
+      .locator(".callwatch-row")
+      .first()
+      .evaluate((row) => row.getBoundingClientRect().height);
+    const view = await boxOf(scroller());
+    await scrollTo({ top: 100 * pitch });
+    // A fling's first frames: 30 px a frame, then the browser idle.
+    const moveFrames = (frames: number) =>
+      scroller().evaluate(
+        (element, count) =>
+          new Promise<void>((moved) => {
+            let left = count;
+            const step = () => {
+              element.scrollTop += 30;
+              if (--left > 0) requestAnimationFrame(step);
+              else requestAnimationFrame(() => moved());
+            };
+            requestAnimationFrame(step);
+          }),
+        frames,
+      );
+    await moveFrames(10);
+    await page.waitForFunction(
+      ([bottom, ahead]) => {
+        const rows = [...document.querySelectorAll('.callwatch-row[data-list="history"]')];
+        return Math.max(...rows.map((row) => row.getBoundingClientRect().bottom)) > bottom + ahead;
+      },
+      [view.y + view.height, 6 * pitch],
+    );
+    // The next frames of the fling find their rows drawn: their scroll events change nothing in
+    // the rows (what is drawn ahead meanwhile is drawn while the browser is idle).
+    const changes = await scroller().evaluate(async (element) => {
+      const rows = element.querySelector(".callwatch-rows");
+      if (!rows) throw new Error("No rows");
+      let inFrames = 0;
+      const observer = new MutationObserver(() => undefined);
+      observer.observe(rows, { childList: true, subtree: true, characterData: true });
+      // After the table's own listener: what it changed in this scroll event.
+      const taken = () => {
+        inFrames += observer.takeRecords().length;
+      };
+      element.addEventListener("scroll", taken);
+      for (let frame = 0; frame < 3; frame++) {
+        observer.takeRecords();
+        element.scrollTop += 30;
+        await new Promise((drawn) => requestAnimationFrame(drawn));
+      }
+      element.removeEventListener("scroll", taken);
+      observer.disconnect();
+      return inFrames;
+    });
+    expect(changes).toBe(0);
+    // What was drawn ahead shows the calls of its places, one row per place.
+    const rows = await drawnRows();
+    const places = rows.map((row) => row.place);
+    expect(places).toEqual(places.map((_, at) => places[0] + at));
+    for (const row of rows)
+      expect(row.top - rows[0].top).toBeCloseTo((row.place - places[0]) * pitch, 0);
+    const shown = new Map(rows.map((row) => [row.place, row.text]));
+    await scrollTo({ top: (places[places.length - 1] - 10) * pitch });
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => drawn(null))));
+    for (const row of await drawnRows()) expect(shown.get(row.place) ?? row.text).toBe(row.text);
+  });
 });
 
 describe("the history under the operator's eyes", () => {

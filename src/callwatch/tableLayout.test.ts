@@ -225,19 +225,26 @@ describe("what is drawn", () => {
   });
 
   it.each<[string, Motion, number, number, Motion]>([
-    ["takes the speed of a first move", AT_REST, 60, 16, { direction: 1, speed: 60 / 16 }],
+    ["takes the speed of a first move", AT_REST, 60, 20, { direction: 1, speed: 3 }],
     [
       "smooths the speed over moves",
       { direction: 1, speed: 2 },
-      64,
-      16,
+      80,
+      20,
       { direction: 1, speed: 3 },
+    ],
+    [
+      "takes two moves close together for a frame and the next",
+      AT_REST,
+      50,
+      3,
+      { direction: 1, speed: 50 / (1000 / 60) },
     ],
     [
       "takes it afresh on turning",
       { direction: 1, speed: 2 },
-      -32,
-      16,
+      -40,
+      20,
       { direction: -1, speed: 2 },
     ],
     [
@@ -251,7 +258,7 @@ describe("what is drawn", () => {
       "keeps the motion when nothing moved",
       { direction: 1, speed: 2 },
       0,
-      16,
+      20,
       { direction: 1, speed: 2 },
     ],
   ])("%s", (_, last, moved, ms, next) => {

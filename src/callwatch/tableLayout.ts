@@ -154,7 +154,8 @@ export const AT_REST: Motion = { direction: 0, speed: 0 };
 export function nextMotion(last: Motion, moved: number, ms: number): Motion {
   const direction = moved > 0 ? 1 : moved < 0 ? -1 : 0;
   if (direction === 0) return last;
-  const speed = Math.abs(moved) / Math.max(ms, 1);
+  // Scroll events come once a frame at most: two close together are a late frame and the next.
+  const speed = Math.abs(moved) / Math.max(ms, FRAME_MS);
   // Smoothed over a few events, so that one late frame does not halve what is drawn ahead.
   const fresh = direction !== last.direction || ms > MOTION_GAP_MS;
   return { direction, speed: fresh ? speed : (last.speed + speed) / 2 };
