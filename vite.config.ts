@@ -1,13 +1,13 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { ionicProxies } from "./scripts/ionicProxies";
+import { ionicProxies } from "./scripts/ionicProxies.ts";
 
 export default defineConfig(async ({ command }) => ({
   // The dev server forwards to the Tarvex as the web host does; a build needs no forwarder.
   plugins: [
     react(),
     ionicProxies(),
-    ...(command === "serve" ? [(await import("./webhost/vitePlugin")).tarvexForwarder()] : []),
+    ...(command === "serve" ? [(await import("./webhost/vitePlugin.ts")).tarvexForwarder()] : []),
   ],
   build: {
     target: "es2022",

@@ -20,7 +20,7 @@ const counts = (live: Record<string, number>) =>
 
 export async function runSoakBench(): Promise<void> {
   console.log(`Soak: every screen opened and closed ${ROUNDS} times`);
-  const figures = await soak(SIM_HOST, ROUNDS);
+  const figures = await soak(SIM_HOST, ROUNDS, { heap: true });
   const late = Object.entries(figures.lateRequests);
   const quiet = late.every(([, count]) => count === 0);
   console.log(
@@ -31,10 +31,12 @@ export async function runSoakBench(): Promise<void> {
   console.log(
     `  live after the last close: ${counts(figures.after)}; baseline ${counts(figures.baseline)} [${mark(back)}]`,
   );
-  const growth = figures.heapAfterLast / figures.heapAfterFirst - 1;
+  if (!figures.heap) throw new Error("The soak measured no heap");
+  const { afterFirst, afterLast } = figures.heap;
+  const growth = afterLast / afterFirst - 1;
   console.log(
-    `  heap after forced GC: ${(figures.heapAfterFirst / 1e6).toFixed(2)} MB after round 1, ` +
-      `${(figures.heapAfterLast / 1e6).toFixed(2)} MB after round ${ROUNDS} ` +
+    `  heap after forced GC: ${(afterFirst / 1e6).toFixed(2)} MB after round 1, ` +
+      `${(afterLast / 1e6).toFixed(2)} MB after round ${ROUNDS} ` +
       `(${growth >= 0 ? "+" : ""}${(growth * 100).toFixed(1)} %, target at most +${HEAP_GROWTH_LIMIT * 100} %) ` +
       `[${mark(growth <= HEAP_GROWTH_LIMIT)}]`,
   );

@@ -6,6 +6,7 @@ import {
   columnIndex,
   columnTexts,
   forgetColumnLayout,
+  forgetFilters,
   headerMenu,
   headerNames,
   leaveCallwatch,
@@ -44,6 +45,7 @@ beforeEach(async () => {
   await closeDialogs(page);
   await leaveCallwatch(page, SIM);
   await forgetColumnLayout(page);
+  await forgetFilters(page);
   await openCallwatch(page);
 });
 

@@ -5,6 +5,9 @@ import { topScreen, topTitle, untilTitle } from "./stack";
 
 export type DataScreenName = "Call Watch" | "Peer Watch" | "Patchdeck";
 
+/** Two keepalive periods, the request and the banner's one-second opening. */
+export const BANNER_MS = 2 * 5_000 + 3_000;
+
 /** What the browser tests need to know of a data screen. */
 export interface DataScreen {
   readonly name: DataScreenName;
@@ -12,6 +15,8 @@ export interface DataScreen {
   readonly polling: string;
   /** An element that shows once its first update has been drawn. */
   readonly content: string;
+  /** The element whose content scrolls under the banner and the update line. */
+  readonly scroller: string;
   /** What it shows that stays put while the Tarvex changes nothing, read at one moment. */
   shown(page: Page): Promise<string[]>;
 }
@@ -30,12 +35,14 @@ export const DATA_SCREENS: Record<DataScreenName, DataScreen> = {
     name: "Call Watch",
     polling: CALL_FEED_REQUESTS,
     content: ".callwatch-row",
+    scroller: ".callwatch-scroll",
     shown: (page) => texts(page, '.callwatch-row[data-list="history"]'),
   },
   "Peer Watch": {
     name: "Peer Watch",
     polling: PEERWATCH_REQUESTS,
     content: ".peerwatch-card",
+    scroller: ".peerwatch-scroll",
     // The names: the sim changes an indicator now and then by itself.
     shown: (page) => texts(page, ".peerwatch-card"),
   },
@@ -43,6 +50,7 @@ export const DATA_SCREENS: Record<DataScreenName, DataScreen> = {
     name: "Patchdeck",
     polling: SUPERGROUP_FEED_REQUESTS,
     content: "ion-accordion",
+    scroller: ".patchdeck-list",
     shown: (page) => texts(page, "ion-accordion ion-item[slot=header] ion-label"),
   },
 };
@@ -66,30 +74,49 @@ const statusLine = (page: Page) => topScreen(page).locator(".update-status");
 /** The text of the update line: "Updated 14:05:07", with "Updates stopped" once it stopped. */
 export const updateText = (page: Page) => statusLine(page).innerText();
 
+/** When the screen last updated, as its line says ("Updated 14:05:07"), stopped or not. */
+export const updateTime = async (page: Page) =>
+  (await statusLine(page).locator(".update-status-time").textContent()) ?? "";
+
 export const untilStopped = (page: Page, timeout?: number) =>
   statusLine(page).getByText("Updates stopped", { exact: true }).waitFor({ timeout });
 
-/** Waits until the screen shows an update other than `than` (the text of `updateText`). */
-export async function untilUpdatedOtherThan(page: Page, than: string): Promise<void> {
-  await topScreen(page).evaluate(
-    (screen, before) =>
-      new Promise<void>((resolve) => {
-        const check = () => {
-          const line = screen.querySelector(".update-status");
-          const text = line?.textContent ?? "";
-          if (
-            line &&
-            !line.classList.contains("stopped") &&
-            text.startsWith("Updated ") &&
-            text !== before
-          )
-            resolve();
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
+/**
+ * Waits until the screen shows an update other than `than` (the text of `updateText`), for as
+ * long as the test allows unless `timeout` is given.
+ */
+export async function untilUpdatedOtherThan(page: Page, than: string, timeout = 0): Promise<void> {
+  await page.waitForFunction(
+    (before) => {
+      const line = document.querySelector(".app-screen:not([hidden]) .update-status");
+      const text = line?.textContent ?? "";
+      return (
+        line !== null &&
+        !line.classList.contains("stopped") &&
+        text.startsWith("Updated ") &&
+        text !== before
+      );
+    },
     than,
+    { polling: "raf", timeout },
   );
+}
+
+/**
+ * Starts noting whether the screen on top shows "Updates stopped" at any moment from now on, even
+ * for a moment between two polls; the function given back tells.
+ */
+export async function watchStopped(page: Page): Promise<() => Promise<boolean>> {
+  const key = `stopped${Math.random().toString(36).slice(2)}`;
+  await topScreen(page).evaluate((screen, name) => {
+    const seen = () => screen.querySelector(".update-status.stopped") !== null;
+    const notes = window as unknown as Record<string, boolean>;
+    notes[name] = seen();
+    new MutationObserver(() => {
+      if (seen()) notes[name] = true;
+    }).observe(screen, { subtree: true, childList: true, attributes: true });
+  }, key);
+  return () => page.evaluate((name) => (window as unknown as Record<string, boolean>)[name], key);
 }
 
 /** Presses the update line's Resume. */

@@ -1,11 +1,20 @@
-import type { Fault } from "../sim/faults";
+import {
+  type Fault,
+  type FaultRule,
+  SUPERGROUP_LINK_REQUESTS,
+  SUPERGROUP_STATUS_REQUESTS,
+  TIMEZONE_REPORT_REQUESTS,
+} from "../sim/faults";
 import type { DataScreenName } from "./dataScreens";
 
 /** What the Tarvex does wrong: a fault of the switch on every request, or refused connections. */
 export type FaultName = "hang" | "refuse" | "500" | "401" | "cut" | "slow" | "malformed";
 
-/** When the fault comes. */
-export type Moment = "login" | "first fetch" | "polling" | "link command" | "relogin";
+/**
+ * When the fault comes. At "reconnect" it is lifted while the banner shows, and the operator
+ * presses Reconnect at once, whatever hung before.
+ */
+export type Moment = "login" | "first fetch" | "polling" | "link command" | "relogin" | "reconnect";
 
 export type ScreenName = "menu" | DataScreenName;
 
@@ -41,12 +50,12 @@ export const OUTCOMES: Record<FaultName, Outcome> = {
 };
 
 /**
- * Every fault on every screen once, and every moment on several screens: 28 cases, each a few
- * seconds of a real session, where the whole product would be some 120. Hangs cost 30 s each,
- * one per screen, at the moments where the app's bounds end them (the login's 10 s, the 30 s of
- * the keepalive and of a screen's update); a link command has no bound of its own, so no hang
- * meets one. A slow Tarvex (10 s) is kept from the login and the relogin, whose 10 s bound on the
- * login page would race it.
+ * Every fault on every screen once, and every moment on several screens: 32 cases, each a few
+ * seconds of a real session, where the whole product would be some 140. Hangs cost 30 s each, at
+ * the moments where the app's bounds end them (the login's 10 s, the 30 s of the keepalive and of
+ * a screen's update), and at "reconnect" on every screen. A slow Tarvex (10 s) is kept from the
+ * login and the relogin, whose 10 s bound on the login page would race it. A hung link command
+ * is a fault on one path (below), since the others would hang the feed and the keepalive too.
  */
 export const FAULT_CASES: [screen: ScreenName, moment: Moment, fault: FaultName][] = [
   ["menu", "login", "hang"],
@@ -77,4 +86,31 @@ export const FAULT_CASES: [screen: ScreenName, moment: Moment, fault: FaultName]
   ["Patchdeck", "link command", "cut"],
   ["Patchdeck", "link command", "slow"],
   ["Patchdeck", "first fetch", "malformed"],
+  ["menu", "reconnect", "hang"],
+  ["Call Watch", "reconnect", "hang"],
+  ["Peer Watch", "reconnect", "hang"],
+  ["Patchdeck", "reconnect", "hang"],
+];
+
+/** A Tarvex that leaves one kind of request unanswered and answers the rest. */
+export type OnePathFault = "hung link commands" | "hung status asks" | "hung time zone report";
+
+export const ONE_PATH_FAULTS: Record<OnePathFault, FaultRule> = {
+  "hung link commands": { path: SUPERGROUP_LINK_REQUESTS, fault: { kind: "hang" } },
+  "hung status asks": { path: SUPERGROUP_STATUS_REQUESTS, fault: { kind: "hang" } },
+  "hung time zone report": { path: TIMEZONE_REPORT_REQUESTS, fault: { kind: "hang" } },
+};
+
+/** The step that meets the fault: the one that uses the path. */
+export type OnePathStep = "Link All" | "opening panels" | "Resume" | "Reconnect";
+
+/**
+ * Faults on one path at a time, during the steps that use it, on every screen that uses it. The
+ * rest of the Tarvex answers: the screen must go on as if only that step had failed.
+ */
+export const ONE_PATH_CASES: [screen: DataScreenName, step: OnePathStep, fault: OnePathFault][] = [
+  ["Patchdeck", "Link All", "hung link commands"],
+  ["Patchdeck", "opening panels", "hung status asks"],
+  ["Call Watch", "Resume", "hung time zone report"],
+  ["Call Watch", "Reconnect", "hung time zone report"],
 ];

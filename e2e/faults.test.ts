@@ -1,30 +1,46 @@
-import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { KEEPALIVE_REQUESTS } from "../sim/faults";
-import { type ControlledTarvex, startSimulatedTarvex } from "../sim/server";
-import { startWebHost, type WebHost } from "../webhost/server";
-import { launchBrowser, phoneContext } from "./browser";
+import type { Locator, Page } from "playwright-core";
+import { describe, type ExpectStatic, it } from "vitest";
 import {
+  CALL_FEED_REQUESTS,
+  type FaultRule,
+  KEEPALIVE_REQUESTS,
+  SUPERGROUP_FEED_REQUESTS,
+  SUPERGROUP_LINK_REQUESTS,
+  SUPERGROUP_STATUS_REQUESTS,
+  TIMEZONE_REPORT_REQUESTS,
+} from "../sim/faults";
+import { type ControlledTarvex, startSimulatedTarvex } from "../sim/server";
+import { MAX_STATUS_ASKS } from "../src/patchdeck/patchdeckModel";
+import { REQUEST_BOUND_MS } from "../src/urlquery/connection";
+import { phoneContext } from "./browser";
+import {
+  BANNER_MS,
   bannerButton,
   DATA_SCREENS,
+  type DataScreenName,
   openDataScreen,
   pressResume,
   untilBanner,
   untilStopped,
   untilUpdatedOtherThan,
   updateText,
+  updateTime,
+  watchStopped,
 } from "./dataScreens";
 import {
   FAULT_CASES,
   FAULTS,
   type FaultName,
   type Moment,
+  ONE_PATH_CASES,
+  ONE_PATH_FAULTS,
+  type OnePathStep,
   OUTCOMES,
   type ScreenName,
 } from "./faultTable";
 import {
   frontDialog,
+  hostAndBrowser,
   logIn,
   logInToMenu,
   tapOutsideDialog,
@@ -32,22 +48,13 @@ import {
   untilRemembered,
 } from "./stack";
 
-const distDir = path.resolve(import.meta.dirname, "../dist");
-/** Two keepalive periods, the request and the banner's one-second opening. */
-const BANNER_MS = 2 * 5_000 + 3_000;
+/** A relogin on a Tarvex that answers, and the banner's one-second closing. */
+const RECONNECT_MS = 5_000;
+const SERVER_ERROR = { kind: "status", status: 500, reason: "Internal Server Error" } as const;
 const DEFAULT_SUPERGROUP = "Police";
 const SECRET_PREFIX = "vantorel-secret.";
 
-let web: WebHost;
-let browser: Browser;
-beforeAll(async () => {
-  web = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-});
+const started = hostAndBrowser();
 
 /** Everything in the page's localStorage; the secrets by name only, since each save encrypts anew. */
 const storedKeys = (page: Page) =>
@@ -73,24 +80,44 @@ async function liftFault(sim: ControlledTarvex): Promise<void> {
 }
 
 /** Waits until the Tarvex has seen `count` more keepalive requests than `from`. */
-const untilKeepalives = (sim: ControlledTarvex, from: number, count: number, timeout: number) =>
+const untilKeepalives = (
+  expect: ExpectStatic,
+  sim: ControlledTarvex,
+  from: number,
+  count: number,
+  timeout: number,
+) =>
   expect
     .poll(() => sim.control.requestCount(KEEPALIVE_REQUESTS), { timeout, interval: 200 })
     .toBeGreaterThanOrEqual(from + count);
 
 /**
- * One case: a session on a Tarvex of its own; the fault at its moment; what the app shows while
- * it lasts; and, once lifted, the keepalive back, Resume and Reconnect working, the store intact
- * and nothing uncaught.
+ * What a case has of its session. Cases run at once: each asserts through its own test's
+ * `expect`, so that a failure is told as that case's.
  */
-async function runCase(screenName: ScreenName, moment: Moment, fault: FaultName, host: string) {
-  const outcome = OUTCOMES[fault];
+interface Session {
+  readonly expect: ExpectStatic;
+  readonly page: Page;
+  readonly sim: ControlledTarvex;
+  /** Lines the page printed to its console. */
+  readonly consoleLines: readonly string[];
+}
+
+/**
+ * A session on a Tarvex of its own at `host`, logged in to the menu, with "Police" as the
+ * default supergroup; once `body` has run, nothing uncaught may have reached the page.
+ */
+async function inSession(
+  host: string,
+  expect: ExpectStatic,
+  body: (session: Session) => Promise<void>,
+) {
   const sim = await startSimulatedTarvex({
     host,
     control: true,
     scenario: { callsPerMinute: 0, preload: 30 },
   });
-  const context = await phoneContext(browser);
+  const context = await phoneContext(started.browser);
   context.setDefaultTimeout(15_000);
   await context.addInitScript(() => {
     const seen: string[] = [];
@@ -99,18 +126,55 @@ async function runCase(screenName: ScreenName, moment: Moment, fault: FaultName,
   });
   const page = await context.newPage();
   const pageErrors: string[] = [];
+  const consoleLines: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.message));
+  page.on("console", (message) => consoleLines.push(message.text()));
   try {
-    const screen = screenName === "menu" ? undefined : DATA_SCREENS[screenName];
-    await page.goto(`${web.url}/favicon.svg`);
+    await page.goto(`${started.web.url}/favicon.svg`);
     await page.evaluate(
       ([key, name]) => localStorage.setItem(key, JSON.stringify({ t: "text", v: name })),
       [`vantorel.${host}:defaultSupergroup`, DEFAULT_SUPERGROUP],
     );
-    await page.goto(web.url);
+    await page.goto(started.web.url);
     await logInToMenu(page, host);
     await untilRemembered(page);
+    await body({ expect, page, sim, consoleLines });
+    expect(pageErrors).toEqual([]);
+    expect(
+      await page.evaluate(() => (window as unknown as { __unhandled: string[] }).__unhandled),
+    ).toEqual([]);
+  } finally {
+    await context.close();
+    await sim.close();
+  }
+}
 
+/** Lifts the fault while the banner shows, presses Reconnect at once and waits for it to close. */
+async function reconnectAsSoonAsBack(page: Page, sim: ControlledTarvex): Promise<void> {
+  // Until the press, the keepalive alone still fails, so that the banner waits for the press.
+  sim.control.clearFaults();
+  sim.control.setFault({ path: KEEPALIVE_REQUESTS, fault: SERVER_ERROR });
+  await sim.acceptConnections();
+  await bannerButton(page).click();
+  sim.control.clearFaults(KEEPALIVE_REQUESTS);
+  await untilBanner(page, false, RECONNECT_MS);
+}
+
+/**
+ * One case: a session on a Tarvex of its own; the fault at its moment; what the app shows while
+ * it lasts; and, once lifted, the keepalive back, Resume and Reconnect working, the store intact
+ * and nothing uncaught.
+ */
+async function runCase(
+  expect: ExpectStatic,
+  screenName: ScreenName,
+  moment: Moment,
+  fault: FaultName,
+  host: string,
+) {
+  const outcome = OUTCOMES[fault];
+  await inSession(host, expect, async ({ page, sim }) => {
+    const screen = screenName === "menu" ? undefined : DATA_SCREENS[screenName];
     let shown: string[] = [];
     let lastUpdate = "";
     if (screen && moment !== "first fetch") {
@@ -130,11 +194,16 @@ async function runCase(screenName: ScreenName, moment: Moment, fault: FaultName,
     if (moment === "relogin") {
       sim.control.setFault({
         path: KEEPALIVE_REQUESTS,
-        fault: { kind: "status", status: 500, reason: "Internal Server Error" },
+        fault: SERVER_ERROR,
       });
       await untilBanner(page, true, BANNER_MS);
     }
     await injectFault(sim, fault);
+    if (moment === "reconnect" && screen?.name === "Patchdeck") {
+      // Their status asks hang too, each holding one of the browser's connections.
+      const headers = topScreen(page).locator("ion-accordion ion-item[slot=header]");
+      for (const n of [0, 1, 2]) await headers.nth(n).click();
+    }
     if (moment === "login") {
       await logIn(page, host);
       await plainDialog(page).waitFor({ timeout: 20_000 });
@@ -167,7 +236,7 @@ async function runCase(screenName: ScreenName, moment: Moment, fault: FaultName,
     if (moment !== "login") {
       if (outcome.banner) await untilBanner(page, true, BANNER_MS + outcome.extraMs);
       else {
-        await untilKeepalives(sim, keepalivesBefore, 3, 3 * (BANNER_MS + outcome.extraMs));
+        await untilKeepalives(expect, sim, keepalivesBefore, 3, 3 * (BANNER_MS + outcome.extraMs));
         await untilBanner(page, false, 1000);
       }
       if (screen && outcome.stops) {
@@ -179,12 +248,22 @@ async function runCase(screenName: ScreenName, moment: Moment, fault: FaultName,
     }
 
     // Once the Tarvex is back.
+    if (moment === "reconnect") {
+      // The worst moment: a keepalive request hangs too, which the relogin would otherwise await.
+      await expect
+        .poll(() => sim.control.hangingCount(KEEPALIVE_REQUESTS), { timeout: BANNER_MS })
+        .toBe(1);
+      // One press is enough, whatever hung before; the relogin restarts the stopped screen.
+      const before = screen ? await updateTime(page) : "";
+      await reconnectAsSoonAsBack(page, sim);
+      if (screen) await untilUpdatedOtherThan(page, before, BANNER_MS);
+    }
     await liftFault(sim);
     if (moment === "login") await logInToMenu(page, host);
     await untilBanner(page, false, BANNER_MS + outcome.extraMs);
     if (screen) {
-      if (outcome.stops) {
-        const before = await updateText(page);
+      if (outcome.stops && moment !== "reconnect") {
+        const before = await updateTime(page);
         await pressResume(page);
         await untilUpdatedOtherThan(page, before);
       }
@@ -195,7 +274,7 @@ async function runCase(screenName: ScreenName, moment: Moment, fault: FaultName,
     const logins = sim.control.requestCount("loginpage");
     sim.control.setFault({
       path: KEEPALIVE_REQUESTS,
-      fault: { kind: "status", status: 500, reason: "Internal Server Error" },
+      fault: SERVER_ERROR,
       times: 1,
     });
     // A slow Tarvex's keepalive request still under way comes first.
@@ -205,20 +284,173 @@ async function runCase(screenName: ScreenName, moment: Moment, fault: FaultName,
     expect(sim.control.requestCount("loginpage")).toBeGreaterThan(logins);
 
     expect(await storedKeys(page)).toEqual(stored);
-    expect(pageErrors).toEqual([]);
-    expect(
-      await page.evaluate(() => (window as unknown as { __unhandled: string[] }).__unhandled),
-    ).toEqual([]);
-  } finally {
-    await context.close();
-    await sim.close();
-  }
+  });
+}
+
+const defaultPanel = (page: Page) => topScreen(page).locator("section.patchdeck-default");
+const groupStates = (panel: Locator) =>
+  panel
+    .locator(".patchdeck-group")
+    .evaluateAll((buttons) => buttons.map((b) => `${b.dataset.status} ${b.dataset.pending}`));
+const toast = (page: Page, text: RegExp) => page.locator("ion-toast").getByText(text);
+
+/** Waits until Patchdeck's feed has polled `more` times from now. */
+async function untilFeedPolls(
+  { expect, sim }: Pick<Session, "expect" | "sim">,
+  more: number,
+  timeout: number,
+): Promise<void> {
+  const feeds = sim.control.requestCount(SUPERGROUP_FEED_REQUESTS);
+  await expect
+    .poll(() => sim.control.requestCount(SUPERGROUP_FEED_REQUESTS), { timeout })
+    .toBeGreaterThanOrEqual(feeds + more);
+}
+
+/** One step meeting its one-path fault, in a session on the screen that takes it. */
+const ONE_PATH_STEPS: Record<OnePathStep, (session: Session, rule: FaultRule) => Promise<void>> = {
+  // The command's bound frees the lock: the feed polls on, and the screen never shows stopped.
+  async "Link All"({ expect, page, sim }, rule) {
+    const panel = defaultPanel(page);
+    await expect.poll(() => groupStates(panel)).not.toContainEqual("undetermined false");
+    const stopped = await watchStopped(page);
+    sim.control.setFault(rule);
+    const linkAll = panel.getByRole("button", { name: "Link All", exact: true });
+    await linkAll.click();
+    await expect.poll(() => groupStates(panel)).toContainEqual(expect.stringMatching(/ true$/));
+    const asked = sim.control.requestCount(SUPERGROUP_STATUS_REQUESTS);
+    const size = await panel.locator(".patchdeck-group").count();
+    await toast(page, new RegExp(`^Connection timed out: ${size} of ${size} not linked: `)).waitFor(
+      {
+        timeout: REQUEST_BOUND_MS + 5_000,
+      },
+    );
+    await expect.poll(() => groupStates(panel)).not.toContainEqual(expect.stringMatching(/ true$/));
+    // The groups' statuses are asked again at once.
+    await expect
+      .poll(() => sim.control.requestCount(SUPERGROUP_STATUS_REQUESTS))
+      .toBeGreaterThan(asked);
+    await untilFeedPolls({ expect, sim }, 1, 8_000);
+    expect(await stopped()).toBe(false);
+    sim.control.clearFaults();
+    await linkAll.click();
+    await expect
+      .poll(() => groupStates(panel))
+      .toEqual(Array.from({ length: size }, () => "linked false"));
+  },
+
+  // Status asks never hold every place: the feed and a link command still go out.
+  async "opening panels"({ expect, page, sim }, rule) {
+    const stopped = await watchStopped(page);
+    sim.control.setFault(rule);
+    const accordions = topScreen(page).locator("ion-accordion");
+    for (const n of [0, 1, 2, 3]) await accordions.nth(n).locator("ion-item[slot=header]").click();
+    await expect
+      .poll(() => sim.control.requestCount(SUPERGROUP_STATUS_REQUESTS))
+      .toBeGreaterThanOrEqual(MAX_STATUS_ASKS);
+    await untilFeedPolls({ expect, sim }, 2, 10_000);
+    const first = accordions.first();
+    const links = sim.control.requestCount(SUPERGROUP_LINK_REQUESTS);
+    await first.getByRole("button", { name: "Link All", exact: true }).click();
+    const size = await first.locator(".patchdeck-group").count();
+    await expect
+      .poll(() => groupStates(first), { timeout: 5_000 })
+      .toEqual(Array.from({ length: size }, () => "linked false"));
+    expect(sim.control.requestCount(SUPERGROUP_LINK_REQUESTS)).toBe(links + size);
+    expect(await stopped()).toBe(false);
+    // Once the Tarvex answers them, the asks left unanswered end at their bound and the rest go.
+    sim.control.clearFaults();
+    const unknown = async () => {
+      let count = 0;
+      for (const n of [0, 1, 2, 3])
+        count += await accordions
+          .nth(n)
+          .locator(".patchdeck-group[data-status=undetermined]")
+          .count();
+      return count;
+    };
+    await expect.poll(unknown, { timeout: REQUEST_BOUND_MS + 10_000 }).toBe(0);
+  },
+
+  // The report's bound: the screen shows stopped, then updates on with the device's offset.
+  async Resume(session, rule) {
+    const { page, sim } = session;
+    sim.control.setFault({ path: CALL_FEED_REQUESTS, fault: SERVER_ERROR });
+    await untilStopped(page, BANNER_MS);
+    sim.control.clearFaults();
+    sim.control.setFault(rule);
+    await restartsThroughTheReport(session, () => pressResume(page));
+  },
+
+  async Reconnect(session, rule) {
+    const { page, sim } = session;
+    sim.control.setFault({ path: CALL_FEED_REQUESTS, fault: SERVER_ERROR });
+    sim.control.setFault({ path: KEEPALIVE_REQUESTS, fault: SERVER_ERROR });
+    await untilStopped(page, BANNER_MS);
+    await untilBanner(page, true, BANNER_MS);
+    sim.control.clearFaults(CALL_FEED_REQUESTS);
+    sim.control.setFault(rule);
+    await restartsThroughTheReport(session, async () => {
+      await bannerButton(page).click();
+      sim.control.clearFaults(KEEPALIVE_REQUESTS);
+      await untilBanner(page, false, RECONNECT_MS);
+    });
+  },
+};
+
+/** Restarts a stopped Call Watch while its time zone report hangs; the bound ends the wait. */
+async function restartsThroughTheReport(
+  { expect, page, sim, consoleLines }: Session,
+  restart: () => Promise<void>,
+): Promise<void> {
+  const before = await updateTime(page);
+  const reports = sim.control.requestCount(TIMEZONE_REPORT_REQUESTS);
+  await restart();
+  await expect.poll(() => sim.control.requestCount(TIMEZONE_REPORT_REQUESTS)).toBe(reports + 1);
+  await topScreen(page).locator(".update-status:not(.stopped)").waitFor();
+  const stopped = await watchStopped(page);
+  const restarted = Date.now();
+  await untilUpdatedOtherThan(page, before, REQUEST_BOUND_MS + 5_000);
+  expect(Date.now() - restarted).toBeGreaterThan(REQUEST_BOUND_MS - 2_000);
+  expect(await stopped()).toBe(true);
+  expect(consoleLines).toContainEqual(
+    expect.stringMatching(/^Assuming server timezone is local: /),
+  );
+  sim.control.clearFaults();
+}
+
+/** A one-path case: the screen open and drawn, then the step that meets the fault. */
+async function runOnePathCase(
+  expect: ExpectStatic,
+  screenName: DataScreenName,
+  step: OnePathStep,
+  rule: FaultRule,
+  host: string,
+) {
+  await inSession(host, expect, async (session) => {
+    const { page } = session;
+    await openDataScreen(page, DATA_SCREENS[screenName]);
+    await untilUpdatedOtherThan(page, "");
+    const stored = await storedKeys(page);
+    await ONE_PATH_STEPS[step](session, rule);
+    await untilBanner(page, false, BANNER_MS);
+    expect(await storedKeys(page)).toEqual(stored);
+  });
 }
 
 describe.concurrent("faults of the Tarvex", () => {
-  it.each(
+  it.for(
     FAULT_CASES.map(
       ([screen, moment, fault], n) => [screen, moment, fault, `127.0.0.${200 + n}`] as const,
     ),
-  )("%s, %s: %s", (screen, moment, fault, host) => runCase(screen, moment, fault, host), 180_000);
+  )("%s, %s: %s", { timeout: 180_000 }, ([screen, moment, fault, host], { expect }) =>
+    runCase(expect, screen, moment, fault, host),
+  );
+
+  it.for(
+    ONE_PATH_CASES.map(
+      ([screen, step, fault], n) => [screen, step, fault, `127.0.0.${236 + n}`] as const,
+    ),
+  )("%s, %s: %s only", { timeout: 180_000 }, ([screen, step, fault, host], { expect }) =>
+    runOnePathCase(expect, screen, step, ONE_PATH_FAULTS[fault], host),
+  );
 });

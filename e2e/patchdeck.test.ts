@@ -63,8 +63,8 @@ const idsOf = (superGroup: string) =>
 const statusWord = (linked: boolean | undefined) =>
   linked === undefined ? "undetermined" : linked ? "linked" : "unlinked";
 
-/** Waits until every button of the panel shows the status the Tarvex holds, or none if unasked. */
-async function untilPanelShowsTarvex(panel: Locator, superGroup: string, unasked: number[] = []) {
+/** Waits until every button of the panel shows the status the Tarvex holds. */
+async function untilPanelShowsTarvex(panel: Locator, superGroup: string) {
   await expect
     .poll(async () => {
       const shown = await panel
@@ -74,7 +74,7 @@ async function untilPanelShowsTarvex(panel: Locator, superGroup: string, unasked
     }, FEED_WAIT)
     .toBe(
       idsOf(superGroup)
-        .map((id) => `${id} ${statusWord(unasked.includes(id) ? undefined : board().isLinked(id))}`)
+        .map((id) => `${id} ${statusWord(board().isLinked(id))}`)
         .join(),
     );
 }
@@ -159,19 +159,18 @@ describe("Patchdeck screen", () => {
       name: "New",
     });
     await toast(page, "External Change Detected").waitFor();
-    await untilPanelShowsTarvex(panel, DEFAULT, [990]);
-    // A group the feed added shows "Unavailable" until its status is asked for.
+    // A group the feed adds to an open panel has its status asked at once.
+    await untilPanelShowsTarvex(panel, DEFAULT);
     expect(await groupButton(panel, 990).locator(".patchdeck-group-status").textContent()).toBe(
-      "Unavailable",
+      "Unlinked",
     );
-    expect(await groupButton(panel, 990).getAttribute("disabled")).not.toBeNull();
     await expect.poll(async () => (await accordionNames(page))[0], FEED_WAIT).toBe("Aardvark");
     stack.sim.control.changeSupergroups({ kind: "remove", id: 990 });
     stack.sim.control.changeSupergroups({ kind: "remove", id: 991 });
     await expect.poll(async () => (await accordionNames(page))[0], FEED_WAIT).not.toBe("Aardvark");
   });
 
-  it("opens every panel and asks every status with expandAll, its text scaled by the font size", async () => {
+  it("opens every panel and asks every status with expandAll, its text scaled by the font size, the banner's and the update line's too", async () => {
     const page = await openPatchdeck({ expandAll: true, fontSize: 1.5 });
     const accordions = topScreen(page).locator("ion-accordion");
     await expect.poll(() => accordions.count()).toBe(board().memberships().length);
@@ -186,15 +185,27 @@ describe("Patchdeck screen", () => {
       .first()
       .evaluate((e) => getComputedStyle(e).fontSize);
     expect(nameSize).toBe("28.8px");
+    const sizeOf = (selector: string) =>
+      topScreen(page)
+        .locator(selector)
+        .evaluate((e) => getComputedStyle(e).fontSize);
+    expect(await sizeOf(".reconnect-button")).toBe("24px");
+    expect(await sizeOf(".update-status")).toBe("19.5px");
   });
 
   it("opens a closed panel on a tap and asks its statuses then", async () => {
     const page = await openPatchdeck();
     const name = (await accordionNames(page))[0];
     const accordion = topScreen(page).locator("ion-accordion").first();
-    expect(await accordion.locator('.patchdeck-group[data-status="undetermined"]').count()).toBe(
-      idsOf(name).length,
-    );
+    const unavailable = accordion.locator('.patchdeck-group[data-status="undetermined"]');
+    expect(await unavailable.count()).toBe(idsOf(name).length);
+    // A neutral grey, not the toolkit's faded blue that reads as "Unlinked".
+    expect(
+      await unavailable.first().evaluate((button) => {
+        const style = getComputedStyle(button);
+        return [style.getPropertyValue("--background").trim(), style.opacity, button.textContent];
+      }),
+    ).toEqual(["#e0e0e0", "1", expect.stringContaining("Unavailable")]);
     await accordion.getByRole("button", { name }).click();
     await untilPanelShowsTarvex(accordion, name);
   });

@@ -55,7 +55,8 @@ describe("Peer Watch grid", () => {
           ];
         }),
       );
-    expect(dots.length).toBe(first.flatMap(([, row]) => row).length * 4);
+    // The cards near the screen are drawn, each with its four.
+    expect(dots.length).toBe((await peerCards(page).count()) * 4);
     for (const [label, colour, width, height] of dots) {
       const named = String(label).split(": ")[1] as IndicatorColour;
       expect([colour, width, height]).toEqual([rgb(INDICATOR_RGB[named]), 10, 10]);
@@ -98,7 +99,8 @@ describe("Peer Watch grid", () => {
   it("renders and redraws only the cards whose indicators changed, keeping every card's element", async () => {
     await takeCardRenders(page);
     await openPeerwatch(page);
-    await expect.poll(async () => (await drawnGrid(page)).length).toBe(6);
+    // Read without scrolling, which would draw other cards.
+    await peerCards(page).first().waitFor();
     const count = await peerCards(page).count();
     // The first drawing renders every card: the counter sees renders.
     const first = new Set((await takeCardRenders(page)).indices);

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FALLBACK_PEERWATCH_REQUESTS, SECURE_PEERWATCH_REQUESTS } from "../sim/faults";
+import { updateText } from "./dataScreens";
 import {
   drawnGrid,
   leavePeerwatch,
@@ -52,9 +53,13 @@ describe("Peer Watch refresh cycle", () => {
     expect(secure - fallback).toBeGreaterThanOrEqual(0);
     expect(secure - fallback).toBeLessThanOrEqual(1);
 
+    // No grid is drawn: the line tells when the Tarvex answered.
+    expect(await updateText(page)).toMatch(/^Answered \d\d:\d\d:\d\d$/);
+
     stack.sim.control.setPeerwatchMode("fallback");
     await peerCards(page).first().waitFor();
     expect(await topScreen(page).getByText("Failed to get Peer Watch page").count()).toBe(0);
+    await expect.poll(() => updateText(page)).toMatch(/^Updated \d\d:\d\d:\d\d$/);
   });
 
   it("stops fetching after a failed fetch, keeping the grid", async () => {

@@ -1,6 +1,8 @@
 import type { Page, Response } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CALL_FEED_REQUESTS } from "../sim/faults";
+import { reloadOfferText } from "../src/main/codeReload";
+import { fulfillAltered } from "./alteredReply";
 import {
   expectNoMoreRequests,
   frontDialog,
@@ -48,12 +50,17 @@ describe("the screens' code", () => {
     expect(before.filter(isScreenChunk)).toEqual([]);
 
     await logInToMenu(page, SIM);
+    // As long as any wait of the page: on a loaded machine the four chunks take more than the
+    // poll's own second.
     await expect
-      .poll(async () => {
-        const after = await scriptsFetched(page);
-        return SCREEN_CHUNKS.filter(([, chunk]) => after.some((url) => chunk.test(fileName(url))))
-          .length;
-      })
+      .poll(
+        async () => {
+          const after = await scriptsFetched(page);
+          return SCREEN_CHUNKS.filter(([, chunk]) => after.some((url) => chunk.test(fileName(url))))
+            .length;
+        },
+        { timeout: 10_000 },
+      )
       .toBe(SCREEN_CHUNKS.length);
   });
 
@@ -141,6 +148,52 @@ describe("the screens' code", () => {
     await untilTitle(page, SIM);
   });
 
+  it("of the menu, gone with an update of the web host, is offered once as a reload, which logs in again", async () => {
+    const page = await stack.freshStart();
+    const pageErrors = collectPageErrors(page);
+    await updateWebHost(page, /^MainPage-.*\.js$/);
+    await logIn(page, SIM);
+    const offer = frontDialog(page);
+    await expect
+      .poll(() => offer.locator(".plain-dialog-text").textContent())
+      .toBe(reloadOfferText("the menu"));
+
+    // The update is done: the web host serves one build again. The reload finds the login
+    // remembered, and logs in by itself.
+    await page.unrouteAll({ behavior: "wait" });
+    await offer.getByRole("button", { name: "Reload" }).click();
+    await untilTitle(page, SIM);
+    const navigation = () =>
+      page.evaluate(
+        () => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).type,
+      );
+    expect(await navigation()).toBe("reload");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("of a screen, gone with an update of the web host, is offered once as a reload, then shown as a failure", async () => {
+    const page = await stack.freshStart();
+    const pageErrors = collectPageErrors(page);
+    await updateWebHost(page, /^CallwatchPage-.*\.js$/);
+    await logInToMenu(page, SIM);
+    const callWatch = page.getByRole("button", { name: "Call Watch", exact: true });
+    await callWatch.click();
+    await expect
+      .poll(() => frontDialog(page).locator(".plain-dialog-text").textContent())
+      .toBe(reloadOfferText("Call Watch"));
+    expect(await topTitle(page).textContent()).toBe(SIM);
+
+    // Turned down, the offer is not made again: the next failure says what it is.
+    await tapOutsideDialog(page);
+    await callWatch.click();
+    await expect
+      .poll(() => frontDialog(page).locator(".plain-dialog-text").textContent())
+      .toMatch(/^Could not open Call Watch: .+/);
+    expect(await frontDialog(page).getByRole("button", { name: "Reload" }).count()).toBe(0);
+    await tapOutsideDialog(page);
+    expect(pageErrors).toEqual([]);
+  });
+
   it("leaves the later screens' toolkit components out of the login screen, and brings them with their screen", async () => {
     const later = ["ion-datetime", "ion-range", "ion-toggle", "ion-chip", "ion-accordion"];
     const defined = () =>
@@ -183,4 +236,29 @@ describe("the screens' code", () => {
 });
 
 const fileName = (url: string) => url.slice(url.lastIndexOf("/") + 1);
+
+/**
+ * The web host as an update leaves it for a page that was already open: its page names the
+ * entry script of another build, and the chunks matching `gone` are no longer there.
+ */
+async function updateWebHost(page: Page, gone: RegExp): Promise<void> {
+  await page.route(
+    (url) => url.pathname === "/" || url.pathname === "/index.html",
+    (route) =>
+      fulfillAltered(route, (html) =>
+        html.replace(/\/assets\/index-[^"']*\.js/, "/assets/index-0ther.js"),
+      ),
+  );
+  await page.route(
+    (url) => gone.test(fileName(url.pathname)),
+    (route) => route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" }),
+  );
+}
+
+/** The page's uncaught errors and unhandled rejections from now on. */
+function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
 const isScreenChunk = (url: string) => SCREEN_CHUNKS.some(([, chunk]) => chunk.test(fileName(url)));

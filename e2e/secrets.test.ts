@@ -37,7 +37,7 @@ interface Evidence {
   madeCookies: Set<string>;
 }
 
-function watch(page: Page): Evidence {
+async function watch(page: Page): Promise<Evidence> {
   const evidence: Evidence = { urls: [], sentCookies: new Set(), madeCookies: new Set() };
   page.on("framenavigated", (frame) => evidence.urls.push(frame.url()));
   page.on("request", (request: Request) => {
@@ -45,11 +45,13 @@ function watch(page: Page): Evidence {
     const cookie = request.headers()[FORWARD_HEADERS.cookie];
     if (cookie) evidence.sentCookies.add(decodeURIComponent(cookie));
   });
-  page.on("response", async (response) => {
-    if (!response.url().endsWith(`/tarvex/${SIM}`) && !response.url().endsWith(`/tarvex/${SIM}/`))
-      return;
-    const page = Buffer.from(await response.body()).toString("latin1");
-    evidence.madeCookies.add(loginCookie(extractKey(page), USER, PASSWORD));
+  // The login pages pass through the test on their way, so that their keys are read for certain:
+  // the browser's own record of a body it streamed to the page is not always kept.
+  await page.route(`**/tarvex/${SIM}/`, async (route) => {
+    const response = await route.fetch();
+    const body = await response.body();
+    evidence.madeCookies.add(loginCookie(extractKey(body.toString("latin1")), USER, PASSWORD));
+    await route.fulfill({ response, body });
   });
   return evidence;
 }
@@ -105,7 +107,7 @@ describe("secrets after a session over every screen", () => {
     const page = await stack.freshStart({
       [defaultSupergroupKey(SIM).name]: { type: "text", value: DEFAULT },
     });
-    const evidence = watch(page);
+    const evidence = await watch(page);
     await logIn(page, SIM, USER, PASSWORD);
     await untilTitle(page, SIM);
     await untilRemembered(page);

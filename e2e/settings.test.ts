@@ -63,12 +63,13 @@ async function chooseDefaultPage(page: Page, name: string) {
   await expect.poll(() => menu.count()).toBe(0);
 }
 
+/** The text of the front dialog as drawn: its line breaks and blanks as the operator sees them. */
+const dialogText = (page: Page) => frontDialog(page).locator(".plain-dialog-text").innerText();
+
 /** The question asked on the way back, through the toolbar's back control. */
 async function backToQuestion(page: Page) {
   await topScreen(page).getByRole("button", { name: "Back" }).click();
-  await expect
-    .poll(() => frontDialog(page).locator(".plain-dialog-text").textContent())
-    .toBe(QUESTION);
+  await expect.poll(() => dialogText(page)).toBe(QUESTION);
 }
 
 async function answer(page: Page, name: "YES" | "NO") {
@@ -181,9 +182,7 @@ describe("settings screen", () => {
       const page = await onSettings();
       await topScreen(page).getByLabel("Default SuperGroup").fill("North");
       await back(page);
-      await expect
-        .poll(() => frontDialog(page).locator(".plain-dialog-text").textContent())
-        .toBe(QUESTION);
+      await expect.poll(() => dialogText(page)).toBe(QUESTION);
       await tapOutsideDialog(page);
       expect(await topTitle(page).textContent()).toBe("Settings");
       // Still guarded after staying: the next back asks again, and YES saves and leaves.
@@ -244,10 +243,48 @@ describe("settings screen", () => {
     await saveButton(page).click();
     await expect
       .poll(() => frontDialog(page).locator(".plain-dialog-text").textContent())
-      .toBe("Saving Failed:\nThe quota has been exceeded.");
+      .toBe("Saving Failed:\nThe quota has been exceeded.\nNothing was saved.");
     await tapOutsideDialog(page);
     expect(await topTitle(page).textContent()).toBe("Settings");
     expect(await topScreen(page).locator(".default-page-card").textContent()).toBe("Patchdeck");
     expect(await saveButton(page).count()).toBe(1);
+  });
+
+  it("saves all or nothing on a store that fills up after the first key, and says which", async () => {
+    const page = await onSettings();
+    await untilRemembered(page);
+    await chooseDefaultPage(page, "Call Watch");
+    await toggle(page, "Automatic Login").click();
+    // The store takes one more write of the app's and refuses the rest, as a full one does.
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      let room = 1;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith("vantorel.") && room-- <= 0)
+          throw new DOMException(
+            `Setting the value of '${key}' exceeded the quota.`,
+            "QuotaExceededError",
+          );
+        setItem.call(this, key, value);
+      };
+    });
+    await saveButton(page).click();
+    await expect
+      .poll(() => dialogText(page))
+      .toBe(
+        "Saving Failed:\nSetting the value of 'vantorel.autoLogin' exceeded the quota.\nNothing was saved.",
+      );
+    await tapOutsideDialog(page);
+    await backToQuestion(page);
+    await answer(page, "NO");
+    await untilTitle(page, SIM);
+    expect(await stored(page, "initialPage")).toBeNull();
+    expect(await stored(page, "autoLogin")).toBeNull();
+    // The next start logs in by itself, and the record is the one stored before the save.
+    const restarted = await stack.restart();
+    await untilTitle(restarted, SIM);
+    await openSettings(restarted);
+    expect(await topScreen(restarted).locator(".default-page-card").textContent()).toBe("None");
+    expect(await toggle(restarted, "Automatic Login").isChecked()).toBe(true);
   });
 });

@@ -43,9 +43,11 @@ export interface SoakFigures {
   /** Live counts on the menu before the first round, and after the last once everything settled. */
   baseline: LiveCounts;
   after: LiveCounts;
-  /** JS heap in use after a forced collection, in bytes. */
-  heapAfterFirst: number;
-  heapAfterLast: number;
+  /**
+   * JS heap in use after a forced collection, in bytes, after the first round and after the last;
+   * measured only when asked, since it moves with the machine's load.
+   */
+  heap?: { afterFirst: number; afterLast: number };
   /** Uncaught errors and unhandled rejections of the page. */
   pageErrors: string[];
 }
@@ -55,9 +57,13 @@ const liveCounts = (page: Page) =>
 
 /**
  * Opens and closes every screen `rounds` times in one session while the simulated Tarvex streams
- * calls and supergroup changes, and measures what is left afterwards.
+ * calls and supergroup changes, and measures what is left afterwards, the heap too with `heap`.
  */
-export async function soak(simHost: string, rounds: number): Promise<SoakFigures> {
+export async function soak(
+  simHost: string,
+  rounds: number,
+  options: { heap?: boolean } = {},
+): Promise<SoakFigures> {
   const sim = await startSimulatedTarvex({
     host: simHost,
     control: true,
@@ -90,7 +96,7 @@ export async function soak(simHost: string, rounds: number): Promise<SoakFigures
     const closedAt = new Map<string, number>();
     const requests = (screen: (typeof SCREENS)[number]) =>
       screen.requests.reduce((sum, pattern) => sum + sim.control.requestCount(pattern), 0);
-    let heapAfterFirst = 0;
+    let heapAfterFirst: number | undefined;
     for (let round = 1; round <= rounds; round++) {
       // Each Peer Watch closed before has one late fetch to make: let them end, so that the last
       // round counts the last screen's alone.
@@ -107,7 +113,7 @@ export async function soak(simHost: string, rounds: number): Promise<SoakFigures
         if (screen.name !== PEERWATCH) await sleep(IN_FLIGHT_MS);
         closedAt.set(screen.name, requests(screen));
       }
-      if (round === 1) heapAfterFirst = await heapUsed();
+      if (round === 1 && options.heap) heapAfterFirst = await heapUsed();
     }
     await sleep(SETTLE_MS + WATCH_MS);
     const lateRequests: Record<string, number> = {};
@@ -134,8 +140,9 @@ export async function soak(simHost: string, rounds: number): Promise<SoakFigures
       pageErrors,
       baseline,
       after: await liveCounts(page),
-      heapAfterFirst,
-      heapAfterLast: await heapUsed(),
+      ...(heapAfterFirst !== undefined && {
+        heap: { afterFirst: heapAfterFirst, afterLast: await heapUsed() },
+      }),
     };
   } finally {
     await browser.close();

@@ -1,7 +1,7 @@
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 import type { SimControl } from "../sim/control";
 import type { SimUser } from "../sim/gatekeeper";
 import type { ScenarioOptions } from "../sim/scenario";
@@ -109,9 +109,34 @@ async function openStack(sim: Stack["sim"], web: WebHost, browser: Browser): Pro
 }
 
 /**
- * Expects the Tarvex to see no request matching `pattern` for `watchMs`, counted after `settleMs`
- * in which one already under way may still arrive.
+ * The built app's web host and one Chromium for a file whose cases each start a simulated Tarvex
+ * and a browser context of their own; both are there from the file's start to its end.
  */
+export function hostAndBrowser(): { readonly web: WebHost; readonly browser: Browser } {
+  const started: { web?: WebHost; browser?: Browser } = {};
+  beforeAll(async () => {
+    started.web = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
+    started.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await started.browser?.close();
+    await started.web?.close();
+  });
+  const present = <T>(part: T | undefined): T => {
+    if (part === undefined)
+      throw new Error("The web host and the browser start before the file's tests");
+    return part;
+  };
+  return {
+    get web() {
+      return present(started.web);
+    },
+    get browser() {
+      return present(started.browser);
+    },
+  };
+}
+
 /** Stored keys as the app writes them into the page's storage: prefixed, in the app's encoding. */
 function encodedPreferences(preferences: Record<string, StoredValue>): [string, string][] {
   return Object.entries(preferences).map(([key, value]) => [
@@ -135,6 +160,10 @@ export async function storedInPage(page: Page, key: string): Promise<StoredValue
   );
 }
 
+/**
+ * Expects the Tarvex to see no request matching `pattern` for `watchMs`, counted after `settleMs`
+ * in which one already under way may still arrive.
+ */
 export async function expectNoMoreRequests(
   control: SimControl,
   pattern: string,

@@ -14,6 +14,8 @@ import {
 } from "./dataScreens";
 import { logInToMenu, type Stack, startStack, topScreen } from "./stack";
 
+const PHONE = { width: 390, height: 844 };
+
 const SIM = "127.0.0.180";
 const FAILURE = { kind: "status", status: 500, reason: "Internal Server Error" } as const;
 let stack: Stack;
@@ -72,6 +74,50 @@ describe("the update line of a data screen", () => {
       await untilUpdatedOtherThan(page, beforeReconnect);
       expect(await topScreen(page).getByText("Updates stopped").count()).toBe(0);
       control.clearFaults();
+    },
+  );
+
+  it.each(screens)(
+    "%s: scrolled to its end, keeps the banner's Reconnect and the update line on the screen",
+    async (_name, screen) => {
+      const { page } = stack;
+      const { control } = stack.sim;
+      // A short screen, so that every data screen has more to show than fits.
+      await page.setViewportSize({ width: PHONE.width, height: 420 });
+      try {
+        await openDataScreen(page, screen);
+        await untilUpdatedOtherThan(page, "");
+        control.setFault({ path: KEEPALIVE_REQUESTS, fault: FAILURE });
+        await untilBanner(page, true, 15_000);
+        const scroller = topScreen(page).locator(screen.scroller);
+        const box = await scroller.boundingBox();
+        if (!box) throw new Error(`${screen.name} shows no ${screen.scroller}`);
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        // As an operator would: swipe down until the end of what the screen shows.
+        const atEnd = () =>
+          scroller.evaluate(
+            (e) =>
+              e.scrollHeight > e.clientHeight && e.scrollTop + e.clientHeight >= e.scrollHeight - 1,
+          );
+        await expect
+          .poll(
+            async () => {
+              await page.mouse.wheel(0, 2000);
+              return atEnd();
+            },
+            { timeout: 10_000 },
+          )
+          .toBe(true);
+        for (const locator of [bannerButton(page), topScreen(page).locator(".update-status")]) {
+          const shown = await locator.boundingBox();
+          expect(shown).not.toBeNull();
+          expect(shown?.y).toBeGreaterThanOrEqual(0);
+          expect((shown?.y ?? 0) + (shown?.height ?? 0)).toBeLessThanOrEqual(420);
+        }
+      } finally {
+        control.clearFaults();
+        await page.setViewportSize(PHONE);
+      }
     },
   );
 

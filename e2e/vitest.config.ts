@@ -10,6 +10,6 @@ export default defineConfig({
     maxWorkers: 4,
     fileParallelism: true,
     // The fault table's cases, each on a Tarvex and in a browser context of its own.
-    maxConcurrency: 7,
+    maxConcurrency: 10,
   },
 });

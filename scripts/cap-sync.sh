@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Copies the web build into the Android and iOS projects. The Capacitor CLI needs Node 22 or
-# newer; where the machine's node is older, a Node 22 from the npm registry is used for this step.
+# Writes package.json's version into the Android and iOS projects and copies the web build into
+# them. The Capacitor CLI needs Node 22 or newer; where the machine's node is older, a Node 22
+# from the npm registry is used for this step.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 major=$(node -p 'process.versions.node.split(".")[0]')
@@ -19,4 +20,5 @@ if [ "$major" -lt 22 ]; then
   PATH="$tools/node_modules/$pkg/bin:$PATH"
   export PATH
 fi
+node --import tsx scripts/nativeVersion.ts
 npx cap sync

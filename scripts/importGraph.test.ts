@@ -111,8 +111,8 @@ describe("the imports of the tree", () => {
     expect(viewsInLogic).toEqual([]);
   });
 
-  // The lint rule sees names, not files: it lists the view modules, and must list each of them.
-  it("has every view module of src/ named by the lint rule that keeps views out of .ts modules", () => {
+  // The lint rule sees names, not files: it lists the view modules, once, and must list each of them.
+  it("has every view module of src/ named by the one list of the lint rule that keeps views out of .ts modules", () => {
     const config = JSON.parse(readFileSync(`${ROOT}/biome.json`, "utf8")) as {
       overrides: { linter: { rules: { style: { noRestrictedImports: RestrictedImports } } } }[];
     };
@@ -125,7 +125,6 @@ describe("the imports of the tree", () => {
       .filter((module) => module.startsWith("src/") && module.endsWith(".tsx"))
       .map((module) => `**/${module.slice(module.lastIndexOf("/") + 1, -".tsx".length)}`)
       .sort();
-    expect(lists).toHaveLength(2);
-    for (const list of lists) expect(list).toEqual(views);
+    expect(lists).toEqual([views]);
   });
 });

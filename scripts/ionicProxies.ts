@@ -16,6 +16,11 @@ export interface SplitProxies {
   readonly index: string;
   /** Each moved wrapper's module, by the wrapper's name. */
   readonly proxies: ReadonlyMap<string, string>;
+  /**
+   * Wrappers that stayed for no reason the split knows: written in a shape that it does not read,
+   * which is a change in the package to mend here.
+   */
+  readonly stuck: readonly string[];
 }
 
 const WRAPPER_START = /^const (Ion[A-Za-z]+) = \/\*@__PURE__\*\/ createComponent\(\{$/;
@@ -27,6 +32,9 @@ const HELPER_WRAPPER =
   /^const (Ion[A-Za-z]+) = \/\*@__PURE__\*\/ (createRoutingComponent|createInlineOverlayComponent)\(('ion-[a-z-]+'), ([A-Za-z$0-9_]+)(, true)?\);$/;
 const SINGLE_CORE_IMPORT =
   /^import \{ [A-Za-z$0-9_]+ as ([A-Za-z$0-9_]+) \} from '@ionic\/core\/components\/[a-z-]+\.js';$/;
+/** Any wrapper that one of the makers above makes, however the rest of its text is written. */
+const ANY_WRAPPER =
+  /^const (Ion[A-Za-z]+) = .*\b(createComponent|createRoutingComponent|createInlineOverlayComponent)\(/;
 /** The name under which the package's module lends a helper to the moved wrappers. */
 const lentName = (helper: string) => `__vantorel_${helper}`;
 
@@ -62,6 +70,8 @@ export function splitProxies(
   });
 
   const proxies = new Map<string, string>();
+  /** Wrappers that stay because the rest of the module uses them or their component. */
+  const kept = new Set<string>();
   const dropped = new Set<number>();
   const reexports: string[] = [];
   for (let start = 0; start < lines.length; start++) {
@@ -81,7 +91,10 @@ export function splitProxies(
       uses(rest, name) === 1 &&
       uses(rest, coreImport.elementClass) === 0 &&
       uses(rest, coreImport.define) === 0;
-    if (!movable) continue;
+    if (!movable) {
+      kept.add(name);
+      continue;
+    }
     const blockText = block.join("\n");
     proxies.set(
       name,
@@ -112,7 +125,10 @@ export function splitProxies(
     const importLine = singleImports.get(binding);
     if (importLine === undefined) return;
     const rest = lines.filter((_, at) => at !== index && at !== importLine).join("\n");
-    if (uses(rest, name) !== 1) return;
+    if (uses(rest, name) !== 1) {
+      kept.add(name);
+      return;
+    }
     proxies.set(
       name,
       [
@@ -135,31 +151,55 @@ export function splitProxies(
     reexports.push(`import { ${name} } from '${ids.proxy(name)}';`);
   });
   const lending = [...lent].map((helper) => `export { ${helper} as ${lentName(helper)} };`);
-  const kept = lines.filter((_, index) => !dropped.has(index));
-  return { index: [...reexports, ...kept, ...lending].join("\n"), proxies };
+  const stuck = lines
+    .map((line) => ANY_WRAPPER.exec(line)?.[1])
+    .filter((name): name is string => name !== undefined && !proxies.has(name) && !kept.has(name));
+  const rest = lines.filter((_, index) => !dropped.has(index));
+  return { index: [...reexports, ...rest, ...lending].join("\n"), proxies, stuck };
 }
 
 const PACKAGE_MODULE = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 /** Beside the package's module, so that the moved wrappers' imports resolve as the package's do. */
 const PROXY_DIR = "/__ionic-proxies__/";
 
+/**
+ * Why a build with this split must stop, if it must: a wrapper that stays unread, or none moved
+ * at all, would put components of later screens back into the first chunk without a word.
+ */
+export function splitFailure(split: SplitProxies): string | undefined {
+  if (split.stuck.length > 0)
+    return (
+      `These component wrappers of @ionic/react stayed in its module, in a shape that ` +
+      `scripts/ionicProxies.ts does not read: ${split.stuck.join(", ")}`
+    );
+  if (split.proxies.size === 0)
+    return "No component wrapper of @ionic/react could be moved out of its module";
+  return undefined;
+}
+
 /** The Vite plugin: splits the package's module as it is loaded for a build. */
 export function ionicProxies(): Plugin {
   const proxies = new Map<string, string>();
+  let split = false;
   return {
     name: "vantorel-ionic-proxies",
     apply: "build",
     transform(code, id) {
       if (!PACKAGE_MODULE.test(id)) return undefined;
       const dir = id.replace(/[\\/]index\.js$/, "");
-      const split = splitProxies(code, {
+      const result = splitProxies(code, {
         index: id,
         proxy: (name) => `${dir}${PROXY_DIR}${name}.js`,
       });
-      if (split.proxies.size === 0)
-        this.warn("No component wrapper of @ionic/react could be moved out of its module");
-      for (const [name, text] of split.proxies) proxies.set(`${dir}${PROXY_DIR}${name}.js`, text);
-      return { code: split.index, map: null };
+      const failure = splitFailure(result);
+      if (failure) this.error(failure);
+      for (const [name, text] of result.proxies) proxies.set(`${dir}${PROXY_DIR}${name}.js`, text);
+      split = true;
+      return { code: result.index, map: null };
+    },
+    buildEnd(error) {
+      // A package that moved its module elsewhere would leave every wrapper where it was.
+      if (!error && !split) this.error("The build took no module of @ionic/react to split");
     },
     resolveId(source) {
       return proxies.has(source) ? source : undefined;

@@ -23,6 +23,7 @@ const MAX_BODY = 64 * 1024;
 export class SimControl {
   private readonly faults = new FaultSwitch();
   private readonly counts = new RequestCounter();
+  private readonly held = new RequestCounter();
 
   constructor(
     private readonly scenario: Pick<Scenario, "addEndedCalls" | "peerGrid" | "supergroups">,
@@ -42,6 +43,17 @@ export class SimControl {
 
   resetCounts(): void {
     this.counts.reset();
+  }
+
+  /** Requests that a hang holds open now, whose target matches the pattern; all without one. */
+  hangingCount(pattern?: string): number {
+    return this.held.count(pattern);
+  }
+
+  /** Holds a request open for a hang, counted until its connection closes. */
+  hold(target: string, response: http.ServerResponse): void {
+    this.held.record(target);
+    response.on("close", () => this.held.release(target));
   }
 
   /** Puts `count` calls that end now into the history; gives the new update number. */

@@ -1,9 +1,15 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpAbortedError, HttpNetworkError } from "../src/platform/http";
 import { errorToUserString } from "../src/urlquery/errorToUserString";
+import { SessionLapsedError } from "../src/urlquery/errors/sessionLapsedError";
 import { failureText } from "../src/urlquery/failureText";
 import { simControlClient } from "./controlClient";
-import { KEEPALIVE_REQUESTS, matchesPattern } from "./faults";
+import {
+  KEEPALIVE_REQUESTS,
+  matchesPattern,
+  SUPERGROUP_LINK_REQUESTS,
+  SUPERGROUP_STATUS_REQUESTS,
+} from "./faults";
 import { startSimulatedTarvex } from "./server";
 import { connectionTo, getRaw } from "./testing";
 
@@ -33,6 +39,11 @@ describe("matchesPattern", () => {
     ["Time%20Zone%20Report", "Time%20Zone%20Report", true],
     ["securedata.txt?param=a.c", "securedata.txt?param=abc", false],
     ["*", "anything?at=all", true],
+    [SUPERGROUP_LINK_REQUESTS, "Super%20Group%20Get%20Set?id=12&action=set", true],
+    [SUPERGROUP_LINK_REQUESTS, "Super%20Group%20Get%20Set?id=12&action=get", false],
+    [SUPERGROUP_LINK_REQUESTS, "Super%20Group%20Get%20Set?id=12&action=clear", false],
+    [SUPERGROUP_STATUS_REQUESTS, "Super%20Group%20Get%20Set?id=3&action=get", true],
+    [SUPERGROUP_STATUS_REQUESTS, "Super%20Group%20Get%20Set?id=3&action=set", false],
   ];
   it.each(cases)("%j against %j: %s", (pattern, target, matches) => {
     expect(matchesPattern(pattern, target)).toBe(matches);
@@ -62,8 +73,11 @@ describe("faults through the JS API", () => {
       new Promise((wait) => setTimeout(() => wait("waiting"), 300)),
     ]);
     expect(state).toBe("waiting");
+    expect(sim.control.hangingCount(KEEPALIVE_REQUESTS)).toBe(1);
+    expect(sim.control.hangingCount("loginpage")).toBe(0);
     abort.abort();
     expect(await pending).toBeInstanceOf(HttpAbortedError);
+    await vi.waitFor(() => expect(sim.control.hangingCount()).toBe(0));
     const another = connection.keepalive().catch((e: unknown) => e);
     await sim.close();
     expect(await another).toBeInstanceOf(HttpNetworkError);
@@ -125,6 +139,20 @@ describe("faults through the JS API", () => {
     });
     const body = await connection.query("securedata.txt?param=ajaxNormNW&updatenumber=3");
     expect(body.split("\b")).toEqual(["current", "14:05\vonly three\vcells", "history", "seven"]);
+  });
+
+  it("answers with its login page, as once a session has lapsed", async () => {
+    const sim = await controlled();
+    const connection = connectionTo(sim);
+    await connection.login();
+    sim.control.setFault({ fault: { kind: "loginPage" } });
+    await expect(connection.keepalive()).rejects.toBeInstanceOf(SessionLapsedError);
+    await expect(connection.query("data.txt?param=ajaxpeerwatchpage")).rejects.toBeInstanceOf(
+      SessionLapsedError,
+    );
+    sim.control.clearFaults();
+    await connection.login();
+    await connection.keepalive();
   });
 
   it("lifts a fault after its count, on clearing, and lets the latest rule win", async () => {

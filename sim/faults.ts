@@ -11,7 +11,9 @@ export type Fault =
   /** Send the status line, the headers and the first half of the page's body, then close. */
   | { kind: "cut" }
   /** Serve a broken form of the page: a login page without the key marker, a feed of garbage. */
-  | { kind: "malformed" };
+  | { kind: "malformed" }
+  /** Answer with the login page, status 200, as a Tarvex does once a session has lapsed. */
+  | { kind: "loginPage" };
 
 export interface FaultRule {
   /**
@@ -35,6 +37,11 @@ export const FALLBACK_PEERWATCH_REQUESTS = "data.txt?param=ajaxpeerwatchpage";
 export const SUPERGROUP_PRELOAD_REQUESTS = "XP_Preload*";
 export const SUPERGROUP_COMMAND_REQUESTS = "Super Group Get Set*";
 export const SUPERGROUP_FEED_REQUESTS = "securedata.txt?param=ajaxSuperGroup*";
+/** Of the command exchanges: the links ("set") only, and the status asks ("get") only. */
+export const SUPERGROUP_LINK_REQUESTS = "Super Group Get Set?id=*&action=set";
+export const SUPERGROUP_STATUS_REQUESTS = "Super Group Get Set?id=*&action=get";
+/** The time zone report, which Call Watch asks as it opens and restarts. */
+export const TIMEZONE_REPORT_REQUESTS = "Time Zone Report";
 
 /** Whether a target (without its leading "/") matches a path pattern of a rule. */
 export function matchesPattern(pattern: string, target: string): boolean {
@@ -99,6 +106,13 @@ export class RequestCounter {
     return total;
   }
 
+  /** One request of `target` is no longer counted, as when one held open has closed. */
+  release(target: string): void {
+    const left = (this.counts.get(target) ?? 0) - 1;
+    if (left > 0) this.counts.set(target, left);
+    else this.counts.delete(target);
+  }
+
   reset(): void {
     this.counts.clear();
   }
@@ -133,6 +147,7 @@ export function checkRule(input: unknown): FaultRule {
     case "close":
     case "cut":
     case "malformed":
+    case "loginPage":
       checked = { kind: f.kind };
       break;
     default:

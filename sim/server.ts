@@ -5,6 +5,7 @@ import { TARVEX_PORT } from "../src/platform/tarvexPort";
 import { CONTROL_PATH, SimControl } from "./control";
 import type { Fault } from "./faults";
 import { DEMO_USER, Gatekeeper, type GatekeeperLimits, type SimUser } from "./gatekeeper";
+import { loginForm } from "./pages/loginForm";
 import { BAD_REQUEST, garbage, type PageContext, type Reply, UNAUTHORIZED } from "./pages/page";
 import { findPage } from "./routes";
 import { Scenario, type ScenarioOptions } from "./scenario";
@@ -77,6 +78,8 @@ function replyFor(
       body: fault.reason,
     };
   if (request.method !== "GET") return METHOD_NOT_ALLOWED;
+  if (fault?.kind === "loginPage")
+    return loginForm.serve({ params: new URLSearchParams(), cookie: undefined }, context);
   const raw = request.url ?? "/";
   const query = raw.indexOf("?");
   let path: string;
@@ -133,8 +136,9 @@ export async function startSimulatedTarvex(
     const raw = request.url ?? "/";
     if (control && (raw === CONTROL_PATH || raw.startsWith(`${CONTROL_PATH}/`)))
       return void control.handle(request, response);
-    const fault = control?.arrive(raw.replace(/^\//, ""));
-    if (fault?.kind === "hang") return;
+    const target = raw.replace(/^\//, "");
+    const fault = control?.arrive(target);
+    if (fault?.kind === "hang") return void control?.hold(target, response);
     if (fault?.kind === "close") return void request.socket.destroy();
     const answer = () => {
       let reply = INTERNAL_ERROR;

@@ -1,4 +1,4 @@
-import type http from "node:http";
+import http from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { serveAt, serveRawAt } from "../loopback/testServer";
 import {
@@ -77,6 +77,29 @@ describe("relaying", () => {
     expect(relayed).toMatchObject({ statusCode: 200, reasonPhrase: "OK", headers: {} });
     expect(relayed.body).toEqual(direct.body);
     expect(parseResponse(relayed)).toBe("Môle");
+  });
+
+  it("relays a reply as it comes: the browser has its first bytes before the Tarvex sends the rest", async () => {
+    let finish!: () => void;
+    const finished = new Promise<void>((done) => {
+      finish = done;
+    });
+    await upstream((_request, response) => {
+      response.write("first ");
+      void finished.then(() => response.end("last"));
+    });
+    const body = await new Promise<string>((resolve, reject) => {
+      const request = http.get(`${web.url}/tarvex/${UPSTREAM}/feed`, { agent: false }, (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on("data", (chunk: Buffer) => {
+          chunks.push(chunk);
+          if (Buffer.concat(chunks).includes("first ")) finish();
+        });
+        reply.on("end", () => resolve(Buffer.concat(chunks).toString("latin1")));
+      });
+      request.on("error", reject);
+    });
+    expect(body).toMatch(/first .*last/s);
   });
 
   it("passes the cookie as the Cookie header and no other header of the browser", async () => {

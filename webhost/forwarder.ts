@@ -1,11 +1,19 @@
+import { once } from "node:events";
 import type http from "node:http";
-import { describeFailure, FORWARD_HEADERS } from "../src/platform/forwarding";
-import type { HttpClient } from "../src/platform/http";
-import { nodeSingleHopClient } from "../src/platform/httpNode";
-import { IDLE_LIMIT_MS, MAX_REPLY_BYTES } from "../src/platform/replyLimits";
-import { TARVEX_PORT } from "../src/platform/tarvexPort";
-import { isOwnRequest } from "./ownOrigin";
-import { SECURITY_HEADERS } from "./securityHeaders";
+import {
+  describeFailure,
+  FORWARD_HEADERS,
+  FRAME_KINDS,
+  failureFrame,
+  frame,
+  frameHeader,
+} from "../src/platform/forwarding.ts";
+import { nodeStreamingClient, type StreamingHttpClient } from "../src/platform/httpNode.ts";
+import { IDLE_LIMIT_MS, MAX_REPLY_BYTES } from "../src/platform/replyLimits.ts";
+import { TARVEX_PORT } from "../src/platform/tarvexPort.ts";
+import { HeldBytes } from "./heldBytes.ts";
+import { isOwnRequest } from "./ownOrigin.ts";
+import { SECURITY_HEADERS } from "./securityHeaders.ts";
 
 const PORT = String(TARVEX_PORT);
 // Letters, digits, hyphens, dots and underscores make a DNS name or an IPv4 address; brackets an
@@ -18,6 +26,7 @@ const HOST = /^([A-Za-z0-9._-]+|\[[0-9A-Fa-f:.]+\])$/;
  * a while as it builds a long history: each limit leaves it minutes.
  */
 export interface ForwarderLimits {
+  /** The most bytes of one reply relayed; it then ends with a format failure. */
   maxBodyBytes: number;
   /** From the request on until the whole header has come (a header trickled byte by byte). */
   headerTimeoutMs: number;
@@ -34,12 +43,30 @@ export const FORWARDER_LIMITS: ForwarderLimits = {
   replyTimeoutMs: 30 * 60_000,
 };
 
+/**
+ * What all the replies in flight may hold together in the host: bytes taken from the Tarvex and
+ * not yet handed to the browsers' connections. A reply beyond it waits for its turn.
+ */
+export const MAX_HELD_BYTES = 32 * 1024 * 1024;
+
 /** The forwarder's client: one hop, for the browser follows redirects itself. */
-export function forwarderClient(limits: ForwarderLimits = FORWARDER_LIMITS): HttpClient {
-  return nodeSingleHopClient(limits);
+export function forwarderClient(limits: ForwarderLimits = FORWARDER_LIMITS): StreamingHttpClient {
+  return nodeStreamingClient(limits);
 }
 
-const defaultClient = forwarderClient();
+export interface ForwarderOptions {
+  /** The client to the Tarvex; tests give one with small limits. */
+  client?: StreamingHttpClient;
+  /** {@link MAX_HELD_BYTES} when not given. */
+  maxHeldBytes?: number;
+}
+
+/** Serves one request to the forwarder; `target` is its URL after the forwarder's path. */
+export type Forward = (
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+  target: string,
+) => Promise<void>;
 
 function refuse(
   response: http.ServerResponse,
@@ -91,14 +118,22 @@ function tarvexUrl(target: string): URL | undefined {
 }
 
 /**
- * Serves one request to the forwarder; `target` is its URL after the forwarder's path,
- * "/HOST/PATH". Only GET, only to port 42420, with no header of the browser's but the cookie.
+ * A forwarder: GET only, to port 42420 only, with no header of the browser's but the cookie. Each
+ * reply streams to the browser as it comes, in frames, its bytes counted against the reply's
+ * limit, and all its replies together hold at most `maxHeldBytes`.
  */
-export async function forward(
+export function createForwarder(options: ForwarderOptions = {}): Forward {
+  const client = options.client ?? forwarderClient();
+  const held = new HeldBytes(options.maxHeldBytes ?? MAX_HELD_BYTES);
+  return (request, response, target) => forward(request, response, target, client, held);
+}
+
+async function forward(
   request: http.IncomingMessage,
   response: http.ServerResponse,
   target: string,
-  tarvexClient: HttpClient = defaultClient,
+  tarvexClient: StreamingHttpClient,
+  held: HeldBytes,
 ): Promise<void> {
   if (request.method !== "GET")
     return refuse(response, 405, "Method Not Allowed", { Allow: "GET" });
@@ -120,7 +155,7 @@ export async function forward(
     if (!response.writableFinished) abort.abort();
   });
   try {
-    const reply = await tarvexClient.get({
+    const reply = await tarvexClient.open({
       url: url.href,
       headers: cookie === undefined ? {} : { Cookie: cookie },
       signal: abort.signal,
@@ -140,9 +175,32 @@ export async function forward(
         ? {}
         : { [FORWARD_HEADERS.location]: encodeURIComponent(location) }),
     });
-    response.end(reply.body);
+    // A chunk is held until the browser's connection has taken it, or has closed.
+    const holding = new Set<() => void>();
+    response.once("close", () => {
+      for (const release of holding) release();
+    });
+    for await (const chunk of reply.body) {
+      const release = await held.hold(chunk.length);
+      if (abort.signal.aborted) {
+        release();
+        break;
+      }
+      holding.add(release);
+      // One write for the frame's header and its data.
+      response.cork();
+      response.write(frameHeader(FRAME_KINDS.data, chunk.length));
+      const fits = response.write(chunk, () => {
+        holding.delete(release);
+        release();
+      });
+      response.uncork();
+      if (!fits) await once(response, "drain", { signal: abort.signal });
+    }
+    if (!abort.signal.aborted) response.end(frame(FRAME_KINDS.end));
   } catch (failure) {
     if (abort.signal.aborted) return;
+    if (response.headersSent) return void response.end(failureFrame(failure));
     const described = describeFailure(failure);
     response.writeHead(502, "Bad Gateway", {
       ...SECURITY_HEADERS,

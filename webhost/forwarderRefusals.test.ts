@@ -2,7 +2,7 @@ import type http from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { captureOutput } from "../loopback/capturedOutput";
 import { serveAt } from "../loopback/testServer";
-import { FORWARD_HEADERS } from "../src/platform/forwarding";
+import { describeFailure, FORWARD_HEADERS, FrameReader } from "../src/platform/forwarding";
 import { browserHttpClient } from "../src/platform/httpBrowser";
 import { TARVEX_PORT } from "../src/platform/tarvexPort";
 import { forwarderClient } from "./forwarder";
@@ -77,6 +77,18 @@ interface Refusal {
   /** `X-Tarvex-Failure` of a 502, or `X-Tarvex-Status` of a relayed reply. */
   failure?: string;
   tarvexStatus?: string;
+  /** The failure's kind in the last frame of a reply that failed after its head was relayed. */
+  streamedFailure?: string;
+}
+
+/** The kind of the failure that a relayed body's last frame reports, if it reports one. */
+function streamedFailureOf(body: Buffer): string | undefined {
+  try {
+    new FrameReader("", Number.POSITIVE_INFINITY).push(body);
+  } catch (failure) {
+    return describeFailure(failure).kind;
+  }
+  return undefined;
 }
 
 const LOGIN = `/tarvex/${UPSTREAM}/loginpage`;
@@ -156,9 +168,17 @@ const REFUSALS: [what: string, refusal: () => Refusal][] = [
       failure: "format",
     }),
   ],
+  // Relayed as they come: the failure follows what was relayed of the body.
   [
     "an endless reply",
-    () => ({ upstream: endless, reached: true, limits: true, status: 502, failure: "format" }),
+    () => ({
+      upstream: endless,
+      reached: true,
+      limits: true,
+      status: 200,
+      tarvexStatus: "200",
+      streamedFailure: "format",
+    }),
   ],
   [
     "a reply that never ends",
@@ -166,8 +186,9 @@ const REFUSALS: [what: string, refusal: () => Refusal][] = [
       upstream: (_request, response) => response.writeHead(200).write("start"),
       reached: true,
       limits: true,
-      status: 502,
-      failure: "timeout",
+      status: 200,
+      tarvexStatus: "200",
+      streamedFailure: "timeout",
     }),
   ],
 ];
@@ -192,6 +213,7 @@ describe("the forwarder's refusals", () => {
     if (refusal.failure) expect(reply.headers[FORWARD_HEADERS.failure]).toBe(refusal.failure);
     if (refusal.tarvexStatus)
       expect(reply.headers[FORWARD_HEADERS.status]).toBe(refusal.tarvexStatus);
+    if (reply.status === 200) expect(streamedFailureOf(reply.body)).toBe(refusal.streamedFailure);
     expect(upstream.requests).toHaveLength(refusal.reached ? 1 : 0);
     for (const request of upstream.requests) {
       expect(request.headers.cookie).toBe(COOKIE);

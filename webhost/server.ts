@@ -2,8 +2,8 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { isLoopbackAddress } from "../loopback/address";
 import { FORWARDER_PATH } from "../src/platform/forwarding";
-import type { HttpClient } from "../src/platform/http";
-import { forward } from "./forwarder";
+import type { StreamingHttpClient } from "../src/platform/httpNode";
+import { createForwarder } from "./forwarder";
 import { staticFiles } from "./staticFiles";
 
 export interface WebHostOptions {
@@ -14,7 +14,9 @@ export interface WebHostOptions {
   /** The built app (vite build's output). */
   distDir: string;
   /** The forwarder's client to the Tarvex; tests give one with small limits. */
-  tarvexClient?: HttpClient;
+  tarvexClient?: StreamingHttpClient;
+  /** What the forwarder's replies in flight may hold together; `MAX_HELD_BYTES` when not given. */
+  maxHeldBytes?: number;
 }
 
 export interface WebHost {
@@ -31,11 +33,15 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   if (!isLoopbackAddress(host))
     throw new Error(`The web host listens only on a loopback address, not ${host}`);
   const serveStatic = staticFiles(options.distDir);
+  const forward = createForwarder({
+    client: options.tarvexClient,
+    maxHeldBytes: options.maxHeldBytes,
+  });
   const server = http.createServer((request, response) => {
     const url = request.url ?? "/";
     const work =
       url === FORWARDER_PATH || url.startsWith(`${FORWARDER_PATH}/`)
-        ? forward(request, response, url.slice(FORWARDER_PATH.length) || "/", options.tarvexClient)
+        ? forward(request, response, url.slice(FORWARDER_PATH.length) || "/")
         : serveStatic(request, response);
     work.catch((failure: unknown) => {
       console.error(failure);

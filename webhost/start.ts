@@ -1,38 +1,43 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { parseArgs } from "node:util";
 import { closeOnSignal } from "../loopback/untilSignal";
 import { DEMO_USER } from "../sim/gatekeeper";
 import { startSimulatedTarvex } from "../sim/server";
-import { DEFAULT_WEB_PORT, startWebHost } from "./server";
+import { startWebHost } from "./server";
+import { parseStartOptions, START_USAGE, type StartOptions } from "./startOptions";
 
 const distDir = fileURLToPath(new URL("../dist/", import.meta.url));
 
 /**
- * The app in a browser, against a simulated Tarvex: both on 127.0.0.1, until stopped. With
- * --no-sim only the app is served, for logging in to a real Tarvex.
+ * The app in a browser on 127.0.0.1, against a simulated Tarvex on 127.0.0.1 or the loopback
+ * address of --host, until stopped. With --no-sim only the app is served, for logging in to a
+ * real Tarvex.
  */
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      port: { type: "string", default: String(DEFAULT_WEB_PORT) },
-      "no-sim": { type: "boolean", default: false },
-    },
-  });
-  const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`--port needs a port number, not ${values.port}`);
+  const args = process.argv.slice(2);
+  if (args.includes("--help")) {
+    console.log(START_USAGE);
+    return;
+  }
+  let options: StartOptions;
+  try {
+    options = parseStartOptions(args);
+  } catch (failure) {
+    throw new Error(`${failure instanceof Error ? failure.message : failure}\n${START_USAGE}`);
+  }
+  const { port, simHost } = options;
   if (!existsSync(`${distDir}index.html`))
     throw new Error("There is no built app in dist/: run npm run build first");
 
-  const sim = values["no-sim"]
-    ? undefined
-    : await startSimulatedTarvex({
-        host: "127.0.0.1",
-        users: [DEMO_USER],
-        // Another operator changes a supergroup now and then, for Patchdeck's change feed.
-        scenario: { callsPerMinute: 5, preload: 300, supergroups: { changeEverySeconds: 30 } },
-      });
+  const sim =
+    simHost === undefined
+      ? undefined
+      : await startSimulatedTarvex({
+          host: simHost,
+          users: [DEMO_USER],
+          // Another operator changes a supergroup now and then, for Patchdeck's change feed.
+          scenario: { callsPerMinute: 5, preload: 300, supergroups: { changeEverySeconds: 30 } },
+        });
   const web = await startWebHost({ host: "127.0.0.1", port, distDir }).catch(
     async (failure: unknown) => {
       await sim?.close();
@@ -42,7 +47,7 @@ async function main(): Promise<void> {
   console.log(`Open ${web.url}/ in a browser.`);
   console.log(
     sim
-      ? `Log in with location "127.0.0.1", user name "${DEMO_USER.name}", password "${DEMO_USER.password}" (a simulated Tarvex on ${sim.url}).`
+      ? `Log in with location "${sim.location}", user name "${DEMO_USER.name}", password "${DEMO_USER.password}" (a simulated Tarvex on ${sim.url}).`
       : "Log in with your Tarvex's address, user name and password.",
   );
   closeOnSignal(() => Promise.all([web.close(), sim?.close()]));

@@ -1,9 +1,10 @@
 import type http from "node:http";
 import type { Connect, Plugin } from "vite";
-import { FORWARDER_PATH } from "../src/platform/forwarding";
-import { forward } from "./forwarder";
+import { FORWARDER_PATH } from "../src/platform/forwarding.ts";
+import { createForwarder } from "./forwarder.ts";
 
 function mount(middlewares: Connect.Server): void {
+  const forward = createForwarder();
   middlewares.use(
     FORWARDER_PATH,
     (request: http.IncomingMessage, response: http.ServerResponse) => {

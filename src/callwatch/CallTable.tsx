@@ -3,6 +3,7 @@ import { useModalPlace } from "../util/DialogHost";
 import { useStore } from "../util/useStore";
 import type { CallwatchModel, CallwatchSnapshot } from "./callwatchModel";
 import { FilterChips } from "./FilterChips";
+import { useRecordSheet } from "./CallRecordSheet";
 import { anchoredScrollTop, type HistoryLayout, rowsMovedByUpdate } from "./scrollAnchor";
 import { HeaderMenu, headerHeight, TableHeader, useHeaderMenu } from "./TableHeader";
 import { filterChips, getTotalWidth, notKeptText } from "./tableItems";
@@ -121,9 +122,11 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
   });
   useLayoutEffect(() => rows.redraw());
 
+  useRecordSheet(rowsPlace, model);
   const menu = useHeaderMenu({
     chooseFilter: (index) => model.chooseFilter(index, place),
     sortBy: (index, descending) => model.sortBy(index, descending),
+    setRecentFilter: (index, window) => model.setRecentFilter(index, window),
   });
 
   // The items between the rows, few and always drawn.

@@ -1,5 +1,7 @@
 import { IonItem, IonList, IonPopover } from "@ionic/react";
 import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { RECENT_WINDOWS } from "../filter/recentFilter";
+import { callColumn } from "../urlquery/callRow";
 import { useStore } from "../util/useStore";
 import { MIN_HIT_SIZE, type TapSide, WidthEditor } from "../util/WidthEditor";
 import type { ColumnProps } from "./columnProps";
@@ -36,7 +38,18 @@ export function useHeaderMenu(actions: HeaderMenuActions): HeaderMenuHandle {
   return { controller, popover };
 }
 
-const ENTRIES: readonly HeaderMenuEntry[] = ["Filter", "Sort Ascending", "Sort Descending"];
+const ENTRIES: readonly HeaderMenuEntry[] = [
+  "Filter",
+  ...RECENT_WINDOWS.map((kind) => kind.label),
+  "Sort Ascending",
+  "Sort Descending",
+];
+const WINDOW_ENTRIES = new Set<HeaderMenuEntry>(RECENT_WINDOWS.map((kind) => kind.label));
+
+/** The windows of the last few minutes show in the menus of date and time columns only. */
+function offersWindows(index: number | undefined): boolean {
+  return index !== undefined && callColumn(index).filter.generator === "filterDateTime";
+}
 
 /**
  * The menu of the header cell tapped last; outside the list, so that scrolling keeps it. One
@@ -57,6 +70,7 @@ export function HeaderMenu({ menu }: { menu: HeaderMenuHandle }) {
         {ENTRIES.map((entry) => (
           <IonItem
             key={entry}
+            className={WINDOW_ENTRIES.has(entry) ? "callwatch-menu-window" : undefined}
             button
             detail={false}
             onClick={() => controller.choose(entry, shownId.current)}
@@ -90,7 +104,10 @@ export function HeaderMenu({ menu }: { menu: HeaderMenuHandle }) {
         })
       }
     >
-      {entries}
+      {/* The entries stay as drawn: only whether the windows show changes with the column. */}
+      <div className={offersWindows(shown?.index) ? undefined : "callwatch-menu-no-windows"}>
+        {entries}
+      </div>
     </IonPopover>
   );
 }

@@ -72,6 +72,8 @@ const openModel = (feed: CallFeed, timers: Timers) => {
     store: new MemoryKeyValueStore(),
     pause: nodePause,
     keepalive: new ScriptedStatus(),
+    location: HOST,
+    console: new RecordingConsole(),
   });
   model.open();
   return model;

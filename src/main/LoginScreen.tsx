@@ -4,7 +4,9 @@ import { type ReactNode, useEffect, useState } from "react";
 import { useModalPlace } from "../util/DialogHost";
 import { useApp } from "../util/navigation";
 import { useStore } from "../util/useStore";
+import type { CodeReload } from "./codeReload";
 import { LoginModel } from "./loginModel";
+import { askReload } from "./ReloadPrompt";
 
 /**
  * The menu's code, with the keepalive, the call feed and the settings record: a chunk of its own,
@@ -52,16 +54,27 @@ function PlainField(props: {
   );
 }
 
-/** The root screen: where the Tarvex is, who logs in, and the login button. */
-export function LoginScreen() {
+/**
+ * The root screen: where the Tarvex is, who logs in, and the login button. `codeReload` is the
+ * app's one offer to reload when a newer build on the web host took code it still needed.
+ */
+export function LoginScreen({ codeReload }: { codeReload: CodeReload }) {
   const { stack, platform } = useApp();
   const place = useModalPlace();
   const [model] = useState(
     () =>
       new LoginModel(platform, async (connection) => {
-        const [{ MainPage }, { MainModel }] = await loadMenuCode();
+        let code: Awaited<ReturnType<typeof loadMenuCode>>;
+        try {
+          code = await loadMenuCode();
+        } catch (failure) {
+          // Offered in place of the failure: the login is dropped either way.
+          if (await codeReload.offer("the menu", (text) => askReload(place, text))) return;
+          throw failure;
+        }
+        const [{ MainPage }, { MainModel }] = code;
         const menu = new MainModel(connection);
-        void stack.push(<MainPage model={menu} />, () => menu.dispose());
+        void stack.push(<MainPage model={menu} codeReload={codeReload} />, () => menu.dispose());
       }),
   );
   const state = useStore(model);

@@ -6,21 +6,25 @@ import { useModalPlace } from "../util/DialogHost";
 import { useApp } from "../util/navigation";
 import { ScreenFrame } from "../util/ScreenFrame";
 import { useStore } from "../util/useStore";
+import { failureText } from "../urlquery/failureText";
+import type { CodeReload } from "./codeReload";
 import type { MainModel } from "./mainModel";
+import { askReload } from "./ReloadPrompt";
 import { MENU_SCREENS, type MenuScreen, openScreen, preloadScreens } from "./screens";
 
 /**
- * A screen that could not be opened: its text, and whether the screen's closing has been drawn.
- * The dialog host closes the dialogs of a screen that closes as it draws the closing, so the
- * failure is shown on the menu in the drawing after that.
+ * A screen that could not be opened, why, and whether the screen's closing has been drawn. The
+ * dialog host closes the dialogs of a screen that closes as it draws the closing, so the failure
+ * is shown on the menu in the drawing after that.
  */
 interface OpenFailure {
-  readonly text: string;
+  readonly screen: MenuScreen;
+  readonly failure: unknown;
   readonly closingDrawn: boolean;
 }
 
 /** The hub of a login: the banner and the four screens. */
-export function MainPage({ model }: { model: MainModel }) {
+export function MainPage({ model, codeReload }: { model: MainModel; codeReload: CodeReload }) {
   const { stack } = useApp();
   const place = useModalPlace();
   const { fontSize } = useStore(model);
@@ -28,7 +32,9 @@ export function MainPage({ model }: { model: MainModel }) {
 
   const open = useCallback(
     (screen: MenuScreen) =>
-      openScreen(screen, stack, model, (text) => setFailure({ text, closingDrawn: false })),
+      openScreen(screen, stack, model, (failure) =>
+        setFailure({ screen, failure, closingDrawn: false }),
+      ),
     [stack, model],
   );
 
@@ -49,9 +55,15 @@ export function MainPage({ model }: { model: MainModel }) {
     if (!failure.closingDrawn) setFailure({ ...failure, closingDrawn: true });
     else {
       setFailure(undefined);
-      place.showPlainDialog(failure.text);
+      const { screen } = failure;
+      void codeReload
+        .offer(screen, (text) => askReload(place, text))
+        .then((offered) => {
+          if (!offered)
+            place.showPlainDialog(`Could not open ${screen}: ${failureText(failure.failure)}`);
+        });
     }
-  }, [failure, place]);
+  }, [failure, place, codeReload]);
 
   const button = (label: string, action: () => void): ReactNode => (
     <IonButton key={label} expand="block" className="menu-button" onClick={action}>

@@ -132,17 +132,32 @@ describe("LoginModel", () => {
     expect(await t.credentials.get("password")).toBe("earlier");
   });
 
-  it("logs in despite a store that fails, and says why it could not remember", async () => {
-    const t = setUp();
-    t.credentials.set = () => Promise.reject(new Error("Web Crypto is unavailable"));
-    t.fill(HOST, "op", "pw");
-    await t.model.login(t.place);
-    expect(t.opened).toHaveLength(1);
-    // The password is written once the login has succeeded, so its failure comes after.
-    await expect
-      .poll(() => t.console.lines)
-      .toContain("Could not remember the login: Web Crypto is unavailable");
-  });
+  it.each([
+    ["a message", new Error("Web Crypto is unavailable"), "Web Crypto is unavailable"],
+    // Stores that give their reason without a message: Web Crypto's, a keychain's by its code.
+    ["a name only", new DOMException("", "OperationError"), "OperationError"],
+    [
+      "a code",
+      Object.assign(new Error(""), { name: "StorageError", code: "osError" }),
+      "StorageError osError",
+    ],
+    [
+      "a cause",
+      new Error("", { cause: new DOMException("disk full", "QuotaExceededError") }),
+      "Error: disk full",
+    ],
+  ])(
+    "logs in despite a store that fails with %s, and says why it could not remember",
+    async (_, failure, reason) => {
+      const t = setUp();
+      t.credentials.set = () => Promise.reject(failure);
+      t.fill(HOST, "op", "pw");
+      await t.model.login(t.place);
+      expect(t.opened).toHaveLength(1);
+      // The password is written once the login has succeeded, so its failure comes after.
+      await expect.poll(() => t.console.lines).toContain(`Could not remember the login: ${reason}`);
+    },
+  );
 
   it.each([
     ["everything remembered", { location: HOST, username: "op", password: "pw" }, undefined, 1],

@@ -1,6 +1,5 @@
 import { IonSpinner } from "@ionic/react";
 import type { ReactNode } from "react";
-import { failureText } from "../urlquery/failureText";
 import { ScreenFrame } from "../util/ScreenFrame";
 import type { ScreenStack } from "../util/screenStack";
 import { useStore } from "../util/useStore";
@@ -36,7 +35,7 @@ function lazyScreen<Code>(
 
 /** Every screen the menu opens, in the menu's order: a new screen is a model, a page and one entry. */
 const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
-  // Call Watch's model lives from the push to the pop, which stops its refreshes.
+  // Call Watch's model and its export live from the push to the pop, which stops them.
   "Call Watch": lazyScreen(
     () =>
       Promise.all([
@@ -44,9 +43,16 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
         import("../callwatch/callwatchModel"),
         import("../callwatch/columnProps"),
         import("../callwatch/dialogFilterGenerators"),
+        import("../callwatch/callExport"),
       ]),
     (
-      [{ CallwatchPage }, { CallwatchModel }, { callColumns }, { dialogFilterGenerators }],
+      [
+        { CallwatchPage },
+        { CallwatchModel },
+        { callColumns },
+        { dialogFilterGenerators },
+        { CallExport },
+      ],
       _,
       menu,
     ) => {
@@ -54,18 +60,38 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
       const { platform } = connection;
       const model = new CallwatchModel({
         feed: callFeed,
-        setUpTimezone: () => callFeed.setUpTimezone(),
+        setUpTimezone: (signal) => callFeed.setUpTimezone(signal),
         columns: callColumns(dialogFilterGenerators),
         timers: platform.timers,
         clock: platform.clock,
         store: platform.store,
         pause: platform.pause,
         keepalive,
+        location: connection.location,
+        console: platform.console,
       });
       model.open();
+      const exporter = new CallExport({
+        files: platform.files,
+        pause: platform.queuedPause,
+        timers: platform.timers,
+        clock: platform.clock,
+        toasts: platform.toasts,
+        location: connection.location,
+      });
       return {
-        view: <CallwatchPage model={model} keepalive={keepalive} settings={settings} />,
-        onClose: () => void model.dispose(),
+        view: (
+          <CallwatchPage
+            model={model}
+            exporter={exporter}
+            keepalive={keepalive}
+            settings={settings}
+          />
+        ),
+        onClose: () => {
+          exporter.dispose();
+          void model.dispose();
+        },
       };
     },
   ),
@@ -117,13 +143,13 @@ export const MENU_SCREENS = Object.keys(SCREENS) as MenuScreen[];
 
 /**
  * Opens `screen` on top of the menu at once: its frame and title show while its code loads. When
- * the code cannot be had, the screen closes again and `failed` gets the text to show.
+ * the code cannot be had, the screen closes again and `failed` gets the failure.
  */
 export function openScreen(
   screen: MenuScreen,
   stack: ScreenStack<ReactNode>,
   menu: MainModel,
-  failed: (text: string) => void,
+  failed: (failure: unknown) => void,
 ): void {
   const load = new ScreenLoad(() => SCREENS[screen].load(stack, menu));
   const view = <LoadingScreen title={screen} load={load} />;
@@ -131,7 +157,7 @@ export function openScreen(
   void load.start().then((outcome) => {
     if (outcome === undefined) return;
     if (stack.getSnapshot().at(-1)?.view === view) stack.pop();
-    failed(`Could not open ${screen}: ${failureText(outcome.failure)}`);
+    failed(outcome.failure);
   });
 }
 

@@ -45,21 +45,24 @@ export function PatchdeckPage({ model, keepalive, settings }: PatchdeckPageProps
 
   return (
     <ScreenFrame title="Patchdeck">
-      <ReconnectNotification keepalive={keepalive} />
-      <UpdateStatusLine model={model} />
-      <ScaledTheme factor={factor} className="patchdeck-list">
-        {defaults.map((panel) => (
-          <section key={panel.name} className="patchdeck-default" aria-label={panel.name}>
-            <div className="patchdeck-default-name">{panel.name}</div>
-            <hr className="patchdeck-divider" />
-            <SuperGroupWidget panel={panel} model={model} />
-          </section>
-        ))}
-        <IonAccordionGroup multiple value={openNames} onIonChange={onChange}>
-          {others.map((panel) => (
-            <PanelAccordion key={panel.name} panel={panel} model={model} />
+      {/* The banner and the update line stay in view above the panels, which scroll. */}
+      <ScaledTheme factor={factor} className="patchdeck-body">
+        <ReconnectNotification keepalive={keepalive} />
+        <UpdateStatusLine model={model} />
+        <div className="patchdeck-list">
+          {defaults.map((panel) => (
+            <section key={panel.name} className="patchdeck-default" aria-label={panel.name}>
+              <div className="patchdeck-default-name">{panel.name}</div>
+              <hr className="patchdeck-divider" />
+              <SuperGroupWidget panel={panel} model={model} />
+            </section>
           ))}
-        </IonAccordionGroup>
+          <IonAccordionGroup multiple value={openNames} onIonChange={onChange}>
+            {others.map((panel) => (
+              <PanelAccordion key={panel.name} panel={panel} model={model} />
+            ))}
+          </IonAccordionGroup>
+        </div>
       </ScaledTheme>
     </ScreenFrame>
   );

@@ -1,4 +1,6 @@
+import { HttpAbortedError, HttpTimeoutError } from "../platform/http";
 import { nodePlatform } from "../platform/nodePlatform";
+import { SessionEndedError } from "../urlquery/errors/sessionEndedError";
 import type { PatchdeckConnection } from "./patchdeckConnection";
 
 /** A hidden input as the Tarvex writes it. */
@@ -18,16 +20,59 @@ export const commandReply = (answer: string) => `<HTML><BODY>${answer}</BODY></H
 export const feedReply = (counter: number, records: readonly (readonly string[])[]) =>
   `${counter}\v${records.map((fields) => fields.join("\t")).join("\f")}`;
 
-/** A connection whose query answers from a script, recording every path asked. */
+/**
+ * A connection whose query answers from a script, recording every path asked. A query ends as the
+ * `Connection`'s does when its signal aborts, its time-out passes or a new login replaces its
+ * session (`replaceSession`), whatever the script does meanwhile.
+ */
 export function scriptedConnection(answer: (path: string) => string | Promise<string>) {
   const platform = nodePlatform();
   const paths: string[] = [];
+  let session = new AbortController();
   return {
     platform,
     paths,
-    query: async (path: string) => {
+    get sessionSignal(): AbortSignal {
+      return session.signal;
+    },
+    /** What a relogin does as it begins. */
+    replaceSession(): void {
+      session.abort();
+      session = new AbortController();
+    },
+    query: (path: string, signal?: AbortSignal, timeoutMs?: number) => {
       paths.push(path);
-      return answer(path);
+      const ended = session.signal;
+      return new Promise<string>((resolve, reject) => {
+        const timer =
+          timeoutMs === undefined
+            ? undefined
+            : platform.timers.start(timeoutMs, () => fail(new HttpTimeoutError(path, timeoutMs)));
+        const aborted = () =>
+          fail(signal?.aborted ? new HttpAbortedError(path) : new SessionEndedError(path));
+        const settle = () => {
+          timer?.cancel();
+          signal?.removeEventListener("abort", aborted);
+          ended.removeEventListener("abort", aborted);
+        };
+        const fail = (failure: Error) => {
+          settle();
+          reject(failure);
+        };
+        if (signal?.aborted) return aborted();
+        signal?.addEventListener("abort", aborted);
+        ended.addEventListener("abort", aborted);
+        let reply: string | Promise<string>;
+        try {
+          reply = answer(path);
+        } catch (failure) {
+          reply = Promise.reject(failure);
+        }
+        Promise.resolve(reply).then((reply) => {
+          settle();
+          resolve(reply);
+        }, fail);
+      });
     },
   };
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpNetworkError } from "../platform/http";
+import { REQUEST_BOUND_MS } from "../urlquery/connection";
+import { ConnectionStatus } from "../urlquery/connectionStatus";
 import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import {
   commandOf,
@@ -12,6 +14,7 @@ import {
 import { FEED_PATH } from "./patchdeckConnection";
 import {
   MAX_EXCHANGES,
+  MAX_STATUS_ASKS,
   PatchdeckModel,
   REFRESH_INTERVAL_MS,
   STATUS_REDRAW_MS,
@@ -33,6 +36,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A preload page of `count` groups, ten to a supergroup: "SG 0" holds 0 to 9, and so on. */
+const supergroupsOfTen = (count: number) =>
+  preloadPage(
+    Array.from({ length: count }, (_, n) => [String(n), `SG ${Math.floor(n / 10)}`, `g${n}`]),
+  );
+
+/** A tap on the first group of the first panel. */
+const tapFirstOf = (model: PatchdeckModel) =>
+  model.toggle(model.getSnapshot().panels[0].name, model.getSnapshot().panels[0].groups[0].key);
+
 /** Lets the replies come and the status answers be drawn. */
 const settle = () => vi.advanceTimersByTimeAsync(STATUS_REDRAW_MS);
 
@@ -50,11 +63,13 @@ function screen(
     if (path.startsWith(FEED_PATH)) return `${counter}\v`;
     return answer(path);
   });
-  const model = new PatchdeckModel(connection, settings, new ScriptedStatus());
+  const keepalive = new ScriptedStatus();
+  const model = new PatchdeckModel(connection, settings, keepalive);
   model.open();
   return {
     model,
     connection,
+    keepalive,
     asked: () => connection.paths.filter((path) => commandOf(path)?.action === "get"),
     setCounter: (value: number) => {
       counter = value;
@@ -233,9 +248,12 @@ describe("PatchdeckModel", () => {
     expect(connection.paths.length).toBe(before);
   });
 
-  it.each(["set", "setAll"] as const)(
+  it.each([
+    ["set", "Connection refused"],
+    ["setAll", "Connection refused: 2 of 2 not linked: n1, n2"],
+  ] as const)(
     "tells a failed %s in a toast, and a failed status ask in nothing",
-    async (kind) => {
+    async (kind, told) => {
       const { model, connection } = screen({ defaultSupergroup: "North" }, (path) => {
         const command = commandOf(path);
         if (command?.action === "get" && command.id === 2)
@@ -250,15 +268,37 @@ describe("PatchdeckModel", () => {
       if (kind === "set") model.toggle("North", model.getSnapshot().panels[0].groups[0].key);
       else model.changeAll("North", true);
       await settle();
-      expect(connection.platform.toasts.texts).toEqual(["Connection refused"]);
+      expect(connection.platform.toasts.texts).toEqual([told]);
       expect(shown(model)[0]).toEqual(["North", true, true, ["1 linked", "2 undetermined"]]);
     },
   );
 
-  it("keeps at most the bound of requests in flight with many panels open", async () => {
-    const big = preloadPage(
-      Array.from({ length: 1000 }, (_, n) => [String(n), `SG ${Math.floor(n / 10)}`, `g${n}`]),
-    );
+  it.each([
+    ["a tap", (model: PatchdeckModel) => tapFirstOf(model), ['n1: not unlinked ("busy")']],
+    [
+      "Link All",
+      (model: PatchdeckModel) => model.changeAll("North", true),
+      ["1 of 2 not linked: n1"],
+    ],
+  ] as const)(
+    "tells %s that the Tarvex answers with anything but success, naming the groups",
+    async (_what, tap, told) => {
+      const { model, connection } = screen({ defaultSupergroup: "North" }, (path) => {
+        const command = commandOf(path);
+        if (command?.action === "get") return commandReply("active");
+        return commandReply(command?.id === 1 ? "busy" : "success");
+      });
+      await settle();
+      tap(model);
+      await settle();
+      expect(connection.platform.toasts.texts).toEqual(told);
+      expect(shown(model)[0][3]).toEqual(["1 linked", "2 linked"]);
+      model.dispose();
+    },
+  );
+
+  it("keeps at most the bound of status asks in flight with many panels open", async () => {
+    const big = supergroupsOfTen(1000);
     let inFlight = 0;
     let most = 0;
     const { model, asked } = screen(
@@ -276,7 +316,7 @@ describe("PatchdeckModel", () => {
     model.subscribe(() => redraws++);
     await settle();
     expect(asked()).toHaveLength(1000);
-    expect(most).toBe(MAX_EXCHANGES);
+    expect(most).toBe(MAX_STATUS_ASKS);
     // Answers that came together are drawn together.
     expect(redraws).toBeLessThan(5);
     expect(
@@ -340,4 +380,232 @@ describe("PatchdeckModel after its polling stopped", () => {
       model.dispose();
     },
   );
+});
+
+describe("PatchdeckModel under a Tarvex that stops answering", () => {
+  /** Never settles: a request the Tarvex accepted and never answers. */
+  const never = () => new Promise<string>(() => {});
+  const feeds = (connection: { paths: string[] }) =>
+    connection.paths.filter((path) => path.startsWith(FEED_PATH)).length;
+  const commands = (connection: { paths: string[] }, action: string) =>
+    connection.paths.filter((path) => commandOf(path)?.action === action);
+
+  type Tap = (model: PatchdeckModel) => void;
+  const tapFirst: Tap = tapFirstOf;
+  const linkAll: Tap = (model) => model.changeAll("North", true);
+  const unlinkAll: Tap = (model) => model.changeAll("North", false);
+  const taps: [what: string, tap: Tap, action: string, timedOut: string][] = [
+    ["a tap on a group", tapFirst, "clear", "Connection timed out"],
+    ["Link All", linkAll, "set", "Connection timed out: 2 of 2 not linked: n1, n2"],
+    ["Unlink All", unlinkAll, "clear", "Connection timed out: 2 of 2 not unlinked: n1, n2"],
+  ];
+
+  it.each(taps)(
+    "ends %s the Tarvex never answers after 30 s as timed out, frees the lock and asks again",
+    async (_what, tap, action, timedOut) => {
+      const { model, connection, asked } = screen({ defaultSupergroup: "North" }, (path) =>
+        commandOf(path)?.action === "get" ? commandReply("active") : never(),
+      );
+      await settle();
+      tap(model);
+      await settle();
+      expect(shown(model)[0][3]).toContain("1 linked pending");
+      const askedBefore = asked().length;
+      const feedsBefore = feeds(connection);
+      await vi.advanceTimersByTimeAsync(REQUEST_BOUND_MS - STATUS_REDRAW_MS - 1);
+      expect(connection.platform.toasts.texts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(connection.platform.toasts.texts).toEqual([timedOut]);
+      await settle();
+      // The word stays as it was, the spinner ends, and the statuses are asked again at once.
+      expect(shown(model)[0][3]).toEqual(["1 linked", "2 linked"]);
+      expect(asked().length - askedBefore).toBe(action === "clear" && tap === tapFirst ? 1 : 2);
+      // The feed waited for the lock, and polls on once it is free: never shown stopped.
+      await vi.advanceTimersByTimeAsync(2 * REFRESH_INTERVAL_MS);
+      expect(feeds(connection)).toBeGreaterThan(feedsBefore);
+      expect(model.getSnapshot().update.stopped).toBe(false);
+      expect(commands(connection, action).length).toBeGreaterThan(0);
+      model.dispose();
+    },
+  );
+
+  it("keeps places for the feed and link commands while status asks go unanswered", async () => {
+    const { model, connection, asked } = screen(
+      { expandAll: true },
+      (path) => (commandOf(path)?.action === "get" ? never() : commandReply("success")),
+      supergroupsOfTen(40),
+    );
+    await vi.advanceTimersByTimeAsync(3 * REFRESH_INTERVAL_MS + 100);
+    expect(feeds(connection)).toBeGreaterThanOrEqual(3);
+    model.changeAll("SG 1", true);
+    await settle();
+    expect(commands(connection, "set")).toHaveLength(10);
+    expect(connection.platform.toasts.texts).toEqual([]);
+    expect(asked()).toHaveLength(MAX_STATUS_ASKS);
+    expect(MAX_STATUS_ASKS).toBeLessThan(MAX_EXCHANGES);
+    // Unanswered asks end after their bound and let the next ones go.
+    await vi.advanceTimersByTimeAsync(REQUEST_BOUND_MS);
+    expect(asked()).toHaveLength(2 * MAX_STATUS_ASKS);
+    model.dispose();
+  });
+
+  it("shows a healthy feed that waits behind slow link commands as updating", async () => {
+    const { model, connection } = screen({ defaultSupergroup: "North" }, async (path) => {
+      if (commandOf(path)?.action === "get") return commandReply("active");
+      await new Promise((done) => setTimeout(done, 20_000));
+      return commandReply("success");
+    });
+    await settle();
+    tapFirst(model);
+    model.changeAll("North", false);
+    // The feed's first update waits some 40 s for the lock, then is answered at once.
+    await vi.advanceTimersByTimeAsync(39_000);
+    expect(feeds(connection)).toBe(0);
+    expect(model.getSnapshot().update.stopped).toBe(false);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(feeds(connection)).toBe(1);
+    expect(model.getSnapshot().update.stopped).toBe(false);
+    model.dispose();
+  });
+
+  it.each(
+    taps.flatMap(([what, tap]) =>
+      [ConnectionStatus.DEAD, ConnectionStatus.RECONNECTING].map(
+        (status) => [what, status, tap] as const,
+      ),
+    ),
+  )("sends nothing for %s while the connection is %s, and says so", async (_what, status, tap) => {
+    const { model, connection, keepalive } = screen({ defaultSupergroup: "North" });
+    await settle();
+    keepalive.set(status);
+    const sent = connection.paths.length;
+    tap(model);
+    await settle();
+    expect(connection.paths.length).toBe(sent);
+    expect(connection.platform.toasts.texts).toEqual(["Not sent: connection lost"]);
+    expect(shown(model)[0][3]).toEqual(["1 linked", "2 linked"]);
+    model.dispose();
+  });
+
+  it("drops a command queued before the loss that has not gone out when the session is replaced", async () => {
+    const { model, connection, keepalive } = screen({ defaultSupergroup: "North" }, (path) =>
+      commandOf(path)?.action === "get" ? commandReply("active") : never(),
+    );
+    await settle();
+    tapFirst(model);
+    linkAll(model);
+    await settle();
+    expect(shown(model)[0][3]).toEqual(["1 linked pending", "2 linked pending"]);
+    keepalive.set(ConnectionStatus.DEAD);
+    await settle();
+    // Reconnect: the relogin begins, ending the session's requests in flight.
+    keepalive.set(ConnectionStatus.RECONNECTING);
+    connection.replaceSession();
+    await settle();
+    keepalive.set(ConnectionStatus.ALIVE);
+    await vi.advanceTimersByTimeAsync(2 * REFRESH_INTERVAL_MS);
+    expect(connection.platform.toasts.texts).toEqual([
+      "No answer: connection lost",
+      "Not sent: connection lost",
+    ]);
+    expect(commands(connection, "clear")).toHaveLength(1);
+    expect(commands(connection, "set")).toHaveLength(0);
+    expect(shown(model)[0][3]).toEqual(["1 linked", "2 linked"]);
+    model.dispose();
+  });
+});
+
+describe("PatchdeckModel after a change elsewhere", () => {
+  /** A screen whose feed brings `reply` at its second update, and no news before or after. */
+  function changedOnce(
+    settings: { expandAll?: boolean; defaultSupergroup?: string },
+    reply: string,
+    answer: Answer = () => commandReply("active"),
+  ) {
+    let polls = 0;
+    const connection = scriptedConnection((path) => {
+      if (path === PRELOAD) return THREE;
+      if (!path.startsWith(FEED_PATH)) return answer(path);
+      polls++;
+      return polls === 1 ? "42\v" : polls === 2 ? reply : `${reply.split("\v")[0]}\v`;
+    });
+    const model = new PatchdeckModel(connection, settings, new ScriptedStatus());
+    model.open();
+    const asked = () => connection.paths.filter((path) => commandOf(path)?.action === "get");
+    return { model, connection, asked };
+  }
+
+  it("asks the open panels' statuses again, each group once, after a change that no record shows", async () => {
+    // North is the default, so open; east is opened, then closed; South is never opened.
+    const { model, asked } = changedOnce({ defaultSupergroup: "North" }, "43\v");
+    await settle();
+    model.setOpen("east", true);
+    await settle();
+    model.setOpen("east", false);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    const before = asked().length;
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(asked().slice(before)).toEqual([
+      "Super Group Get Set?id=1&action=get",
+      "Super Group Get Set?id=2&action=get",
+    ]);
+    // A closed panel asks again when it opens, one never opened asks for the first time.
+    model.setOpen("east", true);
+    model.setOpen("South", true);
+    await settle();
+    expect(asked().slice(before + 2)).toEqual([
+      "Super Group Get Set?id=3&action=get",
+      "Super Group Get Set?id=4&action=get",
+      "Super Group Get Set?id=1&action=get",
+    ]);
+    // A quiet feed asks nothing more.
+    await vi.advanceTimersByTimeAsync(3 * REFRESH_INTERVAL_MS);
+    expect(asked()).toHaveLength(before + 5);
+    model.dispose();
+  });
+
+  it("asks the status of a group the feed brings into an open panel, and of none it explains", async () => {
+    const { model, asked } = changedOnce(
+      { defaultSupergroup: "North" },
+      feedReply(43, [["A", "9", "North", "n9"]]),
+    );
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    const before = asked().length;
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    await settle();
+    expect(asked().slice(before)).toEqual(["Super Group Get Set?id=9&action=get"]);
+    expect(shown(model)[0][3]).toEqual(["1 linked", "2 linked", "9 linked"]);
+    model.dispose();
+  });
+
+  it('shows the truth after a link the Tarvex carried out and answered "Success"', async () => {
+    const linked = new Map([
+      [1, true],
+      [2, true],
+    ]);
+    let counter = 42;
+    const connection = scriptedConnection((path) => {
+      if (path === PRELOAD) return THREE;
+      if (path.startsWith(FEED_PATH)) return `${counter}\v`;
+      const command = commandOf(path);
+      if (!command) throw new Error(`no command: ${path}`);
+      if (command.action === "get") return commandReply(linked.get(command.id) ? "active" : "idle");
+      linked.set(command.id, command.action === "set");
+      counter++;
+      return commandReply("Success");
+    });
+    const model = new PatchdeckModel(
+      connection,
+      { defaultSupergroup: "North" },
+      new ScriptedStatus(),
+    );
+    model.open();
+    await settle();
+    model.toggle("North", model.getSnapshot().panels[0].groups[0].key);
+    await settle();
+    expect(shown(model)[0][3]).toEqual(["1 linked", "2 linked"]);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS + STATUS_REDRAW_MS);
+    expect(shown(model)[0][3]).toEqual(["1 unlinked", "2 linked"]);
+    model.dispose();
+  });
 });

@@ -2,17 +2,25 @@ import type { TimerHandle } from "../platform/timers";
 import type { Settings } from "../settings/settings";
 import { EXPAND_ALL_DEFAULT } from "../settings/storedKeys";
 import type { Connection } from "../urlquery/connection";
+import { ConnectionStatus } from "../urlquery/connectionStatus";
 import { errorToUserString } from "../urlquery/errorToUserString";
 import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/updateCycle";
 import { createLimiter } from "../util/limiter";
 import { Store } from "../util/store";
 import type { BridgeGroup, LinkStatus } from "./bridgeGroup";
-import { PatchdeckConnection } from "./patchdeckConnection";
+import { answeredText, missedText } from "./commandTexts";
+import { CommandNotSentError, NOT_SENT_TEXT } from "./errors/commandNotSentError";
+import { type FeedUpdate, PatchdeckConnection } from "./patchdeckConnection";
 import { SuperGroup } from "./superGroup";
 
 export const REFRESH_INTERVAL_MS = 3000;
 /** Requests in flight at once across the screen, so that a Tarvex with many groups keeps up. */
 export const MAX_EXCHANGES = 6;
+/**
+ * Status asks in flight at once, of those: the rest are kept for link commands, the preload and
+ * the feed, so that asks a Tarvex leaves unanswered never hold up the operator's taps.
+ */
+export const MAX_STATUS_ASKS = 4;
 /**
  * Status answers that arrive within this span are drawn together: with hundreds of panels open,
  * a redraw per answer would spend the screen's time on layout rather than on showing them.
@@ -44,11 +52,17 @@ export interface PatchdeckSnapshot {
   readonly update: UpdateStatus;
 }
 
+/** How a command the operator started ended, as far as the screen tells it. */
+interface CommandEnd {
+  /** The toast, when it did not do all it was asked. */
+  readonly told?: string;
+  /** Groups whose exchange failed once sent: whether the Tarvex carried it out is not known. */
+  readonly unanswered?: readonly BridgeGroup[];
+}
+
 /** A panel's state, kept by supergroup name for as long as the supergroup is shown. */
 interface PanelState {
   open: boolean;
-  /** The statuses of its groups have been asked for. */
-  queried: boolean;
 }
 
 /** Orders names character by character by code: capitals before small letters. */
@@ -70,6 +84,11 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   private defaultGroups: SuperGroup[] = [];
   private otherGroups: SuperGroup[] = [];
   private readonly panelStates = new Map<string, PanelState>();
+  /**
+   * The groups whose statuses this screen has asked, or the feed has, since the statuses on show
+   * were last in doubt: an open panel asks the others.
+   */
+  private asked = new WeakSet<BridgeGroup>();
   private readonly pending = new Map<BridgeGroup, number>();
   private readonly views = new WeakMap<BridgeGroup, GroupView>();
   private panelViews = new Map<string, PanelView>();
@@ -79,9 +98,9 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   private initialised = false;
 
   constructor(
-    private readonly connection: Pick<Connection, "query" | "platform">,
+    private readonly connection: Pick<Connection, "query" | "platform" | "sessionSignal">,
     private readonly settings: Partial<Pick<Settings, "expandAll" | "defaultSupergroup">>,
-    keepalive: StatusSource,
+    private readonly keepalive: StatusSource,
   ) {
     const { timers, clock } = connection.platform;
     const cycle = new UpdateCycle({
@@ -102,7 +121,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
 
   private makeConnection(): PatchdeckConnection {
     return new PatchdeckConnection(this.connection, {
-      limiter: createLimiter(MAX_EXCHANGES),
+      limiter: createLimiter(MAX_EXCHANGES, MAX_STATUS_ASKS),
       signal: this.closing.signal,
     });
   }
@@ -119,29 +138,40 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   }
 
   private init(): Promise<void> {
-    return this.runUpdate(async (run) => {
-      await this.patchdeckConnection.initialise(run);
+    return this.runUpdate(async (run, sent) => {
+      await this.patchdeckConnection.initialise(run, sent);
       this.initialised = true;
+      return undefined;
     });
   }
 
   /** One feed update; a failure ends the polling, and the screen keeps what it shows. */
   private refresh(): Promise<void> {
     this.refreshTimer = undefined;
-    return this.runUpdate((run) => this.patchdeckConnection.update(run));
+    return this.runUpdate((run, sent) => this.patchdeckConnection.update(run, sent));
   }
 
-  /** One update of the cycle; when it ends well on an open screen, draws it and polls 3 s on. */
-  private async runUpdate(step: (run: AbortSignal) => Promise<void>): Promise<void> {
-    const run = this.cycle.begin();
+  /**
+   * One update of the cycle; when it ends well on an open screen, draws it and polls 3 s on. It
+   * counts as unanswered from when its request goes out: a link command before it on the lock is
+   * no sign of a silent Tarvex.
+   */
+  private async runUpdate(
+    step: (run: AbortSignal, sent: () => void) => Promise<FeedUpdate | undefined>,
+  ): Promise<void> {
+    const run = this.cycle.beginQueued();
+    let found: FeedUpdate | undefined;
     try {
-      await step(run);
+      found = await step(run, () => this.cycle.sent(run));
     } catch {
       this.cycle.failed(run);
       return;
     }
     if (!this.isOpen || !this.cycle.succeeded(run)) return;
+    // A change that no record shows may have made any status on show false: all are asked again.
+    if (found?.unexplained) this.asked = new WeakSet();
     this.updateLists();
+    this.askOpenPanels(found?.asked);
     this.redraw();
     this.armRefresh();
   }
@@ -172,39 +202,72 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     this.cycle.resume();
   }
 
-  /** Opens or closes a collapsible panel; the first opening asks for its groups' statuses. */
+  /** Opens or closes a collapsible panel; opening it asks the statuses it has not asked. */
   setOpen(name: string, open: boolean): void {
     const state = this.panelStates.get(name);
     const superGroup = this.otherGroups.find((shown) => shown.name === name);
     if (!state || !superGroup || state.open === open) return;
     state.open = open;
-    if (open && !state.queried) this.query(superGroup, state);
+    if (open) this.query(superGroup.bridgeGroups);
     this.redraw();
   }
 
   /** A tap on a group button: unlinks a linked group, links an unlinked one. */
   toggle(panel: string, key: number): void {
     const group = this.groupOf(panel, key);
-    if (!group || group.status === "undetermined") return;
+    if (!group || group.status === "undetermined" || !this.mayCommand()) return;
     const linked = group.status === "unlinked";
-    this.command([group], () => this.patchdeckConnection.set(group.id, linked));
+    this.command([group], async () => {
+      const answer = await this.patchdeckConnection.set(group.id, linked);
+      return answer === "success" ? {} : { told: answeredText(group.name, linked, answer) };
+    });
   }
 
   /** "Link All" and "Unlink All": every group of the supergroup, whatever its status. */
   changeAll(panel: string, linked: boolean): void {
     const superGroup = this.shownGroups().find((shown) => shown.name === panel);
-    if (!superGroup) return;
-    this.command([...superGroup.bridgeGroups], () =>
-      this.patchdeckConnection.setAll(superGroup.name, linked),
-    );
+    if (!superGroup || !this.mayCommand()) return;
+    this.command([...superGroup.bridgeGroups], async () => {
+      const report = await this.patchdeckConnection.setAll(superGroup.name, linked);
+      return {
+        told: missedText(report, linked),
+        unanswered: report.missed.flatMap((miss) =>
+          "failure" in miss && !(miss.failure instanceof CommandNotSentError) ? [miss.group] : [],
+        ),
+      };
+    });
   }
 
-  /** Runs a command the operator started, its groups pending meanwhile; a failure is told. */
-  private command(groups: readonly BridgeGroup[], run: () => Promise<void>): void {
+  /**
+   * While the banner says the connection is lost, a command is not sent, but told so: queued, it
+   * would go out long after, once the Tarvex is back, without the operator knowing.
+   */
+  private mayCommand(): boolean {
+    if (this.keepalive.status === ConnectionStatus.ALIVE) return true;
+    this.connection.platform.toasts.show(NOT_SENT_TEXT);
+    return false;
+  }
+
+  /**
+   * Runs a command the operator started, its groups pending meanwhile, and tells what it did not
+   * do. The statuses of the groups whose exchange got no answer, sent but failed, are asked again
+   * at once: their command may have been carried out or not, and the words shown are only what
+   * was last known.
+   */
+  private command(groups: readonly BridgeGroup[], run: () => Promise<CommandEnd>): void {
+    const { toasts } = this.connection.platform;
     for (const group of groups) this.pending.set(group, (this.pending.get(group) ?? 0) + 1);
     this.redraw();
     run()
-      .catch((failure: unknown) => this.connection.platform.toasts.show(errorToUserString(failure)))
+      .then(({ told, unanswered = [] }) => {
+        if (told !== undefined) toasts.show(told);
+        this.ask(unanswered);
+      })
+      .catch((failure: unknown) => {
+        const notSent = failure instanceof CommandNotSentError;
+        toasts.show(notSent ? NOT_SENT_TEXT : errorToUserString(failure));
+        if (!notSent) this.ask(groups);
+      })
       .finally(() => {
         for (const group of groups) {
           const left = (this.pending.get(group) ?? 1) - 1;
@@ -237,16 +300,42 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   /** A panel shown for the first time starts open or closed, and an open one asks at once. */
   private makePanel(superGroup: SuperGroup, open: boolean): void {
     if (this.panelStates.has(superGroup.name)) return;
-    const state: PanelState = { open, queried: false };
-    this.panelStates.set(superGroup.name, state);
-    if (open) this.query(superGroup, state);
+    this.panelStates.set(superGroup.name, { open });
+    if (open) this.query(superGroup.bridgeGroups);
   }
 
-  /** Asks for every group's status, redrawing as each answer comes; a failure shows nothing. */
-  private query(superGroup: SuperGroup, state: PanelState): void {
-    state.queried = true;
-    for (const group of [...superGroup.bridgeGroups])
-      this.patchdeckConnection.get(group.id).then(
+  /**
+   * After a feed update: the open panels ask what they have not, such as a group the feed brought.
+   * The groups the update asked itself count as asked.
+   */
+  private askOpenPanels(askedByFeed: ReadonlySet<number> = new Set()): void {
+    const unasked: BridgeGroup[] = [];
+    for (const superGroup of this.shownGroups()) {
+      if (!this.panelStates.get(superGroup.name)?.open) continue;
+      for (const group of superGroup.bridgeGroups)
+        if (askedByFeed.has(group.id)) this.asked.add(group);
+        else if (!this.asked.has(group)) unasked.push(group);
+    }
+    this.ask(unasked);
+  }
+
+  /** Asks the statuses of the groups of a panel that it has not asked yet. */
+  private query(groups: readonly BridgeGroup[]): void {
+    this.ask(groups.filter((group) => !this.asked.has(group)));
+  }
+
+  /**
+   * Asks for the groups' statuses, each id once, redrawing as the answers come; a failure shows
+   * nothing.
+   */
+  private ask(groups: readonly BridgeGroup[]): void {
+    const ids = new Set<number>();
+    for (const group of groups) {
+      this.asked.add(group);
+      ids.add(group.id);
+    }
+    for (const id of ids)
+      this.patchdeckConnection.get(id).then(
         () => this.redrawSoon(),
         () => undefined,
       );

@@ -4,6 +4,7 @@ import { systemTimers } from "../platform/timers";
 import { ConnectionStatus } from "../urlquery/connectionStatus";
 import { ResponseException } from "../urlquery/errors/responseException";
 import { ScriptedStatus } from "../urlquery/statusSourceFixture";
+import { lastUpdateText } from "../urlquery/updateStatusText";
 import { PeerwatchModel } from "./peerwatchModel";
 import {
   FALLBACK_PEERWATCH_PATH,
@@ -92,6 +93,20 @@ describe("PeerwatchModel refresh cycle", () => {
     ]);
     expect(redraws).toHaveBeenCalledTimes(3);
     expect(tarvex.mostRunning).toBe(1);
+    model.dispose();
+  });
+
+  it("tells when the Tarvex last answered while the grid is not enabled, and Updated once a grid is drawn", async () => {
+    const tarvex = new ScriptedTarvex((path, index) => (index < 2 ? notEnabled(path) : GRID));
+    const { model } = screen(tarvex);
+    const line = () => lastUpdateText(model.getSnapshot().update);
+    expect(line()).toBe("Not updated yet");
+    await vi.advanceTimersByTimeAsync(2 * QUERY_MS);
+    expect(model.getSnapshot().rows).toBeUndefined();
+    expect(line()).toMatch(/^Answered \d\d:\d\d:\d\d$/);
+    await vi.advanceTimersByTimeAsync(3000 + QUERY_MS);
+    expect(model.getSnapshot().rows).toHaveLength(2);
+    expect(line()).toMatch(/^Updated \d\d:\d\d:\d\d$/);
     model.dispose();
   });
 

@@ -1,11 +1,14 @@
+import { browserAppCode } from "./browserAppCode";
 import { browserCredentialStore } from "./browserCredentialStore";
+import { browserFileSharing } from "./browserFileSharing";
 import { browserKeyValueStore } from "./browserKeyValueStore";
 import { systemClock } from "./clock";
 import { systemConsole } from "./console";
 import { browserHttpClient } from "./httpBrowser";
 import { LIVE_COUNTING, liveCounts } from "./liveCount";
-import { pagePause } from "./pause";
+import { pagePause, queuedPagePause } from "./pause";
 import type { Platform } from "./platform";
+import { noStatusBar } from "./statusBar";
 import { systemTimers } from "./timers";
 import { ToastQueue } from "./toasts";
 
@@ -24,8 +27,12 @@ export function browserPlatform(): Platform {
     credentials: browserCredentialStore(),
     timers: systemTimers,
     pause: pagePause,
+    queuedPause: queuedPagePause,
     clock: systemClock,
     console: systemConsole,
     toasts: new ToastQueue(),
+    files: browserFileSharing(),
+    appCode: browserAppCode(),
+    statusBar: noStatusBar,
   };
 }

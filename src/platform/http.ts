@@ -28,7 +28,7 @@ export interface HttpClient {
   get(request: HttpRequest): Promise<HttpResponse>;
 }
 
-export { HttpAbortedError } from "./errors/httpAbortedError";
-export { HttpFormatError } from "./errors/httpFormatError";
-export { HttpNetworkError } from "./errors/httpNetworkError";
-export { HttpTimeoutError } from "./errors/httpTimeoutError";
+export { HttpAbortedError } from "./errors/httpAbortedError.ts";
+export { HttpFormatError } from "./errors/httpFormatError.ts";
+export { HttpNetworkError } from "./errors/httpNetworkError.ts";
+export { HttpTimeoutError } from "./errors/httpTimeoutError.ts";

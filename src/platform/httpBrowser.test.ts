@@ -1,7 +1,18 @@
-import { describe, expect, it } from "vitest";
-import { describeFailure, FORWARD_HEADERS, failureOf, forwardPath } from "./forwarding";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  describeFailure,
+  FORWARD_HEADERS,
+  FRAME_KINDS,
+  failureFrame,
+  failureOf,
+  forwardPath,
+  frame,
+  frameHeader,
+  joinBytes,
+} from "./forwarding";
 import { HttpAbortedError, HttpFormatError, HttpNetworkError, HttpTimeoutError } from "./http";
 import { browserHttpClient } from "./httpBrowser";
+import { IDLE_LIMIT_MS, MAX_REPLY_BYTES } from "./replyLimits";
 
 /** A fetch that answers every request with `reply` and records what it was asked. */
 function answering(reply: () => Response) {
@@ -13,8 +24,33 @@ function answering(reply: () => Response) {
   return { asked, http: browserHttpClient({ baseUrl: "http://127.0.0.1:8100", fetch }) };
 }
 
+/** The Tarvex's body as the forwarder relays it: a data frame per chunk, then the end. */
+const framed = (...chunks: Uint8Array[]) =>
+  new Uint8Array(
+    joinBytes([...chunks.map((chunk) => frame(FRAME_KINDS.data, chunk)), frame(FRAME_KINDS.end)]),
+  );
+
 const relayed = (body: string, headers: Record<string, string>) => () =>
-  new Response(body, { status: 200, headers });
+  new Response(framed(new TextEncoder().encode(body)), { status: 200, headers });
+
+/** A reply whose body streams in the given pieces, then ends or fails with `failure`. */
+const streaming = (pieces: Uint8Array[], failure?: Error) => () =>
+  new Response(
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const piece of pieces) controller.enqueue(piece);
+        if (failure) controller.error(failure);
+        else controller.close();
+      },
+    }),
+    { headers: { [FORWARD_HEADERS.status]: "200" } },
+  );
+
+/** `bytes` cut every `size` bytes, across the frames' headers too. */
+const cut = (bytes: Uint8Array, size: number) =>
+  Array.from({ length: Math.ceil(bytes.length / size) }, (_, n) =>
+    bytes.subarray(n * size, (n + 1) * size),
+  );
 
 describe("browserHttpClient", () => {
   it.each([
@@ -52,7 +88,7 @@ describe("browserHttpClient", () => {
   it("gives the Tarvex's status, reason, content type and bytes", async () => {
     const { http } = answering(
       () =>
-        new Response(new Uint8Array([0xe9, 0x0b, 0x08]), {
+        new Response(framed(new Uint8Array([0xe9, 0x0b, 0x08])), {
           headers: {
             [FORWARD_HEADERS.status]: "401",
             [FORWARD_HEADERS.reason]: "Unauthorized%20%C3%A9",
@@ -69,62 +105,69 @@ describe("browserHttpClient", () => {
     });
   });
 
-  it.each<[what: string, chunks: number[][], body: number[]]>([
-    ["in several chunks", [[0x63], [0x75, 0x72], [0xe9]], [0x63, 0x75, 0x72, 0xe9]],
-    ["in one chunk", [[0x08, 0x09]], [0x08, 0x09]],
-    ["empty", [], []],
-  ])("gives a body that streams in %s whole and in order", async (_, chunks, body) => {
-    const { http } = answering(
-      () =>
-        new Response(
-          new ReadableStream<Uint8Array>({
-            start(controller) {
-              for (const chunk of chunks) controller.enqueue(new Uint8Array(chunk));
-              controller.close();
-            },
-          }),
-          { headers: { [FORWARD_HEADERS.status]: "200" } },
-        ),
-    );
+  it.each<[what: string, chunks: number[][], pieceBytes: number, body: number[]]>([
+    ["in several chunks", [[0x63], [0x75, 0x72], [0xe9]], 1, [0x63, 0x75, 0x72, 0xe9]],
+    ["in pieces across the frames", [[0x63], [0x75, 0x72], [0xe9]], 3, [0x63, 0x75, 0x72, 0xe9]],
+    ["in one chunk", [[0x08, 0x09]], 64, [0x08, 0x09]],
+    ["empty", [], 64, []],
+  ])("gives a body that streams in %s whole and in order", async (_, chunks, size, body) => {
+    const whole = framed(...chunks.map((chunk) => new Uint8Array(chunk)));
+    const { http } = answering(streaming(cut(whole, size)));
     expect((await http.get({ url: "http://t:42420/" })).body).toEqual(new Uint8Array(body));
   });
 
   it("gives a long body whole, in the order of its chunks", async () => {
     const chunk = (byte: number) => new Uint8Array(1 << 20).fill(byte);
-    const { http } = answering(
-      () =>
-        new Response(
-          new ReadableStream<Uint8Array>({
-            start(controller) {
-              for (const byte of [1, 2, 3]) controller.enqueue(chunk(byte));
-              controller.close();
-            },
-          }),
-          { headers: { [FORWARD_HEADERS.status]: "200" } },
-        ),
-    );
+    const { http } = answering(streaming([framed(chunk(1), chunk(2), chunk(3))]));
     const { body } = await http.get({ url: "http://t:42420/" });
     expect(body).toHaveLength(3 << 20);
     expect([body[0], body[(1 << 20) + 1], body.at(-1)]).toEqual([1, 2, 3]);
   });
 
   it("takes a body cut off midway for a network failure", async () => {
-    let sent = 0;
-    const { http } = answering(
-      () =>
-        new Response(
-          new ReadableStream<Uint8Array>({
-            pull(controller) {
-              if (sent++ === 0) controller.enqueue(new Uint8Array([0x63]));
-              else controller.error(new TypeError("network error"));
-            },
-          }),
-          { headers: { [FORWARD_HEADERS.status]: "200" } },
-        ),
-    );
+    const start = frame(FRAME_KINDS.data, new Uint8Array([0x63]));
+    const { http } = answering(streaming([start], new TypeError("network error")));
     const failure = await http.get({ url: "http://t:42420/" }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpNetworkError);
     expect((failure as HttpNetworkError).cause).toBeInstanceOf(TypeError);
+  });
+
+  const data = frame(FRAME_KINDS.data, new Uint8Array([0x63, 0x75]));
+  it.each<[what: string, pieces: Uint8Array[], failure: Error]>([
+    [
+      "a failure reported after part of the body",
+      [data, failureFrame(new HttpTimeoutError("http://t:42420/", 300))],
+      new HttpTimeoutError("http://t:42420/", 300),
+    ],
+    [
+      "a body that stops short of its end",
+      [data],
+      new HttpNetworkError("The web host's reply broke off: http://t:42420/", { kind: "closed" }),
+    ],
+    [
+      "bytes after the end",
+      [framed(), data],
+      new HttpFormatError(
+        "Invalid reply from the web host, bytes after its last frame: http://t:42420/",
+      ),
+    ],
+    [
+      "a frame of no known kind",
+      [new Uint8Array([0x58, 0, 0, 0, 0])],
+      new HttpFormatError(
+        "Invalid reply from the web host, a frame of no known kind: http://t:42420/",
+      ),
+    ],
+    [
+      "a frame beyond the limit of a reply",
+      [frameHeader(FRAME_KINDS.data, MAX_REPLY_BYTES + 1)],
+      new HttpFormatError(`Response body larger than ${MAX_REPLY_BYTES} bytes: http://t:42420/`),
+    ],
+  ])("fails on %s as it should", async (_, pieces, expected) => {
+    const { http } = answering(streaming(pieces));
+    const failure = await http.get({ url: "http://t:42420/" }).catch((e: unknown) => e);
+    expect(failure).toEqual(expected);
+    expect((failure as Error).constructor).toBe(expected.constructor);
   });
 
   it.each([
@@ -229,5 +272,79 @@ describe("browserHttpClient", () => {
 
   it("puts nothing of the URL but host, path and query into the forwarder's path", () => {
     expect(forwardPath(new URL("http://u:p@h:42420/a%20b/c?d=e#f"))).toBe("/tarvex/h/a%20b/c?d=e");
+  });
+});
+
+/** A fetch that never answers, as a forwarder whose Tarvex never does, until its signal aborts. */
+const hanging = (() =>
+  ((_url: string, init?: RequestInit) =>
+    new Promise((_resolve, reject) =>
+      init?.signal?.addEventListener("abort", () =>
+        reject(new DOMException("aborted", "AbortError")),
+      ),
+    )) as typeof globalThis.fetch)();
+
+/** A relayed 200 whose body sends `chunks` frames, one every `everyMs`, then stalls unless `ends`. */
+function trickling(chunks: number, everyMs: number, ends: boolean) {
+  return (() =>
+    Promise.resolve(
+      new Response(
+        new ReadableStream<Uint8Array>({
+          async start(controller) {
+            for (let n = 0; n < chunks; n++) {
+              await new Promise((tick) => setTimeout(tick, everyMs));
+              controller.enqueue(frame(FRAME_KINDS.data, new Uint8Array([0x30 + n])));
+            }
+            if (ends) {
+              controller.enqueue(frame(FRAME_KINDS.end));
+              controller.close();
+            }
+          },
+        }),
+        { headers: { [FORWARD_HEADERS.status]: "200" } },
+      ),
+    )) as typeof globalThis.fetch;
+}
+
+describe("browserHttpClient's idle limit", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("ends a request that gets no answer after the idle limit, by default five minutes", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const pending = browserHttpClient({ fetch: hanging }).get({ url: "http://t:42420/x" });
+    let settled = false;
+    const failure = pending.catch((e: unknown) => e).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(IDLE_LIMIT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failure).toBeInstanceOf(HttpTimeoutError);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[what: string, outcome: "whole" | "timed out", fetch: typeof globalThis.fetch]>([
+    ["a body that stalls after its first bytes", "timed out", trickling(2, 5, false)],
+    [
+      "a body that trickles within the limit, longer than it in all",
+      "whole",
+      trickling(8, 25, true),
+    ],
+  ])("%s: %s", async (_, outcome, fetch) => {
+    const http = browserHttpClient({ fetch, idleLimitMs: 100 });
+    const result = await http.get({ url: "http://t:42420/x" }).catch((e: unknown) => e);
+    if (outcome === "whole")
+      expect(result).toMatchObject({ body: new TextEncoder().encode("01234567") });
+    else expect(result).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it("leaves a request that the caller gives up on aborted, not timed out", async () => {
+    const caller = new AbortController();
+    const pending = browserHttpClient({ fetch: trickling(1, 5, false), idleLimitMs: 1000 }).get({
+      url: "http://t:42420/x",
+      signal: caller.signal,
+    });
+    setTimeout(() => caller.abort(), 30);
+    await expect(pending).rejects.toBeInstanceOf(HttpAbortedError);
   });
 });

@@ -1,9 +1,10 @@
 import {
-  FORWARD_FAILURE_KINDS,
   FORWARD_HEADERS,
-  type ForwardFailure,
+  FrameReader,
   failureOf,
   forwardPath,
+  joinBytes,
+  readFailure,
 } from "./forwarding";
 import {
   HttpAbortedError,
@@ -11,29 +12,83 @@ import {
   HttpFormatError,
   HttpNetworkError,
   type HttpResponse,
+  HttpTimeoutError,
 } from "./http";
 import { parseHttpUrl } from "./httpUrl";
 import { pagePause } from "./pause";
 import { followingRedirects } from "./redirects";
+import { IDLE_LIMIT_MS, MAX_REPLY_BYTES } from "./replyLimits";
 import { TARVEX_PORT } from "./tarvexPort";
 
 export interface BrowserHttpOptions {
   /** The web host's origin; the page's own when not given. */
   baseUrl?: string;
   fetch?: typeof fetch;
+  /** No byte for this long ends a request; {@link IDLE_LIMIT_MS} when not given. */
+  idleLimitMs?: number;
 }
 
-const FAILURE_KINDS = new Set<string>(FORWARD_FAILURE_KINDS);
+/**
+ * Ends a request from which nothing has come for a while, as the phones' native limits do. In the
+ * browser every request goes to the web host's one origin, which Chromium serves with six
+ * connections: a request that stalls for ever would hold one of them for ever, and six would
+ * starve every later request, the relogin's included. A request with a bound of its own is ended
+ * by its caller sooner.
+ */
+class IdleLimit {
+  private readonly ending = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  private expired = false;
+  private readonly callerGaveUp = () => this.end();
 
-function readFailure(text: string): ForwardFailure {
-  try {
-    const described = JSON.parse(text) as ForwardFailure;
-    if (FAILURE_KINDS.has(described.kind) && typeof described.message === "string")
-      return described;
-  } catch {
-    // Reported below like any other unreadable reply.
+  constructor(
+    private readonly url: string,
+    private readonly ms: number,
+    private readonly caller: AbortSignal | undefined,
+  ) {
+    caller?.addEventListener("abort", this.callerGaveUp);
+    this.touch();
   }
-  throw new Error(`Unreadable failure reply from the web host: ${text.slice(0, 200)}`);
+
+  /** Aborts when the caller gives up or the limit passes. */
+  get signal(): AbortSignal {
+    return this.ending.signal;
+  }
+
+  /** Something came: the time starts again. */
+  touch(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.expired = true;
+      this.end();
+    }, this.ms);
+  }
+
+  /** The body is read through `reader`, which ends with the request. */
+  watch(reader: ReadableStreamDefaultReader<Uint8Array>): void {
+    this.reader = reader;
+  }
+
+  /**
+   * Fails once the request has ended, as given up or timed out: a read cancelled on the way
+   * ends as if the body were whole.
+   */
+  check(): void {
+    if (this.caller?.aborted) throw new HttpAbortedError(this.url);
+    if (this.expired) throw new HttpTimeoutError(this.url, this.ms);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.caller?.removeEventListener("abort", this.callerGaveUp);
+  }
+
+  private end(): void {
+    this.ending.abort();
+    // A body that a stand-in fetch handed over does not end with the signal.
+    this.reader?.cancel().catch(() => {});
+  }
 }
 
 /** A header the forwarder percent-encoded; one that does not decode is a malformed reply. */
@@ -51,36 +106,30 @@ function decodedHeader(value: string): string {
 const LONG_BODY_BYTES = 2 << 20;
 
 /**
- * The body as it streams in. `arrayBuffer()` hands a long reply over in one task at its end, some
- * 120 ms on a phone for a history of 100,000 calls, in which the screen cannot answer a tap; the
- * chunks of a stream come in tasks of their own, and joining them is a plain copy.
+ * The Tarvex's body out of the relayed frames, as they stream in. `arrayBuffer()` hands a long
+ * reply over in one task at its end, some 120 ms on a phone for a history of 100,000 calls, in
+ * which the screen cannot answer a tap; the chunks of a stream come in tasks of their own, and
+ * joining them is a plain copy.
  */
-async function readBody(reply: Response): Promise<Uint8Array> {
-  if (!reply.body) return new Uint8Array(0);
-  const reader = reply.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (let read = await reader.read(); !read.done; read = await reader.read()) {
-    chunks.push(read.value);
-    length += read.value.length;
+async function readBody(reply: Response, url: URL, limit: IdleLimit): Promise<Uint8Array> {
+  const frames = new FrameReader(url.href, MAX_REPLY_BYTES);
+  if (reply.body) {
+    const reader = reply.body.getReader();
+    limit.watch(reader);
+    for (let read = await reader.read(); !read.done; read = await reader.read()) {
+      limit.touch();
+      frames.push(read.value);
+    }
   }
-  const body = chunks.length === 1 ? chunks[0] : joined(chunks, length);
-  if (length > LONG_BODY_BYTES) await pagePause();
-  return body;
-}
-
-function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const body = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.length;
-  }
+  limit.check();
+  frames.end();
+  const body = joinBytes(frames.data);
+  if (frames.length > LONG_BODY_BYTES) await pagePause();
   return body;
 }
 
 /** The Tarvex's reply out of the forwarder's 200, or the failure the forwarder reported. */
-async function tarvexResponse(reply: Response, url: URL): Promise<HttpResponse> {
+async function tarvexResponse(reply: Response, url: URL, limit: IdleLimit): Promise<HttpResponse> {
   const header = (name: string) => reply.headers.get(name);
   if (header(FORWARD_HEADERS.failure) !== null) throw failureOf(readFailure(await reply.text()));
   const status = header(FORWARD_HEADERS.status);
@@ -98,7 +147,7 @@ async function tarvexResponse(reply: Response, url: URL): Promise<HttpResponse> 
     statusCode: Number(status),
     reasonPhrase: decodedHeader(header(FORWARD_HEADERS.reason) ?? ""),
     headers,
-    body: await readBody(reply),
+    body: await readBody(reply, url, limit),
   };
 }
 
@@ -110,6 +159,7 @@ async function tarvexResponse(reply: Response, url: URL): Promise<HttpResponse> 
 export function browserHttpClient(options: BrowserHttpOptions = {}): HttpClient {
   const base = options.baseUrl ?? "";
   const send = options.fetch ?? ((input, init) => fetch(input, init));
+  const idleLimitMs = options.idleLimitMs ?? IDLE_LIMIT_MS;
   return followingRedirects({
     async get({ url: text, headers, signal }) {
       const url = parseHttpUrl(text);
@@ -119,25 +169,29 @@ export function browserHttpClient(options: BrowserHttpOptions = {}): HttpClient 
       const cookie = Object.entries(headers ?? {}).find(
         ([name]) => name.toLowerCase() === "cookie",
       )?.[1];
+      const limit = new IdleLimit(url.href, idleLimitMs, signal);
       try {
         const reply = await send(`${base}${forwardPath(url)}`, {
           method: "GET",
           headers:
             cookie === undefined ? {} : { [FORWARD_HEADERS.cookie]: encodeURIComponent(cookie) },
-          signal,
+          signal: limit.signal,
           cache: "no-store",
           credentials: "omit",
           redirect: "error",
           referrerPolicy: "no-referrer",
         });
-        return await tarvexResponse(reply, url);
+        limit.touch();
+        return await tarvexResponse(reply, url, limit);
       } catch (failure) {
-        if (signal?.aborted) throw new HttpAbortedError(url.href);
+        limit.check();
         if (failure instanceof TypeError)
           throw new HttpNetworkError(`Cannot reach the web host: ${failure.message}`, {
             cause: failure,
           });
         throw failure;
+      } finally {
+        limit.stop();
       }
     },
   });

@@ -1,5 +1,5 @@
 import http from "node:http";
-import { errnoKind, hostLookupFailure, OS_TEXT, osFailure } from "./errors/httpNetworkError";
+import { errnoKind, hostLookupFailure, OS_TEXT, osFailure } from "./errors/httpNetworkError.ts";
 import {
   HttpAbortedError,
   type HttpClient,
@@ -8,10 +8,10 @@ import {
   type HttpRequest,
   type HttpResponse,
   HttpTimeoutError,
-} from "./http";
-import { parseHttpUrl } from "./httpUrl";
-import { followingRedirects } from "./redirects";
-import { MAX_REPLY_BYTES } from "./replyLimits";
+} from "./http.ts";
+import { parseHttpUrl } from "./httpUrl.ts";
+import { followingRedirects } from "./redirects.ts";
+import { MAX_REPLY_BYTES } from "./replyLimits.ts";
 
 // The operating system's text for each error code that the operator may meet.
 const osErrorText: Record<string, string> = {
@@ -61,7 +61,35 @@ function nodeFailure(error: NodeJS.ErrnoException, url: URL): Error {
   return new HttpNetworkError(error.message, { cause: error });
 }
 
-function getOnce(url: URL, request: HttpRequest, options: NodeHttpOptions): Promise<HttpResponse> {
+/** A reply whose head has come, its body still to be read. */
+export interface StreamedResponse {
+  statusCode: number;
+  reasonPhrase: string;
+  /** Header names in lower case; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  /**
+   * The body's bytes as they come; read once. Reading it fails with the request's failure (a
+   * body above the limit, a time-out, a connection cut off); leaving it early ends the request.
+   */
+  body: AsyncIterable<Uint8Array>;
+}
+
+/** A client that hands over a reply's body as it comes, for relaying it. */
+export interface StreamingHttpClient {
+  open(request: HttpRequest): Promise<StreamedResponse>;
+}
+
+/** A failure that the client made itself, rather than one of the socket. */
+const ownFailure = (failure: unknown) =>
+  failure instanceof HttpAbortedError ||
+  failure instanceof HttpFormatError ||
+  failure instanceof HttpTimeoutError;
+
+function openOnce(
+  url: URL,
+  request: HttpRequest,
+  options: NodeHttpOptions,
+): Promise<StreamedResponse> {
   const maxBodyBytes = options.maxBodyBytes ?? MAX_REPLY_BYTES;
   return new Promise((resolve, reject) => {
     if (request.signal?.aborted) {
@@ -69,12 +97,15 @@ function getOnce(url: URL, request: HttpRequest, options: NodeHttpOptions): Prom
       return;
     }
     const timers: NodeJS.Timeout[] = [];
+    let incoming: http.IncomingMessage | undefined;
+    /** Ends the request: before the head its promise fails, after it the body's reading. */
     const fail = (failure: Error) => {
-      reject(failure);
+      if (incoming) incoming.destroy(failure);
+      else reject(failure);
       outgoing.destroy();
     };
     const tooLarge = () =>
-      fail(new HttpFormatError(`Response body larger than ${maxBodyBytes} bytes: ${url.href}`));
+      new HttpFormatError(`Response body larger than ${maxBodyBytes} bytes: ${url.href}`);
     const limit = (milliseconds: number | undefined) => {
       if (milliseconds === undefined) return undefined;
       const timer = setTimeout(
@@ -84,28 +115,36 @@ function getOnce(url: URL, request: HttpRequest, options: NodeHttpOptions): Prom
       timers.push(timer);
       return timer;
     };
-    const outgoing = http.get(url, { agent: false, headers: request.headers ?? {} }, (incoming) => {
-      clearTimeout(headerTimer);
-      if (Number(incoming.headers["content-length"]) > maxBodyBytes) return tooLarge();
-      const chunks: Buffer[] = [];
+    async function* bodyOf(reply: http.IncomingMessage): AsyncGenerator<Uint8Array> {
       let received = 0;
-      incoming.on("data", (chunk: Buffer) => {
-        received += chunk.length;
-        if (received > maxBodyBytes) tooLarge();
-        else chunks.push(chunk);
-      });
-      incoming.on("error", (error) => reject(nodeFailure(error, url)));
-      incoming.on("end", () => {
-        const headers: Record<string, string> = {};
-        for (const [name, value] of Object.entries(incoming.headers)) {
-          if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
+      try {
+        for await (const chunk of reply as AsyncIterable<Buffer>) {
+          received += chunk.length;
+          if (received > maxBodyBytes) throw tooLarge();
+          yield chunk;
         }
-        resolve({
-          statusCode: incoming.statusCode ?? 0,
-          reasonPhrase: incoming.statusMessage ?? "",
-          headers,
-          body: new Uint8Array(Buffer.concat(chunks)),
-        });
+      } catch (failure) {
+        throw ownFailure(failure) ? failure : nodeFailure(failure as NodeJS.ErrnoException, url);
+      } finally {
+        // A body left early, or refused, ends its request.
+        outgoing.destroy();
+      }
+    }
+    const outgoing = http.get(url, { agent: false, headers: request.headers ?? {} }, (reply) => {
+      clearTimeout(headerTimer);
+      if (Number(reply.headers["content-length"]) > maxBodyBytes) return fail(tooLarge());
+      incoming = reply;
+      // Its failures reach whoever reads the body; one that comes while nobody reads is no crash.
+      reply.on("error", () => {});
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(reply.headers)) {
+        if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
+      }
+      resolve({
+        statusCode: reply.statusCode ?? 0,
+        reasonPhrase: reply.statusMessage ?? "",
+        headers,
+        body: bodyOf(reply),
       });
     });
     const headerTimer = limit(options.headerTimeoutMs);
@@ -119,8 +158,29 @@ function getOnce(url: URL, request: HttpRequest, options: NodeHttpOptions): Prom
       for (const timer of timers) clearTimeout(timer);
       request.signal?.removeEventListener("abort", onAbort);
     });
-    outgoing.on("error", (error: NodeJS.ErrnoException) => reject(nodeFailure(error, url)));
+    outgoing.on("error", (error: NodeJS.ErrnoException) => {
+      if (!incoming) reject(nodeFailure(error, url));
+    });
   });
+}
+
+async function getOnce(
+  url: URL,
+  request: HttpRequest,
+  options: NodeHttpOptions,
+): Promise<HttpResponse> {
+  const { body, ...head } = await openOnce(url, request, options);
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of body) chunks.push(chunk);
+  return { ...head, body: new Uint8Array(Buffer.concat(chunks)) };
+}
+
+/**
+ * node:http with a fresh connection per request (no agent), one request per call, each reply's
+ * body handed over as it comes: the web host's forwarder relays it so.
+ */
+export function nodeStreamingClient(options: NodeHttpOptions = {}): StreamingHttpClient {
+  return { open: (request) => openOnce(parseHttpUrl(request.url), request, options) };
 }
 
 /**

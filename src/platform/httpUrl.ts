@@ -1,4 +1,4 @@
-import { HttpFormatError } from "./errors/httpFormatError";
+import { HttpFormatError } from "./errors/httpFormatError.ts";
 
 /** Parses an absolute http: URL, or fails with the failure kinds of the HTTP interface. */
 export function parseHttpUrl(text: string): URL {

@@ -30,7 +30,9 @@ async function transact<T>(
         result = value;
       });
       transaction.oncomplete = () => resolve(result);
-      transaction.onerror = () => reject(transaction.error);
+      // A request's error reaches the transaction before the transaction takes it as its own.
+      transaction.onerror = (event) =>
+        reject(transaction.error ?? (event.target as IDBRequest | null)?.error);
       transaction.onabort = () => reject(transaction.error);
     });
   } finally {

@@ -1,7 +1,7 @@
 import type { HttpOptions } from "@capacitor/core";
 import { describe, expect, it, vi } from "vitest";
 import { CallFeed } from "../urlquery/callFeed";
-import { Connection, LOCKED_QUERY_TIMEOUT_MS } from "../urlquery/connection";
+import { Connection, REQUEST_BOUND_MS } from "../urlquery/connection";
 import { ResponseException } from "../urlquery/errors/responseException";
 import { errorToUserString } from "../urlquery/errorToUserString";
 import { parseResponse } from "../urlquery/parseResponse";
@@ -65,26 +65,27 @@ describe("nativeHttpClient", () => {
     run: (connection: Connection) => Promise<unknown>,
     limits: number[],
   ][] = [
-    [
-      "the login: its first GET, then loginpage",
-      (c) => c.login(),
-      [10_000, LOCKED_QUERY_TIMEOUT_MS],
-    ],
-    ["the keepalive", (c) => c.keepalive(), [LOCKED_QUERY_TIMEOUT_MS]],
+    ["the login: its first GET, then loginpage", (c) => c.login(), [10_000, REQUEST_BOUND_MS]],
+    ["the keepalive", (c) => c.keepalive(), [REQUEST_BOUND_MS]],
     ["a query", (c) => c.query("securedata.txt?param=ajaxNormNW"), [IDLE_LIMIT_MS]],
     [
       "the time zone report",
       (c) => new CallFeed(c).updateTimezone().catch(() => undefined),
-      [IDLE_LIMIT_MS],
+      [REQUEST_BOUND_MS],
     ],
   ];
 
   it.each(bounds)(
     "gives the native request the bound of %s, or an idle limit only",
     async (_what, run, limits) => {
+      // The login page for the handshake's first GET; a data page for every other request.
       const page = 'x<INPUT TYPE=HIDDEN id="key", value="ab12">';
-      const { calls, request } = fakeNative(async () =>
-        reply({ data: androidBase64(new TextEncoder().encode(page)) }),
+      const { calls, request } = fakeNative(async ({ url }) =>
+        reply({
+          data: androidBase64(
+            new TextEncoder().encode(new URL(url).pathname === "/" ? page : "ok"),
+          ),
+        }),
       );
       const connection = new Connection(
         "10.0.0.1",

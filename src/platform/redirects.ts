@@ -1,6 +1,6 @@
-import { type HttpClient, HttpFormatError, type HttpRequest } from "./http";
-import { parseHttpUrl } from "./httpUrl";
-import { TARVEX_PORT } from "./tarvexPort";
+import { type HttpClient, HttpFormatError, type HttpRequest } from "./http.ts";
+import { parseHttpUrl } from "./httpUrl.ts";
+import { TARVEX_PORT } from "./tarvexPort.ts";
 
 export const MAX_REDIRECTS = 5;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);

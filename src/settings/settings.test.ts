@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/memoryStores";
 import { adjustFontsize, baseTextTheme } from "../style/adjustFontsize";
+import { SettingsSaveError } from "./errors/settingsSaveError";
+import { FillingStore } from "./fillingStore";
 import { Settings } from "./settings";
 import { PASSWORD_SECRET } from "./storedKeys";
 
@@ -92,6 +94,67 @@ describe("Settings", () => {
     expect(copy.equals(settings)).toBe(false);
     expect(settings.equals({ ...settings })).toBe(false);
     expect(new Settings().equals(new Settings())).toBe(true);
+  });
+
+  describe("on a store that fills up", () => {
+    const LOCATION = "10.1.2.3";
+    /** A record as stored, and a copy edited in three of its fields. */
+    async function edited(store: FillingStore) {
+      const s = { store, credentials: new MemoryCredentialStore() };
+      await s.credentials.set(PASSWORD_SECRET, "pw");
+      const stored = await loaded(s, LOCATION);
+      await stored.save(s, LOCATION);
+      const before = new Map(store.entries);
+      const settings = stored.copy();
+      Object.assign(settings, { initialPage: "Call Watch", autoLogin: false, expandAll: true });
+      return { s, stored, settings, before };
+    }
+
+    it("puts back the first key when the second does not fit, and fails saying so", async () => {
+      const store = new FillingStore();
+      const { s, stored, settings, before } = await edited(store);
+      store.fillUpTo("Call Watch".length - "None".length);
+      const failure = await settings.save(s, LOCATION).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(SettingsSaveError);
+      expect(failure).toMatchObject({ unrestored: [] });
+      expect((failure as SettingsSaveError).cause).toBeInstanceOf(DOMException);
+      expect((failure as Error).message).toMatch(/exceeded the quota/);
+      expect(store.entries).toEqual(before);
+      expect((await loaded(s, LOCATION)).equals(stored)).toBe(true);
+    });
+
+    it("names the keys it could not put back, which keep their new values", async () => {
+      const store = new FillingStore(Number.POSITIVE_INFINITY, true);
+      const { s, settings } = await edited(store);
+      store.fillUpTo("Call Watch".length - "None".length);
+      const failure = await settings.save(s, LOCATION).catch((e: unknown) => e);
+      expect(failure).toMatchObject({ unrestored: ["initialPage"] });
+      expect((await loaded(s, LOCATION)).initialPage).toBe("Call Watch");
+      expect((await loaded(s, LOCATION)).autoLogin).toBe(true);
+    });
+
+    it("keeps the keys as they were and the password when the password cannot be forgotten", async () => {
+      const store = new FillingStore();
+      const { s, settings, before } = await edited(store);
+      settings.savePassword = false;
+      s.credentials.remove = () => Promise.reject(new Error("keychain locked"));
+      await expect(settings.save(s, LOCATION)).rejects.toMatchObject({
+        message: "keychain locked",
+        unrestored: [],
+      });
+      expect(store.entries).toEqual(before);
+      expect(await s.credentials.get(PASSWORD_SECRET)).toBe("pw");
+    });
+
+    it("writes only the keys that change", async () => {
+      const store = new FillingStore();
+      const { s, settings } = await edited(store);
+      store.writes = 0;
+      await settings.save(s, LOCATION);
+      expect(store.writes).toBe(3);
+      await settings.save(s, LOCATION);
+      expect(store.writes).toBe(3);
+    });
   });
 
   it("fails a load when the store fails", async () => {

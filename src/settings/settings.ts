@@ -1,5 +1,6 @@
 import type { CredentialStore } from "../platform/credentialStore";
-import type { KeyValueStore } from "../platform/keyValueStore";
+import type { KeyValueStore, StoredValue } from "../platform/keyValueStore";
+import { SettingsSaveError, type StoredField } from "./errors/settingsSaveError";
 import {
   defaultSupergroupKey,
   expandAllKey,
@@ -7,8 +8,25 @@ import {
   readOrDefault,
   readStored,
   STORED_KEYS,
+  type StoredKey,
   writeStored,
 } from "./storedKeys";
+
+/** The stored fields in the order they are written, each with its key. */
+function storedFields(location: string | undefined): [StoredField, StoredKey][] {
+  const global: [StoredField, StoredKey][] = [
+    ["initialPage", STORED_KEYS.initialPage],
+    ["autoLogin", STORED_KEYS.autoLogin],
+    ["savePassword", STORED_KEYS.savePassword],
+    ["fontSize", STORED_KEYS.fontSize],
+  ];
+  if (location === undefined) return global;
+  return [
+    ...global,
+    ["defaultSupergroup", defaultSupergroupKey(location)],
+    ["expandAll", expandAllKey(location)],
+  ];
+}
 
 /** Where the record is loaded from and saved to. */
 export interface SettingsStores {
@@ -39,16 +57,36 @@ export class Settings {
     }
   }
 
-  /** Writes each value in turn; an unset value removes its key. */
+  /**
+   * Writes each changed value in turn, an unset value removing its key, and forgets the remembered
+   * password when `savePassword` is false. All or nothing: when the store refuses a step, the keys
+   * already written are put back as they were and the save fails with a {@link SettingsSaveError}.
+   * The password goes last, since it cannot be put back.
+   */
   async save({ store, credentials }: SettingsStores, location?: string): Promise<void> {
-    await writeStored(store, STORED_KEYS.initialPage, this.initialPage);
-    await writeStored(store, STORED_KEYS.autoLogin, this.autoLogin);
-    await writeStored(store, STORED_KEYS.savePassword, this.savePassword);
-    await writeStored(store, STORED_KEYS.fontSize, this.fontSize);
-    if (this.savePassword === false) await credentials.remove(PASSWORD_SECRET);
-    if (location !== undefined) {
-      await writeStored(store, defaultSupergroupKey(location), this.defaultSupergroup);
-      await writeStored(store, expandAllKey(location), this.expandAll);
+    const written: {
+      field: StoredField;
+      key: StoredKey;
+      before: StoredValue["value"] | undefined;
+    }[] = [];
+    try {
+      for (const [field, key] of storedFields(location)) {
+        const before = await readStored(store, key);
+        if (before === this[field]) continue;
+        await writeStored(store, key, this[field]);
+        written.push({ field, key, before });
+      }
+      if (this.savePassword === false) await credentials.remove(PASSWORD_SECRET);
+    } catch (failure) {
+      const unrestored: StoredField[] = [];
+      for (const { field, key, before } of written.reverse()) {
+        try {
+          await writeStored(store, key, before);
+        } catch {
+          unrestored.push(field);
+        }
+      }
+      throw new SettingsSaveError(failure, unrestored.reverse());
     }
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/memoryStores";
+import { FillingStore } from "./fillingStore";
 import { FONT_SIZE_MAX, FONT_SIZE_MIN, snapFontSize } from "./fontSizeSteps";
 import { SettingsScreenModel, type UnsavedAnswer } from "./settingsScreenModel";
 import { PASSWORD_SECRET } from "./storedKeys";
@@ -259,11 +260,41 @@ describe("SettingsScreenModel", () => {
         initialPage: "Patchdeck",
         changed: true,
         saving: false,
-        failure: { text: "Saving Failed:\ndisk full" },
+        failure: { text: "Saving Failed:\ndisk full\nNothing was saved." },
       });
       store.failWrites = false;
       await model.saveAndClose();
       expect(closes).toEqual([1]);
+    },
+  );
+
+  it.each([
+    [false, "Nothing was saved.", { initialPage: "None", fontSize: 1.5 }],
+    [true, "Partly saved: Default Page", { initialPage: "Call Watch", fontSize: 1.5 }],
+  ])(
+    "tells whether a store that fills up after the first key kept anything (jammed: %s)",
+    async (jams, outcome, stored) => {
+      const store = new FillingStore(Number.POSITIVE_INFINITY, jams);
+      store.entries.set("initialPage", { type: "text", value: "None" });
+      store.entries.set("fontSize", { type: "real", value: 1.5 });
+      const credentials = new MemoryCredentialStore();
+      const closes: number[] = [];
+      const model = new SettingsScreenModel({ store, credentials }, LOCATION, () => closes.push(1));
+      await model.open();
+      model.setInitialPage("Call Watch");
+      model.setFontSize(2.02);
+      store.fillUpTo("Call Watch".length - "None".length);
+      await model.saveAndClose();
+      expect(closes).toEqual([]);
+      expect(model.getSnapshot().failure?.text).toMatch(
+        new RegExp(`^Saving Failed:\n.*exceeded the quota[.]\n${outcome}$`),
+      );
+      // What the store holds is what the screen compares with: the edits not saved still show.
+      expect(model.getSnapshot()).toMatchObject({ initialPage: "Call Watch", changed: true });
+      expect(await goBack(model, "NO")).toEqual({ asked: true, closes: true });
+      const reread = new SettingsScreenModel({ store, credentials }, LOCATION, () => {});
+      await reread.open();
+      expect(reread.getSnapshot()).toMatchObject(stored);
     },
   );
 

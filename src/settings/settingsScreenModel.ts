@@ -1,5 +1,6 @@
 import { failureText } from "../urlquery/failureText";
 import { Store } from "../util/store";
+import { SettingsSaveError, type StoredField } from "./errors/settingsSaveError";
 import { snapFontSize } from "./fontSizeSteps";
 import { Settings, type SettingsStores } from "./settings";
 import { EXPAND_ALL_DEFAULT, STORED_KEYS } from "./storedKeys";
@@ -9,6 +10,16 @@ export const INITIAL_PAGES = ["None", "Call Watch", "Peer Watch", "Patchdeck"] a
 
 /** The operator's answer to "unsaved changes": save, discard, or nothing when dismissed. */
 export type UnsavedAnswer = "YES" | "NO" | undefined;
+
+/** The controls' labels, by the field each one sets. */
+const FIELD_LABELS: Record<StoredField, string> = {
+  initialPage: "Default Page",
+  savePassword: "Save Password",
+  autoLogin: "Automatic Login",
+  fontSize: "Font Size",
+  expandAll: "Expand Supergroups",
+  defaultSupergroup: "Default SuperGroup",
+};
 
 export const UNSAVED_QUESTION = "There are unsaved changes\n Do you wish to save?";
 
@@ -159,7 +170,7 @@ export class SettingsScreenModel extends Store<SettingsScreenState> {
       await this.applyChanges();
       return true;
     } catch (failure) {
-      this.fail("Saving Failed:", failure);
+      this.failedSave(failure);
       return false;
     } finally {
       this.saving = false;
@@ -174,9 +185,29 @@ export class SettingsScreenModel extends Store<SettingsScreenState> {
     this.update();
   }
 
-  private fail(what: string, failure: unknown): void {
-    this.failure = { text: `${what}\n${failureText(failure)}` };
+  private fail(what: string, failure: unknown, outcome = ""): void {
+    this.failure = { text: `${what}\n${failureText(failure)}${outcome}` };
     this.update();
+  }
+
+  /**
+   * Tells whether the stored record is as it was or kept some new values; those are then the
+   * stored ones, so that the save button and the question compare with what the store holds.
+   */
+  private failedSave(failure: unknown): void {
+    if (!(failure instanceof SettingsSaveError) || !this.saved) {
+      this.fail("Saving Failed:", failure);
+      return;
+    }
+    const kept = failure.unrestored;
+    for (const field of kept) copyField(this.saved, this.edited, field);
+    this.fail(
+      "Saving Failed:",
+      failure.cause,
+      kept.length === 0
+        ? "\nNothing was saved."
+        : `\nPartly saved: ${kept.map((field) => FIELD_LABELS[field]).join(", ")}`,
+    );
   }
 
   private update(): void {
@@ -191,6 +222,10 @@ export class SettingsScreenModel extends Store<SettingsScreenState> {
       }),
     );
   }
+}
+
+function copyField<F extends StoredField>(to: Settings, from: Settings, field: F): void {
+  to[field] = from[field];
 }
 
 /** The snapshot of the screen's parts; unset fields show as their readers' defaults. */

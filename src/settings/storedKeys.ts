@@ -53,6 +53,14 @@ export function columnHiddenKey(index: number): StoredKey<"boolean"> {
   return { name: `callwatch.hidden.${index}`, type: "boolean" };
 }
 
+/**
+ * The filter set on Call Watch column `index` at `location`: the stored text of what was entered
+ * (`encodeFilterEntry`); the column is unfiltered when unset.
+ */
+export function columnFilterKey(location: string, index: number): StoredKey<"text"> {
+  return { name: `${location}:callwatch.filter.${index}`, type: "text" };
+}
+
 /** The name under which the login screen remembers the password in the credential store. */
 export const PASSWORD_SECRET = "password";
 

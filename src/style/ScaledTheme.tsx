@@ -12,9 +12,11 @@ export function ScaledTheme({
   children: ReactNode;
 }) {
   const theme = adjustFontsize(baseTextTheme, factor);
-  const style = Object.fromEntries(
-    Object.entries(theme).map(([name, size]) => [`--text-${name}`, `${size}px`]),
-  ) as CSSProperties;
+  const style = Object.fromEntries([
+    ...Object.entries(theme).map(([name, size]) => [`--text-${name}`, `${size}px`]),
+    // For the sizes of shared pieces that are no text style of the theme (the update line).
+    ["--text-scale", String(factor ?? 1.0)],
+  ]) as CSSProperties;
   return (
     <div className={className ? `scaled-theme ${className}` : "scaled-theme"} style={style}>
       {children}

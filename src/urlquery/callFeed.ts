@@ -4,10 +4,10 @@ import type { Pause } from "../platform/pause";
 import type { Platform } from "../platform/platform";
 import { ENTRY_SEPARATOR, NBSP, PART_SEPARATOR } from "./callFeedFormat";
 import type { CallRow } from "./callRow";
-import type { Connection } from "./connection";
+import { type Connection, REQUEST_BOUND_MS } from "./connection";
 import { CallFeedFormatError } from "./errors/callFeedFormatError";
 import { CallEntryReader } from "./parseCallEntry";
-import { parseDecimalIntText } from "./potentialNum";
+import { parseSafeDecimalIntText } from "./potentialNum";
 import { SharedTexts } from "./sharedTexts";
 import {
   deviceOffsetMicros,
@@ -93,9 +93,8 @@ function sectionAfter(body: string, marker: string): Part {
 }
 
 function parseUpdateNumber(text: string): number {
-  const number = parseDecimalIntText(text);
-  // Beyond 2^53 the number could not be sent back exactly.
-  if (number === undefined || !Number.isSafeInteger(number))
+  const number = parseSafeDecimalIntText(text);
+  if (number === undefined)
     throw new CallFeedFormatError("the update number is not a decimal integer", text);
   return number;
 }
@@ -191,22 +190,28 @@ export class CallFeed {
     this.historyLimit = historyLimit;
   }
 
-  /** Reads the Tarvex's time zone report into `timezoneOffset`, and yields the offset. */
-  async updateTimezone(): Promise<number> {
-    this.timezoneOffset = parseTimezoneReport(await this.connection.query(TIMEZONE_REPORT_PATH));
+  /**
+   * Reads the Tarvex's time zone report into `timezoneOffset`, and yields the offset. The report
+   * is bounded: the first update of Call Watch waits for it.
+   */
+  async updateTimezone(signal?: AbortSignal): Promise<number> {
+    const report = await this.connection.query(TIMEZONE_REPORT_PATH, signal, REQUEST_BOUND_MS);
+    this.timezoneOffset = parseTimezoneReport(report);
     return this.timezoneOffset;
   }
 
   /**
    * Learns the Tarvex's offset before the feed is read. Never fails: when the report cannot be
-   * had or read, the device's own offset stands in for it.
+   * had or read, the device's own offset stands in for it. Given up on through `signal`, it
+   * changes nothing: that was no answer of the Tarvex.
    */
-  async setUpTimezone(): Promise<void> {
+  async setUpTimezone(signal?: AbortSignal): Promise<void> {
     const { console: lines, clock } = this.connection.platform;
     try {
-      const offset = await this.updateTimezone();
+      const offset = await this.updateTimezone(signal);
       lines.log(`Got server timezone: ${formatOffset(offset)}`);
     } catch {
+      if (signal?.aborted) return;
       const offset = deviceOffsetMicros(clock.now());
       this.timezoneOffset = offset;
       lines.log(`Assuming server timezone is local: ${formatOffset(offset)}`);

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { nodePlatform } from "../platform/nodePlatform";
 import { CallFeed } from "./callFeed";
-import { Connection } from "./connection";
+import { Connection, REQUEST_BOUND_MS } from "./connection";
 import { ResponseException } from "./errors/responseException";
 import { TimezoneReportFormatError } from "./errors/timezoneReportFormatError";
 import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
@@ -14,6 +14,7 @@ const JULY = Date.UTC(2026, 6, 15, 12);
 
 let server: FeedTestServer | undefined;
 afterEach(async () => {
+  vi.useRealTimers();
   await server?.close();
   server = undefined;
 });
@@ -89,5 +90,32 @@ describe("CallFeed.setUpTimezone", () => {
     await feed.setUpTimezone();
     expect(feed.timezoneOffset).toBe(-5 * HOUR);
     expect(platform.console.lines).toEqual(["Assuming server timezone is local: -5:00:00.000000"]);
+  });
+
+  it("falls back once a report that never comes has had the keepalive's bound", async () => {
+    const { feed, lines } = await feedTo(new Promise<never>(() => {}) as never);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let done = false;
+    const setUp = feed.setUpTimezone().then(() => (done = true));
+    // Waits in real time: the fake clock stands still until the request has arrived.
+    while (server?.requests.length === 0) await new Promise((turn) => setImmediate(turn));
+    await vi.advanceTimersByTimeAsync(REQUEST_BOUND_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await setUp;
+    expect(feed.timezoneOffset).toBe(-5 * HOUR);
+    expect(lines).toEqual(["Assuming server timezone is local: -5:00:00.000000"]);
+  });
+
+  it("given up on, changes nothing and says nothing", async () => {
+    const { feed, lines } = await feedTo(new Promise<never>(() => {}) as never);
+    feed.timezoneOffset = 3 * HOUR;
+    const giveUp = new AbortController();
+    const setUp = feed.setUpTimezone(giveUp.signal);
+    await vi.waitFor(() => expect(server?.requests).toHaveLength(1));
+    giveUp.abort();
+    await expect(setUp).resolves.toBeUndefined();
+    expect(feed.timezoneOffset).toBe(3 * HOUR);
+    expect(lines).toEqual([]);
   });
 });

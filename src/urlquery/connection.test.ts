@@ -10,15 +10,11 @@ import {
 import { nodePlatform } from "../platform/nodePlatform";
 import { sha1Hex } from "../platform/sha1";
 import { TARVEX_PORT } from "../platform/tarvexPort";
-import {
-  Connection,
-  encodePath,
-  extractKey,
-  LOCKED_QUERY_TIMEOUT_MS,
-  loginCookie,
-} from "./connection";
+import { Connection, encodePath, extractKey, loginCookie, REQUEST_BOUND_MS } from "./connection";
 import { PlainFailure } from "./errors/plainFailure";
 import { ResponseException } from "./errors/responseException";
+import { SessionEndedError } from "./errors/sessionEndedError";
+import { SessionLapsedError } from "./errors/sessionLapsedError";
 import { errorToUserString } from "./errorToUserString";
 import { failureText } from "./failureText";
 
@@ -234,7 +230,7 @@ describe("query", () => {
     const connection = new Connection("127.0.0.18", "u", "p", nodePlatform());
     const login = connection.login().catch((e) => e);
     await vi.waitFor(() => expect(connection.cookie).toBeDefined());
-    await vi.advanceTimersByTimeAsync(LOCKED_QUERY_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(REQUEST_BOUND_MS);
     expect(await login).toBeInstanceOf(HttpTimeoutError);
 
     const giveUp = new AbortController();
@@ -242,10 +238,56 @@ describe("query", () => {
     const query = connection.query("securedata.txt?param=ajaxNormNW", giveUp.signal).finally(() => {
       settled = true;
     });
-    await vi.advanceTimersByTimeAsync(10 * LOCKED_QUERY_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(10 * REQUEST_BOUND_MS);
     expect(settled).toBe(false);
     giveUp.abort();
     expect(await query.catch((e) => e)).toBeInstanceOf(HttpAbortedError);
+  });
+
+  it("bounds a query given a time-out, as it does the keepalive", async () => {
+    await serve("127.0.0.19", () => {
+      // never answers
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const connection = new Connection("127.0.0.19", "u", "p", nodePlatform());
+    const attempt = connection.query("Time%20Zone%20Report", undefined, REQUEST_BOUND_MS);
+    const failure = attempt.catch((e) => e);
+    await vi.advanceTimersByTimeAsync(REQUEST_BOUND_MS);
+    expect(await failure).toBeInstanceOf(HttpTimeoutError);
+    expect(errorToUserString(await failure)).toBe("Connection timed out");
+  });
+
+  it("ends every request of the session in flight when a new login begins, and logs in", async () => {
+    const held = new Set<string>();
+    const closed: string[] = [];
+    await serve("127.0.0.20", (request, response) => {
+      if (request.url === "/") return void response.end(loginPage("k2"));
+      if (request.url === "/loginpage") return void response.end("ok");
+      // Every other request hangs, as on a Tarvex that stopped answering.
+      held.add(request.url ?? "");
+      request.socket.on("close", () => closed.push(request.url ?? ""));
+    });
+    const connection = new Connection("127.0.0.20", "u", "p", nodePlatform());
+    await connection.login();
+    const before = connection.sessionSignal;
+    const feed = connection.query("feed").catch((e) => e);
+    const ask = connection.query("ask", undefined, REQUEST_BOUND_MS).catch((e) => e);
+    const givenUp = new AbortController();
+    const mine = connection.query("mine", givenUp.signal).catch((e) => e);
+    await vi.waitFor(() => expect(held.size).toBe(3));
+    givenUp.abort();
+    expect(await mine).not.toBeInstanceOf(SessionEndedError);
+
+    await connection.login();
+    expect(before.aborted).toBe(true);
+    expect(connection.sessionSignal.aborted).toBe(false);
+    for (const failure of [await feed, await ask]) {
+      expect(failure).toBeInstanceOf(SessionEndedError);
+      // Still an aborted request to whoever asks only that.
+      expect(failure).toBeInstanceOf(HttpAbortedError);
+      expect(errorToUserString(failure)).toBe("No answer: connection lost");
+    }
+    await vi.waitFor(() => expect(closed.sort()).toEqual(["/ask", "/feed", "/mine"]));
   });
 
   it("fails keepalive before any handshake without sending anything", async () => {
@@ -253,6 +295,46 @@ describe("query", () => {
       .keepalive()
       .catch((e) => e);
     expect(failureText(failure)).toBe("Exception: Tried to keepalive without being logged in");
+  });
+});
+
+describe("a Tarvex that answers with its login page", () => {
+  // Every authenticated page of the app: the keepalive's, the call feed's, the time zone
+  // report's, the peer grid's two, and Patchdeck's preload, feed and commands.
+  const DATA_PATHS = [
+    "securedata.txt?param=mainpagestatus",
+    "securedata.txt?param=ajaxNormNW&updatenumber=7",
+    "Time%20Zone%20Report",
+    "securedata.txt?param=ajaxpeerwatchpage",
+    "data.txt?param=ajaxpeerwatchpage",
+    "XP_Preload?all=1",
+    "securedata.txt?param=ajaxSuperGroup&updatenumber=3",
+    "Super Group Get Set?id=4&action=get",
+  ];
+
+  it.each(DATA_PATHS)("takes the login page for %s as a lapsed session", async (path) => {
+    await serve("127.0.4.1", (_request, response) => response.end(loginPage("fresh")));
+    const connection = new Connection("127.0.4.1", "u", "p", nodePlatform());
+    connection.cookie = "username=old;password=d";
+    const failure =
+      path === "securedata.txt?param=mainpagestatus"
+        ? await connection.keepalive().catch((e) => e)
+        : await connection.query(path).catch((e) => e);
+    expect(failure).toBeInstanceOf(SessionLapsedError);
+    expect(failure).toMatchObject({ path });
+    expect(errorToUserString(failure)).toBe("Logged out: the Tarvex answered with its login page");
+  });
+
+  it("still logs in when loginpage answers with the login page, and reads a reply without the marker", async () => {
+    await serve("127.0.4.2", (request, response) => {
+      if (request.url === "/" || request.url === "/loginpage") response.end(loginPage("k"));
+      // The marker in other letter case, or cut short, is no login page.
+      else response.end('<input type=hidden id="key", value="x"><INPUT TYPE=HIDDEN id="key"');
+    });
+    const connection = new Connection("127.0.4.2", "u", "p", nodePlatform());
+    await connection.login();
+    await connection.keepalive();
+    expect(await connection.query("XP_Preload?all=1")).toContain("<input type=hidden");
   });
 });
 

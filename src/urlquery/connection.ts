@@ -4,16 +4,21 @@ import type { Platform } from "../platform/platform";
 import { sha1Hex } from "../platform/sha1";
 import { TARVEX_PORT } from "../platform/tarvexPort";
 import { PlainFailure } from "./errors/plainFailure";
+import { SessionEndedError } from "./errors/sessionEndedError";
+import { SessionLapsedError } from "./errors/sessionLapsedError";
 import { parseResponse } from "./parseResponse";
 
 const KEY_MARKER = '<INPUT TYPE=HIDDEN id="key",';
 const HANDSHAKE_TIMEOUT_MS = 10_000;
 /**
- * The bound on the keepalive and the login, which run under the keepalive's lock: a Tarvex that
- * accepts the connection and never answers would otherwise hold the lock, and with it every later
- * probe and relogin, for ever. Other queries have none, since a long history takes long to come.
+ * The bound on every request that something else waits for: the keepalive and the login, under
+ * the keepalive's lock; Patchdeck's link commands under its lock and its status asks in its few
+ * slots; the time zone report before Call Watch's first update. A Tarvex that accepts the
+ * connection and never answers would otherwise hold them, and all that waits behind them, for
+ * ever. The feeds have none, since a long history takes long to come: a screen shows an update
+ * unanswered for as long as stopped.
  */
-export const LOCKED_QUERY_TIMEOUT_MS = 30_000;
+export const REQUEST_BOUND_MS = 30_000;
 
 /** Cuts the challenge key out of the login page. */
 export function extractKey(page: string): string {
@@ -34,6 +39,8 @@ export function loginCookie(key: string, username: string, password: string): st
 export class Connection {
   cookie: string | undefined;
   key: string | undefined;
+  /** Aborted when the next login begins; every request is made under the session current then. */
+  private session = new AbortController();
 
   constructor(
     readonly location: string,
@@ -48,29 +55,56 @@ export class Connection {
     return path === undefined ? base : `${base}/${encodePath(path)}`;
   }
 
+  /**
+   * Aborts when the next login begins, which ends every request of this session still in flight
+   * with a `SessionEndedError`. What was meant for this session and has not gone out yet (a link
+   * command waiting its turn) can tell from it that it is too late.
+   */
+  get sessionSignal(): AbortSignal {
+    return this.session.signal;
+  }
+
   /** `signal` lets the caller give up: the request then ends with an `HttpAbortedError`. */
   async login(signal?: AbortSignal): Promise<void> {
+    // In the browser every request shares a few connections to the web host: hung requests of
+    // the session being replaced would hold them, and the relogin's own would wait behind them.
+    this.session.abort();
+    this.session = new AbortController();
     this.platform.console.log(`Logging in: ${this.location}`);
     const page = await this.get(this.url(), undefined, HANDSHAKE_TIMEOUT_MS, signal);
     const key = extractKey(page);
     this.key = key;
     this.cookie = loginCookie(key, this.username, this.password);
-    await this.authenticatedGet("loginpage", LOCKED_QUERY_TIMEOUT_MS, signal);
+    await this.authenticatedGet("loginpage", REQUEST_BOUND_MS, signal);
   }
 
-  /** An authenticated GET of `path`; completes with the body text, however long it takes. */
-  query(path: string, signal?: AbortSignal): Promise<string> {
-    return this.authenticatedGet(path, undefined, signal);
+  /**
+   * An authenticated GET of `path`; completes with the body text. Without `timeoutMs` it takes as
+   * long as it needs; with it, it fails with an `HttpTimeoutError` once that time has passed. A
+   * reply that is the login page fails with a {@link SessionLapsedError}.
+   */
+  query(path: string, signal?: AbortSignal, timeoutMs?: number): Promise<string> {
+    return this.dataGet(path, timeoutMs, signal);
   }
 
   async keepalive(signal?: AbortSignal): Promise<void> {
     if (this.cookie === undefined)
       throw new PlainFailure("Tried to keepalive without being logged in");
-    await this.authenticatedGet(
-      "securedata.txt?param=mainpagestatus",
-      LOCKED_QUERY_TIMEOUT_MS,
-      signal,
-    );
+    await this.dataGet("securedata.txt?param=mainpagestatus", REQUEST_BOUND_MS, signal);
+  }
+
+  /**
+   * A GET of one of the Tarvex's data pages. A Tarvex whose session has lapsed answers them with
+   * its login page and a status below 400; no data page carries the page's key marker.
+   */
+  private async dataGet(
+    path: string,
+    timeoutMs: number | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<string> {
+    const text = await this.authenticatedGet(path, timeoutMs, signal);
+    if (text.includes(KEY_MARKER)) throw new SessionLapsedError(path);
+    return text;
   }
 
   private authenticatedGet(
@@ -81,7 +115,10 @@ export class Connection {
     return this.get(this.url(path), { Cookie: this.cookie ?? "" }, timeoutMs, signal);
   }
 
-  /** A GET that gives up after `timeoutMs` where one is given, or when `callerSignal` aborts. */
+  /**
+   * A GET that gives up after `timeoutMs` where one is given, when `callerSignal` aborts, or when
+   * a new login ends its session.
+   */
   private async get(
     url: string,
     headers: Record<string, string> | undefined,
@@ -89,6 +126,7 @@ export class Connection {
     callerSignal: AbortSignal | undefined,
   ): Promise<string> {
     checkTarvexUrl(url);
+    const session = this.session.signal;
     const abort = new AbortController();
     let timedOut = false;
     const timer =
@@ -101,6 +139,7 @@ export class Connection {
     const giveUp = () => abort.abort();
     if (callerSignal?.aborted) giveUp();
     callerSignal?.addEventListener("abort", giveUp);
+    session.addEventListener("abort", giveUp);
     try {
       const response = await this.platform.http.get({
         url,
@@ -110,12 +149,15 @@ export class Connection {
       });
       return parseResponse(response);
     } catch (failure) {
-      if (timedOut && timeoutMs !== undefined && failure instanceof HttpAbortedError)
-        throw new HttpTimeoutError(url, timeoutMs);
+      if (failure instanceof HttpAbortedError) {
+        if (timedOut && timeoutMs !== undefined) throw new HttpTimeoutError(url, timeoutMs);
+        if (session.aborted && !callerSignal?.aborted) throw new SessionEndedError(url);
+      }
       throw failure;
     } finally {
       timer?.cancel();
       callerSignal?.removeEventListener("abort", giveUp);
+      session.removeEventListener("abort", giveUp);
     }
   }
 }

@@ -3,7 +3,7 @@ import { serveAt } from "../../loopback/testServer";
 import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
 import { TARVEX_PORT } from "../platform/tarvexPort";
 import { systemTimers } from "../platform/timers";
-import { Connection, LOCKED_QUERY_TIMEOUT_MS } from "./connection";
+import { Connection, REQUEST_BOUND_MS } from "./connection";
 import { ConnectionStatus } from "./connectionStatus";
 import { PlainFailure } from "./errors/plainFailure";
 import { ConnectionKeepalive } from "./keepalive";
@@ -219,7 +219,7 @@ describe("a Tarvex that accepts the keepalive and never answers", () => {
       hung.cookie = "username=k;password=d";
       const keepalive = new ConnectionKeepalive(hung, platform);
       keepalive.addListener((status) => heard.push(status));
-      await vi.advanceTimersByTimeAsync(LOCKED_QUERY_TIMEOUT_MS - 1);
+      await vi.advanceTimersByTimeAsync(REQUEST_BOUND_MS - 1);
       expect(keepalive.status).toBe(ALIVE);
       await vi.advanceTimersByTimeAsync(1);
       await vi.waitFor(() => expect(heard).toEqual([DEAD]));
@@ -234,6 +234,36 @@ describe("a Tarvex that accepts the keepalive and never answers", () => {
       await server.close();
     }
   });
+  it("ends a hung keepalive request when Reconnect is pressed, and logs in at once", async () => {
+    vi.useRealTimers();
+    const seen: string[] = [];
+    const server = await serveAt("127.0.0.21", TARVEX_PORT, (request, response) => {
+      seen.push(request.url ?? "");
+      if (request.url === "/") response.end('<INPUT TYPE=HIDDEN id="key", value="k">');
+      else if (request.url === "/loginpage") response.end("ok");
+      // The keepalive hangs.
+    });
+    try {
+      const platform = nodePlatform({ console });
+      const hung = new Connection("127.0.0.21", "u", "p", platform);
+      hung.cookie = "username=k;password=d";
+      const keepalive = new ConnectionKeepalive(hung, platform);
+      keepalive.addListener((status) => heard.push(status));
+      await vi.waitFor(() => expect(seen).toEqual(["/securedata.txt?param=mainpagestatus"]));
+      keepalive.setStatus(DEAD);
+      const started = Date.now();
+      await keepalive.relog({ showPlainDialog: (text) => dialogs.push(text) });
+      expect(Date.now() - started).toBeLessThan(REQUEST_BOUND_MS / 10);
+      expect(seen.slice(1)).toEqual(["/", "/loginpage"]);
+      await vi.waitFor(() => expect(heard).toEqual([DEAD, RECONNECTING, ALIVE]));
+      expect(dialogs).toEqual([]);
+      expect(console.lines.filter((line) => line.startsWith("Refresh Failed:"))).toHaveLength(1);
+      keepalive.dispose();
+    } finally {
+      await server.close();
+    }
+  });
+
   it("ends the request in flight when disposed, with no broadcast and no console line", async () => {
     let received = false;
     let closed = false;
@@ -253,6 +283,30 @@ describe("a Tarvex that accepts the keepalive and never answers", () => {
       await new Promise((settle) => setTimeout(settle, 20));
       expect(heard).toEqual([]);
       expect(console.lines).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("turns DEAD when the Tarvex answers its keepalive with the login page, and ALIVE once it answers again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let reply = '<html><INPUT TYPE=HIDDEN id="key", value="k"></html>';
+    const server = await serveAt("127.0.4.3", TARVEX_PORT, (_request, response) =>
+      response.end(reply),
+    );
+    try {
+      const lapsed = new Connection("127.0.4.3", "u", "p", nodePlatform({ console }));
+      lapsed.cookie = "username=k;password=d";
+      const keepalive = new ConnectionKeepalive(lapsed, { timers: systemTimers, console });
+      keepalive.addListener((status) => heard.push(status));
+      await vi.waitFor(() => expect(heard).toEqual([DEAD]));
+      expect(console.lines).toEqual([
+        "Refresh Failed:Logged out: the Tarvex answered with its login page",
+      ]);
+      reply = "status";
+      await vi.advanceTimersByTimeAsync(5_000);
+      await vi.waitFor(() => expect(heard).toEqual([DEAD, ALIVE]));
+      keepalive.dispose();
     } finally {
       await server.close();
     }

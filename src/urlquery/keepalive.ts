@@ -3,6 +3,7 @@ import { createLock } from "../platform/lock";
 import type { Platform } from "../platform/platform";
 import type { TimerHandle } from "../platform/timers";
 import type { DialogPlace } from "../util/dialogPlace";
+import { withEitherSignal } from "../util/eitherSignal";
 import { Store } from "../util/store";
 import type { Connection } from "./connection";
 import { ConnectionStatus } from "./connectionStatus";
@@ -22,6 +23,11 @@ export class ConnectionKeepalive extends Store<ConnectionStatus> {
   private disposed = false;
   /** Ends the request in flight when the keepalive is disposed. */
   private readonly requests = new AbortController();
+  /**
+   * The keepalive request in flight, which a relogin asked for ends rather than wait out its
+   * bound: the operator pressed Reconnect on a connection already lost.
+   */
+  private probe: AbortController | undefined;
 
   constructor(
     readonly connection: Pick<Connection, "keepalive" | "login">,
@@ -39,12 +45,18 @@ export class ConnectionKeepalive extends Store<ConnectionStatus> {
     return this.lock.run(async () => {
       if (this.disposed) return;
       let alive = true;
+      const probe = new AbortController();
+      this.probe = probe;
       try {
-        await this.connection.keepalive(this.requests.signal);
+        await withEitherSignal([this.requests.signal, probe.signal], (signal) =>
+          this.connection.keepalive(signal),
+        );
       } catch (failure) {
         if (this.disposed) return;
         this.platform.console.log(`Refresh Failed:${failureText(failure)}`);
         alive = false;
+      } finally {
+        this.probe = undefined;
       }
       if (this.disposed) return;
       this.setStatus(alive ? ConnectionStatus.ALIVE : ConnectionStatus.DEAD);
@@ -63,6 +75,7 @@ export class ConnectionKeepalive extends Store<ConnectionStatus> {
 
   /** Logs in again on the shared connection; a failure is shown in a plain dialog over `place`. */
   relog(place: DialogPlace): Promise<void> {
+    this.probe?.abort();
     return this.lock.run(async () => {
       if (this.disposed) return;
       this.setStatus(ConnectionStatus.RECONNECTING);

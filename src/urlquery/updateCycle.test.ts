@@ -112,6 +112,24 @@ describe("UpdateCycle", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("counts an update that waits its turn as stalled only from when its request goes out", async () => {
+    const { updates, runs } = cycle();
+    updates.succeeded(runs[0]);
+    const queued = updates.beginQueued();
+    await vi.advanceTimersByTimeAsync(2 * STALLED_AFTER_MS);
+    expect(updates.status.stopped).toBe(false);
+    updates.sent(queued);
+    await vi.advanceTimersByTimeAsync(STALLED_AFTER_MS - 1);
+    // A second request of the same update does not start the bound again.
+    updates.sent(queued);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(updates.status.stopped).toBe(true);
+    // One left behind starts no bound.
+    updates.resume();
+    updates.sent(queued);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it("after dispose stops, restarts and listens no more, and holds no timer", async () => {
     const { updates, keepalive, runs, changes } = cycle();
     updates.dispose();

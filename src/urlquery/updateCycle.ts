@@ -15,6 +15,11 @@ export interface UpdateStatus {
   readonly lastUpdate: number | undefined;
   /** Polling has ended after a failure, or its update hangs: only Resume or Reconnect restarts it. */
   readonly stopped: boolean;
+  /**
+   * The last update brought nothing to draw (Peer Watch while the Tarvex says its grid is not
+   * enabled): the line tells when the Tarvex answered, not that the screen was updated.
+   */
+  readonly nothingDrawn?: true;
 }
 
 /** The part of the keepalive that the cycle listens to. */
@@ -59,28 +64,50 @@ export class UpdateCycle {
     return this.current;
   }
 
-  /** An update of the cycle begins; its signal aborts when a restart leaves it behind. */
+  /**
+   * An update of the cycle begins and sends its first request at once: its 30-second bound runs
+   * from now. Its signal aborts when a restart leaves it behind.
+   */
   begin(): AbortSignal {
-    this.endRun();
-    const run = new AbortController();
-    this.run = run;
-    if (!this.closed)
-      this.stall = this.options.timers.start(STALLED_AFTER_MS, () => {
-        this.stall = undefined;
-        if (this.run === run) this.change({ ...this.current, stopped: true });
-      });
-    return run.signal;
+    const signal = this.beginQueued();
+    this.sent(signal);
+    return signal;
   }
 
   /**
-   * The update of `signal` ended well; false when it is no longer the cycle's (left behind by a
-   * restart, or the screen closed), and its result is then to be dropped. Tells no listener: the
-   * model publishes the time together with the update's data.
+   * An update begins that may first wait its turn (for a lock, a free slot), which is not the
+   * Tarvex's silence: its bound runs from {@link sent}.
    */
-  succeeded(signal: AbortSignal): boolean {
+  beginQueued(): AbortSignal {
+    this.endRun();
+    const run = new AbortController();
+    this.run = run;
+    return run.signal;
+  }
+
+  /** The update of `signal` has sent its request: unanswered 30 s from now, it shows as stopped. */
+  sent(signal: AbortSignal): void {
+    const run = this.run;
+    if (this.closed || this.stall || run?.signal !== signal) return;
+    this.stall = this.options.timers.start(STALLED_AFTER_MS, () => {
+      this.stall = undefined;
+      if (this.run === run) this.change({ ...this.current, stopped: true });
+    });
+  }
+
+  /**
+   * The update of `signal` ended well, with something to draw unless `drawn` is false; false when
+   * it is no longer the cycle's (left behind by a restart, or the screen closed), and its result
+   * is then to be dropped. Tells no listener: the model publishes the time together with the
+   * update's data.
+   */
+  succeeded(signal: AbortSignal, drawn = true): boolean {
     if (this.closed || this.run?.signal !== signal) return false;
     this.endRun();
-    this.current = { lastUpdate: this.options.clock.now(), stopped: false };
+    const lastUpdate = this.options.clock.now();
+    this.current = drawn
+      ? { lastUpdate, stopped: false }
+      : { lastUpdate, stopped: false, nothingDrawn: true };
     return true;
   }
 

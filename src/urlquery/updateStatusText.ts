@@ -12,9 +12,11 @@ const TIME_OF_DAY = new Intl.DateTimeFormat(APP_LOCALE, {
   hourCycle: "h23",
 });
 
-/** "Updated 14:05:07", or "Not updated yet" before the first update ended well. */
+/**
+ * "Updated 14:05:07", "Answered 14:05:07" when that update brought nothing to draw, or "Not
+ * updated yet" before the first update ended well.
+ */
 export function lastUpdateText(status: UpdateStatus): string {
-  return status.lastUpdate === undefined
-    ? "Not updated yet"
-    : `Updated ${TIME_OF_DAY.format(status.lastUpdate)}`;
+  if (status.lastUpdate === undefined) return "Not updated yet";
+  return `${status.nothingDrawn ? "Answered" : "Updated"} ${TIME_OF_DAY.format(status.lastUpdate)}`;
 }

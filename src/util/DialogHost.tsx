@@ -71,7 +71,8 @@ export function DialogHost({ depth, children }: { depth: number; children: React
         setModals((all) => [...all, { id, content, className, showing: true }]);
       });
     return {
-      present: (render) => show("vantorel-dialog", render),
+      present: (render, options) =>
+        show(options?.sheet ? "vantorel-dialog vantorel-sheet" : "vantorel-dialog", render),
       showPlainDialog(text, options) {
         void show("vantorel-dialog vantorel-plain-dialog", () => (
           <p className={options?.centred ? "plain-dialog-text centred" : "plain-dialog-text"}>

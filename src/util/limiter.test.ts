@@ -26,6 +26,24 @@ describe("createLimiter", () => {
     expect(started).toEqual(["b1", "b2", "u1", "u2", "b3", "b4"]);
   });
 
+  it("leaves places for urgent tasks that background tasks never take, even if they never end", async () => {
+    const limiter = createLimiter(3, 2);
+    const never = () => new Promise<void>(() => {});
+    const started: string[] = [];
+    for (const name of ["b1", "b2", "b3"])
+      void limiter.run(async () => {
+        started.push(name);
+        await never();
+      }, "background");
+    const urgent = (name: string) =>
+      limiter.run(async () => {
+        started.push(name);
+      });
+    await urgent("u1");
+    await urgent("u2");
+    expect(started).toEqual(["b1", "b2", "u1", "u2"]);
+  });
+
   it("frees its place when a task fails", async () => {
     const limiter = createLimiter(1);
     await expect(limiter.run(() => Promise.reject(new Error("no")))).rejects.toThrow("no");
