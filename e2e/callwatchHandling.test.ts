@@ -326,59 +326,52 @@ describe("rows drawn as the list scrolls", () => {
     }
   });
 
-  it("have the rows a fling comes to drawn ahead while the browser is idle", async () => {
+  it("are drawn half a screen ahead of a moving list, so that a fling's next frames draw none", async () => {
     const pitch = await topScreen(page)
       .locator(".callwatch-row")
       .first()
       .evaluate((row) => row.getBoundingClientRect().height);
     const view = await boxOf(scroller());
     await scrollTo({ top: 100 * pitch });
-    // A fling's first frames: 30 px a frame, then the browser idle.
-    const moveFrames = (frames: number) =>
-      scroller().evaluate(
-        (element, count) =>
-          new Promise<void>((moved) => {
-            let left = count;
-            const step = () => {
-              element.scrollTop += 30;
-              if (--left > 0) requestAnimationFrame(step);
-              else requestAnimationFrame(() => moved());
-            };
-            requestAnimationFrame(step);
-          }),
-        frames,
-      );
-    await moveFrames(10);
-    await page.waitForFunction(
-      ([bottom, ahead]) => {
-        const rows = [...document.querySelectorAll('.callwatch-row[data-list="history"]')];
-        return Math.max(...rows.map((row) => row.getBoundingClientRect().bottom)) > bottom + ahead;
-      },
-      [view.y + view.height, 6 * pitch],
-    );
-    // The next frames of the fling find their rows drawn: their scroll events change nothing in
-    // the rows (what is drawn ahead meanwhile is drawn while the browser is idle).
-    const changes = await scroller().evaluate(async (element) => {
-      const rows = element.querySelector(".callwatch-rows");
-      if (!rows) throw new Error("No rows");
-      let inFrames = 0;
-      const observer = new MutationObserver(() => undefined);
-      observer.observe(rows, { childList: true, subtree: true, characterData: true });
-      // After the table's own listener: what it changed in this scroll event.
-      const taken = () => {
-        inFrames += observer.takeRecords().length;
-      };
-      element.addEventListener("scroll", taken);
-      for (let frame = 0; frame < 3; frame++) {
-        observer.takeRecords();
-        element.scrollTop += 30;
-        await new Promise((drawn) => requestAnimationFrame(drawn));
-      }
-      element.removeEventListener("scroll", taken);
-      observer.disconnect();
-      return inFrames;
-    });
-    expect(changes).toBe(0);
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => drawn(null))));
+    /** Moves the list 30 px a frame, as a fling does; how many changes its scroll events made. */
+    const fling = (frames: number) =>
+      scroller().evaluate(async (element, frames) => {
+        const rows = element.querySelector(".callwatch-rows");
+        if (!rows) throw new Error("No rows");
+        let inScroll = false;
+        let changes = 0;
+        // Changes reach the observer after each listener: those between the first listener of
+        // a scroll event (capturing, on the document) and the last (this one, after the table's).
+        const observer = new MutationObserver((records) => {
+          if (inScroll) changes += records.length;
+        });
+        observer.observe(rows, { childList: true, subtree: true, characterData: true });
+        const starts = () => {
+          inScroll = true;
+        };
+        const ends = () => {
+          inScroll = false;
+        };
+        document.addEventListener("scroll", starts, { capture: true });
+        element.addEventListener("scroll", ends);
+        for (let frame = 0; frame < frames; frame++) {
+          element.scrollTop += 30;
+          await new Promise((drawn) => requestAnimationFrame(drawn));
+        }
+        document.removeEventListener("scroll", starts, { capture: true });
+        element.removeEventListener("scroll", ends);
+        observer.disconnect();
+        return changes;
+      }, frames);
+    // Until the screen leaves what was drawn where the list stood, and rows are drawn anew.
+    let frames = 0;
+    while ((await fling(1)) === 0) expect(++frames).toBeLessThan(40);
+    const ahead = async () =>
+      Math.max(...(await drawnRows()).map((row) => row.top + pitch)) - (view.y + view.height);
+    expect(await ahead()).toBeGreaterThanOrEqual(view.height / 2 - pitch);
+    // The next frames find their rows drawn.
+    expect(await fling(3)).toBe(0);
     // What was drawn ahead shows the calls of its places, one row per place.
     const rows = await drawnRows();
     const places = rows.map((row) => row.place);

@@ -4,13 +4,9 @@ import { RowSlots, slotsInPlace } from "./rowSlots";
 import { tableCellText } from "./tableCellText";
 import { rowColour } from "./tableItems";
 import {
-  AT_REST,
   type ColumnWindow,
   columnWindow,
-  type Motion,
-  nextMotion,
   type Span,
-  spanAhead,
   spanToDraw,
   type TableLayout,
 } from "./tableLayout";
@@ -208,68 +204,31 @@ function sameLook(look: RowLook | undefined, next: RowLook): look is RowLook {
 }
 
 /**
- * Keeps the calls on the screen drawn into `container`: in the frame, the rows the screen shows
- * with a few ahead, drawn anew once the screen leaves what is drawn or when the table is drawn
- * anew; while the browser is idle, more rows ahead of a list that moves, as far as it will move in
- * a moment, so that a fling finds its rows drawn and laid out and its frames draw little.
+ * Keeps the calls on the screen drawn into `container`: the rows of the screen's view with more
+ * ahead, drawn anew once the view leaves what was drawn, or whenever the table is drawn anew.
  */
 export class RowsOnScreen {
   private readonly painter: RowPainter;
   private span: Span | undefined;
   private look: RowLook | undefined;
-  private motion: Motion = AT_REST;
-  /** Whether the rows ahead are being drawn, in steps. */
-  private filling = false;
-  private last: { top: number; at: number } | undefined;
 
-  constructor(private readonly container: HTMLElement) {
+  constructor(container: HTMLElement) {
     this.painter = new RowPainter(container);
   }
 
-  /**
-   * Draws the rows of `source` for `view`; unless `always`, only when the view left the span
-   * drawn. `at` is the time of the scroll that brought the view, in ms; none when the table is
-   * drawn anew where it stands.
-   */
-  draw(view: Span, source: RowsSource, always: boolean, at?: number): void {
-    if (at !== undefined) {
-      if (this.last)
-        this.motion = nextMotion(this.motion, view.top - this.last.top, at - this.last.at);
-      this.last = { top: view.top, at };
-    }
+  /** Draws the rows of `source` for `view`; unless `always`, only when the view left the span drawn. */
+  draw(view: Span, source: RowsSource, always: boolean): void {
     const next = spanToDraw(view, this.span, source.layout.heights.row);
     if (!always && next === this.span) return;
-    this.paint(next, source);
-  }
-
-  /**
-   * Draws up to `rows` rows ahead of a moving list and lays them out now, while the browser is
-   * idle, rather than in a frame; how many it drew.
-   */
-  drawAhead(view: Span, source: RowsSource, rows: number): number {
-    const { span } = this;
-    if (!span) return 0;
-    const height = source.layout.heights.row;
-    const next = spanAhead(view, span, this.motion, height, rows, this.filling);
-    this.filling = next.filling;
-    if (next.span === span) return 0;
-    this.paint(next.span, source);
-    // Read back, so that the new rows are laid out in this idle time and not in the next frame.
-    void this.container.offsetHeight;
-    const added = next.span.bottom - span.bottom + (span.top - next.span.top);
-    return Math.max(1, Math.round(added / height));
-  }
-
-  private paint(span: Span, source: RowsSource): void {
-    this.span = span;
+    this.span = next;
     const widths = source.columns.map((column) => column.width * source.factor);
     const wanted: RowLook = {
       columns: source.columns,
-      window: columnWindow(widths, ROW_MARGIN, span.left, span.right),
+      window: columnWindow(widths, ROW_MARGIN, next.left, next.right),
       factor: source.factor,
       height: source.layout.heights.row,
     };
     this.look = sameLook(this.look, wanted) ? this.look : wanted;
-    this.painter.draw(rowsIn(source, span), this.look);
+    this.painter.draw(rowsIn(source, next), this.look);
   }
 }

@@ -2,17 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { TableItem } from "./tableItems";
 import {
   ACTIVE_LABEL_POSITION,
-  AT_REST,
   CHIPS_POSITION,
   columnWindow,
   FIRST_ACTIVE_POSITION,
   HEADER_POSITION,
   type ItemHeights,
-  lookahead,
-  type Motion,
-  nextMotion,
   type Span,
-  spanAhead,
   spanToDraw,
   TableLayout,
 } from "./tableLayout";
@@ -182,127 +177,24 @@ describe("what is drawn", () => {
 
   it.each<[string, Span | undefined, Span, Span]>([
     ["the first view alone", undefined, view(0), view(0)],
-    [
-      "a few rows ahead when moving down",
-      view(0),
-      view(30),
-      { ...view(30), bottom: 730 + 3 * ROW },
-    ],
-    ["a few rows ahead when moving up", view(300), view(280), { ...view(280), top: 280 - 3 * ROW }],
+    ["half a screen ahead when moving down", view(0), view(30), { ...view(30), bottom: 730 + 350 }],
+    ["half a screen ahead when moving up", view(300), view(280), { ...view(280), top: 280 - 350 }],
     ["the view alone after a jump", view(0), view(50_000), view(50_000)],
     ["the columns on the screen when moving sideways", view(0), view(0, 200), view(0, 200)],
   ])("draws %s", (_, last, now, drawn) => {
     expect(spanToDraw(now, last, ROW)).toEqual(drawn);
   });
 
-  it("draws nothing new while the screen stays within what is drawn", () => {
+  it("draws a few rows ahead at the least, on a screen only a few rows high", () => {
+    const short = { top: 30, bottom: 100, left: 0, right: 390 };
+    expect(spanToDraw(short, { ...short, top: 0, bottom: 70 }, ROW).bottom).toBe(100 + 3 * ROW);
+  });
+
+  it("draws nothing new while the screen stays within what is drawn, for half a screen", () => {
     const drawn = spanToDraw(view(30), view(0), ROW);
     expect(spanToDraw(view(40), drawn, ROW)).toBe(drawn);
-  });
-
-  it("keeps the rows drawn ahead when the screen reaches past what is drawn", () => {
-    // Drawn ahead to 1,500 while the screen was at 0; the screen moved on and back.
-    const drawn = { ...view(0), bottom: 1500 };
-    expect(spanToDraw(view(900), drawn, ROW)).toEqual({ ...view(900), bottom: 1600 + 3 * ROW });
-    expect(spanToDraw(view(900, 200), drawn, ROW)).toEqual({ ...view(900, 200), bottom: 1672 });
-    const above = { ...view(0), top: -600 };
-    expect(spanToDraw(view(-700), above, ROW)).toEqual({ ...view(-700), top: -700 - 3 * ROW });
-  });
-
-  const moving = (direction: -1 | 1, pxPerFrame: number): Motion => ({
-    direction,
-    speed: pxPerFrame / (1000 / 60),
-  });
-
-  it.each<[string, Motion, number]>([
-    ["a few rows ahead of a list at rest", AT_REST, 3 * ROW],
-    ["a few rows ahead of a slow list", moving(1, 1), 3 * ROW],
-    ["where a fling will be in a moment", moving(1, 20), 20 * 15],
-    ["at most a screen ahead", moving(-1, 60), 700],
-    ["a few rows ahead of a drag that shows other rows every frame", moving(1, 5000), 3 * ROW],
-  ])("looks %s", (_, motion, ahead) => {
-    expect(lookahead(view(1000), motion, ROW)).toBeCloseTo(ahead, 6);
-  });
-
-  it.each<[string, Motion, number, number, Motion]>([
-    ["takes the speed of a first move", AT_REST, 60, 20, { direction: 1, speed: 3 }],
-    [
-      "smooths the speed over moves",
-      { direction: 1, speed: 2 },
-      80,
-      20,
-      { direction: 1, speed: 3 },
-    ],
-    [
-      "takes two moves close together for a frame and the next",
-      AT_REST,
-      50,
-      3,
-      { direction: 1, speed: 50 / (1000 / 60) },
-    ],
-    [
-      "takes it afresh on turning",
-      { direction: 1, speed: 2 },
-      -40,
-      20,
-      { direction: -1, speed: 2 },
-    ],
-    [
-      "takes it afresh after a pause",
-      { direction: 1, speed: 2 },
-      500,
-      500,
-      { direction: 1, speed: 1 },
-    ],
-    [
-      "keeps the motion when nothing moved",
-      { direction: 1, speed: 2 },
-      0,
-      20,
-      { direction: 1, speed: 2 },
-    ],
-  ])("%s", (_, last, moved, ms, next) => {
-    expect(nextMotion(last, moved, ms)).toEqual(next);
-  });
-
-  describe("ahead of a fling, while the browser is idle", () => {
-    // 2 px a ms: the lookahead is 500 px, and drawing ahead starts below 250 px.
-    const fling: Motion = { direction: 1, speed: 2 };
-
-    it("waits while half the lookahead is drawn, so that rows come in few large steps", () => {
-      const drawn = { ...view(1000), bottom: 1700 + 300 };
-      expect(spanAhead(view(1000), drawn, fling, ROW, 100, false)).toEqual({
-        span: drawn,
-        filling: false,
-      });
-    });
-
-    it("draws up to the lookahead in steps of the rows that fit, letting go of those behind", () => {
-      const drawn = { ...view(900), bottom: 1700 + 100 };
-      const first = spanAhead(view(1000), drawn, fling, ROW, 10, false);
-      expect(first).toEqual({ span: { ...view(1000), bottom: 1800 + 240 }, filling: true });
-      const second = spanAhead(view(1000), first.span, fling, ROW, 10, first.filling);
-      expect(second).toEqual({ span: { ...view(1000), bottom: 1700 + 500 }, filling: false });
-      expect(spanAhead(view(1000), second.span, fling, ROW, 10, second.filling).span).toBe(
-        second.span,
-      );
-    });
-
-    it("draws above a list moving up", () => {
-      const drawn = { ...view(1000), bottom: 1800 };
-      const up: Motion = { direction: -1, speed: 2 };
-      expect(spanAhead(view(1000), drawn, up, ROW, 100, false).span).toEqual({
-        ...view(1000),
-        top: 1000 - 500,
-      });
-    });
-
-    it.each<[string, Span, Motion]>([
-      ["a list at rest", view(1000), AT_REST],
-      ["a screen that has left what is drawn", view(0), fling],
-    ])("draws nothing ahead of %s", (_, drawn, motion) => {
-      expect(spanAhead(view(1000), drawn, motion, ROW, 100, false).span).toBe(drawn);
-    });
+    expect(spanToDraw(view(30 + 350), drawn, ROW)).toBe(drawn);
+    expect(spanToDraw(view(30 + 351), drawn, ROW)).not.toBe(drawn);
   });
 
   it.each<[string, number, number, { from: number; to: number; lead: number }]>([

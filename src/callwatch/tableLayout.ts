@@ -135,43 +135,6 @@ export interface Span {
 
 /** Rows drawn beyond the screen in the direction the list moves, at the least. */
 const AHEAD_ROWS = 3;
-/** A moving list is drawn ahead as far as it will move in this time, at most a screen. */
-const LOOKAHEAD_MS = 250;
-/** A frame at 60 Hz. */
-const FRAME_MS = 1000 / 60;
-/** A pause in scrolling after which the speed is taken afresh. */
-const MOTION_GAP_MS = 100;
-
-/** Which way the list moves (-1 up, 1 down, 0 not at all) and how fast, in px per ms. */
-export interface Motion {
-  readonly direction: -1 | 0 | 1;
-  readonly speed: number;
-}
-
-export const AT_REST: Motion = { direction: 0, speed: 0 };
-
-/** The list's motion once it moved by `moved` px in `ms` after moving as `last`. */
-export function nextMotion(last: Motion, moved: number, ms: number): Motion {
-  const direction = moved > 0 ? 1 : moved < 0 ? -1 : 0;
-  if (direction === 0) return last;
-  // Scroll events come once a frame at most: two close together are a late frame and the next.
-  const speed = Math.abs(moved) / Math.max(ms, FRAME_MS);
-  // Smoothed over a few events, so that one late frame does not halve what is drawn ahead.
-  const fresh = direction !== last.direction || ms > MOTION_GAP_MS;
-  return { direction, speed: fresh ? speed : (last.speed + speed) / 2 };
-}
-
-/**
- * How far beyond `view` a list moving as `motion` is worth drawing: where it will be a moment from
- * now, at least a few rows and at most a screen. A list that moves a screen or more per frame (a
- * drag through the history) shows other rows every frame: drawing ahead would be wasted.
- */
-export function lookahead(view: Span, motion: Motion, rowHeight: number): number {
-  const least = AHEAD_ROWS * rowHeight;
-  const screen = view.bottom - view.top;
-  if (motion.speed * FRAME_MS >= screen) return least;
-  return Math.max(least, Math.min(screen, motion.speed * LOOKAHEAD_MS));
-}
 
 const within = (view: Span, span: Span) =>
   view.top >= span.top &&
@@ -180,65 +143,24 @@ const within = (view: Span, span: Span) =>
   view.right <= span.right;
 
 /**
- * The part of the list to draw now for the screen's `view`, `drawn` being what is drawn: that
- * while the screen lies within it, so that scrolling a few px draws nothing; otherwise the view
- * with a few rows more on the side it is moving to, what is drawn ahead of it kept, the rows left
- * behind let go, and the columns on the screen. A jump that leaves what is drawn behind (a drag
- * through the history) draws the view alone: every row drawn then is new.
+ * The part of the list to draw for the screen's `view`: the last one while the screen lies within
+ * it, so that scrolling draws nothing; otherwise the view with half a screen more on the side it
+ * is moving to (a few rows at the least), and the columns on the screen. Every change to the
+ * drawn rows makes the browser rebuild its layers, which costs a frame more than the rows
+ * themselves: a fling draws its rows ahead in a few large steps rather than a few rows in every
+ * frame. A jump that leaves the last span behind (a drag through the history) draws the view
+ * alone: every row drawn then is new.
  */
-export function spanToDraw(view: Span, drawn: Span | undefined, rowHeight: number): Span {
-  if (drawn && within(view, drawn)) return drawn;
-  if (!drawn || view.top >= drawn.bottom || view.bottom <= drawn.top) return view;
-  const near = AHEAD_ROWS * rowHeight;
-  const down = view.top > drawn.top;
-  const up = view.top < drawn.top;
+export function spanToDraw(view: Span, last: Span | undefined, rowHeight: number): Span {
+  if (last && within(view, last)) return last;
+  const ahead = Math.max(AHEAD_ROWS * rowHeight, (view.bottom - view.top) / 2);
+  const overlaps = last !== undefined && view.top < last.bottom && view.bottom > last.top;
   return {
-    top: down ? view.top : Math.min(drawn.top, up ? view.top - near : view.top),
-    bottom: up ? view.bottom : Math.max(drawn.bottom, down ? view.bottom + near : view.bottom),
+    top: overlaps && view.top < last.top ? view.top - ahead : view.top,
+    bottom: overlaps && view.top > last.top ? view.bottom + ahead : view.bottom,
     left: view.left,
     right: view.right,
   };
-}
-
-/** What to draw ahead of a moving list: the span, and whether more is to come after it. */
-export interface AheadStep {
-  readonly span: Span;
-  readonly filling: boolean;
-}
-
-/**
- * The next step of drawing ahead of a moving list while the browser is idle, `drawn` being what
- * is drawn and `filling` whether the last step left more to draw: up to `rows` more rows on the
- * side the list moves to, towards the `lookahead`, the rows left behind the screen let go. It
- * starts only once fewer than half of the lookahead are drawn ahead, so that rows come in a few
- * large steps rather than one or two in every frame: each step makes the browser rebuild its
- * layers. `drawn` itself when there is nothing to draw, or when the screen has left it (the next
- * frame draws that).
- */
-export function spanAhead(
-  view: Span,
-  drawn: Span,
-  motion: Motion,
-  rowHeight: number,
-  rows: number,
-  filling: boolean,
-): AheadStep {
-  const none = { span: drawn, filling: false };
-  if (motion.direction === 0 || !within(view, drawn)) return none;
-  const ahead = lookahead(view, motion, rowHeight);
-  const step = rows * rowHeight;
-  if (motion.direction > 0) {
-    const drawnAhead = drawn.bottom - view.bottom;
-    if (drawnAhead >= ahead || (!filling && drawnAhead >= ahead / 2)) return none;
-    const bottom = Math.min(view.bottom + ahead, drawn.bottom + step);
-    const span = { ...drawn, top: Math.max(drawn.top, view.top), bottom };
-    return { span, filling: bottom < view.bottom + ahead };
-  }
-  const drawnAhead = view.top - drawn.top;
-  if (drawnAhead >= ahead || (!filling && drawnAhead >= ahead / 2)) return none;
-  const top = Math.max(view.top - ahead, drawn.top - step);
-  const span = { ...drawn, top, bottom: Math.min(drawn.bottom, view.bottom) };
-  return { span, filling: top > view.top - ahead };
 }
 
 /** Which of the shown columns a span covers, and the width of those before it. */
