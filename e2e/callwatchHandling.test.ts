@@ -70,12 +70,20 @@ function scrollTo(position: { top?: number; left?: number }): Promise<void> {
 const historyRow = (place: number) =>
   topScreen(page).locator(`.callwatch-row[data-list="history"][data-place="${place}"]`);
 
-/** Scrolls until the history row at `place` stands right under the header. */
-async function readRow(place: number): Promise<Locator> {
-  const pitch = await topScreen(page)
+/** The height of a drawn row. */
+const rowPitch = () =>
+  topScreen(page)
     .locator(".callwatch-row")
     .first()
     .evaluate((row) => row.getBoundingClientRect().height);
+
+/** Once the frame that follows is drawn. */
+const nextFrame = () =>
+  page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => drawn(null))));
+
+/** Scrolls until the history row at `place` stands right under the header. */
+async function readRow(place: number): Promise<Locator> {
+  const pitch = await rowPitch();
   await scrollTo({ top: place * pitch });
   const row = historyRow(place);
   await row.waitFor();
@@ -297,17 +305,14 @@ describe("rows drawn as the list scrolls", () => {
     );
 
   it("show the call of their place wherever the list is scrolled, in steps and in jumps", async () => {
-    const pitch = await topScreen(page)
-      .locator(".callwatch-row")
-      .first()
-      .evaluate((row) => row.getBoundingClientRect().height);
+    const pitch = await rowPitch();
     const view = await boxOf(scroller());
     const seen = new Map<number, string>();
     const steps = [0, 1, 2, 3, 10, 11, 12, 3000, 2998, 2995, 5990, 100, 3000, 2, 0];
     for (const step of steps) {
       await scrollTo({ top: step * pitch });
       // Read once the frame that follows the scroll is drawn.
-      await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => drawn(null))));
+      await nextFrame();
       const rows = await drawnRows();
       const places = rows.map((row) => row.place);
       // One row per place, top to bottom, with no place left out.
@@ -327,13 +332,10 @@ describe("rows drawn as the list scrolls", () => {
   });
 
   it("are drawn half a screen ahead of a moving list, so that a fling's next frames draw none", async () => {
-    const pitch = await topScreen(page)
-      .locator(".callwatch-row")
-      .first()
-      .evaluate((row) => row.getBoundingClientRect().height);
+    const pitch = await rowPitch();
     const view = await boxOf(scroller());
     await scrollTo({ top: 100 * pitch });
-    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => drawn(null))));
+    await nextFrame();
     /** Moves the list 30 px a frame, as a fling does; how many changes its scroll events made. */
     const fling = (frames: number) =>
       scroller().evaluate(async (element, frames) => {
@@ -380,7 +382,7 @@ describe("rows drawn as the list scrolls", () => {
       expect(row.top - rows[0].top).toBeCloseTo((row.place - places[0]) * pitch, 0);
     const shown = new Map(rows.map((row) => [row.place, row.text]));
     await scrollTo({ top: (places[places.length - 1] - 10) * pitch });
-    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => drawn(null))));
+    await nextFrame();
     for (const row of await drawnRows()) expect(shown.get(row.place) ?? row.text).toBe(row.text);
   });
 });
