@@ -10,9 +10,9 @@ import { launchBrowser, phoneContext } from "../e2e/browser";
 import { logIn, topScreen, topTitle } from "../e2e/stack";
 import { SUPERGROUP_COMMAND_REQUESTS } from "../sim/faults";
 import { startSimulatedTarvex } from "../sim/server";
-import { connectionTo } from "../sim/testing";
 import { MAX_EXCHANGES } from "../src/patchdeck/patchdeckModel";
 import { FORWARD_HEADERS, forwardPath } from "../src/platform/forwarding";
+import { connectionTo } from "../testing/simFixtures";
 import { startWebHost } from "../webhost/server";
 import { median } from "./median";
 

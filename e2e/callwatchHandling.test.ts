@@ -27,7 +27,8 @@ import {
   untilTitle,
 } from "./stack";
 
-const SIM = "127.0.0.113";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 const PRELOAD = 6000;
 const SCREEN_WIDTH = 390;
 const THUMB = 44;
@@ -36,7 +37,8 @@ let page: Page;
 
 beforeAll(async () => {
   // No calls of its own: each test decides when a call ends.
-  stack = await startStack(SIM, { scenario: { callsPerMinute: 0, preload: PRELOAD } });
+  stack = await startStack({ scenario: { callsPerMinute: 0, preload: PRELOAD } });
+  SIM = stack.sim.location;
   page = stack.page;
   await logInToMenu(page, SIM);
 });
@@ -102,7 +104,7 @@ async function headerBottom(): Promise<number> {
 
 async function textFilter(column: string, title: string, text: string) {
   await openFilter(page, column);
-  await frontDialog(page).getByLabel(title).fill(text);
+  await frontDialog(page).getByRole("textbox", { name: title }).fill(text);
   await setFilter(page);
 }
 
@@ -422,7 +424,7 @@ describe("the history under the operator's eyes", () => {
 describe("dialogs", () => {
   it("opens the text filter with an outlined field, a hint and the keyboard up", async () => {
     await openFilter(page, "Name");
-    const field = frontDialog(page).getByLabel("Name Contains");
+    const field = frontDialog(page).getByRole("textbox", { name: "Name Contains" });
     await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
     expect(await field.getAttribute("placeholder")).toBe("text to find");
     expect(await frontDialog(page).locator("ion-input").getAttribute("class")).toContain(

@@ -121,7 +121,7 @@ export async function setFilter(page: Page): Promise<void> {
 /** Sets a text filter through its dialog: the column's "Contains" or "Equals" `title`. */
 export async function textFilter(page: Page, column: string, title: string, text: string) {
   await openFilter(page, column);
-  await frontDialog(page).getByLabel(title).fill(text);
+  await frontDialog(page).getByRole("textbox", { name: title }).fill(text);
   await setFilter(page);
 }
 

@@ -104,19 +104,15 @@ interface Session {
 }
 
 /**
- * A session on a Tarvex of its own at `host`, logged in to the menu, with "Police" as the
- * default supergroup; once `body` has run, nothing uncaught may have reached the page.
+ * A session on a Tarvex of its own, logged in to the menu, with "Police" as the default
+ * supergroup; once `body` has run, nothing uncaught may have reached the page.
  */
-async function inSession(
-  host: string,
-  expect: ExpectStatic,
-  body: (session: Session) => Promise<void>,
-) {
+async function inSession(expect: ExpectStatic, body: (session: Session) => Promise<void>) {
   const sim = await startSimulatedTarvex({
-    host,
     control: true,
     scenario: { callsPerMinute: 0, preload: 30 },
   });
+  const host = sim.location;
   const context = await phoneContext(started.browser);
   context.setDefaultTimeout(15_000);
   await context.addInitScript(() => {
@@ -170,10 +166,10 @@ async function runCase(
   screenName: ScreenName,
   moment: Moment,
   fault: FaultName,
-  host: string,
 ) {
   const outcome = OUTCOMES[fault];
-  await inSession(host, expect, async ({ page, sim }) => {
+  await inSession(expect, async ({ page, sim }) => {
+    const host = sim.location;
     const screen = screenName === "menu" ? undefined : DATA_SCREENS[screenName];
     let shown: string[] = [];
     let lastUpdate = "";
@@ -218,7 +214,9 @@ async function runCase(
       await tapOutsideDialog(page);
     } else if (moment === "link command") {
       const panel = topScreen(page).locator("section.patchdeck-default");
-      await panel.getByRole("button", { name: "Link All", exact: true }).click();
+      await panel
+        .getByRole("button", { name: `Link All ${DEFAULT_SUPERGROUP}`, exact: true })
+        .click();
       if (outcome.stops) await page.locator("ion-toast").first().waitFor({ state: "attached" });
       else
         await expect
@@ -314,7 +312,10 @@ const ONE_PATH_STEPS: Record<OnePathStep, (session: Session, rule: FaultRule) =>
     await expect.poll(() => groupStates(panel)).not.toContainEqual("undetermined false");
     const stopped = await watchStopped(page);
     sim.control.setFault(rule);
-    const linkAll = panel.getByRole("button", { name: "Link All", exact: true });
+    const linkAll = panel.getByRole("button", {
+      name: `Link All ${DEFAULT_SUPERGROUP}`,
+      exact: true,
+    });
     await linkAll.click();
     await expect.poll(() => groupStates(panel)).toContainEqual(expect.stringMatching(/ true$/));
     const asked = sim.control.requestCount(SUPERGROUP_STATUS_REQUESTS);
@@ -350,7 +351,8 @@ const ONE_PATH_STEPS: Record<OnePathStep, (session: Session, rule: FaultRule) =>
     await untilFeedPolls({ expect, sim }, 2, 10_000);
     const first = accordions.first();
     const links = sim.control.requestCount(SUPERGROUP_LINK_REQUESTS);
-    await first.getByRole("button", { name: "Link All", exact: true }).click();
+    // Named with its supergroup, whichever is first.
+    await first.getByRole("button", { name: /^Link All / }).click();
     const size = await first.locator(".patchdeck-group").count();
     await expect
       .poll(() => groupStates(first), { timeout: 5_000 })
@@ -424,9 +426,8 @@ async function runOnePathCase(
   screenName: DataScreenName,
   step: OnePathStep,
   rule: FaultRule,
-  host: string,
 ) {
-  await inSession(host, expect, async (session) => {
+  await inSession(expect, async (session) => {
     const { page } = session;
     await openDataScreen(page, DATA_SCREENS[screenName]);
     await untilUpdatedOtherThan(page, "");
@@ -438,19 +439,14 @@ async function runOnePathCase(
 }
 
 describe.concurrent("faults of the Tarvex", () => {
-  it.for(
-    FAULT_CASES.map(
-      ([screen, moment, fault], n) => [screen, moment, fault, `127.0.0.${200 + n}`] as const,
-    ),
-  )("%s, %s: %s", { timeout: 180_000 }, ([screen, moment, fault, host], { expect }) =>
-    runCase(expect, screen, moment, fault, host),
+  it.for(FAULT_CASES)("%s, %s: %s", { timeout: 180_000 }, ([screen, moment, fault], { expect }) =>
+    runCase(expect, screen, moment, fault),
   );
 
-  it.for(
-    ONE_PATH_CASES.map(
-      ([screen, step, fault], n) => [screen, step, fault, `127.0.0.${236 + n}`] as const,
-    ),
-  )("%s, %s: %s only", { timeout: 180_000 }, ([screen, step, fault, host], { expect }) =>
-    runOnePathCase(expect, screen, step, ONE_PATH_FAULTS[fault], host),
+  it.for(ONE_PATH_CASES)(
+    "%s, %s: %s only",
+    { timeout: 180_000 },
+    ([screen, step, fault], { expect }) =>
+      runOnePathCase(expect, screen, step, ONE_PATH_FAULTS[fault]),
   );
 });

@@ -24,13 +24,15 @@ import {
   topTitle,
 } from "./stack";
 
-const SIM = "127.0.0.111";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 let stack: Stack;
 let page: Page;
 
 beforeAll(async () => {
   // A history of about two days, so that the date picker offers more than today.
-  stack = await startStack(SIM, { scenario: { callsPerMinute: 1, preload: 3000 } });
+  stack = await startStack({ scenario: { callsPerMinute: 1, preload: 3000 } });
+  SIM = stack.sim.location;
   page = stack.page;
   await logInToMenu(page, SIM);
 });
@@ -59,7 +61,7 @@ async function expectError(message: string) {
 
 async function textFilter(column: string, title: string, text: string) {
   await openFilter(page, column);
-  const field = frontDialog(page).getByLabel(title);
+  const field = frontDialog(page).getByRole("textbox", { name: title });
   await field.fill(text);
   await setFilter(page);
 }
@@ -94,7 +96,7 @@ describe("text filters", () => {
     ["Name", "Name Contains", "text"],
   ])("%s opens the %s dialog with the %s keyboard", async (column, title, keyboard) => {
     await openFilter(page, column);
-    const field = frontDialog(page).getByLabel(title);
+    const field = frontDialog(page).getByRole("textbox", { name: title });
     expect(await field.getAttribute("inputmode")).toBe(keyboard);
     // The button reads as written, not in the theme's capitals.
     const button = frontDialog(page).locator("ion-button", { hasText: "Set Filter" });

@@ -12,11 +12,13 @@ import {
   topTitle,
 } from "./stack";
 
-const SIM = "127.0.0.102";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack(SIM);
+  stack = await startStack();
+  SIM = stack.sim.location;
 });
 afterAll(() => stack?.close());
 beforeEach(() => {
@@ -161,7 +163,8 @@ describe("connection-lost banner", () => {
     await expect.poll(bannerFactor).toBe("1.000");
     // The menu's screen lies hidden beneath; note its banner's height in the frame it shows.
     await page.evaluate(() => {
-      const menu = document.querySelectorAll<HTMLElement>(".app-screen")[1];
+      const menu = document.querySelector<HTMLElement>(".app-side > .app-screen");
+      if (!menu) throw new Error("no menu");
       const watcher = new MutationObserver(() => {
         if (menu.hidden) return;
         watcher.disconnect();

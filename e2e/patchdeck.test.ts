@@ -12,14 +12,16 @@ import {
   untilTitle,
 } from "./stack";
 
-const SIM = "127.0.0.161";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 const DEFAULT = "Police";
 /** Long enough for a feed poll, 3 s after the end of the last. */
 const FEED_WAIT = { timeout: 10_000 };
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack(SIM, { scenario: { callsPerMinute: 0 } });
+  stack = await startStack({ scenario: { callsPerMinute: 0 } });
+  SIM = stack.sim.location;
 });
 afterAll(() => stack?.close());
 beforeEach(() => {
@@ -131,7 +133,8 @@ describe("Patchdeck screen", () => {
       ["Link All", true],
       ["Unlink All", false],
     ] as const) {
-      await panel.getByRole("button", { name: button, exact: true }).click();
+      // Named with the supergroup they act on.
+      await panel.getByRole("button", { name: `${button} ${DEFAULT}`, exact: true }).click();
       await expect
         .poll(() => idsOf(DEFAULT).every((id) => board().isLinked(id) === linked))
         .toBe(true);

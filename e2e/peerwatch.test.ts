@@ -5,12 +5,14 @@ import { installCardRenderCounter, takeCardRenders } from "./cardRenders";
 import { drawnGrid, leavePeerwatch, openPeerwatch, peerCards, servedGrid } from "./peerwatchScreen";
 import { logInToMenu, type Stack, startStack, topScreen } from "./stack";
 
-const SIM = "127.0.0.173";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 let stack: Stack;
 let page: Page;
 
 beforeAll(async () => {
-  stack = await startStack(SIM);
+  stack = await startStack();
+  SIM = stack.sim.location;
   await installCardRenderCounter(stack.context);
   page = await stack.restart();
   await logInToMenu(page, SIM);
@@ -36,11 +38,12 @@ describe("Peer Watch grid", () => {
       )
       .toBe(true);
     const first = await drawnGrid(page);
-    // What a screen reader hears of the first card.
+    // What a screen reader hears of the first card: one item, the peer and its four indicators.
     const [firstName, firstIndicators] = first[0][1][0];
-    const firstCard = topScreen(page).getByRole("listitem", { name: firstName, exact: true });
-    for (const indicator of firstIndicators)
-      expect(await firstCard.getByRole("img", { name: indicator, exact: true }).count()).toBe(1);
+    const heard = `${firstName}: ${firstIndicators.map((indicator) => indicator.replace(": ", " ")).join(", ")}`;
+    const firstCard = topScreen(page).getByRole("listitem", { name: heard, exact: true });
+    expect(await firstCard.count()).toBe(1);
+    expect(await firstCard.getByRole("img").count()).toBe(0);
 
     const dots = await topScreen(page)
       .locator(".peerwatch-indicator")
@@ -48,7 +51,7 @@ describe("Peer Watch grid", () => {
         all.map((dot) => {
           const box = dot.getBoundingClientRect();
           return [
-            dot.getAttribute("aria-label"),
+            dot.getAttribute("data-indicator"),
             getComputedStyle(dot).backgroundColor,
             box.width,
             box.height,
@@ -70,7 +73,7 @@ describe("Peer Watch grid", () => {
           return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         };
         const name = at(".peerwatch-peer-name");
-        const side = (label: string) => at(`[aria-label^="${label}:"]`);
+        const side = (label: string) => at(`[data-indicator^="${label}:"]`);
         return {
           topAbove: side("top").y < name.y && Math.abs(side("top").x - name.x) < 1,
           bottomBelow: side("bottom").y > name.y && Math.abs(side("bottom").x - name.x) < 1,
@@ -109,8 +112,8 @@ describe("Peer Watch grid", () => {
 
     await topScreen(page).evaluate((screen) => {
       const labels = (card: Element) =>
-        [...card.querySelectorAll('[role="img"]')]
-          .map((dot) => dot.getAttribute("aria-label"))
+        [...card.querySelectorAll("[data-indicator]")]
+          .map((dot) => dot.getAttribute("data-indicator"))
           .join();
       const all = [...screen.querySelectorAll(".peerwatch-card")];
       const seen = new Map(all.map((card) => [card, labels(card)]));

@@ -57,9 +57,9 @@ export const drawnGrid = (page: Page): Promise<Grid> =>
         if (heading) row.heading = heading.textContent ?? "";
         for (const card of section.querySelectorAll(".peerwatch-card"))
           row.cards.set(Number(card.getAttribute("aria-posinset")), [
-            card.getAttribute("aria-label") ?? "",
-            [...card.querySelectorAll('[role="img"]')].map(
-              (dot) => dot.getAttribute("aria-label") ?? "",
+            card.querySelector(".peerwatch-peer-name")?.textContent ?? "",
+            [...card.querySelectorAll("[data-indicator]")].map(
+              (dot) => dot.getAttribute("data-indicator") ?? "",
             ),
           ]);
       }

@@ -2,12 +2,14 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logInToMenu, type Stack, startStack, topScreen } from "./stack";
 
-const SIM = "127.0.0.134";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 const STATUS_BAR_PX = 24;
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack(SIM);
+  stack = await startStack();
+  SIM = stack.sim.location;
 });
 afterAll(() => stack?.close());
 
@@ -31,11 +33,11 @@ describe("the strip under the status bar", () => {
     const cdp = await stack.context.newCDPSession(page);
     await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: STATUS_BAR_PX } });
     await page.getByRole("button", { name: "Login" }).waitFor();
-    const primary = await page.evaluate(() =>
-      getComputedStyle(document.documentElement).getPropertyValue("--ion-color-primary").trim(),
+    const titleBar = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue("--ion-color-titlebar").trim(),
     );
     const [red, green, blue] = [1, 3, 5].map((at) =>
-      Number.parseInt(primary.slice(at, at + 2), 16),
+      Number.parseInt(titleBar.slice(at, at + 2), 16),
     );
     const strip = { height: `${STATUS_BAR_PX}px`, colour: `rgb(${red}, ${green}, ${blue})` };
     expect(await underStatusBar(page)).toEqual(strip);

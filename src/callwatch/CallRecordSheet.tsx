@@ -16,7 +16,7 @@ export function CallRecordSheet({ row, onClose }: { row: CallRow; onClose: () =>
     <div className="call-record">
       <div className="call-record-top">
         <IonButton fill="clear" className="call-record-back" aria-label="Back" onClick={onClose}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
+          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
         <h2 className="call-record-title">Call</h2>
       </div>
@@ -58,6 +58,7 @@ export function useRecordSheet(
       const row = event.target && tappedCall(event.target, model.getSnapshot());
       if (row)
         void place.present((done) => <CallRecordSheet row={row} onClose={() => done()} />, {
+          label: "Call",
           sheet: true,
         });
     };

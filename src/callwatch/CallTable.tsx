@@ -5,7 +5,13 @@ import type { CallwatchModel, CallwatchSnapshot } from "./callwatchModel";
 import { FilterChips } from "./FilterChips";
 import { useRecordSheet } from "./CallRecordSheet";
 import { anchoredScrollTop, type HistoryLayout, rowsMovedByUpdate } from "./scrollAnchor";
-import { HeaderMenu, headerHeight, TableHeader, useHeaderMenu } from "./TableHeader";
+import {
+  HeaderMenu,
+  HeaderWidthEditors,
+  headerHeight,
+  TableHeader,
+  useHeaderMenu,
+} from "./TableHeader";
 import { filterChips, getTotalWidth, notKeptText } from "./tableItems";
 import { ACTIVE_LABEL_POSITION, CHIPS_POSITION, TableLayout } from "./tableLayout";
 import { useRowsOnScreen } from "./useRowsOnScreen";
@@ -72,7 +78,7 @@ function useMeasuredHeight(estimate: number): [number, (element: HTMLElement | n
 export function CallTable({ model, factor }: { model: CallwatchModel; factor: number }) {
   const place = useModalPlace();
   const snapshot = useStore(model);
-  const { columns, activeRows, historyRows, droppedCount } = snapshot;
+  const { columns, activeRows, historyRows, droppedCount, sortColumn, sortDescending } = snapshot;
   const scroller = useRef<HTMLDivElement>(null);
   const rowsPlace = useRef<HTMLDivElement>(null);
   const viewport = useViewport(scroller);
@@ -129,18 +135,26 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
     setRecentFilter: (index, window) => model.setRecentFilter(index, window),
   });
 
-  // The items between the rows, few and always drawn.
+  // The items between the rows, few and always drawn; to a screen reader each is a row of the
+  // table with one cell across it, at its place in the list.
   const placed = (key: string, position: number, content: ReactNode, measure?: typeof chipsRef) => (
+    // biome-ignore lint/a11y/useSemanticElements: rows placed one by one in a list drawn only where the screen is cannot be a table's own elements
+    // biome-ignore lint/a11y/useFocusableInteractive: a row of a table, which is read, not a grid's
     <div
       key={key}
       ref={measure}
       className="callwatch-item"
+      role="row"
+      aria-rowindex={position + 1}
       style={{
         transform: `translateY(${layout.top(position)}px)`,
         height: measure ? undefined : layout.size(position),
       }}
     >
-      {content}
+      {/* biome-ignore lint/a11y/useSemanticElements: as the row */}
+      <div role="cell" aria-colspan={Math.max(1, shown.length)}>
+        {content}
+      </div>
     </div>
   );
   const label = (key: string, position: number, text: string, className = "callwatch-label") =>
@@ -151,19 +165,35 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
         {text}
       </div>,
     );
+  const onCellTap = (index: number, event: Event) => menu.controller.open(index, event);
+  const listWidth = totalWidth + LIST_EXTRA_WIDTH;
   return (
     <div ref={scroller} className="callwatch-scroll">
+      <div className="callwatch-editors-layer" style={{ width: listWidth }}>
+        <HeaderWidthEditors
+          columns={columns}
+          shown={shown}
+          factor={factor}
+          onCellTap={onCellTap}
+          onWidthChanged={(index, width) => model.setWidth(index, width)}
+        />
+      </div>
+      {/* biome-ignore lint/a11y/useSemanticElements: as the rows; a table, since it is read and not edited cell by cell */}
       <div
         className="callwatch-list"
-        style={{ width: totalWidth + LIST_EXTRA_WIDTH, height: layout.totalHeight }}
+        role="table"
+        aria-label="Calls"
+        aria-rowcount={layout.count}
+        aria-colcount={shown.length}
+        style={{ width: listWidth, height: layout.totalHeight }}
       >
         <div className="callwatch-sticky-header" style={{ height: heights.header }}>
           <TableHeader
             columns={columns}
             shown={shown}
             factor={factor}
-            onCellTap={(index, event) => menu.controller.open(index, event)}
-            onWidthChanged={(index, width) => model.setWidth(index, width)}
+            sort={{ column: sortColumn, descending: sortDescending }}
+            onCellTap={onCellTap}
           />
         </div>
         <div ref={rowsPlace} className="callwatch-rows" />
@@ -181,7 +211,7 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
         {placed(
           "divider",
           layout.dividerPosition,
-          <div className="callwatch-divider">
+          <div className="callwatch-divider" aria-hidden="true">
             <hr />
           </div>,
         )}
@@ -194,7 +224,7 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
             "callwatch-label callwatch-not-kept",
           )}
       </div>
-      <HeaderMenu menu={menu} />
+      <HeaderMenu menu={menu} columns={columns} />
     </div>
   );
 }

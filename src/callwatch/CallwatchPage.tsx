@@ -14,7 +14,7 @@ import { CallTable } from "./CallTable";
 import type { CallExport } from "./callExport";
 import type { CallwatchModel } from "./callwatchModel";
 import { ExportProgress } from "./ExportProgress";
-import { HideShowColumnsDialog } from "./HideShowColumnsDialog";
+import { COLUMNS_TITLE, HideShowColumnsDialog } from "./HideShowColumnsDialog";
 import "./callwatch.css";
 
 interface CallwatchPageProps {
@@ -43,7 +43,9 @@ export function CallwatchPage({ model, exporter, keepalive, settings }: Callwatc
   // The font size applies from the next opening of the screen.
   const [factor] = useState(() => settings.fontSize ?? STORED_KEYS.fontSize.default);
   const showColumnChooser = () =>
-    void place.present((close) => <HideShowColumnsDialog model={model} onDone={() => close()} />);
+    void place.present((close) => <HideShowColumnsDialog model={model} onDone={() => close()} />, {
+      label: COLUMNS_TITLE,
+    });
   // What the screen shows: the calls its filters leave in its order, with the shown columns.
   const exportShown = () => {
     const { columns, activeRows, historyRows } = model.getSnapshot();
@@ -57,10 +59,10 @@ export function CallwatchPage({ model, exporter, keepalive, settings }: Callwatc
         <>
           <ClearFiltersButton model={model} />
           <IonButton aria-label="Export" onClick={exportShown}>
-            <IonIcon slot="icon-only" icon={shareOutline} />
+            <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
           </IonButton>
           <IonButton aria-label="Columns to show" onClick={showColumnChooser}>
-            <IonIcon slot="icon-only" icon={eye} />
+            <IonIcon slot="icon-only" icon={eye} aria-hidden="true" />
           </IonButton>
         </>
       }

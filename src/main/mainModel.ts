@@ -1,25 +1,21 @@
 import { Settings } from "../settings/settings";
+import { AppLook } from "../style/appearance";
 import { CallFeed } from "../urlquery/callFeed";
 import type { Connection } from "../urlquery/connection";
 import { failureText } from "../urlquery/failureText";
 import { ConnectionKeepalive } from "../urlquery/keepalive";
+import { type DataScreen, isDataScreen } from "../util/screenNames";
 import { Store } from "../util/store";
-
-/**
- * The data screens, in the menu's order: the ones the default page may name, each opened by its
- * entry in the screen table.
- */
-export const DATA_SCREENS = ["Call Watch", "Peer Watch", "Patchdeck"] as const;
-export type DataScreen = (typeof DATA_SCREENS)[number];
 
 /** The default page setting's screen, or undefined for "None" and anything unknown. */
 export function defaultScreen(initialPage: string | undefined): DataScreen | undefined {
-  return DATA_SCREENS.find((screen) => screen === initialPage);
+  return initialPage !== undefined && isDataScreen(initialPage) ? initialPage : undefined;
 }
 
 /** What the menu draws from its record; a new object each time the record was refilled. */
 export interface MainState {
   readonly fontSize: number | undefined;
+  readonly indicatorShapes: boolean | undefined;
 }
 
 /**
@@ -32,8 +28,12 @@ export class MainModel extends Store<MainState> {
   readonly callFeed: CallFeed;
   readonly settings = new Settings();
 
-  constructor(readonly connection: Connection) {
-    super({ fontSize: undefined });
+  /** `look` is the app's light or dark look, which follows the record as it is loaded. */
+  constructor(
+    readonly connection: Connection,
+    readonly look: AppLook = new AppLook(false),
+  ) {
+    super({ fontSize: undefined, indicatorShapes: undefined });
     this.keepalive = new ConnectionKeepalive(connection, connection.platform);
     this.callFeed = new CallFeed(connection);
   }
@@ -52,7 +52,11 @@ export class MainModel extends Store<MainState> {
       this.connection.platform.console.log(`Could not load the settings: ${failureText(failure)}`);
       return false;
     }
-    this.publish({ fontSize: this.settings.fontSize });
+    this.look.choose(this.settings.appearance);
+    this.publish({
+      fontSize: this.settings.fontSize,
+      indicatorShapes: this.settings.indicatorShapes,
+    });
     return true;
   }
 

@@ -27,12 +27,14 @@ export const SuperGroupWidget = memo(function SuperGroupWidget({
       <div className="patchdeck-all">
         <IonButton
           className="patchdeck-button patchdeck-linked"
+          aria-label={`Link All ${panel.name}`}
           onClick={() => model.changeAll(panel.name, true)}
         >
           Link All
         </IonButton>
         <IonButton
           className="patchdeck-button patchdeck-unlinked"
+          aria-label={`Unlink All ${panel.name}`}
           onClick={() => model.changeAll(panel.name, false)}
         >
           Unlink All

@@ -1,8 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpNetworkError } from "../platform/http";
-import { REQUEST_BOUND_MS } from "../urlquery/connection";
-import { ConnectionStatus } from "../urlquery/connectionStatus";
-import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import {
   commandOf,
   commandReply,
@@ -10,15 +6,14 @@ import {
   feedReply,
   preloadPage,
   scriptedConnection,
-} from "./fixtures";
+} from "../../testing/patchdeckFixtures";
+import { ScriptedStatus } from "../../testing/statusSourceFixture";
+import { HttpNetworkError } from "../platform/http";
+import { REQUEST_BOUND_MS } from "../urlquery/connection";
+import { ConnectionStatus } from "../urlquery/connectionStatus";
+import { REFRESH_INTERVAL_MS } from "../urlquery/updateLoop";
 import { FEED_PATH } from "./patchdeckConnection";
-import {
-  MAX_EXCHANGES,
-  MAX_STATUS_ASKS,
-  PatchdeckModel,
-  REFRESH_INTERVAL_MS,
-  STATUS_REDRAW_MS,
-} from "./patchdeckModel";
+import { MAX_EXCHANGES, MAX_STATUS_ASKS, PatchdeckModel, STATUS_REDRAW_MS } from "./patchdeckModel";
 
 const PRELOAD = "XP_Preload?all=1";
 const THREE = preloadPage([

@@ -4,7 +4,8 @@ import { EXPAND_ALL_DEFAULT } from "../settings/storedKeys";
 import type { Connection } from "../urlquery/connection";
 import { ConnectionStatus } from "../urlquery/connectionStatus";
 import { errorToUserString } from "../urlquery/errorToUserString";
-import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/updateCycle";
+import type { StatusSource, UpdateStatus } from "../urlquery/updateCycle";
+import { UpdateLoop, type UpdateStep } from "../urlquery/updateLoop";
 import { createLimiter } from "../util/limiter";
 import { Store } from "../util/store";
 import type { BridgeGroup, LinkStatus } from "./bridgeGroup";
@@ -13,7 +14,6 @@ import { CommandNotSentError, NOT_SENT_TEXT } from "./errors/commandNotSentError
 import { type FeedUpdate, PatchdeckConnection } from "./patchdeckConnection";
 import { SuperGroup } from "./superGroup";
 
-export const REFRESH_INTERVAL_MS = 3000;
 /** Requests in flight at once across the screen, so that a Tarvex with many groups keeps up. */
 export const MAX_EXCHANGES = 6;
 /**
@@ -76,11 +76,7 @@ const byCharacterCode = (a: SuperGroup, b: SuperGroup) =>
 export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   /** Made anew when a restart reads everything again, as a new screen's would be. */
   private current: PatchdeckConnection;
-  private refreshTimer: TimerHandle | undefined;
   private statusRedraw: TimerHandle | undefined;
-  private isOpen = true;
-  /** Ends the background requests when the screen closes. */
-  private readonly closing = new AbortController();
   private defaultGroups: SuperGroup[] = [];
   private otherGroups: SuperGroup[] = [];
   private readonly panelStates = new Map<string, PanelState>();
@@ -93,9 +89,11 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   private readonly views = new WeakMap<BridgeGroup, GroupView>();
   private panelViews = new Map<string, PanelView>();
   private nextKey = 0;
-  private readonly cycle: UpdateCycle;
+  /** Its closing ends the background requests. */
+  private readonly loop: UpdateLoop<FeedUpdate | undefined>;
   /** `initialise` has ended well: a restart polls the feed rather than reading everything again. */
   private initialised = false;
+  private preloads = 0;
 
   constructor(
     private readonly connection: Pick<Connection, "query" | "platform" | "sessionSignal">,
@@ -103,15 +101,22 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     private readonly keepalive: StatusSource,
   ) {
     const { timers, clock } = connection.platform;
-    const cycle = new UpdateCycle({
+    const feedUpdate: UpdateStep<FeedUpdate> = (run, sent) =>
+      this.patchdeckConnection.update(run, sent);
+    const loop: UpdateLoop<FeedUpdate | undefined> = new UpdateLoop<FeedUpdate | undefined>({
       timers,
       clock,
       keepalive,
-      restart: () => void (this.initialised ? this.refresh() : this.initAfresh()),
-      onChange: () => this.publish({ ...this.getSnapshot(), update: cycle.status }),
+      first: (run, sent) => (this.initialised ? feedUpdate(run, sent) : this.preload(run, sent)),
+      next: feedUpdate,
+      show: (found) => this.show(found),
+      onChange: () => this.publish({ ...this.getSnapshot(), update: loop.status }),
+      // An update counts as unanswered from when its request goes out: a link command before it
+      // on the lock is no sign of a silent Tarvex.
+      waitsItsTurn: true,
     });
-    super({ panels: [], update: cycle.status });
-    this.cycle = cycle;
+    super({ panels: [], update: loop.status });
+    this.loop = loop;
     this.current = this.makeConnection();
   }
 
@@ -122,76 +127,44 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   private makeConnection(): PatchdeckConnection {
     return new PatchdeckConnection(this.connection, {
       limiter: createLimiter(MAX_EXCHANGES, MAX_STATUS_ASKS),
-      signal: this.closing.signal,
+      signal: this.loop.closing,
     });
+  }
+
+  private get closed(): boolean {
+    return this.loop.closing.aborted;
   }
 
   /** Reads the supergroups, then polls the feed 3 s after the end of each update. */
   open(): void {
-    void this.init();
-  }
-
-  /** A failed preload may have kept some groups: a fresh configuration reads them all again. */
-  private initAfresh(): Promise<void> {
-    this.current = this.makeConnection();
-    return this.init();
-  }
-
-  private init(): Promise<void> {
-    return this.runUpdate(async (run, sent) => {
-      await this.patchdeckConnection.initialise(run, sent);
-      this.initialised = true;
-      return undefined;
-    });
-  }
-
-  /** One feed update; a failure ends the polling, and the screen keeps what it shows. */
-  private refresh(): Promise<void> {
-    this.refreshTimer = undefined;
-    return this.runUpdate((run, sent) => this.patchdeckConnection.update(run, sent));
+    void this.loop.open();
   }
 
   /**
-   * One update of the cycle; when it ends well on an open screen, draws it and polls 3 s on. It
-   * counts as unanswered from when its request goes out: a link command before it on the lock is
-   * no sign of a silent Tarvex.
+   * Reads the supergroups. A failed preload may have kept some groups: the next one reads them
+   * all again into a fresh configuration.
    */
-  private async runUpdate(
-    step: (run: AbortSignal, sent: () => void) => Promise<FeedUpdate | undefined>,
-  ): Promise<void> {
-    const run = this.cycle.beginQueued();
-    let found: FeedUpdate | undefined;
-    try {
-      found = await step(run, () => this.cycle.sent(run));
-    } catch {
-      this.cycle.failed(run);
-      return;
-    }
-    if (!this.isOpen || !this.cycle.succeeded(run)) return;
+  private async preload(run: AbortSignal, sent: () => void): Promise<undefined> {
+    if (this.preloads++ > 0) this.current = this.makeConnection();
+    await this.patchdeckConnection.initialise(run, sent);
+    this.initialised = true;
+    return undefined;
+  }
+
+  /** Draws an update that ended well: the preload's configuration, or what the feed changed. */
+  private show(found: FeedUpdate | undefined): void {
     // A change that no record shows may have made any status on show false: all are asked again.
     if (found?.unexplained) this.asked = new WeakSet();
     this.updateLists();
     this.askOpenPanels(found?.asked);
     this.redraw();
-    this.armRefresh();
-  }
-
-  private armRefresh(): void {
-    this.refreshTimer = this.connection.platform.timers.start(
-      REFRESH_INTERVAL_MS,
-      () => void this.refresh(),
-    );
   }
 
   /** Stops the polling and the status asks; link commands already started run to their end. */
   dispose(): void {
-    this.isOpen = false;
-    this.refreshTimer?.cancel();
-    this.refreshTimer = undefined;
     this.statusRedraw?.cancel();
     this.statusRedraw = undefined;
-    this.closing.abort();
-    this.cycle.dispose();
+    this.loop.dispose();
   }
 
   /**
@@ -199,7 +172,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
    * never ended well, the feed otherwise.
    */
   resume(): void {
-    this.cycle.resume();
+    this.loop.resume();
   }
 
   /** Opens or closes a collapsible panel; opening it asks the statuses it has not asked. */
@@ -342,7 +315,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   }
 
   private redrawSoon(): void {
-    if (this.statusRedraw || !this.isOpen) return;
+    if (this.statusRedraw || this.closed) return;
     this.statusRedraw = this.connection.platform.timers.start(STATUS_REDRAW_MS, () => {
       this.statusRedraw = undefined;
       this.redraw();
@@ -360,7 +333,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
 
   /** Publishes the statuses the groups hold now; unchanged panels and buttons keep their objects. */
   private redraw(): void {
-    if (!this.isOpen) return;
+    if (this.closed) return;
     const panelViews = new Map<string, PanelView>();
     const panels = this.shownGroups().map((superGroup, n) => {
       const isDefault = n < this.defaultGroups.length;
@@ -378,7 +351,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
       return panel;
     });
     this.panelViews = panelViews;
-    this.publish({ panels, update: this.cycle.status });
+    this.publish({ panels, update: this.loop.status });
   }
 
   private viewOf(group: BridgeGroup): GroupView {

@@ -3,8 +3,8 @@ import { useStore } from "../util/useStore";
 import { DomGridMeasure } from "./DomGridMeasure";
 import { GridLayouter, type RowShape } from "./gridLayout";
 import { GRID_MARGIN, type GridFrame, GridViewport } from "./gridViewport";
-import { INDICATOR_RGB, type IndicatorColour } from "./indicatorColour";
-import { PeerwatchEntry } from "./peerwatchEntry";
+import { INDICATOR_RGB, INDICATOR_SHAPE, type IndicatorColour } from "./indicatorColour";
+import { PeerwatchEntry, peerCardLabel } from "./peerwatchEntry";
 import type { PeerwatchModel } from "./peerwatchModel";
 import type { PeerwatchRow } from "./peerwatchRow";
 
@@ -49,9 +49,9 @@ const PROBE_CARDS = [
  * The grid as rows of cards, in a list that draws only the rows and lines of cards near the
  * screen. Before the first drawing, an unseen probe row gives the sizes of its pieces.
  */
-export function PeerGrid({ model }: { model: PeerwatchModel }) {
+export function PeerGrid({ model, shapes }: { model: PeerwatchModel; shapes: boolean }) {
   const { rows } = useStore(model);
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const probe = useRef<HTMLDivElement>(null);
   const box = useListBox(scroller);
   const [viewport, setViewport] = useState<GridViewport>();
@@ -89,9 +89,12 @@ export function PeerGrid({ model }: { model: PeerwatchModel }) {
 
   return (
     <div className="peerwatch-list">
-      <div
+      <section
         ref={scroller}
-        className="peerwatch-scroll"
+        className={shapes ? "peerwatch-scroll peerwatch-shapes" : "peerwatch-scroll"}
+        aria-label="Peer grid"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: focusable, so that the grid scrolls from the keyboard too
+        tabIndex={0}
         onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
       >
         {rows === undefined ? (
@@ -112,7 +115,7 @@ export function PeerGrid({ model }: { model: PeerwatchModel }) {
             ))}
           </div>
         )}
-      </div>
+      </section>
       <div ref={probe} className="peerwatch-measure" aria-hidden="true">
         {!viewport && (
           <>
@@ -213,34 +216,40 @@ interface PeerCardProps {
   readonly count: number;
 }
 
-/** A card: the name in the middle, an indicator on each of its four sides. */
+/**
+ * A card: the name in the middle, an indicator on each of its four sides. A screen reader hears
+ * it as one item, which names the peer and its four indicators in the order they are seen.
+ */
 const PeerCard = memo(function PeerCard({ entry, position, count }: PeerCardProps) {
   return (
     <li
       className="peerwatch-card"
-      aria-label={entry.name}
+      aria-label={peerCardLabel(entry)}
       aria-posinset={position + 1}
       aria-setsize={count}
     >
-      <span />
+      <span aria-hidden="true" />
       <Indicator side="top" colour={entry.top} />
-      <span />
+      <span aria-hidden="true" />
       <Indicator side="left" colour={entry.left} />
-      <span className="peerwatch-peer-name">{entry.name}</span>
+      <span className="peerwatch-peer-name" aria-hidden="true">
+        {entry.name}
+      </span>
       <Indicator side="right" colour={entry.right} />
-      <span />
+      <span aria-hidden="true" />
       <Indicator side="bottom" colour={entry.bottom} />
-      <span />
+      <span aria-hidden="true" />
     </li>
   );
 });
 
+/** Drawn in its colour, and with the shape of its colour where the grid shows shapes. */
 function Indicator({ side, colour }: { side: string; colour: IndicatorColour }) {
   return (
     <span
-      className="peerwatch-indicator"
-      role="img"
-      aria-label={`${side}: ${colour}`}
+      className={`peerwatch-indicator peerwatch-${INDICATOR_SHAPE[colour]}`}
+      aria-hidden="true"
+      data-indicator={`${side}: ${colour}`}
       style={{ backgroundColor: INDICATOR_RGB[colour] }}
     />
   );

@@ -56,3 +56,8 @@ export class PeerwatchEntry {
     );
   }
 }
+
+/** What a screen reader hears of a card: the peer's name, then its indicators as they are seen. */
+export function peerCardLabel(entry: PeerwatchEntry): string {
+  return `${entry.name}: top ${entry.top}, left ${entry.left}, right ${entry.right}, bottom ${entry.bottom}`;
+}

@@ -28,6 +28,10 @@ export const STORED_KEYS = {
   /** The screen the menu opens after login; "None" opens none. */
   initialPage: { name: "initialPage", type: "text", default: "None" },
   fontSize: { name: "fontSize", type: "real", default: 1.0 },
+  /** The app's light or dark look: "System" (the device's), "Light" or "Dark". */
+  appearance: { name: "appearance", type: "text", default: "System" },
+  /** Peer Watch draws each indicator with a shape of its own as well as its colour. */
+  indicatorShapes: { name: "indicatorShapes", type: "boolean", default: false },
 } as const satisfies Record<string, StoredKey | DefaultedKey>;
 
 /** The default supergroup of Patchdeck at `location`; none when unset. */

@@ -14,10 +14,11 @@ export type CloseModal<T> = (value?: T) => void;
 export interface ModalPlace<View = unknown> extends DialogPlace {
   /**
    * Shows `render`'s content in a modal; yields what it closes with, or nothing when dismissed.
-   * A `sheet` rises from the bottom edge across the screen's width, for content to read.
+   * `label` is the dialog's name to a screen reader, as its title reads. A `sheet` rises from the
+   * bottom edge across the screen's width, for content to read.
    */
   present<T>(
     render: (close: CloseModal<T>) => View,
-    options?: { sheet?: boolean },
+    options: { label: string; sheet?: boolean },
   ): Promise<T | undefined>;
 }
