@@ -72,12 +72,20 @@ function scrollTo(position: { top?: number; left?: number }): Promise<void> {
 const historyRow = (place: number) =>
   topScreen(page).locator(`.callwatch-row[data-list="history"][data-place="${place}"]`);
 
-/** Scrolls until the history row at `place` stands right under the header. */
-async function readRow(place: number): Promise<Locator> {
-  const pitch = await topScreen(page)
+/** The height of a drawn row. */
+const rowPitch = () =>
+  topScreen(page)
     .locator(".callwatch-row")
     .first()
     .evaluate((row) => row.getBoundingClientRect().height);
+
+/** Once the frame that follows is drawn. */
+const nextFrame = () =>
+  page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => drawn(null))));
+
+/** Scrolls until the history row at `place` stands right under the header. */
+async function readRow(place: number): Promise<Locator> {
+  const pitch = await rowPitch();
   await scrollTo({ top: place * pitch });
   const row = historyRow(place);
   await row.waitFor();
@@ -299,17 +307,14 @@ describe("rows drawn as the list scrolls", () => {
     );
 
   it("show the call of their place wherever the list is scrolled, in steps and in jumps", async () => {
-    const pitch = await topScreen(page)
-      .locator(".callwatch-row")
-      .first()
-      .evaluate((row) => row.getBoundingClientRect().height);
+    const pitch = await rowPitch();
     const view = await boxOf(scroller());
     const seen = new Map<number, string>();
     const steps = [0, 1, 2, 3, 10, 11, 12, 3000, 2998, 2995, 5990, 100, 3000, 2, 0];
     for (const step of steps) {
       await scrollTo({ top: step * pitch });
       // Read once the frame that follows the scroll is drawn.
-      await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => drawn(null))));
+      await nextFrame();
       const rows = await drawnRows();
       const places = rows.map((row) => row.place);
       // One row per place, top to bottom, with no place left out.
@@ -326,6 +331,61 @@ describe("rows drawn as the list scrolls", () => {
       }
       expect(new Set(rows.map((row) => row.text)).size).toBe(rows.length);
     }
+  });
+
+  it("are drawn half a screen ahead of a moving list, so that a fling's next frames draw none", async () => {
+    const pitch = await rowPitch();
+    const view = await boxOf(scroller());
+    await scrollTo({ top: 100 * pitch });
+    await nextFrame();
+    /** Moves the list 30 px a frame, as a fling does; how many changes its scroll events made. */
+    const fling = (frames: number) =>
+      scroller().evaluate(async (element, frames) => {
+        const rows = element.querySelector(".callwatch-rows");
+        if (!rows) throw new Error("No rows");
+        let inScroll = false;
+        let changes = 0;
+        // Changes reach the observer after each listener: those between the first listener of
+        // a scroll event (capturing, on the document) and the last (this one, after the table's).
+        const observer = new MutationObserver((records) => {
+          if (inScroll) changes += records.length;
+        });
+        observer.observe(rows, { childList: true, subtree: true, characterData: true });
+        const starts = () => {
+          inScroll = true;
+        };
+        const ends = () => {
+          inScroll = false;
+        };
+        document.addEventListener("scroll", starts, { capture: true });
+        element.addEventListener("scroll", ends);
+        for (let frame = 0; frame < frames; frame++) {
+          element.scrollTop += 30;
+          await new Promise((drawn) => requestAnimationFrame(drawn));
+        }
+        document.removeEventListener("scroll", starts, { capture: true });
+        element.removeEventListener("scroll", ends);
+        observer.disconnect();
+        return changes;
+      }, frames);
+    // Until the screen leaves what was drawn where the list stood, and rows are drawn anew.
+    let frames = 0;
+    while ((await fling(1)) === 0) expect(++frames).toBeLessThan(40);
+    const ahead = async () =>
+      Math.max(...(await drawnRows()).map((row) => row.top + pitch)) - (view.y + view.height);
+    expect(await ahead()).toBeGreaterThanOrEqual(view.height / 2 - pitch);
+    // The next frames find their rows drawn.
+    expect(await fling(3)).toBe(0);
+    // What was drawn ahead shows the calls of its places, one row per place.
+    const rows = await drawnRows();
+    const places = rows.map((row) => row.place);
+    expect(places).toEqual(places.map((_, at) => places[0] + at));
+    for (const row of rows)
+      expect(row.top - rows[0].top).toBeCloseTo((row.place - places[0]) * pitch, 0);
+    const shown = new Map(rows.map((row) => [row.place, row.text]));
+    await scrollTo({ top: (places[places.length - 1] - 10) * pitch });
+    await nextFrame();
+    for (const row of await drawnRows()) expect(shown.get(row.place) ?? row.text).toBe(row.text);
   });
 });
 

@@ -4,7 +4,6 @@ import { useStore } from "../util/useStore";
 import type { CallwatchModel, CallwatchSnapshot } from "./callwatchModel";
 import { FilterChips } from "./FilterChips";
 import { useRecordSheet } from "./CallRecordSheet";
-import { useRowsOnScreen } from "./RowPainter";
 import { anchoredScrollTop, type HistoryLayout, rowsMovedByUpdate } from "./scrollAnchor";
 import {
   HeaderMenu,
@@ -14,10 +13,13 @@ import {
   useHeaderMenu,
 } from "./TableHeader";
 import { filterChips, getTotalWidth, notKeptText } from "./tableItems";
-import { TableLayout } from "./tableLayout";
+import { ACTIVE_LABEL_POSITION, CHIPS_POSITION, TableLayout } from "./tableLayout";
+import { useRowsOnScreen } from "./useRowsOnScreen";
 
 /** Room under the header for its card's shadow. */
 const HEADER_SHADOW_ROOM = 4;
+/** The header cells' rounded lower corners (callwatch.css), through which the rows show. */
+const HEADER_CORNER_RADIUS = 2;
 /** Unscaled heights of the list's items; the rows and labels scale with their text. */
 const ROW_HEIGHT = 24;
 const LABEL_HEIGHT = 28;
@@ -122,6 +124,7 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
     columns: shown,
     factor,
     ...viewport,
+    covered: headerHeight(factor) - HEADER_CORNER_RADIUS,
   });
   useLayoutEffect(() => rows.redraw());
 
@@ -162,9 +165,6 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
         {text}
       </div>,
     );
-  const n = activeRows.length;
-  const m = historyRows.length;
-
   const onCellTap = (index: number, event: Event) => menu.controller.open(index, event);
   const listWidth = totalWidth + LIST_EXTRA_WIDTH;
   return (
@@ -199,7 +199,7 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
         <div ref={rowsPlace} className="callwatch-rows" />
         {placed(
           "chips",
-          1,
+          CHIPS_POSITION,
           <FilterChips
             chips={chips}
             width={screenWidth}
@@ -207,19 +207,19 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
           />,
           chipsRef,
         )}
-        {label("active", 2, "Active")}
+        {label("active", ACTIVE_LABEL_POSITION, "Active")}
         {placed(
           "divider",
-          n + 3,
+          layout.dividerPosition,
           <div className="callwatch-divider" aria-hidden="true">
             <hr />
           </div>,
         )}
-        {label("history", n + 4, "History")}
+        {label("history", layout.historyLabelPosition, "History")}
         {droppedCount > 0 &&
           label(
             "notKept",
-            n + m + 5,
+            layout.notKeptPosition,
             notKeptText(droppedCount),
             "callwatch-label callwatch-not-kept",
           )}

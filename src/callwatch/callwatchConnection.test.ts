@@ -8,7 +8,8 @@ import { CALL_FEED_PATH, CallFeed } from "../urlquery/callFeed";
 import type { CallRow } from "../urlquery/callRow";
 import { Connection } from "../urlquery/connection";
 import { TIMEZONE_REPORT_PATH } from "../urlquery/timezone";
-import { genRow, notKeptText, tableItemCount } from "./tableItems";
+import { notKeptText } from "./tableItems";
+import { type ItemHeights, TableLayout } from "./tableLayout";
 
 const until = (condition: () => boolean) =>
   vi.waitFor(() => expect(condition()).toBe(true), { timeout: 5000, interval: 5 });
@@ -18,6 +19,9 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
+
+/** Any heights: only the order of the items is read. */
+const HEIGHTS: ItemHeights = { header: 50, chips: 0, label: 28, divider: 16, row: 24 };
 
 const channels = (rows: readonly CallRow[]) => rows.map((row) => row.channel);
 
@@ -108,8 +112,8 @@ describe("CallwatchModel over a feed that bounds its history", () => {
     /** The history's last item, as the table lists it. */
     const lastItem = () => {
       const { activeRows, historyRows, droppedCount } = shown();
-      const count = tableItemCount(activeRows.length, historyRows.length, droppedCount);
-      return genRow(count - 1, activeRows.length, historyRows.length, droppedCount);
+      const layout = new TableLayout(activeRows.length, historyRows.length, droppedCount, HEIGHTS);
+      return layout.itemAt(layout.count - 1);
     };
     // Sorted by channel, so that the order does not rest on the start times, which are equal.
     model.sortBy(2, true);

@@ -4,64 +4,16 @@ import { plainColumns } from "../../testing/callwatchFixtures";
 import {
   DARK_ROW_COLOUR,
   filterChips,
-  genRow,
   getTotalWidth,
   LIGHT_ROW_COLOUR,
   notKeptText,
   rowColour,
-  type TableItem,
-  tableItemCount,
-  tableItemKind,
 } from "./tableItems";
+import { type ItemHeights, TableLayout } from "./tableLayout";
+
+const HEIGHTS: ItemHeights = { header: 54, chips: 40, label: 28, divider: 16, row: 24 };
 
 describe("table items", () => {
-  it("lays out header, chips, Active, rows, divider, History, rows", () => {
-    const items = Array.from({ length: tableItemCount(2, 3) }, (_, at) => genRow(at, 2, 3));
-    expect(items).toEqual([
-      { kind: "header" },
-      { kind: "chips" },
-      { kind: "label", text: "Active" },
-      { kind: "row", list: "active", place: 0 },
-      { kind: "row", list: "active", place: 1 },
-      { kind: "divider" },
-      { kind: "label", text: "History" },
-      { kind: "row", list: "history", place: 0 },
-      { kind: "row", list: "history", place: 1 },
-      { kind: "row", list: "history", place: 2 },
-    ]);
-  });
-
-  it("keeps its five fixed items without any calls", () => {
-    expect(tableItemCount(0, 0)).toBe(5);
-    expect([0, 1, 2, 3, 4].map((at) => genRow(at, 0, 0).kind)).toEqual([
-      "header",
-      "chips",
-      "label",
-      "divider",
-      "label",
-    ]);
-    expect(() => genRow(5, 0, 0)).toThrow(RangeError);
-  });
-
-  it.each<
-    [what: string, activeCount: number, historyCount: number, droppedCount: number, last: TableItem]
-  >([
-    ["a history row while all are kept", 2, 3, 0, { kind: "row", list: "history", place: 2 }],
-    ["the count of the calls not kept", 2, 3, 12_345, { kind: "notKept", count: 12_345 }],
-    [
-      "the count right after History when no kept call is shown",
-      0,
-      0,
-      7,
-      { kind: "notKept", count: 7 },
-    ],
-  ])("ends the list with %s", (_what, activeCount, historyCount, droppedCount, item) => {
-    const count = tableItemCount(activeCount, historyCount, droppedCount);
-    expect(genRow(count - 1, activeCount, historyCount, droppedCount)).toEqual(item);
-    expect(tableItemKind(count - 1, activeCount, historyCount)).toBe(item.kind);
-    expect(() => genRow(count, activeCount, historyCount, droppedCount)).toThrow(RangeError);
-  });
-
   it.each([
     [1, "Older calls not kept: 1"],
     [12_345, "Older calls not kept: 12,345"],
@@ -71,8 +23,9 @@ describe("table items", () => {
   });
 
   it("starts the colours of each list with light blue", () => {
+    const layout = new TableLayout(3, 2, 0, HEIGHTS);
     const colourAt = (at: number) => {
-      const item = genRow(at, 3, 2);
+      const item = layout.itemAt(at);
       return item.kind === "row" ? rowColour(item.place) : undefined;
     };
     expect([3, 4, 5, 8, 9].map(colourAt)).toEqual([

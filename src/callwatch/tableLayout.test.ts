@@ -1,14 +1,111 @@
 import { describe, expect, it } from "vitest";
-import { genRow } from "./tableItems";
-import { columnWindow, type ItemHeights, type Span, spanToDraw, TableLayout } from "./tableLayout";
+import type { TableItem } from "./tableItems";
+import {
+  ACTIVE_LABEL_POSITION,
+  CHIPS_POSITION,
+  columnWindow,
+  FIRST_ACTIVE_POSITION,
+  HEADER_POSITION,
+  type ItemHeights,
+  type Span,
+  spanToDraw,
+  TableLayout,
+} from "./tableLayout";
 
 const HEIGHTS: ItemHeights = { header: 54, chips: 40, label: 28, divider: 16, row: 24 };
 
+const layoutOf = (activeCount: number, historyCount: number, droppedCount = 0) =>
+  new TableLayout(activeCount, historyCount, droppedCount, HEIGHTS);
+
+describe("the table's items", () => {
+  it("lays out header, chips, Active, rows, divider, History, rows", () => {
+    const layout = layoutOf(2, 3);
+    const items = Array.from({ length: layout.count }, (_, at) => layout.itemAt(at));
+    expect(items).toEqual([
+      { kind: "header" },
+      { kind: "chips" },
+      { kind: "label", text: "Active" },
+      { kind: "row", list: "active", place: 0 },
+      { kind: "row", list: "active", place: 1 },
+      { kind: "divider" },
+      { kind: "label", text: "History" },
+      { kind: "row", list: "history", place: 0 },
+      { kind: "row", list: "history", place: 1 },
+      { kind: "row", list: "history", place: 2 },
+    ]);
+  });
+
+  it("keeps its five fixed items without any calls", () => {
+    const layout = layoutOf(0, 0);
+    expect(layout.count).toBe(5);
+    expect([0, 1, 2, 3, 4].map((at) => layout.itemAt(at).kind)).toEqual([
+      "header",
+      "chips",
+      "label",
+      "divider",
+      "label",
+    ]);
+    expect(() => layout.itemAt(5)).toThrow(RangeError);
+    expect(() => layout.itemAt(-1)).toThrow(RangeError);
+  });
+
+  it.each<
+    [what: string, activeCount: number, historyCount: number, droppedCount: number, last: TableItem]
+  >([
+    ["a history row while all are kept", 2, 3, 0, { kind: "row", list: "history", place: 2 }],
+    ["the count of the calls not kept", 2, 3, 12_345, { kind: "notKept", count: 12_345 }],
+    [
+      "the count right after History when no kept call is shown",
+      0,
+      0,
+      7,
+      { kind: "notKept", count: 7 },
+    ],
+  ])("ends the list with %s", (_what, activeCount, historyCount, droppedCount, item) => {
+    const layout = layoutOf(activeCount, historyCount, droppedCount);
+    expect(layout.itemAt(layout.count - 1)).toEqual(item);
+    expect(() => layout.itemAt(layout.count)).toThrow(RangeError);
+  });
+
+  it.each([
+    [0, 0, 0],
+    [2, 3, 0],
+    [4, 1, 9],
+  ])(
+    "names the positions of %i active and %i history rows (%i not kept) as the items stand",
+    (active, history, dropped) => {
+      const layout = layoutOf(active, history, dropped);
+      const named: [number, TableItem["kind"] | undefined][] = [
+        [HEADER_POSITION, "header"],
+        [CHIPS_POSITION, "chips"],
+        [ACTIVE_LABEL_POSITION, "label"],
+        [layout.dividerPosition, "divider"],
+        [layout.historyLabelPosition, "label"],
+        [layout.notKeptPosition, dropped > 0 ? "notKept" : undefined],
+      ];
+      for (const [position, kind] of named)
+        expect(position < layout.count ? layout.itemAt(position).kind : undefined).toBe(kind);
+      expect(layout.dividerPosition - FIRST_ACTIVE_POSITION).toBe(active);
+      expect(layout.notKeptPosition - layout.firstHistoryPosition).toBe(history);
+      expect(layout.itemAt(layout.historyLabelPosition)).toEqual({
+        kind: "label",
+        text: "History",
+      });
+      if (history > 0)
+        expect(layout.itemAt(layout.firstHistoryPosition)).toEqual({
+          kind: "row",
+          list: "history",
+          place: 0,
+        });
+    },
+  );
+});
+
 /** Every item's top and height, added up one by one: what the layout must agree with. */
 function summed(activeCount: number, historyCount: number, droppedCount: number) {
-  const layout = new TableLayout(activeCount, historyCount, droppedCount, HEIGHTS);
+  const layout = layoutOf(activeCount, historyCount, droppedCount);
   const sizes = Array.from({ length: layout.count }, (_, at) => {
-    const item = genRow(at, activeCount, historyCount, droppedCount);
+    const item = layout.itemAt(at);
     return item.kind === "header"
       ? HEIGHTS.header
       : item.kind === "chips"
@@ -64,7 +161,7 @@ describe("the table's layout", () => {
   it("finds a row among 250,000 as fast as among ten", () => {
     const layout = new TableLayout(10, 250_000, 5, HEIGHTS);
     const at = layout.positionAt(layout.historyStart + 123_456 * HEIGHTS.row + 3);
-    expect(genRow(at, 10, 250_000, 5)).toEqual({ kind: "row", list: "history", place: 123_456 });
+    expect(layout.itemAt(at)).toEqual({ kind: "row", list: "history", place: 123_456 });
     expect(layout.top(at)).toBe(layout.historyStart + 123_456 * HEIGHTS.row);
   });
 });
@@ -80,22 +177,24 @@ describe("what is drawn", () => {
 
   it.each<[string, Span | undefined, Span, Span]>([
     ["the first view alone", undefined, view(0), view(0)],
-    [
-      "a few rows ahead when moving down",
-      view(0),
-      view(30),
-      { ...view(30), bottom: 730 + 3 * ROW },
-    ],
-    ["a few rows ahead when moving up", view(300), view(280), { ...view(280), top: 280 - 3 * ROW }],
+    ["half a screen ahead when moving down", view(0), view(30), { ...view(30), bottom: 730 + 350 }],
+    ["half a screen ahead when moving up", view(300), view(280), { ...view(280), top: 280 - 350 }],
     ["the view alone after a jump", view(0), view(50_000), view(50_000)],
     ["the columns on the screen when moving sideways", view(0), view(0, 200), view(0, 200)],
   ])("draws %s", (_, last, now, drawn) => {
     expect(spanToDraw(now, last, ROW)).toEqual(drawn);
   });
 
-  it("draws nothing new while the screen stays within what is drawn", () => {
+  it("draws a few rows ahead at the least, on a screen only a few rows high", () => {
+    const short = { top: 30, bottom: 100, left: 0, right: 390 };
+    expect(spanToDraw(short, { ...short, top: 0, bottom: 70 }, ROW).bottom).toBe(100 + 3 * ROW);
+  });
+
+  it("draws nothing new while the screen stays within what is drawn, for half a screen", () => {
     const drawn = spanToDraw(view(30), view(0), ROW);
     expect(spanToDraw(view(40), drawn, ROW)).toBe(drawn);
+    expect(spanToDraw(view(30 + 350), drawn, ROW)).toBe(drawn);
+    expect(spanToDraw(view(30 + 351), drawn, ROW)).not.toBe(drawn);
   });
 
   it.each<[string, number, number, { from: number; to: number; lead: number }]>([

@@ -1,4 +1,4 @@
-import { tableItemCount } from "./tableItems";
+import type { TableItem } from "./tableItems";
 
 /** The heights of the list's items, in CSS px. */
 export interface ItemHeights {
@@ -10,13 +10,34 @@ export interface ItemHeights {
   readonly row: number;
 }
 
+/** The positions of the items that always open the list. */
+export const HEADER_POSITION = 0;
+export const CHIPS_POSITION = 1;
+export const ACTIVE_LABEL_POSITION = 2;
+export const FIRST_ACTIVE_POSITION = 3;
+
+const HEADER: TableItem = { kind: "header" };
+const CHIPS: TableItem = { kind: "chips" };
+const ACTIVE_LABEL: TableItem = { kind: "label", text: "Active" };
+const DIVIDER: TableItem = { kind: "divider" };
+const HISTORY_LABEL: TableItem = { kind: "label", text: "History" };
+
 /**
- * Where each item of the table's list stands, worked out from the counts and the heights alone:
- * every row has the same height, so a position's offset and the item at an offset take a few
- * steps whatever the history's length, and a refresh that adds rows rebuilds nothing per row.
+ * The table's list, in order: the header, the chips, "Active", the active rows, the divider,
+ * "History", the history rows, and the count of the calls not kept once there are any. Where each
+ * item stands is worked out from the counts and the heights alone: every row has the same height,
+ * so a position's offset and the item at an offset take a few steps whatever the history's
+ * length, and a refresh that adds rows rebuilds nothing per row.
  */
 export class TableLayout {
+  /** The number of items. */
   readonly count: number;
+  /** The positions that move with the number of active rows, and then of history rows. */
+  readonly dividerPosition: number;
+  readonly historyLabelPosition: number;
+  readonly firstHistoryPosition: number;
+  /** The count of the calls not kept; one past the last item while all are kept. */
+  readonly notKeptPosition: number;
   /** The offset of the first active row. */
   private readonly activeStart: number;
   /** The offset of the first history row. */
@@ -29,47 +50,77 @@ export class TableLayout {
     readonly droppedCount: number,
     readonly heights: ItemHeights,
   ) {
+    this.dividerPosition = FIRST_ACTIVE_POSITION + activeCount;
+    this.historyLabelPosition = this.dividerPosition + 1;
+    this.firstHistoryPosition = this.historyLabelPosition + 1;
+    this.notKeptPosition = this.firstHistoryPosition + historyCount;
+    this.count = this.notKeptPosition + (droppedCount > 0 ? 1 : 0);
     const { header, chips, label, divider, row } = heights;
-    this.count = tableItemCount(activeCount, historyCount, droppedCount);
     this.activeStart = header + chips + label;
     this.historyStart = this.activeStart + activeCount * row + divider + label;
     this.totalHeight = this.historyStart + historyCount * row + (droppedCount > 0 ? label : 0);
   }
 
+  /** The item at `position` (`genRow`). */
+  itemAt(position: number): TableItem {
+    if (!(position >= 0 && position < this.count))
+      throw new RangeError(`No table item ${position}`);
+    if (position === HEADER_POSITION) return HEADER;
+    if (position === CHIPS_POSITION) return CHIPS;
+    if (position === ACTIVE_LABEL_POSITION) return ACTIVE_LABEL;
+    if (position < this.dividerPosition)
+      return { kind: "row", list: "active", place: position - FIRST_ACTIVE_POSITION };
+    if (position === this.dividerPosition) return DIVIDER;
+    if (position === this.historyLabelPosition) return HISTORY_LABEL;
+    if (position < this.notKeptPosition)
+      return { kind: "row", list: "history", place: position - this.firstHistoryPosition };
+    return { kind: "notKept", count: this.droppedCount };
+  }
+
   /** The offset of the item at `position`. */
   top(position: number): number {
-    const { activeCount: n, historyCount: m, heights } = this;
-    if (position <= 0) return 0;
-    if (position === 1) return heights.header;
-    if (position === 2) return heights.header + heights.chips;
-    if (position < n + 3) return this.activeStart + (position - 3) * heights.row;
-    if (position === n + 3) return this.activeStart + n * heights.row;
-    if (position === n + 4) return this.historyStart - heights.label;
-    return this.historyStart + Math.min(position - n - 5, m) * heights.row;
+    const { heights } = this;
+    if (position <= HEADER_POSITION) return 0;
+    if (position === CHIPS_POSITION) return heights.header;
+    if (position === ACTIVE_LABEL_POSITION) return heights.header + heights.chips;
+    if (position <= this.dividerPosition)
+      return this.activeStart + (position - FIRST_ACTIVE_POSITION) * heights.row;
+    if (position === this.historyLabelPosition) return this.historyStart - heights.label;
+    return (
+      this.historyStart +
+      (Math.min(position, this.notKeptPosition) - this.firstHistoryPosition) * heights.row
+    );
   }
 
   /** The height of the item at `position`. */
   size(position: number): number {
-    const { activeCount: n, historyCount: m, heights } = this;
-    if (position === 0) return heights.header;
-    if (position === 1) return heights.chips;
-    if (position === 2 || position === n + 4 || position === n + m + 5) return heights.label;
-    if (position === n + 3) return heights.divider;
+    const { heights } = this;
+    if (position === HEADER_POSITION) return heights.header;
+    if (position === CHIPS_POSITION) return heights.chips;
+    if (
+      position === ACTIVE_LABEL_POSITION ||
+      position === this.historyLabelPosition ||
+      position === this.notKeptPosition
+    )
+      return heights.label;
+    if (position === this.dividerPosition) return heights.divider;
     return heights.row;
   }
 
   /** The position of the item that covers `offset`; the first or the last beyond the ends. */
   positionAt(offset: number): number {
     const { activeCount: n, historyCount: m, heights } = this;
-    if (offset < heights.header) return 0;
-    if (offset < heights.header + heights.chips) return 1;
-    if (offset < this.activeStart) return 2;
+    if (offset < heights.header) return HEADER_POSITION;
+    if (offset < heights.header + heights.chips) return CHIPS_POSITION;
+    if (offset < this.activeStart) return ACTIVE_LABEL_POSITION;
     const activeEnd = this.activeStart + n * heights.row;
-    if (offset < activeEnd) return 3 + Math.floor((offset - this.activeStart) / heights.row);
-    if (offset < activeEnd + heights.divider) return n + 3;
-    if (offset < this.historyStart) return n + 4;
+    if (offset < activeEnd)
+      return FIRST_ACTIVE_POSITION + Math.floor((offset - this.activeStart) / heights.row);
+    if (offset < activeEnd + heights.divider) return this.dividerPosition;
+    if (offset < this.historyStart) return this.historyLabelPosition;
     const historyEnd = this.historyStart + m * heights.row;
-    if (offset < historyEnd) return n + 5 + Math.floor((offset - this.historyStart) / heights.row);
+    if (offset < historyEnd)
+      return this.firstHistoryPosition + Math.floor((offset - this.historyStart) / heights.row);
     return this.count - 1;
   }
 }
@@ -82,25 +133,27 @@ export interface Span {
   readonly right: number;
 }
 
-/** Rows drawn beyond the screen in the direction the list moves. */
+/** Rows drawn beyond the screen in the direction the list moves, at the least. */
 const AHEAD_ROWS = 3;
+
+const within = (view: Span, span: Span) =>
+  view.top >= span.top &&
+  view.bottom <= span.bottom &&
+  view.left >= span.left &&
+  view.right <= span.right;
 
 /**
  * The part of the list to draw for the screen's `view`: the last one while the screen lies within
- * it, so that scrolling a few px draws nothing; otherwise the view with a few rows more on the
- * side it is moving to, and the columns on the screen. A jump that leaves the last
- * span behind (a drag through the history) draws the view alone: every row drawn then is new.
+ * it, so that scrolling draws nothing; otherwise the view with half a screen more on the side it
+ * is moving to (a few rows at the least), and the columns on the screen. Every change to the
+ * drawn rows makes the browser rebuild its layers, which costs a frame more than the rows
+ * themselves: a fling draws its rows ahead in a few large steps rather than a few rows in every
+ * frame. A jump that leaves the last span behind (a drag through the history) draws the view
+ * alone: every row drawn then is new.
  */
 export function spanToDraw(view: Span, last: Span | undefined, rowHeight: number): Span {
-  if (
-    last &&
-    view.top >= last.top &&
-    view.bottom <= last.bottom &&
-    view.left >= last.left &&
-    view.right <= last.right
-  )
-    return last;
-  const ahead = AHEAD_ROWS * rowHeight;
+  if (last && within(view, last)) return last;
+  const ahead = Math.max(AHEAD_ROWS * rowHeight, (view.bottom - view.top) / 2);
   const overlaps = last !== undefined && view.top < last.bottom && view.bottom > last.top;
   return {
     top: overlaps && view.top < last.top ? view.top - ahead : view.top,

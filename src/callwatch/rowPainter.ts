@@ -1,9 +1,8 @@
-import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import type { CallRow } from "../urlquery/callRow";
 import type { ColumnProps } from "./columnProps";
 import { RowSlots, slotsInPlace } from "./rowSlots";
 import { tableCellText } from "./tableCellText";
-import { genRow, rowColour } from "./tableItems";
+import { rowColour } from "./tableItems";
 import {
   type ColumnWindow,
   columnWindow,
@@ -41,6 +40,7 @@ interface Slot {
   list: string;
   place: number;
   position: number;
+  colour: string;
 }
 
 /**
@@ -80,7 +80,7 @@ export class RowPainter {
   private slot(number: number): Slot {
     const made = this.elements[number];
     if (made) return made;
-    const element = document.createElement("div");
+    const element = this.container.ownerDocument.createElement("div");
     element.className = "callwatch-row";
     element.setAttribute("role", "row");
     const slot: Slot = {
@@ -92,6 +92,7 @@ export class RowPainter {
       list: "",
       place: -1,
       position: -1,
+      colour: "",
     };
     this.elements[number] = slot;
     return slot;
@@ -117,8 +118,12 @@ export class RowPainter {
     }
     if (slot.place !== place) {
       element.dataset.place = String(place);
-      element.style.background = rowColour(place);
       slot.place = place;
+      const colour = rowColour(place);
+      if (slot.colour !== colour) {
+        element.style.background = colour;
+        slot.colour = colour;
+      }
     }
     if (slot.row !== row) {
       const { columns, window } = look;
@@ -139,7 +144,7 @@ export class RowPainter {
     element.style.paddingLeft = `${window.lead}px`;
     const drawn = columns.slice(window.from, window.to);
     const cells = drawn.map((column, at) => {
-      const cell = document.createElement("div");
+      const cell = element.ownerDocument.createElement("div");
       cell.setAttribute("role", "cell");
       // Only the columns on the screen are drawn: each cell tells which column it is.
       cell.setAttribute("aria-colindex", String(window.from + at + 1));
@@ -168,6 +173,8 @@ export interface RowsSource {
   /** The scroller's inner size. */
   readonly width: number;
   readonly height: number;
+  /** How much of the top of the scroller the sticky header hides: rows there are not drawn. */
+  readonly covered: number;
 }
 
 /** The rows' outer margin on the left, where the first cell starts. */
@@ -179,7 +186,7 @@ function rowsIn(source: RowsSource, span: Span): DrawnRow[] {
   const drawn: DrawnRow[] = [];
   const last = Math.min(layout.positionAt(span.bottom), layout.count - 1);
   for (let position = layout.positionAt(span.top); position <= last; position++) {
-    const item = genRow(position, activeRows.length, historyRows.length, layout.droppedCount);
+    const item = layout.itemAt(position);
     if (item.kind !== "row") continue;
     const row = (item.list === "active" ? activeRows : historyRows)[item.place];
     drawn.push({ row, list: item.list, place: item.place, position, top: layout.top(position) });
@@ -209,53 +216,31 @@ function sameLook(look: RowLook | undefined, next: RowLook): look is RowLook {
 }
 
 /**
- * Keeps the calls on the screen drawn into `place`, a child of the list that `scroller` scrolls:
- * within the scroll event, as soon as the screen leaves what was drawn, and whenever the view
- * calls `redraw` after drawing anew from `source`.
+ * Keeps the calls on the screen drawn into `container`: the rows of the screen's view with more
+ * ahead, drawn anew once the view leaves what was drawn, or whenever the table is drawn anew.
  */
-export function useRowsOnScreen(
-  scroller: RefObject<HTMLElement | null>,
-  place: RefObject<HTMLElement | null>,
-  source: RowsSource,
-): { redraw: () => void } {
-  const latest = useRef(source);
-  latest.current = source;
-  const [drawing] = useState(() => {
-    let painter: RowPainter | undefined;
-    let span: Span | undefined;
-    let look: RowLook | undefined;
-    return (always: boolean) => {
-      const element = scroller.current;
-      const container = place.current;
-      if (!element || !container) return;
-      const now = latest.current;
-      const view = {
-        top: element.scrollTop,
-        bottom: element.scrollTop + now.height,
-        left: element.scrollLeft,
-        right: element.scrollLeft + now.width,
-      };
-      const next = spanToDraw(view, span, now.layout.heights.row);
-      if (!always && next === span) return;
-      span = next;
-      const widths = now.columns.map((column) => column.width * now.factor);
-      const wanted: RowLook = {
-        columns: now.columns,
-        window: columnWindow(widths, ROW_MARGIN, next.left, next.right),
-        factor: now.factor,
-        height: now.layout.heights.row,
-      };
-      look = sameLook(look, wanted) ? look : wanted;
-      painter ??= new RowPainter(container);
-      painter.draw(rowsIn(now, next), look);
+export class RowsOnScreen {
+  private readonly painter: RowPainter;
+  private span: Span | undefined;
+  private look: RowLook | undefined;
+
+  constructor(container: HTMLElement) {
+    this.painter = new RowPainter(container);
+  }
+
+  /** Draws the rows of `source` for `view`; unless `always`, only when the view left the span drawn. */
+  draw(view: Span, source: RowsSource, always: boolean): void {
+    const next = spanToDraw(view, this.span, source.layout.heights.row);
+    if (!always && next === this.span) return;
+    this.span = next;
+    const widths = source.columns.map((column) => column.width * source.factor);
+    const wanted: RowLook = {
+      columns: source.columns,
+      window: columnWindow(widths, ROW_MARGIN, next.left, next.right),
+      factor: source.factor,
+      height: source.layout.heights.row,
     };
-  });
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const onScroll = () => drawing(false);
-    element.addEventListener("scroll", onScroll, { passive: true });
-    return () => element.removeEventListener("scroll", onScroll);
-  }, [scroller, drawing]);
-  return { redraw: () => drawing(true) };
+    this.look = sameLook(this.look, wanted) ? this.look : wanted;
+    this.painter.draw(rowsIn(source, next), this.look);
+  }
 }
