@@ -1,14 +1,14 @@
 /**
  * Soak: opens and closes every screen 50 times in one session of the built app while the
  * simulated Tarvex streams calls and supergroup changes, then prints what was left: requests of
- * closed screens, live timers and subscriptions against their baseline, and the JS heap after a
- * forced collection against its value after the first round. Runs alone with
+ * closed screens, live timers and subscriptions against their baseline, and the heap's objects
+ * after a forced collection against their size after the first round, the compiled code apart. Runs alone with
  * `node --import tsx bench/soak.ts` after `vite build --mode test`.
  */
 import { soak } from "../e2e/soak";
 
 const ROUNDS = 50;
-/** The heap after the last round may exceed the one after the first by this much. */
+/** The heap's objects after the last round may exceed those after the first by this much. */
 const HEAP_GROWTH_LIMIT = 0.1;
 
 const mark = (met: boolean) => (met ? "PASS" : "FAIL");
@@ -32,12 +32,17 @@ export async function runSoakBench(): Promise<void> {
   );
   if (!figures.heap) throw new Error("The soak measured no heap");
   const { afterFirst, afterLast } = figures.heap;
-  const growth = afterLast / afterFirst - 1;
+  const megabytes = (bytes: number) => (bytes / 1e6).toFixed(2);
+  const growth = afterLast.objects / afterFirst.objects - 1;
   console.log(
-    `  heap after forced GC: ${(afterFirst / 1e6).toFixed(2)} MB after round 1, ` +
-      `${(afterLast / 1e6).toFixed(2)} MB after round ${ROUNDS} ` +
+    `  heap after forced GC, the script's objects: ${megabytes(afterFirst.objects)} MB after round 1, ` +
+      `${megabytes(afterLast.objects)} MB after round ${ROUNDS} ` +
       `(${growth >= 0 ? "+" : ""}${(growth * 100).toFixed(1)} %, target at most +${HEAP_GROWTH_LIMIT * 100} %) ` +
       `[${mark(growth <= HEAP_GROWTH_LIMIT)}]`,
+  );
+  console.log(
+    `  beside them, the code the engine compiled ${megabytes(afterFirst.code)} → ${megabytes(afterLast.code)} MB ` +
+      `and the browser's own objects ${megabytes(afterFirst.native)} → ${megabytes(afterLast.native)} MB`,
   );
   console.log(
     `  page errors: ${figures.pageErrors.length} [${mark(figures.pageErrors.length === 0)}]`,

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import {
   CALL_FEED_REQUESTS,
   SUPERGROUP_COMMAND_REQUESTS,
@@ -46,12 +46,56 @@ export interface SoakFigures {
   baseline: LiveCounts;
   after: LiveCounts;
   /**
-   * JS heap in use after a forced collection, in bytes, after the first round and after the last;
-   * measured only when asked, since it moves with the machine's load.
+   * The page's heap after a forced collection, after the first round and after the last; measured
+   * only when asked, since it moves with the machine's load.
    */
-  heap?: { afterFirst: number; afterLast: number };
+  heap?: { afterFirst: HeapFigure; afterLast: HeapFigure };
   /** Uncaught errors and unhandled rejections of the page. */
   pageErrors: string[];
+}
+
+/**
+ * Bytes of a heap snapshot: the script's objects, the code the engine compiled for the page, and
+ * the browser's own (native) objects.
+ */
+export interface HeapFigure {
+  objects: number;
+  code: number;
+  native: number;
+}
+
+/**
+ * Sums a heap snapshot's nodes by kind. The engine keeps compiling the app's functions as they
+ * grow hot, and the browser keeps buffers of its own (the network log the test harness reads,
+ * the performance timeline), so both move over a long session with nothing leaking; the script's
+ * objects that stay are what a leak of the app leaves.
+ */
+async function heapFigure(cdp: CDPSession): Promise<HeapFigure> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  try {
+    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.meta.node_fields;
+  const typeField = fields.indexOf("type");
+  const sizeField = fields.indexOf("self_size");
+  const codeType = snapshot.meta.node_types[0].indexOf("code");
+  const nativeType = snapshot.meta.node_types[0].indexOf("native");
+  const figure = { objects: 0, code: 0, native: 0 };
+  for (let node = 0; node < nodes.length; node += fields.length) {
+    const type = nodes[node + typeField];
+    const kind = type === codeType ? "code" : type === nativeType ? "native" : "objects";
+    figure[kind] += nodes[node + sizeField];
+  }
+  return figure;
 }
 
 const liveCounts = (page: Page) =>
@@ -75,12 +119,6 @@ export async function soak(rounds: number, options: { heap?: boolean } = {}): Pr
     const pageErrors: string[] = [];
     page.on("pageerror", (error) => pageErrors.push(error.message));
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
-    const heapUsed = async () => {
-      await cdp.send("HeapProfiler.collectGarbage");
-      const { metrics } = await cdp.send("Performance.getMetrics");
-      return metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? Number.NaN;
-    };
     await page.goto(web.url);
     await logInToMenu(page, sim.location);
     if (!(await page.evaluate(() => "__vantorelLive" in window)))
@@ -93,7 +131,7 @@ export async function soak(rounds: number, options: { heap?: boolean } = {}): Pr
     const closedAt = new Map<string, number>();
     const requests = (screen: (typeof SCREENS)[number]) =>
       screen.requests.reduce((sum, pattern) => sum + sim.control.requestCount(pattern), 0);
-    let heapAfterFirst: number | undefined;
+    let heapAfterFirst: HeapFigure | undefined;
     for (let round = 1; round <= rounds; round++) {
       // Each Peer Watch closed before has one late fetch to make: let them end, so that the last
       // round counts the last screen's alone.
@@ -110,7 +148,7 @@ export async function soak(rounds: number, options: { heap?: boolean } = {}): Pr
         if (screen.name !== PEERWATCH) await sleep(IN_FLIGHT_MS);
         closedAt.set(screen.name, requests(screen));
       }
-      if (round === 1 && options.heap) heapAfterFirst = await heapUsed();
+      if (round === 1 && options.heap) heapAfterFirst = await heapFigure(cdp);
     }
     await sleep(SETTLE_MS + WATCH_MS);
     const lateRequests: Record<string, number> = {};
@@ -138,7 +176,7 @@ export async function soak(rounds: number, options: { heap?: boolean } = {}): Pr
       baseline,
       after: await liveCounts(page),
       ...(heapAfterFirst !== undefined && {
-        heap: { afterFirst: heapAfterFirst, afterLast: await heapUsed() },
+        heap: { afterFirst: heapAfterFirst, afterLast: await heapFigure(cdp) },
       }),
     };
   } finally {
