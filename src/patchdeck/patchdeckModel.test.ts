@@ -115,7 +115,8 @@ describe("PatchdeckModel", () => {
   it("asks a closed panel's statuses when it is first opened, and never again", async () => {
     const { model, asked } = screen({});
     await settle();
-    expect(shown(model)[2]).toEqual(["east", false, false, ["3 undetermined"]]);
+    // Closed, a panel is its heading alone.
+    expect(shown(model)[2]).toEqual(["east", false, false, []]);
     model.setOpen("east", true);
     await settle();
     model.setOpen("east", false);
@@ -199,9 +200,9 @@ describe("PatchdeckModel", () => {
         : original(path);
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
     expect(shown(model)).toEqual([
-      ["Alpha", false, false, ["9 undetermined"]],
-      ["North", false, false, ["1 undetermined", "2 undetermined"]],
-      ["South", false, false, ["4 undetermined", "1 undetermined"]],
+      ["Alpha", false, false, []],
+      ["North", false, false, []],
+      ["South", false, false, []],
       ["east", false, true, ["3 unlinked"]],
     ]);
     expect(asked()).toEqual(["Super Group Get Set?id=3&action=get"]);

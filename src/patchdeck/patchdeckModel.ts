@@ -42,8 +42,11 @@ export interface PanelView {
   readonly name: string;
   readonly isDefault: boolean;
   readonly open: boolean;
+  /** The buttons of an open panel; none for a closed one, which shows its heading alone. */
   readonly groups: readonly GroupView[];
 }
+
+const NO_GROUPS: readonly GroupView[] = Object.freeze([]);
 
 export interface PatchdeckSnapshot {
   /** The default supergroup first, if there is one, then the others by character code. */
@@ -305,14 +308,18 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     return superGroup?.bridgeGroups.find((group) => this.views.get(group)?.key === key);
   }
 
-  /** Publishes the statuses the groups hold now; unchanged panels and buttons keep their objects. */
+  /**
+   * Publishes the statuses the groups hold now; unchanged panels and buttons keep their objects.
+   * Only open panels' groups are looked at, so that a redraw of a large network with its panels
+   * closed takes time in proportion to its supergroups.
+   */
   private redraw(): void {
     if (!this.isOpen) return;
     const panelViews = new Map<string, PanelView>();
     const panels = this.shownGroups().map((superGroup, n) => {
       const isDefault = n < this.defaultGroups.length;
       const open = isDefault || (this.panelStates.get(superGroup.name)?.open ?? false);
-      const groups = superGroup.bridgeGroups.map((group) => this.viewOf(group));
+      const groups = open ? superGroup.bridgeGroups.map((group) => this.viewOf(group)) : NO_GROUPS;
       const last = this.panelViews.get(superGroup.name);
       const same =
         last !== undefined &&
