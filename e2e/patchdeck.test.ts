@@ -1,8 +1,13 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { SUPERGROUP_COMMAND_REQUESTS, SUPERGROUP_FEED_REQUESTS } from "../sim/faults";
+import {
+  SUPERGROUP_COMMAND_REQUESTS,
+  SUPERGROUP_FEED_REQUESTS,
+  SUPERGROUP_STATUS_REQUESTS,
+} from "../sim/faults";
 import type { StoredValue } from "../src/platform/keyValueStore";
 import { defaultSupergroupKey, expandAllKey, STORED_KEYS } from "../src/settings/storedKeys";
+import { wholeList } from "./patchdeckScreen";
 import {
   expectNoMoreRequests,
   logInToMenu,
@@ -60,6 +65,8 @@ const idsOf = (superGroup: string) =>
   board()
     .memberships()
     .find(([name]) => name === superGroup)?.[1] ?? [];
+/** By character code, as the screen orders its supergroups. */
+const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const statusWord = (linked: boolean | undefined) =>
   linked === undefined ? "undetermined" : linked ? "linked" : "unlinked";
 
@@ -90,7 +97,7 @@ describe("Patchdeck screen", () => {
       .memberships()
       .map(([name]) => name)
       .filter((name) => name !== DEFAULT)
-      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      .sort(byCode);
     expect(others.at(-1)).toBe("training");
     expect(await accordionNames(page)).toEqual(others);
     expect(await topScreen(page).locator("ion-accordion.accordion-expanded").count()).toBe(0);
@@ -173,14 +180,22 @@ describe("Patchdeck screen", () => {
 
   it("opens every panel and asks every status with expandAll, its text scaled by the font size, the banner's and the update line's too", async () => {
     const page = await openPatchdeck({ expandAll: true, fontSize: 1.5 });
-    const accordions = topScreen(page).locator("ion-accordion");
-    await expect.poll(() => accordions.count()).toBe(board().memberships().length);
+    // The list draws what lies near the screen: it is read scrolled through.
     await expect
-      .poll(() => topScreen(page).locator("ion-accordion:not(.accordion-expanded)").count())
-      .toBe(0);
-    await expect
-      .poll(() => topScreen(page).locator('.patchdeck-group[data-status="undetermined"]').count())
-      .toBe(0);
+      .poll(async () =>
+        (await wholeList(page)).map(({ name, open, groups }) => [
+          name,
+          open,
+          groups.filter((group) => group.endsWith(" undetermined")).length,
+        ]),
+      )
+      .toEqual(
+        board()
+          .memberships()
+          .map(([name]) => name)
+          .sort(byCode)
+          .map((name) => [name, true, 0]),
+      );
     const nameSize = await topScreen(page)
       .locator(".patchdeck-group-name")
       .first()
@@ -198,9 +213,9 @@ describe("Patchdeck screen", () => {
     const page = await openPatchdeck();
     const name = (await accordionNames(page))[0];
     const accordion = topScreen(page).locator("ion-accordion").first();
-    expect(await accordion.locator('.patchdeck-group[data-status="undetermined"]').count()).toBe(
-      idsOf(name).length,
-    );
+    // Closed, a panel is its heading alone and has asked nothing.
+    expect(await topScreen(page).locator(".patchdeck-group").count()).toBe(0);
+    expect(stack.sim.control.requestCount(SUPERGROUP_STATUS_REQUESTS)).toBe(0);
     await accordion.getByRole("button", { name }).click();
     await untilPanelShowsTarvex(accordion, name);
   });
@@ -219,13 +234,13 @@ describe("Patchdeck screen", () => {
     });
     await groupButton(panel, id).click();
     await expect.poll(() => groupButton(panel, id).getAttribute("data-pending")).toBe("true");
-    expect(await groupButton(panel, id).locator("ion-spinner").count()).toBe(1);
+    expect(await groupButton(panel, id).locator(".patchdeck-spinner").count()).toBe(1);
     // Still enabled: the second tap waits for the lock and sends the same command again.
     await groupButton(panel, id).click();
     await expect
       .poll(() => groupButton(panel, id).getAttribute("data-pending"), { timeout: 5000 })
       .toBe("false");
-    expect(await groupButton(panel, id).locator("ion-spinner").count()).toBe(0);
+    expect(await groupButton(panel, id).locator(".patchdeck-spinner").count()).toBe(0);
     expect(stack.sim.control.requestCount(SUPERGROUP_COMMAND_REQUESTS)).toBe(2);
     expect(board().isLinked(id)).toBe(!was);
     expect(await statusOf(panel, id)).toBe(statusWord(!was));

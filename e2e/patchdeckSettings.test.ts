@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { wholeList } from "./patchdeckScreen";
 import { logInToMenu, type Stack, startStack, topScreen, untilTitle } from "./stack";
 
 const SIM = "127.0.0.181";
@@ -35,10 +36,7 @@ async function openPatchdeck(page: Page) {
 }
 
 /** Every panel's name in the order the screen shows them, the default panel's first. */
-const panelNames = (page: Page) =>
-  topScreen(page)
-    .locator(".patchdeck-default-name, ion-accordion ion-item[slot=header] ion-label")
-    .allTextContents();
+const panelNames = async (page: Page) => (await wholeList(page)).map(({ name }) => name);
 
 describe("Patchdeck after saving its settings in the Settings screen", () => {
   // "Harbour" sorts after "Airport", so only the setting can put it first.
@@ -70,8 +68,8 @@ describe("Patchdeck after saving its settings in the Settings screen", () => {
         expect(await defaultPanel.locator(".patchdeck-group").first().isVisible()).toBe(true);
       }
       await expect
-        .poll(() => topScreen(page).locator("ion-accordion.accordion-expanded").count())
-        .toBe(expandAll ? others.length : 0);
+        .poll(async () => (await wholeList(page)).filter((panel) => !panel.isDefault && panel.open))
+        .toHaveLength(expandAll ? others.length : 0);
     },
   );
 });

@@ -1,0 +1,70 @@
+import type { Page } from "playwright-core";
+import { topScreen } from "./stack";
+
+/** A panel as drawn: its name, whether it is the default one and open, its groups' statuses. */
+export interface ReadPanel {
+  name: string;
+  isDefault: boolean;
+  open: boolean;
+  /** "id status", in list order; a group that a panel holds twice is read once. */
+  groups: string[];
+}
+
+/**
+ * Every panel of the Patchdeck screen, top to bottom: the list draws only what lies near the
+ * screen, so it is read while scrolled from its top to its end, half a screen at a time, and
+ * then put back where it was.
+ */
+export const wholeList = (page: Page): Promise<ReadPanel[]> =>
+  topScreen(page).evaluate(async (screen) => {
+    const list = screen.querySelector(".patchdeck-list");
+    if (!(list instanceof HTMLElement)) return [];
+    type Read = { isDefault: boolean; open: boolean; groups: Map<string, string> };
+    const panels = new Map<string, Read>();
+    const frame = () => new Promise((drawn) => requestAnimationFrame(drawn));
+    const panelsOf = () => list.querySelectorAll("section.patchdeck-default, ion-accordion");
+    /** Waits until the panels drawn cover the screen's part of the list, as once it has drawn. */
+    const drawn = async () => {
+      for (let frames = 0; frames < 60; frames++) {
+        await frame();
+        const window = list.getBoundingClientRect();
+        const boxes = [...panelsOf()].map((panel) => panel.getBoundingClientRect());
+        const covered = (y: number) => boxes.some((box) => box.top <= y && box.bottom >= y);
+        // The list's end lies a little below its last panel.
+        const end = list.querySelector(".patchdeck-sized")?.getBoundingClientRect().bottom;
+        const bottom = Math.min(window.bottom, (end ?? window.bottom) - 20) - 10;
+        if (boxes.length === 0 || (covered(window.top + 10) && covered(bottom))) return;
+      }
+    };
+    const read = () => {
+      for (const panel of panelsOf()) {
+        const isDefault = panel.tagName === "SECTION";
+        const name = isDefault
+          ? (panel.querySelector(".patchdeck-default-name")?.textContent ?? "")
+          : (panel.querySelector("ion-item[slot=header] ion-label")?.textContent ?? "");
+        const open = isDefault || panel.classList.contains("accordion-expanded");
+        const known = panels.get(name) ?? { isDefault, open, groups: new Map() };
+        known.open = open;
+        panels.set(name, known);
+        for (const button of panel.querySelectorAll<HTMLElement>(".patchdeck-group"))
+          known.groups.set(button.dataset.id ?? "", button.dataset.status ?? "");
+      }
+    };
+    const start = list.scrollTop;
+    list.scrollTop = 0;
+    for (;;) {
+      await drawn();
+      read();
+      const before = list.scrollTop;
+      list.scrollTop += list.clientHeight / 2;
+      if (list.scrollTop === before) break;
+    }
+    list.scrollTop = start;
+    await drawn();
+    return [...panels].map(([name, { isDefault, open, groups }]) => ({
+      name,
+      isDefault,
+      open,
+      groups: [...groups].map(([id, status]) => `${id} ${status}`),
+    }));
+  });
