@@ -1,4 +1,4 @@
-import { HttpTimeoutError } from "../platform/http";
+import { HttpAbortedError, HttpTimeoutError } from "../platform/http";
 import { createLock } from "../platform/lock";
 import { type Connection, REQUEST_BOUND_MS } from "../urlquery/connection";
 import { withEitherSignal } from "../util/eitherSignal";
@@ -19,6 +19,12 @@ export const EXTERNAL_CHANGE_TOAST = "External Change Detected";
 export type CommandAction = "get" | "set" | "clear";
 
 const RECORD_SEPARATOR = "\f";
+/**
+ * Records of the preload page or of a feed reply read between two pauses: a configuration of
+ * 100,000 groups, or a feed reply of 1 MB, would otherwise hold the screen for a second on a
+ * phone.
+ */
+export const RECORDS_PER_SLICE = 2000;
 const FIELD_SEPARATOR = "\t";
 const PART_SEPARATOR = "\v";
 
@@ -93,8 +99,10 @@ export class PatchdeckConnection {
       });
       const { options, updateNumber } = readPreloadInputs(page);
       this.updateNumber = updateNumber;
-      for (const record of options.split(RECORD_SEPARATOR)) {
-        const { id, superGroup, name } = readOptionsRecord(record);
+      const records = options.split(RECORD_SEPARATOR);
+      for (let n = 0; n < records.length; n++) {
+        if (n > 0 && n % RECORDS_PER_SLICE === 0) await this.nextSlice(PRELOAD_PATH);
+        const { id, superGroup, name } = readOptionsRecord(records[n]);
         this.listOf(superGroup).push(new BridgeGroup(name, id));
       }
     });
@@ -207,8 +215,16 @@ export class PatchdeckConnection {
       this.updateNumber = number;
       const edits = new SuperGroupEdits(this.superGroups);
       try {
-        for (const record of parts[1].split(RECORD_SEPARATOR)) {
-          const ask = this.applyRecord(record, edits);
+        const records = parts[1].split(RECORD_SEPARATOR);
+        // A long reply's console line takes a task of its own.
+        if (records.length > RECORDS_PER_SLICE) await this.nextSlice(FEED_PATH);
+        for (let n = 0; n < records.length; n++) {
+          if (n > 0 && n % RECORDS_PER_SLICE === 0) {
+            // Between slices the lists hold exactly their members, as a status answer needs.
+            edits.flush();
+            await this.nextSlice(FEED_PATH);
+          }
+          const ask = this.applyRecord(records[n], edits);
           if (ask === undefined) continue;
           // The lists hold exactly their members before the status is written into them.
           edits.flush();
@@ -243,6 +259,12 @@ export class PatchdeckConnection {
         return undefined;
     }
     return undefined;
+  }
+
+  /** Gives the event loop back between slices; a closed screen reads no further. */
+  private async nextSlice(path: string): Promise<void> {
+    await this.connection.platform.pause();
+    if (this.signal?.aborted) throw new HttpAbortedError(path);
   }
 
   private async askStatus(id: number, priority: TaskPriority): Promise<void> {
