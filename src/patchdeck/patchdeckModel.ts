@@ -74,6 +74,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   private current: PatchdeckConnection;
   private refreshTimer: TimerHandle | undefined;
   private statusRedraw: TimerHandle | undefined;
+  private readonly askTimers = new Set<TimerHandle>();
   private isOpen = true;
   /** Ends the background requests when the screen closes. */
   private readonly closing = new AbortController();
@@ -157,9 +158,10 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
       return;
     }
     if (!this.isOpen || !this.cycle.succeeded(run)) return;
-    this.updateLists();
+    const opened = this.updateLists();
     this.redraw();
     this.armRefresh();
+    this.askAfterDrawing(opened);
   }
 
   private armRefresh(): void {
@@ -176,6 +178,8 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     this.refreshTimer = undefined;
     this.statusRedraw?.cancel();
     this.statusRedraw = undefined;
+    for (const timer of this.askTimers) timer.cancel();
+    this.askTimers.clear();
     this.closing.abort();
     this.cycle.dispose();
   }
@@ -249,8 +253,11 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
       });
   }
 
-  /** Rebuilds the default and other lists from the configuration, the very lists it holds. */
-  private updateLists(): void {
+  /**
+   * Rebuilds the default and other lists from the configuration, the very lists it holds; gives
+   * the groups of the panels shown open for the first time, whose statuses are to be asked.
+   */
+  private updateLists(): BridgeGroup[] {
     const { superGroups } = this.patchdeckConnection;
     const chosen = this.settings.defaultSupergroup;
     this.defaultGroups = [];
@@ -264,16 +271,31 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     for (const name of this.panelStates.keys())
       if (!superGroups.has(name)) this.panelStates.delete(name);
     const expandAll = this.settings.expandAll ?? EXPAND_ALL_DEFAULT;
-    for (const superGroup of this.defaultGroups) this.makePanel(superGroup, true);
-    for (const superGroup of this.otherGroups) this.makePanel(superGroup, expandAll);
+    const opened: BridgeGroup[] = [];
+    for (const superGroup of this.defaultGroups) this.makePanel(superGroup, true, opened);
+    for (const superGroup of this.otherGroups) this.makePanel(superGroup, expandAll, opened);
+    return opened;
   }
 
-  /** A panel shown for the first time starts open or closed, and an open one asks at once. */
-  private makePanel(superGroup: SuperGroup, open: boolean): void {
+  /** A panel shown for the first time starts open or closed; an open one's groups go to `asks`. */
+  private makePanel(superGroup: SuperGroup, open: boolean, asks: BridgeGroup[]): void {
     if (this.panelStates.has(superGroup.name)) return;
-    const state: PanelState = { open, queried: false };
-    this.panelStates.set(superGroup.name, state);
-    if (open) this.query(superGroup, state);
+    this.panelStates.set(superGroup.name, { open, queried: open });
+    if (open) asks.push(...superGroup.bridgeGroups);
+  }
+
+  /**
+   * Asks the statuses of panels just shown open in a task after the one that draws them: with
+   * hundreds open, sending the first asks and queueing the others would delay the screen's
+   * first frame on a phone.
+   */
+  private askAfterDrawing(groups: readonly BridgeGroup[]): void {
+    if (groups.length === 0) return;
+    const timer = this.connection.platform.timers.start(0, () => {
+      this.askTimers.delete(timer);
+      this.ask(groups);
+    });
+    this.askTimers.add(timer);
   }
 
   /** Asks for every group's status of a panel, at most once in the panel's life. */
