@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { CALL_FEED_REQUESTS, SUPERGROUP_FEED_REQUESTS } from "../sim/faults";
+import { HEADING_NAME, PANEL } from "./patchdeckScreen";
 import { PEERWATCH_REQUESTS } from "./peerwatchScreen";
 import { topScreen, topTitle, untilTitle } from "./stack";
 
@@ -49,9 +50,9 @@ export const DATA_SCREENS: Record<DataScreenName, DataScreen> = {
   Patchdeck: {
     name: "Patchdeck",
     polling: SUPERGROUP_FEED_REQUESTS,
-    content: "ion-accordion",
+    content: PANEL,
     scroller: ".patchdeck-list",
-    shown: (page) => texts(page, "ion-accordion ion-item[slot=header] ion-label"),
+    shown: (page) => texts(page, HEADING_NAME),
   },
 };
 

@@ -38,6 +38,7 @@ import {
   OUTCOMES,
   type ScreenName,
 } from "./faultTable";
+import { HEADING, PANEL } from "./patchdeckScreen";
 import {
   frontDialog,
   hostAndBrowser,
@@ -201,7 +202,7 @@ async function runCase(
     await injectFault(sim, fault);
     if (moment === "reconnect" && screen?.name === "Patchdeck") {
       // Their status asks hang too, each holding one of the browser's connections.
-      const headers = topScreen(page).locator("ion-accordion ion-item[slot=header]");
+      const headers = topScreen(page).locator(HEADING);
       for (const n of [0, 1, 2]) await headers.nth(n).click();
     }
     if (moment === "login") {
@@ -343,8 +344,8 @@ const ONE_PATH_STEPS: Record<OnePathStep, (session: Session, rule: FaultRule) =>
   async "opening panels"({ expect, page, sim }, rule) {
     const stopped = await watchStopped(page);
     sim.control.setFault(rule);
-    const accordions = topScreen(page).locator("ion-accordion");
-    for (const n of [0, 1, 2, 3]) await accordions.nth(n).locator("ion-item[slot=header]").click();
+    const accordions = topScreen(page).locator(PANEL);
+    for (const n of [0, 1, 2, 3]) await accordions.nth(n).locator(HEADING).click();
     await expect
       .poll(() => sim.control.requestCount(SUPERGROUP_STATUS_REQUESTS))
       .toBeGreaterThanOrEqual(MAX_STATUS_ASKS);

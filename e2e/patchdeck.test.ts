@@ -7,7 +7,7 @@ import {
 } from "../sim/faults";
 import type { StoredValue } from "../src/platform/keyValueStore";
 import { defaultSupergroupKey, expandAllKey, STORED_KEYS } from "../src/settings/storedKeys";
-import { wholeList } from "./patchdeckScreen";
+import { HEADING, HEADING_NAME, PANEL, wholeList } from "./patchdeckScreen";
 import {
   expectNoMoreRequests,
   logInToMenu,
@@ -49,7 +49,7 @@ async function openPatchdeck(
   await logInToMenu(page, SIM);
   await topScreen(page).getByRole("button", { name: "Patchdeck", exact: true }).click();
   await untilTitle(page, "Patchdeck");
-  await topScreen(page).locator("ion-accordion").first().waitFor();
+  await topScreen(page).locator(PANEL).first().waitFor();
   return page;
 }
 
@@ -57,8 +57,7 @@ const defaultPanel = (page: Page) => topScreen(page).locator("section.patchdeck-
 const groupButton = (panel: Locator, id: number) =>
   panel.locator(`.patchdeck-group[data-id="${id}"]`).first();
 const statusOf = (panel: Locator, id: number) => groupButton(panel, id).getAttribute("data-status");
-const accordionNames = (page: Page) =>
-  topScreen(page).locator("ion-accordion ion-item[slot=header] ion-label").allTextContents();
+const accordionNames = (page: Page) => topScreen(page).locator(HEADING_NAME).allTextContents();
 const toast = (page: Page, text: string) =>
   page.locator("ion-toast").getByText(text, { exact: true });
 const idsOf = (superGroup: string) =>
@@ -100,7 +99,7 @@ describe("Patchdeck screen", () => {
       .sort(byCode);
     expect(others.at(-1)).toBe("training");
     expect(await accordionNames(page)).toEqual(others);
-    expect(await topScreen(page).locator("ion-accordion.accordion-expanded").count()).toBe(0);
+    expect(await topScreen(page).locator(`${HEADING}[aria-expanded="true"]`).count()).toBe(0);
     const colours = await defaultPanel(page)
       .locator(".patchdeck-group[data-status=linked], .patchdeck-group[data-status=unlinked]")
       .evaluateAll((buttons) =>
@@ -212,7 +211,7 @@ describe("Patchdeck screen", () => {
   it("opens a closed panel on a tap and asks its statuses then", async () => {
     const page = await openPatchdeck();
     const name = (await accordionNames(page))[0];
-    const accordion = topScreen(page).locator("ion-accordion").first();
+    const accordion = topScreen(page).locator(PANEL).first();
     // Closed, a panel is its heading alone and has asked nothing.
     expect(await topScreen(page).locator(".patchdeck-group").count()).toBe(0);
     expect(stack.sim.control.requestCount(SUPERGROUP_STATUS_REQUESTS)).toBe(0);

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { wholeList } from "./patchdeckScreen";
+import { PANEL, wholeList } from "./patchdeckScreen";
 import { logInToMenu, type Stack, startStack, topScreen, untilTitle } from "./stack";
 
 const SIM = "127.0.0.181";
@@ -32,7 +32,7 @@ async function saveInSettings(page: Page, typed: string, expandAll: boolean) {
 async function openPatchdeck(page: Page) {
   await topScreen(page).getByRole("button", { name: "Patchdeck", exact: true }).click();
   await untilTitle(page, "Patchdeck");
-  await topScreen(page).locator("ion-accordion").first().waitFor();
+  await topScreen(page).locator(PANEL).first().waitFor();
 }
 
 /** Every panel's name in the order the screen shows them, the default panel's first. */

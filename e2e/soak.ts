@@ -11,6 +11,7 @@ import { startSimulatedTarvex } from "../sim/server";
 import type { LiveCounts } from "../src/platform/liveCount";
 import { startWebHost } from "../webhost/server";
 import { launchBrowser, phoneContext } from "./browser";
+import { PANEL } from "./patchdeckScreen";
 import { PEERWATCH_REQUESTS } from "./peerwatchScreen";
 import { logInToMenu, topScreen, untilTitle } from "./stack";
 
@@ -22,7 +23,7 @@ const SCREENS: { name: string; drawn: string; requests: string[] }[] = [
   { name: "Peer Watch", drawn: ".peerwatch-card", requests: [PEERWATCH_REQUESTS] },
   {
     name: "Patchdeck",
-    drawn: "ion-accordion",
+    drawn: PANEL,
     requests: [SUPERGROUP_PRELOAD_REQUESTS, SUPERGROUP_FEED_REQUESTS, SUPERGROUP_COMMAND_REQUESTS],
   },
   { name: "Settings", drawn: "ion-toggle", requests: [] },

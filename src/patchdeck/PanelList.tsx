@@ -1,11 +1,4 @@
-import {
-  type AccordionGroupCustomEvent,
-  IonAccordion,
-  IonAccordionGroup,
-  IonItem,
-  IonLabel,
-} from "@ionic/react";
-import { memo, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { NameWidths } from "./nameWidths";
 import {
   anchoredScrollTop,
@@ -111,14 +104,20 @@ function measure(
 }
 
 /**
- * Which part of the list is drawn: the screen and half a screen either side, moved on in steps
- * of a quarter screen, so that scrolling redraws only now and then, and never finds the
- * screen's own part missing.
+ * Which part of the list is drawn: the screen and, once it has been drawn, half a screen either
+ * side, moved on in steps of a quarter screen, so that scrolling redraws only now and then, and
+ * never finds the screen's own part missing. The first frame draws the screen alone: on a phone,
+ * each piece drawn before it delays it.
  */
-function drawnSpan(scrollTop: number, viewHeight: number): { from: number; to: number } {
+function drawnSpan(
+  scrollTop: number,
+  viewHeight: number,
+  ahead: boolean,
+): { from: number; to: number } {
   const step = Math.max(64, viewHeight / 4);
   const start = Math.floor(scrollTop / step) * step;
-  return { from: start - viewHeight / 2, to: start + step + viewHeight * 1.5 };
+  const margin = ahead ? viewHeight / 2 : 0;
+  return { from: start - margin, to: start + step + viewHeight + margin };
 }
 
 /**
@@ -137,6 +136,7 @@ export function PanelList({
   const probesRef = useRef<Partial<Probes>>({});
   const [measured, setMeasured] = useState<Measured>();
   const [scrollTop, setScrollTop] = useState(0);
+  const [ahead, setAhead] = useState(false);
   const shown = useRef<{ layout: PanelLayout; names: string[]; scrollTop: number }>(undefined);
 
   useLayoutEffect(() => {
@@ -180,38 +180,23 @@ export function PanelList({
     const list = listRef.current;
     if (!list || !measured) return;
     if (shown.current) shown.current.scrollTop = list.scrollTop;
-    const now = drawnSpan(list.scrollTop, measured.viewHeight);
-    const was = drawnSpan(scrollTop, measured.viewHeight);
+    const now = drawnSpan(list.scrollTop, measured.viewHeight, ahead);
+    const was = drawnSpan(scrollTop, measured.viewHeight, ahead);
     if (now.from !== was.from) setScrollTop(list.scrollTop);
   };
 
+  // The parts beside the screen come in a frame after the first one with panels.
+  const hasPanels = layout !== undefined && layout.places.length > 0;
+  useEffect(() => {
+    if (!hasPanels || ahead) return;
+    const frame = requestAnimationFrame(() => setAhead(true));
+    return () => cancelAnimationFrame(frame);
+  }, [hasPanels, ahead]);
+
   const drawn =
     layout && measured
-      ? panelsToDraw(layout, ...spanOf(drawnSpan(scrollTop, measured.viewHeight)))
+      ? panelsToDraw(layout, ...spanOf(drawnSpan(scrollTop, measured.viewHeight, ahead)))
       : [];
-  const drawnOf = (kind: "default" | "other") =>
-    drawn.filter(({ index }) => panels[index].isDefault === (kind === "default"));
-  const drawnOthers = drawnOf("other");
-  const openKey = JSON.stringify(
-    panels.filter((panel) => panel.open && !panel.isDefault).map((panel) => panel.name),
-  );
-  const drawnKey = drawnOthers.map(({ index }) => panels[index].name).join("\n");
-  // The same array while the same panels are open and drawn, since each new value makes every
-  // accordion update; but a new one once others are drawn: the toolkit's accordion reads the
-  // group's value as it is connected, before it has been given its name, and then only anew.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: drawnKey asks for the new array.
-  const openNames = useMemo(() => JSON.parse(openKey) as string[], [openKey, drawnKey]);
-
-  const onChange = (event: AccordionGroupCustomEvent) => {
-    // Only the group's own change: the accordions inside send none, but keep to the one asked.
-    if (event.target !== event.currentTarget) return;
-    const value = event.detail.value;
-    const open = new Set<string>(Array.isArray(value) ? value : value ? [value] : []);
-    const wasOpen = new Set(openNames);
-    for (const name of open) if (!wasOpen.has(name)) model.setOpen(name, true);
-    for (const name of wasOpen) if (!open.has(name)) model.setOpen(name, false);
-  };
-
   return (
     <div className="patchdeck-list" ref={listRef} onScroll={onScroll}>
       <div className="patchdeck-sizes" aria-hidden="true">
@@ -228,32 +213,23 @@ export function PanelList({
       <div className="patchdeck-sized" style={{ height: layout?.height ?? 0 }}>
         {layout &&
           measured &&
-          drawnOf("default").map((each) => (
-            <DefaultPanel
-              key={panels[each.index].name}
-              panel={panels[each.index]}
-              place={layout.places[each.index]}
-              content={contentOf(layout.places[each.index], each, headingOf(measured.sizes, true))}
-              model={model}
-            />
-          ))}
-        <IonAccordionGroup multiple animated={false} value={openNames} onIonChange={onChange}>
-          {layout &&
-            measured &&
-            drawnOthers.map((each) => (
-              <PanelAccordion
-                key={panels[each.index].name}
-                panel={panels[each.index]}
+          drawn.map((each) => {
+            const panel = panels[each.index];
+            const Panel = panel.isDefault ? DefaultPanel : CollapsiblePanel;
+            return (
+              <Panel
+                key={panel.name}
+                panel={panel}
                 place={layout.places[each.index]}
                 content={contentOf(
                   layout.places[each.index],
                   each,
-                  headingOf(measured.sizes, false),
+                  headingOf(measured.sizes, panel.isDefault),
                 )}
                 model={model}
               />
-            ))}
-        </IonAccordionGroup>
+            );
+          })}
       </div>
     </div>
   );
@@ -325,26 +301,34 @@ const DefaultPanel = memo(function DefaultPanel({ panel, place, content, model }
   );
 }, samePanel);
 
-/** A collapsible panel: its heading, and while open its content. */
-const PanelAccordion = memo(function PanelAccordion({ panel, place, content, model }: PanelProps) {
+/**
+ * A collapsible panel: a heading that opens and closes it, drawn as the toolkit's accordion
+ * heading (whose elements cost some 15 ms each to make on a phone, with a screen of them at
+ * once), and while open its content.
+ */
+const CollapsiblePanel = memo(function CollapsiblePanel({
+  panel,
+  place,
+  content,
+  model,
+}: PanelProps) {
   return (
-    <IonAccordion
-      value={panel.name}
+    <div
       className="patchdeck-panel patchdeck-accordion"
       style={{ top: place.top, height: place.height }}
     >
-      <IonItem slot="header">
-        {/* ion-label parses a text set as its whole content as HTML: the Tarvex's name goes
-            into a span of its own, so that it stays text. */}
-        <IonLabel>
-          <span>{panel.name}</span>
-        </IonLabel>
-      </IonItem>
-      {content && (
-        <div slot="content">
-          <SuperGroupWidget panel={panel} model={model} content={content} />
-        </div>
-      )}
-    </IonAccordion>
+      <button
+        type="button"
+        className="patchdeck-heading"
+        aria-expanded={panel.open ? "true" : "false"}
+        onClick={() => model.setOpen(panel.name, !panel.open)}
+      >
+        <span className="patchdeck-heading-name">{panel.name}</span>
+        <svg className="patchdeck-chevron" viewBox="0 0 512 512" aria-hidden="true">
+          <path d="M112 184l144 144 144-144" />
+        </svg>
+      </button>
+      {content && <SuperGroupWidget panel={panel} model={model} content={content} />}
+    </div>
   );
 }, samePanel);
