@@ -23,7 +23,7 @@ import { startWebHost, type WebHost } from "../webhost/server";
 import { feltContext, longestTask, SPEEDS, type Speed, throttle } from "./feltPage";
 import { median } from "./median";
 import { verdict, withSpread } from "./spread";
-import { elementCount, heapAfterGc } from "./tableProbe";
+import { elementCount, heapAfterGc, mainThreadTimes } from "./tableProbe";
 import { until } from "./until";
 
 /** `window.patchdeckProbe`, which patchdeckProbe.js puts into every page. */
@@ -140,6 +140,8 @@ const settle = (page: Page) =>
 
 interface OpenRound {
   everyStatusMs: number;
+  /** The page's main-thread time from the tap to every status shown. */
+  mainThreadMs: number;
   longestMs: number;
   exchanges: number;
   spinnerMs: number[];
@@ -150,6 +152,7 @@ interface OpenRound {
 /** One opening with every panel open: to every status shown, then taps on groups. */
 async function openRound(
   page: Page,
+  cdp: CDPSession,
   sim: ControlledTarvex,
   readThrough: boolean,
 ): Promise<OpenRound> {
@@ -159,6 +162,7 @@ async function openRound(
     window.patchdeckProbe?.resetAnswers();
     window.feltProbe?.takeClick();
   });
+  const before = await mainThreadTimes(cdp);
   await tapPatchdeck(page);
   const shownAt = await page.evaluate(
     ({ groups, timeoutMs }) =>
@@ -169,6 +173,7 @@ async function openRound(
       ) ?? Number.NaN,
     { groups, timeoutMs: UI_TIMEOUT_MS },
   );
+  const mainThreadMs = (await mainThreadTimes(cdp)).taskMs - before.taskMs;
   const tapAt = await lastTap(page);
   const longestMs = await longestTask(page, tapAt, shownAt);
   const exchanges = sim.control.requestCount(SUPERGROUP_COMMAND_REQUESTS);
@@ -194,7 +199,7 @@ async function openRound(
   }
   sim.control.clearFaults();
   await backToMenu(page);
-  return { everyStatusMs: shownAt - tapAt, longestMs, exchanges, spinnerMs, read };
+  return { everyStatusMs: shownAt - tapAt, mainThreadMs, longestMs, exchanges, spinnerMs, read };
 }
 
 const untilSpinner = (page: Page, shown: boolean) =>
@@ -212,13 +217,14 @@ const untilSpinner = (page: Page, shown: boolean) =>
  * Command exchanges from the page through the web host, as the app sends them: the median of
  * `rounds` one at a time, and the time of `count` with `parallel` in flight, without the app.
  */
-async function exchangeTimes(page: Page, cookie: string, count: number) {
+async function exchangeTimes(page: Page, cdp: CDPSession, cookie: string, count: number) {
   const target = forwardPath(
     new URL(`http://${OPEN.host}:42420/Super%20Group%20Get%20Set?id=1&action=get`),
   );
   // The TypeScript loader names inner functions through a helper the page does not have.
   await page.evaluate("globalThis.__name = (f) => f");
-  return page.evaluate(
+  const before = await mainThreadTimes(cdp);
+  const times = await page.evaluate(
     async ({ target, header, cookie, rounds, count, parallel }) => {
       const exchange = async () => {
         const reply = await fetch(target, {
@@ -252,6 +258,7 @@ async function exchangeTimes(page: Page, cookie: string, count: number) {
       parallel: MAX_STATUS_ASKS,
     },
   );
+  return { ...times, mainThreadMs: (await mainThreadTimes(cdp)).taskMs - before.taskMs };
 }
 
 const ms = (values: readonly number[]) => `${withSpread(values, 0)} ms`;
@@ -262,19 +269,20 @@ const within = (values: readonly number[], limit: number) =>
 async function benchOpen(browser: Browser, build: Build, sim: ControlledTarvex): Promise<void> {
   const groups = OPEN.count * OPEN.groups;
   for (const speed of [FULL_SPEED, THROTTLED]) {
-    const { context, page } = await menuPage(browser, build, OPEN.host, speed, [
+    const { context, page, cdp } = await menuPage(browser, build, OPEN.host, speed, [
       [expandAllKey(OPEN.host).name, { type: "boolean", value: true }],
     ]);
     try {
       const rounds: OpenRound[] = [];
       for (let round = 0; round <= ROUNDS; round++) {
-        const taken = await openRound(page, sim, round === 1);
+        const taken = await openRound(page, cdp, sim, round === 1);
         if (round > 0) rounds.push(taken);
       }
       const login = connectionTo(sim);
       await login.login();
       const asked = median(rounds.map((round) => round.exchanges));
-      const { roundTrip, batch } = await exchangeTimes(page, login.cookie ?? "", groups);
+      const alone = await exchangeTimes(page, cdp, login.cookie ?? "", groups);
+      const { roundTrip, batch } = alone;
       const opening = rounds.map((round) => round.everyStatusMs);
       const longest = rounds.map((round) => round.longestMs);
       const spinner = rounds.flatMap((round) => round.spinnerMs);
@@ -299,6 +307,11 @@ async function benchOpen(browser: Browser, build: Build, sim: ControlledTarvex):
             opening.map((value) => value / batch),
             2,
           )}× that`,
+      );
+      const perAnswer = rounds.map((round) => round.mainThreadMs / round.exchanges);
+      console.log(
+        `      main thread per status answer: ${withSpread(perAnswer, 2)} ms; ` +
+          `the page alone's per exchange ${(alone.mainThreadMs / groups).toFixed(2)} ms`,
       );
       console.log(`      longest task meanwhile: ${ms(longest)}`);
       console.log(

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { CALL_FEED_REQUESTS, SUPERGROUP_FEED_REQUESTS } from "../sim/faults";
-import { HEADING_NAME, PANEL } from "./patchdeckScreen";
+import { PANEL, wholeList } from "./patchdeckScreen";
 import { PEERWATCH_REQUESTS } from "./peerwatchScreen";
 import { topScreen, topTitle, untilTitle } from "./stack";
 
@@ -52,7 +52,8 @@ export const DATA_SCREENS: Record<DataScreenName, DataScreen> = {
     polling: SUPERGROUP_FEED_REQUESTS,
     content: PANEL,
     scroller: ".patchdeck-list",
-    shown: (page) => texts(page, HEADING_NAME),
+    // The list draws what lies near the screen: its panels are read scrolled through.
+    shown: async (page) => (await wholeList(page)).map(({ name }) => name),
   },
 };
 

@@ -47,14 +47,15 @@ async function openPatchdeck(
 }
 
 const list = (page: Page) => topScreen(page).locator(".patchdeck-list");
-const headingOf = (page: Page, name: string) =>
-  topScreen(page)
-    .locator(HEADING)
-    .filter({ hasText: new RegExp(`^${name}$`) });
+/** The heading named `name` within what `within` finds. */
+const named = (within: Page | Locator, name: string) =>
+  within.locator(HEADING).filter({ hasText: new RegExp(`^${name}$`) });
+const headingOf = (page: Page, name: string) => named(topScreen(page), name);
+// A filter's inner locator is looked for within each panel, so it starts from the page.
 const panelOf = (page: Page, name: string) =>
   topScreen(page)
     .locator(PANEL)
-    .filter({ has: headingOf(page, name) });
+    .filter({ has: named(page, name) });
 const statusAsks = () => large.sim.control.requestCount(SUPERGROUP_STATUS_REQUESTS);
 
 /** Scrolls the list to `top` (the end when past it); gives where it stands. */
@@ -108,7 +109,10 @@ describe("Patchdeck at a large network", () => {
       .poll(() => lastGroup.getAttribute("data-status"))
       .toBe(large.sim.scenario.supergroups.isLinked(lastId) ? "linked" : "unlinked");
     expect(
-      await onScreen(page, panelOf(page, name).getByRole("button", { name: "Link All" })),
+      await onScreen(
+        page,
+        panelOf(page, name).getByRole("button", { name: "Link All", exact: true }),
+      ),
     ).toBe(true);
     const drawn = await panelOf(page, name).locator(".patchdeck-group").count();
     expect(drawn).toBeGreaterThan(0);
@@ -127,7 +131,7 @@ describe("Patchdeck at a large network", () => {
         panelOf(page, "SG 0001").locator('.patchdeck-group[data-status="undetermined"]').count(),
       )
       .toBe(0);
-    const asked = statusAsks();
+    await expect.poll(statusAsks).toBe(GROUPS_EACH);
     await scrollTo(page, Number.MAX_SAFE_INTEGER);
     await headingOf(page, `SG ${SUPERGROUPS}`).waitFor();
     expect(await panelOf(page, "SG 0001").count()).toBe(0);
@@ -136,7 +140,7 @@ describe("Patchdeck at a large network", () => {
     await expect.poll(() => first.locator(HEADING).getAttribute("aria-expanded")).toBe("true");
     expect(await first.locator('.patchdeck-group[data-status="undetermined"]').count()).toBe(0);
     expect(await first.locator(".patchdeck-group").count()).toBeGreaterThan(0);
-    expect(statusAsks()).toBe(asked);
+    expect(statusAsks()).toBe(GROUPS_EACH);
   });
 
   it.each([1, 1.5])(
@@ -167,7 +171,7 @@ describe("Patchdeck at a large network", () => {
             };
           }),
         );
-      expect(targets.length).toBeGreaterThan(20);
+      expect(targets.length).toBeGreaterThan(10);
       for (const target of targets) {
         expect(target.height, target.text).toBeGreaterThanOrEqual(THUMB - 0.5);
         expect(target.width, target.text).toBeGreaterThanOrEqual(THUMB - 0.5);

@@ -9,6 +9,7 @@ import {
   type PanelPlace,
   type PanelSizes,
   panelsToDraw,
+  RowsCache,
 } from "./panelLayout";
 import type { PanelView, PatchdeckModel } from "./patchdeckModel";
 import { type DrawnContent, LONGEST_STATUS_WORD, SuperGroupWidget } from "./SuperGroupWidget";
@@ -125,7 +126,7 @@ function drawnSpan(
  * the screen. A closed panel is its heading alone; an open one draws the rows of buttons that
  * lie near the screen.
  */
-export function PanelList({
+export const PanelList = memo(function PanelList({
   panels,
   model,
 }: {
@@ -152,9 +153,12 @@ export function PanelList({
     return () => observer.disconnect();
   }, []);
 
+  const [rowsCache] = useState(() => new RowsCache());
   const layout = useMemo(
-    () => measured && layOutPanels(panels, measured.sizes, measured.width, measured.nameWidth),
-    [panels, measured],
+    () =>
+      measured &&
+      layOutPanels(panels, measured.sizes, measured.width, measured.nameWidth, rowsCache),
+    [panels, measured, rowsCache],
   );
 
   // What the operator reads stays in place when panels above it come, go, open or close.
@@ -233,7 +237,7 @@ export function PanelList({
       </div>
     </div>
   );
-}
+});
 
 const spanOf = ({ from, to }: { from: number; to: number }) => [from, to] as const;
 

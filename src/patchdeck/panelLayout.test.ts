@@ -7,6 +7,7 @@ import {
   type PanelLayout,
   type PanelSizes,
   panelsToDraw,
+  RowsCache,
   rowWidth,
 } from "./panelLayout";
 import type { GroupView, PanelView } from "./patchdeckModel";
@@ -101,6 +102,29 @@ describe("layOutPanels", () => {
     const rows = layout.places[0].rows;
     expect(rows?.starts.at(-1)).toBe(100_000);
     expect(rows && rows.starts.length - 1).toBeGreaterThan(30_000);
+  });
+});
+
+describe("RowsCache", () => {
+  it("keeps a panel's rows while its members stay, whatever their statuses, and lays out anew otherwise", () => {
+    const cache = new RowsCache();
+    const shown = panel("A", true, ["a", "b", "c", "d"]);
+    const rowsOf = (panels: PanelView[], width = WIDTH) =>
+      layOutPanels(panels, SIZES, width, tenEach, cache).places[0].rows;
+    const first = rowsOf([shown]);
+    const relinked = {
+      ...shown,
+      groups: shown.groups.map((g) => ({ ...g, status: "unlinked" as const })),
+    };
+    expect(rowsOf([relinked])).toBe(first);
+    const grown = { ...shown, groups: [...shown.groups, panel("A", true, ["e"]).groups[0]] };
+    expect(rowsOf([grown])).not.toBe(first);
+    const second = rowsOf([grown]);
+    expect(rowsOf([grown], 600)).not.toBe(second);
+    // A panel closed in between is laid out anew when it opens again.
+    const reopened = rowsOf([grown], 600);
+    rowsOf([panel("A", false, [])], 600);
+    expect(rowsOf([grown], 600)).not.toBe(reopened);
   });
 });
 

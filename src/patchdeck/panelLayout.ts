@@ -113,12 +113,57 @@ function layOutRows(
   };
 }
 
+/** What one open panel's rows were laid out from. */
+interface LaidOutRows {
+  readonly groups: PanelView["groups"];
+  readonly isDefault: boolean;
+  readonly sizes: PanelSizes;
+  readonly width: number;
+  readonly rows: ButtonRows;
+}
+
+/**
+ * The rows of the open panels as last laid out, by supergroup name: a redraw for a status or a
+ * spinner changes no button's width, and lays out again only the panels whose members changed.
+ */
+export class RowsCache {
+  private laidOut = new Map<string, LaidOutRows>();
+  private next = new Map<string, LaidOutRows>();
+
+  rowsOf(panel: PanelView, sizes: PanelSizes, width: number, layOut: () => ButtonRows): ButtonRows {
+    const last = this.laidOut.get(panel.name);
+    const same =
+      last !== undefined &&
+      last.isDefault === panel.isDefault &&
+      last.sizes === sizes &&
+      last.width === width &&
+      last.groups.length === panel.groups.length &&
+      last.groups.every((group, n) => group.key === panel.groups[n].key);
+    const rows = same ? last.rows : layOut();
+    this.next.set(panel.name, {
+      groups: panel.groups,
+      isDefault: panel.isDefault,
+      sizes,
+      width,
+      rows,
+    });
+    return rows;
+  }
+
+  /** Keeps only the panels laid out since the last call. */
+  settle(): void {
+    this.laidOut = this.next;
+    this.next = new Map();
+  }
+}
+
 /** Every panel's place, top to bottom, for a list `width` wide. */
 export function layOutPanels(
   panels: readonly PanelView[],
   sizes: PanelSizes,
   width: number,
   nameWidth: (name: string) => number,
+  cache?: RowsCache,
 ): PanelLayout {
   const spacing = PANEL_SPACING;
   const buttonsWidth = rowWidth(width);
@@ -133,7 +178,9 @@ export function layOutPanels(
       top += heading;
       continue;
     }
-    const rows = layOutRows(panel, sizes, buttonsWidth, nameWidth, heading + spacing.contentTop);
+    const layOut = () =>
+      layOutRows(panel, sizes, buttonsWidth, nameWidth, heading + spacing.contentTop);
+    const rows = cache ? cache.rowsOf(panel, sizes, width, layOut) : layOut();
     const height =
       rows.allTop +
       sizes.allRowHeight +
@@ -142,6 +189,7 @@ export function layOutPanels(
     places.push({ top, height, rows });
     top += height;
   }
+  cache?.settle();
   return { places, height: top + spacing.listBottom, width };
 }
 

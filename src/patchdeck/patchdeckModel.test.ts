@@ -126,6 +126,20 @@ describe("PatchdeckModel", () => {
     expect(shown(model)[2]).toEqual(["east", false, true, ["3 linked"]]);
   });
 
+  it("keeps the same panels after a feed update that changed nothing, and new ones after a change", async () => {
+    const { model, setCounter } = screen({ expandAll: true });
+    await settle();
+    const before = model.getSnapshot().panels;
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(model.getSnapshot().panels).toBe(before);
+    setCounter(43);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    // "43" with no record changes nothing in the lists, but the update ran: the same panels.
+    expect(model.getSnapshot().panels).toBe(before);
+    model.setOpen("east", false);
+    expect(model.getSnapshot().panels).not.toBe(before);
+  });
+
   it("polls the feed 3 s after the end of each update, and stops after a failed one", async () => {
     const { connection } = screen({});
     const feeds = () => connection.paths.filter((path) => path.startsWith(FEED_PATH)).length;

@@ -354,7 +354,11 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
       return panel;
     });
     this.panelViews = panelViews;
-    this.publish({ panels, update: this.cycle.status });
+    // The same list while no panel changed, as after most feed updates: nothing to draw anew.
+    const last = this.getSnapshot().panels;
+    const unchanged =
+      last.length === panels.length && panels.every((panel, n) => panel === last[n]);
+    this.publish({ panels: unchanged ? last : panels, update: this.cycle.status });
   }
 
   private viewOf(group: BridgeGroup): GroupView {
