@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, useSyncExternalStore } from "react";
 import type { Settings } from "../settings/settings";
 import { STORED_KEYS } from "../settings/storedKeys";
 import { ScaledTheme } from "../style/ScaledTheme";
@@ -6,7 +6,6 @@ import type { ConnectionKeepalive } from "../urlquery/keepalive";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
 import { UpdateStatusLine } from "../urlquery/UpdateStatusLine";
 import { ScreenFrame } from "../util/ScreenFrame";
-import { useStore } from "../util/useStore";
 import { PanelList } from "./PanelList";
 import type { PatchdeckModel } from "./patchdeckModel";
 import "./patchdeck.css";
@@ -19,7 +18,6 @@ interface PatchdeckPageProps {
 
 /** The Patchdeck screen: every supergroup as a panel of group buttons, drawn from its model. */
 export function PatchdeckPage({ model, keepalive, settings }: PatchdeckPageProps) {
-  const { panels } = useStore(model);
   // The font size applies from the next opening of the screen.
   const [factor] = useState(() => settings.fontSize ?? STORED_KEYS.fontSize.default);
   return (
@@ -28,8 +26,17 @@ export function PatchdeckPage({ model, keepalive, settings }: PatchdeckPageProps
       <ScaledTheme factor={factor} className="patchdeck-body">
         <ReconnectNotification keepalive={keepalive} />
         <UpdateStatusLine model={model} />
-        <PanelList panels={panels} model={model} />
+        <Panels model={model} />
       </ScaledTheme>
     </ScreenFrame>
   );
+}
+
+/**
+ * The panels, which alone redraw as the model publishes: a tap's spinner or a batch of statuses
+ * draws nothing else of the screen anew.
+ */
+function Panels({ model }: { model: PatchdeckModel }) {
+  const panels = useSyncExternalStore(model.subscribe, () => model.getSnapshot().panels);
+  return <PanelList panels={panels} model={model} />;
 }
