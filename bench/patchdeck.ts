@@ -335,17 +335,22 @@ async function benchOpen(browser: Browser, build: Build, sim: ControlledTarvex):
   }
 }
 
+/**
+ * Each round in a page of its own, as the operator opens the screen after a login: an earlier
+ * build kept the last opening's 1.5 million elements about, and each round found the page
+ * heavier.
+ */
 async function benchClosed(browser: Browser, build: Build): Promise<void> {
-  const { context, page, cdp } = await menuPage(browser, build, CLOSED.host, THROTTLED);
-  try {
-    const shown: number[] = [];
-    const longest: number[] = [];
-    const back: number[] = [];
-    const backLongest: number[] = [];
-    let elements = 0;
-    let groupButtons = 0;
-    let heap = 0;
-    for (let round = 0; round <= ROUNDS; round++) {
+  const shown: number[] = [];
+  const longest: number[] = [];
+  const back: number[] = [];
+  const backLongest: number[] = [];
+  let elements = 0;
+  let groupButtons = 0;
+  let heap = 0;
+  for (let round = 0; round <= ROUNDS; round++) {
+    const { context, page, cdp } = await menuPage(browser, build, CLOSED.host, THROTTLED);
+    try {
       await page.evaluate(() => window.feltProbe?.takeClick());
       await tapPatchdeck(page);
       const shownAt = await untilEntry(page, "SG 0001");
@@ -361,22 +366,22 @@ async function benchClosed(browser: Browser, build: Build): Promise<void> {
       longest.push(taskMs);
       back.push(leaving.ms);
       backLongest.push(leaving.longestMs);
+    } finally {
+      await context.close();
     }
-    console.log(`    ${THROTTLED.name}:`);
-    console.log(`      tap to the first panels shown: ${ms(shown)}`);
-    console.log(`      longest task, the tap to ${SETTLE_MS} ms after: ${ms(longest)}`);
-    console.log(
-      `      elements: ${elements.toLocaleString("en-US")}, of which "Link All" buttons: ${groupButtons}; ` +
-        `heap after forced GC ${(heap / 1e6).toFixed(1)} MB`,
-    );
-    console.log(`      back to the menu: ${ms(back)}; longest task meanwhile ${ms(backLongest)}`);
-    console.log(
-      `      targets: no task over ${TARGETS.closedLongestTaskMs} ms [${within(longest, TARGETS.closedLongestTaskMs)}], ` +
-        `back within ${TARGETS.backMs} ms [${within(back, TARGETS.backMs)}]`,
-    );
-  } finally {
-    await context.close();
   }
+  console.log(`    ${THROTTLED.name}:`);
+  console.log(`      tap to the first panels shown: ${ms(shown)}`);
+  console.log(`      longest task, the tap to ${SETTLE_MS} ms after: ${ms(longest)}`);
+  console.log(
+    `      elements: ${elements.toLocaleString("en-US")}, of which "Link All" buttons: ${groupButtons}; ` +
+      `heap after forced GC ${(heap / 1e6).toFixed(1)} MB`,
+  );
+  console.log(`      back to the menu: ${ms(back)}; longest task meanwhile ${ms(backLongest)}`);
+  console.log(
+    `      targets: no task over ${TARGETS.closedLongestTaskMs} ms [${within(longest, TARGETS.closedLongestTaskMs)}], ` +
+      `back within ${TARGETS.backMs} ms [${within(back, TARGETS.backMs)}]`,
+  );
 }
 
 /** The feed's records: "A" records into new supergroups, which sort before the dozen's. */
@@ -477,6 +482,22 @@ async function startBuilds(): Promise<Build[]> {
   );
 }
 
+/** A Tarvex of `count` supergroups of `groups` groups each, and nothing else going on. */
+const generatedTarvex = ({
+  host,
+  count,
+  groups,
+}: {
+  host: string;
+  count: number;
+  groups: number;
+}) =>
+  startSimulatedTarvex({
+    host,
+    control: true,
+    scenario: { seed: 1, callsPerMinute: 0, supergroups: { size: { count, groups } } },
+  });
+
 const size = (supergroups: SupergroupOptions["size"]) =>
   supergroups ? (supergroups.count * supergroups.groups).toLocaleString("en-US") : "";
 
@@ -487,25 +508,9 @@ export async function runPatchdeckBench(): Promise<void> {
   );
   const closers: (() => Promise<void>)[] = [];
   try {
-    const open = await startSimulatedTarvex({
-      host: OPEN.host,
-      control: true,
-      scenario: {
-        seed: 1,
-        callsPerMinute: 0,
-        supergroups: { size: { count: OPEN.count, groups: OPEN.groups } },
-      },
-    });
+    const open = await generatedTarvex(OPEN);
     closers.push(open.close);
-    const closed = await startSimulatedTarvex({
-      host: CLOSED.host,
-      control: true,
-      scenario: {
-        seed: 1,
-        callsPerMinute: 0,
-        supergroups: { size: { count: CLOSED.count, groups: CLOSED.groups } },
-      },
-    });
+    const closed = await generatedTarvex(CLOSED);
     closers.push(closed.close);
     const builds = await startBuilds();
     for (const build of builds) closers.push(build.web.close);

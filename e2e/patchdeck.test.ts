@@ -7,15 +7,8 @@ import {
 } from "../sim/faults";
 import type { StoredValue } from "../src/platform/keyValueStore";
 import { defaultSupergroupKey, expandAllKey, STORED_KEYS } from "../src/settings/storedKeys";
-import { HEADING, HEADING_NAME, PANEL, wholeList } from "./patchdeckScreen";
-import {
-  expectNoMoreRequests,
-  logInToMenu,
-  type Stack,
-  startStack,
-  topScreen,
-  untilTitle,
-} from "./stack";
+import { HEADING, HEADING_NAME, openPatchdeckOf, PANEL, wholeList } from "./patchdeckScreen";
+import { expectNoMoreRequests, type Stack, startStack, topScreen, untilTitle } from "./stack";
 
 const SIM = "127.0.0.161";
 const DEFAULT = "Police";
@@ -45,12 +38,7 @@ async function openPatchdeck(
     stored[defaultSupergroupKey(SIM).name] = { type: "text", value: preferences.defaultSupergroup };
   if (preferences.fontSize !== undefined)
     stored[STORED_KEYS.fontSize.name] = { type: "real", value: preferences.fontSize };
-  const page = await stack.freshStart(stored);
-  await logInToMenu(page, SIM);
-  await topScreen(page).getByRole("button", { name: "Patchdeck", exact: true }).click();
-  await untilTitle(page, "Patchdeck");
-  await topScreen(page).locator(PANEL).first().waitFor();
-  return page;
+  return openPatchdeckOf(stack, SIM, stored);
 }
 
 const defaultPanel = (page: Page) => topScreen(page).locator("section.patchdeck-default");

@@ -1,10 +1,9 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SUPERGROUP_STATUS_REQUESTS } from "../sim/faults";
-import type { StoredValue } from "../src/platform/keyValueStore";
 import { defaultSupergroupKey, expandAllKey, STORED_KEYS } from "../src/settings/storedKeys";
-import { HEADING, HEADING_NAME, PANEL } from "./patchdeckScreen";
-import { logInToMenu, type Stack, startStack, topScreen, untilTitle } from "./stack";
+import { HEADING, HEADING_NAME, openPatchdeckOf, PANEL } from "./patchdeckScreen";
+import { type Stack, startStack, topScreen } from "./stack";
 
 /** 100,000 groups: 1,000 supergroups "SG 0001" to "SG 1000" of 100 groups each. */
 const LARGE = "127.0.0.178";
@@ -32,19 +31,6 @@ afterAll(async () => {
   await large?.close();
   await dozen?.close();
 });
-
-async function openPatchdeck(
-  stack: Stack,
-  host: string,
-  stored: Record<string, StoredValue> = {},
-): Promise<Page> {
-  const page = await stack.freshStart(stored);
-  await logInToMenu(page, host);
-  await topScreen(page).getByRole("button", { name: "Patchdeck", exact: true }).click();
-  await untilTitle(page, "Patchdeck");
-  await topScreen(page).locator(PANEL).first().waitFor();
-  return page;
-}
 
 const list = (page: Page) => topScreen(page).locator(".patchdeck-list");
 /** The heading named `name` within what `within` finds. */
@@ -78,7 +64,7 @@ async function onScreen(page: Page, locator: Locator): Promise<boolean> {
 
 describe("Patchdeck at a large network", () => {
   it("draws a closed panel's heading alone and only the panels near the screen, down to the last", async () => {
-    const page = await openPatchdeck(large, LARGE);
+    const page = await openPatchdeckOf(large, LARGE);
     await expect
       .poll(() => topScreen(page).locator(HEADING_NAME).first().textContent())
       .toBe("SG 0001");
@@ -95,7 +81,7 @@ describe("Patchdeck at a large network", () => {
   });
 
   it("draws an open panel's buttons near the screen, its last group and Link All at its end, and none once closed", async () => {
-    const page = await openPatchdeck(large, LARGE);
+    const page = await openPatchdeckOf(large, LARGE);
     await scrollTo(page, Number.MAX_SAFE_INTEGER);
     const name = `SG ${SUPERGROUPS}`;
     await headingOf(page, name).click();
@@ -124,7 +110,7 @@ describe("Patchdeck at a large network", () => {
   });
 
   it("keeps a panel open and its statuses while it is scrolled away and back, asking nothing again", async () => {
-    const page = await openPatchdeck(large, LARGE);
+    const page = await openPatchdeckOf(large, LARGE);
     await headingOf(page, "SG 0001").click();
     await expect
       .poll(() =>
@@ -146,7 +132,7 @@ describe("Patchdeck at a large network", () => {
   it.each([1, 1.5])(
     "gives every target a thumb's size and every name room in its button, at font size %s",
     async (fontSize) => {
-      const page = await openPatchdeck(dozen, DOZEN, {
+      const page = await openPatchdeckOf(dozen, DOZEN, {
         [expandAllKey(DOZEN).name]: { type: "boolean", value: true },
         [defaultSupergroupKey(DOZEN).name]: { type: "text", value: "Police" },
         [STORED_KEYS.fontSize.name]: { type: "real", value: fontSize },

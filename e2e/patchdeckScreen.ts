@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
-import { topScreen } from "./stack";
+import type { StoredValue } from "../src/platform/keyValueStore";
+import { logInToMenu, type Stack, topScreen, untilTitle } from "./stack";
 
 /** A collapsible panel, its heading (which opens and closes it) and the supergroup's name in it. */
 export const PANEL = ".patchdeck-accordion";
@@ -8,6 +9,20 @@ export const HEADING_NAME = ".patchdeck-heading-name";
 /** The default supergroup's panel, always open, and its name. */
 export const DEFAULT_PANEL = "section.patchdeck-default";
 export const DEFAULT_NAME = ".patchdeck-default-name";
+
+/** A fresh start of `stack`'s page with these preferences, a login to `host`, and Patchdeck. */
+export async function openPatchdeckOf(
+  stack: Stack,
+  host: string,
+  stored: Record<string, StoredValue> = {},
+): Promise<Page> {
+  const page = await stack.freshStart(stored);
+  await logInToMenu(page, host);
+  await topScreen(page).getByRole("button", { name: "Patchdeck", exact: true }).click();
+  await untilTitle(page, "Patchdeck");
+  await topScreen(page).locator(PANEL).first().waitFor();
+  return page;
+}
 
 /** A panel as drawn: its name, whether it is the default one and open, its groups' statuses. */
 export interface ReadPanel {

@@ -60,25 +60,34 @@ export const SuperGroupWidget = memo(function SuperGroupWidget({
       {drawn}
       {allRow && (
         <div className="patchdeck-all" style={{ top: rows.allTop - headingHeight }}>
-          <button
-            type="button"
-            className="patchdeck-button patchdeck-linked"
-            onClick={() => model.changeAll(panel.name, true)}
-          >
-            Link All
-          </button>
-          <button
-            type="button"
-            className="patchdeck-button patchdeck-unlinked"
-            onClick={() => model.changeAll(panel.name, false)}
-          >
-            Unlink All
-          </button>
+          <AllButton panel={panel.name} model={model} linked={true} />
+          <AllButton panel={panel.name} model={model} linked={false} />
         </div>
       )}
     </div>
   );
 });
+
+/** "Link All" in red or "Unlink All" in blue: every group of the supergroup, whatever its status. */
+function AllButton({
+  panel,
+  model,
+  linked,
+}: {
+  panel: string;
+  model: PatchdeckModel;
+  linked: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={`patchdeck-button ${linked ? "patchdeck-linked" : "patchdeck-unlinked"}`}
+      onClick={() => model.changeAll(panel, linked)}
+    >
+      {linked ? "Link All" : "Unlink All"}
+    </button>
+  );
+}
 
 const GroupButton = memo(function GroupButton({
   group,
