@@ -9,6 +9,7 @@ import { callEntry, feedReply } from "../src/urlquery/callFeedFixtures";
 import { benchCallFeed } from "./callFeedTarget";
 import { callGenerator } from "./callFeedText";
 import { median } from "./median";
+import { everyRound, withSpread } from "./spread";
 
 const BYTES_PER_ROW_TARGET = 300;
 const PARSE_RATIO_TARGET = 0.5;
@@ -87,13 +88,12 @@ async function measureParseRates() {
   }
   const feedRate = ENTRIES_PER_REPLY / (median(feedTimes) / 1000);
   const jsonRate = ENTRIES_PER_REPLY / (median(jsonTimes) / 1000);
-  // Each round's pair ran back to back; the median of their ratios shrugs off a busy machine.
-  const ratio = median(ratios);
-  return { feedRate, jsonRate, ratio, replyBytes: reply.length, jsonBytes: json.length };
+  // Each round's pair ran back to back, so each ratio shrugs off a busy moment.
+  return { feedRate, jsonRate, ratios, replyBytes: reply.length, jsonBytes: json.length };
 }
 
-/** Median ms of `rounds` updates of a fresh feed on `reply`, after one untimed update. */
-async function updateMs(reply: string, rounds: number): Promise<number> {
+/** The ms of `rounds` updates of a fresh feed on `reply`, after one untimed update. */
+async function updateMs(reply: string, rounds: number): Promise<number[]> {
   const times: number[] = [];
   for (let round = 0; round <= rounds; round++) {
     const feed = benchCallFeed(() => reply);
@@ -101,7 +101,7 @@ async function updateMs(reply: string, rounds: number): Promise<number> {
     await feed.updateCalls().catch(() => undefined);
     if (round > 0) times.push(performance.now() - started);
   }
-  return median(times);
+  return times;
 }
 
 /** A reply with one entry whose duration is a long digit run and " x", and a normal one as long. */
@@ -153,19 +153,21 @@ export async function runCallFeedBench(): Promise<void> {
   console.log(`    call feed:  ${rate(rates.feedRate)} (${rates.replyBytes} characters)`);
   console.log(`    JSON.parse: ${rate(rates.jsonRate)} (${rates.jsonBytes} characters)`);
   console.log(
-    `    ratio ${rates.ratio.toFixed(2)}× JSON.parse (target ≥ ${PARSE_RATIO_TARGET}× JSON.parse: ` +
-      `${verdict(rates.ratio >= PARSE_RATIO_TARGET)})`,
+    `    ratio ${withSpread(rates.ratios, 2)}× JSON.parse, round by round ` +
+      `(target ≥ ${PARSE_RATIO_TARGET}× JSON.parse in every round: ` +
+      `${verdict(everyRound(rates.ratios, PARSE_RATIO_TARGET, { atLeast: true }))})`,
   );
 
   const hostile = await measureHostileCell();
   console.log(
     `  hostile cell, one duration of ${HOSTILE_DIGITS.toLocaleString("en-US")} digits and " x" ` +
-      `(${hostile.hostileBytes} characters, refused), ${HOSTILE_ROUNDS} rounds (medians):`,
+      `(${hostile.hostileBytes} characters, refused), ${HOSTILE_ROUNDS} rounds (medians, min–max):`,
   );
   console.log(
-    `    ${hostile.hostileMs.toFixed(2)} ms, ${(hostile.hostileMs / hostile.normalMs).toFixed(2)}× ` +
+    `    ${withSpread(hostile.hostileMs, 2)} ms, ` +
+      `${(median(hostile.hostileMs) / median(hostile.normalMs)).toFixed(2)}× ` +
       `a normal reply as long (${hostile.normalEntries.toLocaleString("en-US")} entries, ` +
-      `${hostile.normalMs.toFixed(2)} ms) (target ≤ ${HOSTILE_MS_TARGET} ms: ` +
-      `${verdict(hostile.hostileMs <= HOSTILE_MS_TARGET)})`,
+      `${withSpread(hostile.normalMs, 2)} ms) (target ≤ ${HOSTILE_MS_TARGET} ms in every round: ` +
+      `${verdict(everyRound(hostile.hostileMs, HOSTILE_MS_TARGET))})`,
   );
 }

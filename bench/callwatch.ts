@@ -13,7 +13,7 @@ import { startWebHost, type WebHost } from "../webhost/server";
 import { buildAgGridPage } from "./agGridPage";
 import { holdNextFeedRequest } from "./heldFeed";
 import { HistoryMirror } from "./historyMirror";
-import { median } from "./median";
+import { everyRound, ratios, verdict, withSpread } from "./spread";
 import {
   addProbe,
   armTopRowsWaiter,
@@ -47,11 +47,12 @@ const REFRESH_GROWTH_TARGET = 2;
 const REFRESH_PEER_TARGET = 0.5;
 const FLAT_TOLERANCE = 0.1;
 
+/** One side at one size; the timed figures round by round. */
 interface Figures {
-  refreshTaskMs: number;
+  refreshTaskMs: number[];
   /** The part of `refreshTaskMs` spent on style and layout. */
-  refreshStyleLayoutMs: number;
-  sortMs: number;
+  refreshStyleLayoutMs: number[];
+  sortMs: number[];
   elements: number;
   heapBytes: number;
 }
@@ -109,7 +110,7 @@ async function measureRefreshes(
     task.push(timed.taskMs);
     styleLayout.push(timed.styleLayoutMs);
   }
-  return { taskMs: median(task), styleLayoutMs: median(styleLayout) };
+  return { taskMs: task, styleLayoutMs: styleLayout };
 }
 
 async function measureSorts(side: TableSide, history: HistoryMirror, page: Page) {
@@ -132,7 +133,7 @@ async function measureSorts(side: TableSide, history: HistoryMirror, page: Page)
   await armTopRowsWaiter(page, newest, STEP_TIMEOUT_MS);
   await side.resetSort(page);
   await waitTopRows(page);
-  return median(times);
+  return times;
 }
 
 async function measureSide(
@@ -172,10 +173,10 @@ type Side = keyof typeof SIM_HOSTS;
 type Results = Record<Side, Figures[]>;
 
 const count = (value: number) => value.toLocaleString("en-US");
-const ms = (value: number) => value.toFixed(1);
+const ms = (values: readonly number[]) => withSpread(values);
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
-const verdict = (ok: boolean) => (ok ? "PASS" : "MISS");
+/** The median of the rounds' ratios, with their spread. */
+const ratio = (a: readonly number[], b: readonly number[]) => `${withSpread(ratios(a, b), 2)}×`;
 
 function printTable(results: Results): void {
   const rows = [
@@ -226,21 +227,24 @@ function printTargets(results: Results): void {
   const app = results.app;
   const peer = results["AG Grid"];
   const last = SIZES.length - 1;
-  const growth = app[last].refreshTaskMs / app[0].refreshTaskMs;
-  const versusPeer = app[last].refreshTaskMs / peer[last].refreshTaskMs;
-  console.log("  targets:");
+  // Round n of one series against round n of the other.
+  const growth = ratios(app[last].refreshTaskMs, app[0].refreshTaskMs);
+  const versusPeer = ratios(app[last].refreshTaskMs, peer[last].refreshTaskMs);
+  console.log("  targets (met only when every round meets them; round n against round n):");
   console.log(
     `    refresh at ${count(SIZES[last])} rows ≤ ${REFRESH_GROWTH_TARGET}× refresh at ${count(SIZES[0])}: ` +
-      `${growth.toFixed(2)}× ${verdict(growth <= REFRESH_GROWTH_TARGET)}`,
+      `${withSpread(growth, 2)}× ${verdict(everyRound(growth, REFRESH_GROWTH_TARGET))}`,
   );
   console.log(
     `    refresh at ${count(SIZES[last])} rows ≤ ${REFRESH_PEER_TARGET}× AG Grid's: ` +
-      `${versusPeer.toFixed(2)}× ${verdict(versusPeer <= REFRESH_PEER_TARGET)}`,
+      `${withSpread(versusPeer, 2)}× ${verdict(everyRound(versusPeer, REFRESH_PEER_TARGET))}`,
   );
   SIZES.forEach((size, n) => {
+    const versus = ratios(app[n].sortMs, peer[n].sortMs);
     console.log(
       `    sort change at ${count(size)} rows no slower than AG Grid's: ` +
-        `${ms(app[n].sortMs)} vs ${ms(peer[n].sortMs)} ms ${verdict(app[n].sortMs <= peer[n].sortMs)}`,
+        `${ms(app[n].sortMs)} vs ${ms(peer[n].sortMs)} ms, ${withSpread(versus, 2)}× ` +
+        `${verdict(everyRound(versus, 1))}`,
     );
   });
   const appSpread = spread(app.map((figures) => figures.elements));
@@ -293,7 +297,7 @@ export async function runCallwatchBench(): Promise<void> {
     console.log(
       `  one refresh: ${NEW_ENTRIES} new entries in one feed reply, main-thread time (of it style and layout); ` +
         `sort change: "Sort Ascending" on "${SORT_COLUMN.name}" (AG Grid: a tap on its header) ` +
-        `to the table redrawn; medians of ${ROUNDS}`,
+        `to the table redrawn; medians (min–max) of ${ROUNDS}`,
     );
     printTable(results);
     printTargets(results);

@@ -10,7 +10,7 @@ import type * as rounds from "./decodingRounds";
 import { decodeRounds, replyBytes } from "./decodingRounds";
 import { SPEEDS, throttle } from "./feltPage";
 import { median } from "./median";
-import { ratios, verdict, withSpread } from "./spread";
+import { everyRound, ratios, verdict, withSpread } from "./spread";
 
 declare global {
   interface Window {
@@ -31,17 +31,19 @@ const DECODE_TARGET = 2;
 const PARSE_TARGET = 0.5;
 
 function decodeLine(where: string, bytes: number, paired: rounds.PairedRounds): void {
-  const ratio = median(ratios(paired.ours, paired.theirs));
+  const paces = ratios(paired.ours, paired.theirs);
   console.log(
     `    ${where}: decodeLatin1 ${withSpread(paired.ours)} ms, TextDecoder("windows-1252") ` +
-      `${withSpread(paired.theirs)} ms on ${(bytes / 1e6).toFixed(1)} MB: ${ratio.toFixed(2)}× ` +
-      `(target ≤ ${DECODE_TARGET}×: ${verdict(ratio <= DECODE_TARGET)})`,
+      `${withSpread(paired.theirs)} ms on ${(bytes / 1e6).toFixed(1)} MB: ${withSpread(paces, 2)}× ` +
+      `(target ≤ ${DECODE_TARGET}× in every round: ${verdict(everyRound(paces, DECODE_TARGET))})`,
   );
 }
 
 export async function runDecodingBench(): Promise<void> {
   console.log(`Body decoding (a feed reply of ${ENTRIES.toLocaleString("en-US")} calls)`);
-  console.log("  medians (min–max) of paired rounds, the first side alternating:");
+  console.log(
+    "  medians (min–max) of paired rounds, the first side alternating; the ratios are each pair's:",
+  );
   for (const c1Every of [0, C1_EVERY]) {
     const bytes = replyBytes(ENTRIES, { c1Every });
     const kind = c1Every ? `with a byte of 0x80–0x9F in ${c1Every}` : "plain";
@@ -81,12 +83,13 @@ export async function runDecodingBench(): Promise<void> {
       );
       const rate = (ms: number) =>
         `${Math.round(PARSE_ENTRIES / (ms / 1000)).toLocaleString("en-US")} entries/s`;
-      const ratio = median(ratios(parsed.theirs, parsed.ours));
+      const rates = ratios(parsed.theirs, parsed.ours);
       console.log(
         `    Chromium ${speed.name}, parse of ${PARSE_ENTRIES.toLocaleString("en-US")} entries from bytes: ` +
           `call feed (decodeBody + parse) ${rate(median(parsed.ours))}, ${withSpread(parsed.ours)} ms; ` +
           `JSON (TextDecoder + JSON.parse) ${rate(median(parsed.theirs))}, ${withSpread(parsed.theirs)} ms: ` +
-          `${ratio.toFixed(2)}× JSON's rate (target ≥ ${PARSE_TARGET}×: ${verdict(ratio >= PARSE_TARGET)})`,
+          `${withSpread(rates, 2)}× JSON's rate (target ≥ ${PARSE_TARGET}× in every round: ` +
+          `${verdict(everyRound(rates, PARSE_TARGET, { atLeast: true }))})`,
       );
       await page.close();
     }

@@ -9,7 +9,7 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
-import { frontDialog, logIn, OPEN_DIALOGS, topScreen, topTitle } from "../e2e/stack";
+import { frontDialog, OPEN_DIALOGS, topScreen } from "../e2e/stack";
 
 import { CALL_FEED_REQUESTS, KEEPALIVE_REQUESTS } from "../sim/faults";
 import { type ControlledTarvex, startSimulatedTarvex } from "../sim/server";
@@ -28,7 +28,7 @@ import {
 import { holdNextFeedRequest } from "./heldFeed";
 import { HistoryMirror } from "./historyMirror";
 import { median } from "./median";
-import { ratios, verdict, withSpread } from "./spread";
+import { everyRound, ratios, verdict, withSpread } from "./spread";
 import { mainThreadTimes } from "./tableProbe";
 import { agGridSide, appSide, type TableSide } from "./tableSides";
 
@@ -56,8 +56,20 @@ const ROUNDS = 3;
 const REFRESH_ROUNDS = 5;
 const LOGIN_ROUNDS = 4;
 const DRAG_MS = 3000;
-/** A flick: touch moves of `step` px every `everyMs` from (x, y) upwards. */
-const FLING = { x: 195, y: 700, moves: 8, step: 60, everyMs: 16 };
+/**
+ * A flick: touch moves of `step` px every `everyMs` from (x, y) upwards, let go at that speed;
+ * from there the list carries on, its speed falling to `decay` of itself each millisecond (a
+ * phone's scroll view: about 1,900 px in 2.2 s from 3.75 px/ms) until under `stopVelocity`.
+ */
+const FLING = {
+  x: 195,
+  y: 700,
+  moves: 8,
+  step: 60,
+  everyMs: 16,
+  decay: 0.998,
+  stopVelocity: 0.05,
+};
 const SORT = { index: 1, name: "Duration" };
 const FILTER = { index: 3, name: "Name", title: "Name Contains", text: "Private" };
 const LOAD_TIMEOUT_MS = 60_000;
@@ -88,15 +100,16 @@ interface Tab {
 
 /** A page opened on the table, with the figures of its opening. */
 interface Opened extends Tab {
+  /** From the feed reply's arrival. */
   openingMs: number;
+  /** From the tap that opened the table. */
+  tapToRowsMs: number;
   longestTaskMs: number;
 }
 
 /** The two sides: how each opens the table and takes the timed taps. */
 interface FeltSide {
   table: TableSide;
-  /** Opens the table; `armed` runs once the page is ready to be timed, before the history comes. */
-  open(page: Page, location: string, armed: () => Promise<void>): Promise<void>;
   /** The sort from the tap that starts it; the app's menu time apart, AG Grid's zero. */
   sort(page: Page, sorted: string[][]): Promise<{ menuMs: number; totalMs: number }>;
   /** A filter from the tap (or call) that sets it to the frame that shows its rows. */
@@ -116,15 +129,6 @@ function feltApp(appUrl: string): FeltSide {
       .waitFor({ state: "detached", timeout: UI_TIMEOUT_MS });
   return {
     table,
-    async open(page, location, armed) {
-      await page.goto(appUrl);
-      await logIn(page, location);
-      await topTitle(page).getByText(location).waitFor({ timeout: UI_TIMEOUT_MS });
-      await armed();
-      await topScreen(page)
-        .getByRole("button", { name: "Call Watch", exact: true })
-        .click({ timeout: UI_TIMEOUT_MS });
-    },
     async sort(page, sorted) {
       await menuGone(page);
       await arm(page, "showsEntry", "Sort Ascending", STEP_TIMEOUT_MS);
@@ -138,7 +142,7 @@ function feltApp(appUrl: string): FeltSide {
       await menuGone(page);
       await header(page, FILTER.name);
       await menuEntry(page, "Filter").click({ timeout: UI_TIMEOUT_MS });
-      await frontDialog(page).getByLabel(FILTER.title).fill(FILTER.text);
+      await frontDialog(page).getByRole("textbox", { name: FILTER.title }).fill(FILTER.text);
       await arm(page, "showsRows", filtered, STEP_TIMEOUT_MS);
       await frontDialog(page).getByRole("button", { name: "Set Filter" }).click();
       return tapToFrame(page);
@@ -169,10 +173,6 @@ function feltAgGrid(pageUrl: string, rowHeight: () => number): FeltSide {
     }, filter);
   return {
     table,
-    async open(page, location, armed) {
-      await table.open(page, location);
-      await armed();
-    },
     async sort(page, sorted) {
       await arm(page, "showsRows", sorted, STEP_TIMEOUT_MS);
       await table.sortClick(page, SORT.name);
@@ -189,7 +189,10 @@ function feltAgGrid(pageUrl: string, rowHeight: () => number): FeltSide {
   };
 }
 
-/** Opens the table at the sim's history and times the reply's arrival to the frame that shows it. */
+/**
+ * Opens the table at the sim's history and times the frame that shows it from the reply's
+ * arrival and from the tap.
+ */
 async function openTable(
   browser: Browser,
   side: FeltSide,
@@ -199,19 +202,21 @@ async function openTable(
 ): Promise<Opened> {
   const { context, page, cdp } = await feltPage(browser, speed);
   try {
-    await side.open(page, sim.location, async () => {
+    await side.table.open(page, sim.location, async () => {
       if ((await feedArrivals(page)).length > 0)
         throw new Error("The history came before the timing");
       await arm(page, "showsRows", newest, LOAD_TIMEOUT_MS);
     });
-    const { shownAt } = await waited(page);
+    const { shownAt, clickAt } = await waited(page);
     const [arrival] = await feedArrivals(page);
     if (arrival === undefined) throw new Error("No feed reply seen by the page");
+    if (clickAt === undefined) throw new Error("The tap on Call Watch did not reach the page");
     return {
       context,
       page,
       cdp,
       openingMs: shownAt - arrival,
+      tapToRowsMs: shownAt - clickAt,
       longestTaskMs: await longestTask(page, arrival, shownAt),
     };
   } catch (failure) {
@@ -225,8 +230,13 @@ async function fling(opened: Tab): Promise<number[]> {
   const { page, cdp } = opened;
   await page.evaluate(() => window.feltProbe?.toTop());
   await page.waitForTimeout(300);
+  await page.evaluate(
+    ({ velocity, decay, stopVelocity }) =>
+      window.feltProbe?.flingOnRelease(velocity, decay, stopVelocity),
+    { velocity: FLING.step / FLING.everyMs, decay: FLING.decay, stopVelocity: FLING.stopVelocity },
+  );
   await page.evaluate(() => window.feltProbe?.startFrames());
-  // A flick up the screen, let go at speed; Chromium carries the list on as a fling.
+  // A flick up the screen, let go at speed; the probe carries the list on from the release.
   const { x } = FLING;
   let { y } = FLING;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
@@ -236,6 +246,7 @@ async function fling(opened: Tab): Promise<number[]> {
     await new Promise((tick) => setTimeout(tick, FLING.everyMs));
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await page.evaluate(() => window.feltProbe?.flung());
   let last = Number.NaN;
   for (let still = 0; still < 4; ) {
     await page.waitForTimeout(100);
@@ -307,7 +318,7 @@ async function openLive(
   speed: Speed,
 ): Promise<Tab> {
   const { context, page, cdp } = await feltPage(browser, speed);
-  await side.open(page, sim.location, async () => {});
+  await side.table.open(page, sim.location);
   await page.waitForFunction(() => /^\d+ rows/.test(window.feltProbe?.mismatch([]) ?? ""), {
     timeout: LOAD_TIMEOUT_MS,
     polling: 100,
@@ -334,6 +345,7 @@ const orderOf = (round: number): readonly Side[] =>
 
 interface SpeedFigures {
   opening: PerSide<number>;
+  tapToRows: PerSide<number>;
   openingTask: PerSide<number>;
   fling: PerSide<number>;
   drag: PerSide<number>;
@@ -357,7 +369,11 @@ function printSpeed(speed: Speed, figures: SpeedFigures): void {
   for (const side of SIDES) {
     console.log(
       `    ${side.padEnd(7)} opening at ${HISTORY.toLocaleString("en-US")} calls ${ms(figures.opening[side])}` +
-        ` (longest task ${ms(figures.openingTask[side])}); fling ${pct(figures.fling[side])} dropped;` +
+        ` from the reply, ${ms(figures.tapToRows[side])} from the tap` +
+        ` (longest task ${ms(figures.openingTask[side])})`,
+    );
+    console.log(
+      `    ${side.padEnd(7)} fling ${pct(figures.fling[side])} dropped;` +
         ` drag through all rows ${pct(figures.drag[side])} dropped`,
     );
     console.log(
@@ -382,74 +398,78 @@ function printSpeed(speed: Speed, figures: SpeedFigures): void {
   );
 }
 
+/** How a target's figures print: shares as per cent, ratios with two digits. */
+const UNITS = {
+  ms: { scale: 1, digits: 0, suffix: " ms" },
+  "%": { scale: 100, digits: 1, suffix: " %" },
+  "×": { scale: 1, digits: 2, suffix: "×" },
+} as const;
+type Unit = keyof typeof UNITS;
+
+/** Each round's ratio of the larger refresh to the smaller, on the app's side. */
+function refreshGrowth(figures: SpeedFigures): number[] {
+  const [small, large] = REFRESH_SIZES.map((size) =>
+    figures.refresh[size].app.map((r) => r.taskMs),
+  );
+  return ratios(large, small);
+}
+
+/** Every target with the spread of its rounds; met only when every round meets it. */
 function printTargets(all: Map<string, SpeedFigures>): void {
-  console.log("  targets:");
+  console.log("  targets (met only when every round meets them; medians, min–max):");
   const line = (text: string, ok: boolean) => console.log(`    ${text}: ${verdict(ok)}`);
+  const atMost = (what: string, values: readonly number[], limit: number, unit: Unit) => {
+    const { scale, digits, suffix } = UNITS[unit];
+    line(
+      `${what} ≤ ${limit * scale}${suffix}: ${withSpread(
+        values.map((value) => value * scale),
+        digits,
+      )}${suffix}`,
+      everyRound(values, limit),
+    );
+  };
   for (const speed of SPEEDS) {
     const figures = all.get(speed.name);
-    if (!figures) continue;
-    const target = TARGETS.openingMs[speed.name];
-    const opening = median(figures.opening.app);
-    line(
-      `opening, first rows ≤ ${target} ms after the reply, ${speed.name}: ${opening.toFixed(0)} ms`,
-      opening <= target,
-    );
+    if (figures)
+      atMost(
+        `opening, first rows after the reply, ${speed.name}`,
+        figures.opening.app,
+        TARGETS.openingMs[speed.name],
+        "ms",
+      );
   }
   const slow = all.get(SPEEDS[1].name);
   if (!slow) return;
-  const app = (values: PerSide<number>) => median(values.app);
-  const peer = (values: PerSide<number>) => median(values["AG Grid"]);
   const throttled = "throttled";
-  line(
-    `opening, longest task ≤ ${TARGETS.openingTaskMs} ms, ${throttled}: ${app(slow.openingTask).toFixed(0)} ms`,
-    app(slow.openingTask) <= TARGETS.openingTaskMs,
+  atMost(`opening, longest task, ${throttled}`, slow.openingTask.app, TARGETS.openingTaskMs, "ms");
+  atMost(`fling, dropped, ${throttled}`, slow.fling.app, TARGETS.flingDropped, "%");
+  atMost(`drag through all rows, dropped, ${throttled}`, slow.drag.app, TARGETS.dragDropped, "%");
+  atMost(
+    `refresh at ${REFRESH_SIZES[1].toLocaleString("en-US")} rows over one at ${REFRESH_SIZES[0].toLocaleString("en-US")}, ${throttled}`,
+    refreshGrowth(slow),
+    TARGETS.refreshGrowth,
+    "×",
   );
-  line(
-    `fling ≤ ${TARGETS.flingDropped * 100} % dropped, ${throttled}: ${(app(slow.fling) * 100).toFixed(1)} %`,
-    app(slow.fling) <= TARGETS.flingDropped,
+  atMost(
+    `longest task of a refresh (a long task is over ${TARGETS.refreshTaskMs} ms), ${throttled}`,
+    REFRESH_SIZES.flatMap((size) => slow.refresh[size].app.map((r) => r.longestTaskMs)),
+    TARGETS.refreshTaskMs,
+    "ms",
   );
-  line(
-    `drag through all rows ≤ ${TARGETS.dragDropped * 100} % dropped, ${throttled}: ${(app(slow.drag) * 100).toFixed(1)} %`,
-    app(slow.drag) <= TARGETS.dragDropped,
-  );
-  const [small, large] = REFRESH_SIZES.map((size) =>
-    median(slow.refresh[size].app.map((r) => r.taskMs)),
-  );
-  line(
-    `refresh at ${REFRESH_SIZES[1].toLocaleString("en-US")} rows ≤ ${TARGETS.refreshGrowth}× at ${REFRESH_SIZES[0].toLocaleString("en-US")}, ${throttled}: ${(large / small).toFixed(2)}×`,
-    large / small <= TARGETS.refreshGrowth,
-  );
-  const longest = Math.max(
-    ...REFRESH_SIZES.flatMap((size) => slow.refresh[size].app.map((r) => r.longestTaskMs)),
-  );
-  line(
-    `no refresh a long task (> ${TARGETS.refreshTaskMs} ms), ${throttled}: longest ${longest.toFixed(0)} ms`,
-    longest <= TARGETS.refreshTaskMs,
-  );
-  const menu = median(slow.menu);
-  line(
-    `header menu opens ≤ ${TARGETS.menuMs} ms, ${throttled}: ${menu.toFixed(0)} ms`,
-    menu <= TARGETS.menuMs,
-  );
+  atMost(`header menu opens, ${throttled}`, slow.menu, TARGETS.menuMs, "ms");
   for (const [name, values] of [
     ["sort", slow.sort],
     ["filter", slow.filter],
   ] as const) {
-    line(
-      `${name} painted ≤ ${TARGETS.paintMs} ms, ${throttled}: ${app(values).toFixed(0)} ms`,
-      app(values) <= TARGETS.paintMs,
-    );
-    const versus = median(ratios(values.app, values["AG Grid"]));
-    line(
-      `${name} ≤ ${TARGETS.versusPeer}× AG Grid's (${peer(values).toFixed(0)} ms), ${throttled}: ${versus.toFixed(2)}×`,
-      versus <= TARGETS.versusPeer,
+    atMost(`${name} painted, ${throttled}`, values.app, TARGETS.paintMs, "ms");
+    atMost(
+      `${name} over AG Grid's (${withSpread(values["AG Grid"], 0)} ms), ${throttled}`,
+      ratios(values.app, values["AG Grid"]),
+      TARGETS.versusPeer,
+      "×",
     );
   }
-  const login = median(slow.login);
-  line(
-    `login screen usable ≤ ${TARGETS.loginMs} ms, ${throttled}: ${login.toFixed(0)} ms`,
-    login <= TARGETS.loginMs,
-  );
+  atMost(`login screen usable, ${throttled}`, slow.login, TARGETS.loginMs, "ms");
 }
 
 async function scriptSizes(page: Page, distDir: string) {
@@ -525,6 +545,7 @@ export async function runFeltBench(): Promise<void> {
     for (const speed of SPEEDS) {
       const figures: SpeedFigures = {
         opening: perSide(),
+        tapToRows: perSide(),
         openingTask: perSide(),
         fling: perSide(),
         drag: perSide(),
@@ -548,6 +569,7 @@ export async function runFeltBench(): Promise<void> {
               () => window.feltProbe?.rowPitch() ?? Number.NaN,
             );
           figures.opening[side].push(open.openingMs);
+          figures.tapToRows[side].push(open.tapToRowsMs);
           figures.openingTask[side].push(open.longestTaskMs);
         }
       }
@@ -616,7 +638,10 @@ export async function runFeltBench(): Promise<void> {
       }
 
       for (let round = 0; round < LOGIN_ROUNDS; round++) {
-        const { context, page } = await feltPage(browser, speed, { watchLogin: true });
+        const { context, page, cdp } = await feltPage(browser, speed, { watchLogin: true });
+        // Cold: a fresh context, and no cache either.
+        await cdp.send("Network.enable");
+        await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
         await page.goto(appHost.url);
         figures.login.push(
           await page.evaluate(() => {

@@ -27,6 +27,10 @@ interface FeltProbe {
   startFrames(): void;
   /** Each frame's time stamp and the list's scroll position in it. */
   stopFrames(): [at: number, top: number][];
+  /** Carries the list on from the next touch's release as a fling would; see feltProbe.js. */
+  flingOnRelease(velocity: number, decay: number, stopVelocity: number): void;
+  /** Settles when the armed fling has come to its end. */
+  flung(): Promise<void>;
   scrollTop(): number;
   rowPitch(): number;
   dragThrough(ms: number): Promise<number[]>;

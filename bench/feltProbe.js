@@ -138,6 +138,35 @@
     return undefined;
   };
 
+  /**
+   * A fling's momentum: headless Chromium stops a list where the finger lets go, where a phone
+   * carries it on. From the touch's release, each frame puts the list where a fling released at
+   * `velocity` (px/ms, downwards through the list) has reached by that frame's time, its speed
+   * falling to `decay` of itself every millisecond, until it is below `stopVelocity`. A frame
+   * that comes late finds the list further on, as a fling run off the main thread would.
+   */
+  let flung = Promise.resolve();
+  const flingOnRelease = (velocity, decay, stopVelocity) => {
+    const list = scroller();
+    if (!list) throw new Error("Nothing to fling");
+    const rate = Math.log(decay);
+    const stopAfter = Math.log(stopVelocity / velocity) / rate;
+    flung = new Promise((resolve) => {
+      const release = (event) => {
+        const from = list.scrollTop;
+        const releasedAt = event.timeStamp;
+        const step = (at) => {
+          const elapsed = Math.min(stopAfter, Math.max(0, at - releasedAt));
+          list.scrollTop = from + (velocity * (Math.exp(rate * elapsed) - 1)) / rate;
+          if (elapsed < stopAfter) requestAnimationFrame(step);
+          else resolve();
+        };
+        requestAnimationFrame(step);
+      };
+      window.addEventListener("touchend", release, { capture: true, passive: true, once: true });
+    });
+  };
+
   /** While recording: each frame's time stamp and the list's scroll position in it. */
   let frames;
   let framesOf;
@@ -188,6 +217,8 @@
       frames = undefined;
       return taken;
     },
+    flingOnRelease,
+    flung: () => flung,
     scrollTop: () => scroller()?.scrollTop ?? Number.NaN,
     rowPitch: () => {
       const list = scroller();

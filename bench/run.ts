@@ -5,8 +5,10 @@
 import { runCallFeedBench } from "./callFeed";
 import { runCallwatchBench } from "./callwatch";
 import { runDecodingBench } from "./decoding";
+import { runExportBench } from "./exportCalls";
 import { runFeltBench } from "./felt";
 import { runPatchdeckBench } from "./patchdeck";
+import { runPeerwatchBench } from "./peerwatch";
 import { runSoakBench } from "./soak";
 
 const benches: [name: string, title: string, run: () => Promise<void>][] = [
@@ -14,7 +16,9 @@ const benches: [name: string, title: string, run: () => Promise<void>][] = [
   ["decoding", "body decoding", runDecodingBench],
   ["callwatch", "Call Watch", runCallwatchBench],
   ["felt", "Call Watch as the operator feels it", runFeltBench],
+  ["export", "Call Watch export", runExportBench],
   ["patchdeck", "Patchdeck", runPatchdeckBench],
+  ["peerwatch", "Peer Watch at a large network", runPeerwatchBench],
   ["soak", "soak", runSoakBench],
 ];
 

@@ -12,3 +12,15 @@ export function ratios(a: readonly number[], b: readonly number[]): number[] {
 }
 
 export const verdict = (ok: boolean) => (ok ? "PASS" : "FAIL");
+
+/**
+ * Whether every round of a run meets a limit: a median that meets it can hide rounds that do not,
+ * and a target met only on a quiet run is not met.
+ */
+export function everyRound(
+  values: readonly number[],
+  limit: number,
+  { atLeast = false }: { atLeast?: boolean } = {},
+): boolean {
+  return values.length > 0 && values.every((value) => (atLeast ? value >= limit : value <= limit));
+}

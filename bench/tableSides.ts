@@ -5,8 +5,11 @@ import { logIn, topScreen, topTitle } from "../e2e/stack";
 const UI_TIMEOUT_MS = 30_000;
 
 export interface TableSide {
-  /** Opens the table on the history of the Tarvex at `location`. */
-  open(page: Page, location: string): Promise<void>;
+  /**
+   * Opens the table on the history of the Tarvex at `location`: logs in, then taps "Call Watch".
+   * `beforeTap` runs once the page is ready for that tap.
+   */
+  open(page: Page, location: string, beforeTap?: () => Promise<void>): Promise<void>;
   /** Whatever comes before the timed click of a sort change, such as opening a menu. */
   beforeSortClick(page: Page, column: string): Promise<void>;
   /** The timed click, which sorts `column` ascending. */
@@ -31,10 +34,11 @@ export function appSide(appUrl: string): TableSide {
     await menuEntry(page, entry).waitFor({ state: "visible", timeout: UI_TIMEOUT_MS });
   };
   return {
-    async open(page, location) {
+    async open(page, location, beforeTap) {
       await page.goto(appUrl);
       await logIn(page, location);
       await topTitle(page).getByText(location).waitFor({ timeout: UI_TIMEOUT_MS });
+      await beforeTap?.();
       await topScreen(page)
         .getByRole("button", { name: "Call Watch", exact: true })
         .click({ timeout: UI_TIMEOUT_MS });
@@ -51,16 +55,21 @@ export function appSide(appUrl: string): TableSide {
 }
 
 /**
- * The peer page: AG Grid Community has no column menu of its own (that is in its paid edition),
- * so its sort change is its own: a tap on the header, which sorts an unsorted column ascending.
+ * The peer page, which logs in as it loads and then offers its one "Call Watch" button. AG Grid
+ * Community has no column menu of its own (that is in its paid edition), so its sort change is
+ * its own: a tap on the header, which sorts an unsorted column ascending.
  */
 export function agGridSide(pageUrl: string, rowHeight: () => number): TableSide {
   return {
-    async open(page, location) {
+    async open(page, location, beforeTap) {
       const url = new URL(pageUrl);
       url.searchParams.set("tarvex", location);
       url.searchParams.set("rowHeight", String(Math.round(rowHeight())));
       await page.goto(url.href);
+      const open = page.getByRole("button", { name: "Call Watch", exact: true });
+      await open.waitFor({ timeout: UI_TIMEOUT_MS });
+      await beforeTap?.();
+      await open.click({ timeout: UI_TIMEOUT_MS });
     },
     async beforeSortClick() {},
     async sortClick(page, column) {

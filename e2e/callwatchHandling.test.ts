@@ -6,6 +6,7 @@ import {
   columnIndex,
   columnTexts,
   forgetColumnLayout,
+  forgetFilters,
   headerMenu,
   headerNames,
   leaveCallwatch,
@@ -44,6 +45,7 @@ beforeEach(async () => {
   await closeDialogs(page);
   await leaveCallwatch(page, SIM);
   await forgetColumnLayout(page);
+  await forgetFilters(page);
   await openCallwatch(page);
 });
 
@@ -92,7 +94,7 @@ async function headerBottom(): Promise<number> {
 
 async function textFilter(column: string, title: string, text: string) {
   await openFilter(page, column);
-  await frontDialog(page).getByLabel(title).fill(text);
+  await frontDialog(page).getByRole("textbox", { name: title }).fill(text);
   await setFilter(page);
 }
 
@@ -360,7 +362,7 @@ describe("the history under the operator's eyes", () => {
 describe("dialogs", () => {
   it("opens the text filter with an outlined field, a hint and the keyboard up", async () => {
     await openFilter(page, "Name");
-    const field = frontDialog(page).getByLabel("Name Contains");
+    const field = frontDialog(page).getByRole("textbox", { name: "Name Contains" });
     await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
     expect(await field.getAttribute("placeholder")).toBe("text to find");
     expect(await frontDialog(page).locator("ion-input").getAttribute("class")).toContain(

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { CALL_COLUMNS } from "../src/urlquery/callRow";
-import { frontDialog, topScreen, topTitle, untilTitle } from "./stack";
+import { closeDialogs, frontDialog, topScreen, topTitle, untilTitle } from "./stack";
 
 /** The last of the layout keys Call Watch writes when it closes. */
 const LAST_LAYOUT_KEY = "vantorel.callwatch.hidden.13";
@@ -21,6 +21,14 @@ export async function leaveCallwatch(page: Page, menuTitle: string): Promise<voi
   await topScreen(page).getByRole("button", { name: "Back" }).click();
   await untilTitle(page, menuTitle);
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, LAST_LAYOUT_KEY);
+}
+
+/** Forgets the filters stored for every Tarvex, as if none had ever been set. */
+export async function forgetFilters(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (/^vantorel\..*:callwatch\.filter\.\d+$/.test(key)) localStorage.removeItem(key);
+  });
 }
 
 export async function forgetColumnLayout(page: Page): Promise<void> {
@@ -108,4 +116,35 @@ export async function openFilter(page: Page, column: string): Promise<void> {
 
 export async function setFilter(page: Page): Promise<void> {
   await frontDialog(page).getByRole("button", { name: "Set Filter" }).click();
+}
+
+/** Sets a text filter through its dialog: the column's "Contains" or "Equals" `title`. */
+export async function textFilter(page: Page, column: string, title: string, text: string) {
+  await openFilter(page, column);
+  await frontDialog(page).getByRole("textbox", { name: title }).fill(text);
+  await setFilter(page);
+}
+
+/** The line under the update line that counts the calls the filters leave. */
+export const countLine = (page: Page) => topScreen(page).locator(".callwatch-count");
+
+/** The count line's two numbers, once it reads "N of M calls". */
+export async function countedCalls(page: Page): Promise<[shown: number, held: number]> {
+  await expect.poll(() => countLine(page).textContent()).toMatch(/^[\d,]+ of [\d,]+ calls$/);
+  const [shown, held] = ((await countLine(page).textContent()) ?? "")
+    .split(" of ")
+    .map((part) => Number.parseInt(part.replaceAll(",", ""), 10));
+  return [shown, held];
+}
+
+/**
+ * Opens Call Watch afresh from wherever the last test left the app: its dialogs closed, the
+ * screen left, the stored layout and filters forgotten.
+ */
+export async function openFreshCallwatch(page: Page, menuTitle: string): Promise<void> {
+  await closeDialogs(page);
+  await leaveCallwatch(page, menuTitle);
+  await forgetColumnLayout(page);
+  await forgetFilters(page);
+  await openCallwatch(page);
 }

@@ -25,10 +25,12 @@ export async function installCardRenderCounter(context: BrowserContext): Promise
     const HOST_COMPONENT = 5;
     const rendered: Element[] = [];
     let lastTree = new WeakSet<Fiber>();
+    // The unseen probe card that gives the grid its sizes is not one of the grid's cards.
     const isCard = (fiber: Fiber | null) =>
       fiber?.tag === HOST_COMPONENT &&
       fiber.stateNode instanceof Element &&
-      fiber.stateNode.classList.contains("peerwatch-card");
+      fiber.stateNode.classList.contains("peerwatch-card") &&
+      !fiber.stateNode.closest(".peerwatch-measure");
     Object.assign(window, {
       peerwatchCardRenders: rendered,
       __REACT_DEVTOOLS_GLOBAL_HOOK__: {

@@ -43,11 +43,24 @@ function decodeInPage(kind: string) {
         Uint8Array.from({ length: 50_000 }, () => 0x80 + (next() % 40)),
       "long ASCII, one 0x9C at the end": () =>
         Uint8Array.from({ length: 100_000 }, (_, i) => (i === 99_999 ? 0x9c : 0x20 + (i % 95))),
+      "ASCII, one of 0x80-0x9F in every 1,000": () =>
+        Uint8Array.from({ length: 100_000 }, (_, i) =>
+          i % 1000 === 999 ? 0x80 + (next() % 32) : 0x20 + (i % 95),
+        ),
+      "a view 3 bytes into its buffer, 0x80-0x9F at both ends": () =>
+        new Uint8Array(
+          Uint8Array.from({ length: 4096 }, (_, i) => (i < 5 || i > 4090 ? 0x80 + (i % 32) : 0x61))
+            .buffer,
+          3,
+          4090,
+        ),
     };
     const made = bytes[kind]();
+    const before = made.slice();
     let expected = "";
     for (const byte of made) expected += String.fromCharCode(byte);
-    return { decoded: decode(made), expected };
+    const decoded = decode(made);
+    return { decoded, expected, unchanged: made.every((byte, i) => byte === before[i]) };
   }, kind);
 }
 
@@ -63,8 +76,11 @@ describe("Latin-1 in Chromium", () => {
     "seeded, every value",
     "seeded, dense 0x80-0x9F",
     "long ASCII, one 0x9C at the end",
-  ])("decodes %s bytes exactly", async (kind) => {
-    const { decoded, expected } = await decodeInPage(kind);
+    "ASCII, one of 0x80-0x9F in every 1,000",
+    "a view 3 bytes into its buffer, 0x80-0x9F at both ends",
+  ])("decodes %s bytes exactly and leaves them as they were", async (kind) => {
+    const { decoded, expected, unchanged } = await decodeInPage(kind);
     expect(decoded === expected).toBe(true);
+    expect(unchanged).toBe(true);
   });
 });

@@ -45,7 +45,7 @@ export const DATA_SCREENS: Record<DataScreenName, DataScreen> = {
     content: ".peerwatch-card",
     scroller: ".peerwatch-scroll",
     // The names: the sim changes an indicator now and then by itself.
-    shown: (page) => texts(page, ".peerwatch-card"),
+    shown: (page) => texts(page, ".peerwatch-peer-name"),
   },
   Patchdeck: {
     name: "Patchdeck",

@@ -219,7 +219,9 @@ async function runCase(
       await tapOutsideDialog(page);
     } else if (moment === "link command") {
       const panel = topScreen(page).locator("section.patchdeck-default");
-      await panel.getByRole("button", { name: "Link All", exact: true }).click();
+      await panel
+        .getByRole("button", { name: `Link All ${DEFAULT_SUPERGROUP}`, exact: true })
+        .click();
       if (outcome.stops) await page.locator("ion-toast").first().waitFor({ state: "attached" });
       else
         await expect
@@ -293,8 +295,7 @@ const groupStates = (panel: Locator) =>
   panel
     .locator(".patchdeck-group")
     .evaluateAll((buttons) => buttons.map((b) => `${b.dataset.status} ${b.dataset.pending}`));
-const toast = (page: Page, text: string) =>
-  page.locator("ion-toast").getByText(text, { exact: true });
+const toast = (page: Page, text: RegExp) => page.locator("ion-toast").getByText(text);
 
 /** Waits until Patchdeck's feed has polled `more` times from now. */
 async function untilFeedPolls(
@@ -316,11 +317,19 @@ const ONE_PATH_STEPS: Record<OnePathStep, (session: Session, rule: FaultRule) =>
     await expect.poll(() => groupStates(panel)).not.toContainEqual("undetermined false");
     const stopped = await watchStopped(page);
     sim.control.setFault(rule);
-    const linkAll = panel.getByRole("button", { name: "Link All", exact: true });
+    const linkAll = panel.getByRole("button", {
+      name: `Link All ${DEFAULT_SUPERGROUP}`,
+      exact: true,
+    });
     await linkAll.click();
     await expect.poll(() => groupStates(panel)).toContainEqual(expect.stringMatching(/ true$/));
     const asked = sim.control.requestCount(SUPERGROUP_STATUS_REQUESTS);
-    await toast(page, "Connection timed out").waitFor({ timeout: REQUEST_BOUND_MS + 5_000 });
+    const size = await panel.locator(".patchdeck-group").count();
+    await toast(page, new RegExp(`^Connection timed out: ${size} of ${size} not linked: `)).waitFor(
+      {
+        timeout: REQUEST_BOUND_MS + 5_000,
+      },
+    );
     await expect.poll(() => groupStates(panel)).not.toContainEqual(expect.stringMatching(/ true$/));
     // The groups' statuses are asked again at once.
     await expect
@@ -332,12 +341,7 @@ const ONE_PATH_STEPS: Record<OnePathStep, (session: Session, rule: FaultRule) =>
     await linkAll.click();
     await expect
       .poll(() => groupStates(panel))
-      .toEqual(
-        Array.from(
-          { length: await panel.locator(".patchdeck-group").count() },
-          () => "linked false",
-        ),
-      );
+      .toEqual(Array.from({ length: size }, () => "linked false"));
   },
 
   // Status asks never hold every place: the feed and a link command still go out.
@@ -352,7 +356,8 @@ const ONE_PATH_STEPS: Record<OnePathStep, (session: Session, rule: FaultRule) =>
     await untilFeedPolls({ expect, sim }, 2, 10_000);
     const first = accordions.first();
     const links = sim.control.requestCount(SUPERGROUP_LINK_REQUESTS);
-    await first.getByRole("button", { name: "Link All", exact: true }).click();
+    // Named with its supergroup, whichever is first.
+    await first.getByRole("button", { name: /^Link All / }).click();
     const size = await first.locator(".patchdeck-group").count();
     await expect
       .poll(() => groupStates(first), { timeout: 5_000 })

@@ -6,6 +6,7 @@ import {
   allColumnTexts,
   chipTexts,
   columnTexts,
+  forgetFilters,
   leaveCallwatch,
   openCallwatch,
   openFilter,
@@ -34,11 +35,12 @@ beforeAll(async () => {
   await logInToMenu(page, SIM);
 });
 afterAll(() => stack?.close());
-// Filters last while the screen is open: each test starts on a fresh Call Watch.
+// Filters are stored: each test starts on a fresh Call Watch without them.
 beforeEach(async () => {
   stack.sim.control.clearFaults();
   await closeDialogs(page);
   await leaveCallwatch(page, SIM);
+  await forgetFilters(page);
   await openCallwatch(page);
 });
 
@@ -57,7 +59,7 @@ async function expectError(message: string) {
 
 async function textFilter(column: string, title: string, text: string) {
   await openFilter(page, column);
-  const field = frontDialog(page).getByLabel(title);
+  const field = frontDialog(page).getByRole("textbox", { name: title });
   await field.fill(text);
   await setFilter(page);
 }
@@ -92,7 +94,7 @@ describe("text filters", () => {
     ["Name", "Name Contains", "text"],
   ])("%s opens the %s dialog with the %s keyboard", async (column, title, keyboard) => {
     await openFilter(page, column);
-    const field = frontDialog(page).getByLabel(title);
+    const field = frontDialog(page).getByRole("textbox", { name: title });
     expect(await field.getAttribute("inputmode")).toBe(keyboard);
     // The button reads as written, not in the theme's capitals.
     const button = frontDialog(page).locator("ion-button", { hasText: "Set Filter" });
@@ -225,14 +227,15 @@ function dayMonth(day: Date): string {
   return `${day.getUTCDate()} ${day.toLocaleString("en-US", { month: "short", timeZone: "UTC" })}`;
 }
 
-/** "9:05 PM" as minutes of the day. */
+/** "21:05" as minutes of the day. */
 function minuteOfDay(text: string): number {
-  const [, hour, minute, half] = /^(\d{1,2}):(\d{2}) ([AP]M)$/.exec(text) ?? [];
+  const [, hour, minute] = /^(\d{2}):(\d{2})$/.exec(text) ?? [];
   if (!hour) throw new Error(`Not a time: ${text}`);
-  return ((Number(hour) % 12) + (half === "PM" ? 12 : 0)) * 60 + Number(minute);
+  return Number(hour) * 60 + Number(minute);
 }
 
-const HOURS_ON_WHEEL = ["12", "1", "2", "3", "4", "5", "6", "7", "8", "9", "10", "11"];
+/** The 24 hours of the table's clock, as the picker's wheel shows them. */
+const HOURS_ON_WHEEL = Array.from({ length: 24 }, (_, hour) => String(hour).padStart(2, "0"));
 
 describe("date and time filter", () => {
   const dateButtons = () =>
@@ -267,7 +270,7 @@ describe("date and time filter", () => {
     const hours = picker().locator('ion-picker-column[aria-label="Select an hour"]');
     const shownHour =
       (await hours.locator("ion-picker-column-option.option-active").textContent()) ?? "";
-    const earlier = HOURS_ON_WHEEL[(HOURS_ON_WHEEL.indexOf(shownHour.trim()) + 11) % 12];
+    const earlier = HOURS_ON_WHEEL[(HOURS_ON_WHEEL.indexOf(shownHour.trim()) + 23) % 24];
     await hours
       .locator("ion-picker-column-option", { hasText: new RegExp(`^${earlier}$`) })
       .click();
@@ -385,7 +388,7 @@ describe("closing the screen under a dialog", () => {
 });
 
 describe("on a device set to German", () => {
-  it("shows the date picker's months and the times in US English", async () => {
+  it("shows the date picker's months in US English and the times on the table's clock", async () => {
     const context = await phoneContext(stack.browser, "UTC", "de-DE");
     try {
       context.setDefaultTimeout(10_000);
@@ -411,7 +414,7 @@ describe("on a device set to German", () => {
 
       await rows.nth(1).locator("ion-button").first().click();
       const timePicker = frontDialog(german).locator("ion-datetime");
-      // A 12-hour wheel: 12, 1 to 11, and no 13.
+      // The 24-hour wheel of the table's times, 00 to 23, whatever the device's language.
       const hours = timePicker.locator('ion-picker-column[aria-label="Select an hour"]');
       await expect
         .poll(async () => {
@@ -422,7 +425,7 @@ describe("on a device set to German", () => {
       await timePicker.getByRole("button", { name: "Done" }).click();
       await expect
         .poll(() => rows.nth(1).locator("ion-button").first().textContent())
-        .toMatch(/^\d{1,2}:\d{2}\s[AP]M$/u);
+        .toMatch(/^\d{2}:\d{2}$/);
     } finally {
       await context.close();
     }

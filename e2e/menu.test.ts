@@ -161,7 +161,8 @@ describe("connection-lost banner", () => {
     await expect.poll(bannerFactor).toBe("1.000");
     // The menu's screen lies hidden beneath; note its banner's height in the frame it shows.
     await page.evaluate(() => {
-      const menu = document.querySelectorAll<HTMLElement>(".app-screen")[1];
+      const menu = document.querySelector<HTMLElement>(".app-side > .app-screen");
+      if (!menu) throw new Error("no menu");
       const watcher = new MutationObserver(() => {
         if (menu.hidden) return;
         watcher.disconnect();

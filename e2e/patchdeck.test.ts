@@ -57,8 +57,8 @@ const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const statusWord = (linked: boolean | undefined) =>
   linked === undefined ? "undetermined" : linked ? "linked" : "unlinked";
 
-/** Waits until every button of the panel shows the status the Tarvex holds, or none if unasked. */
-async function untilPanelShowsTarvex(panel: Locator, superGroup: string, unasked: number[] = []) {
+/** Waits until every button of the panel shows the status the Tarvex holds. */
+async function untilPanelShowsTarvex(panel: Locator, superGroup: string) {
   await expect
     .poll(async () => {
       const shown = await panel
@@ -68,7 +68,7 @@ async function untilPanelShowsTarvex(panel: Locator, superGroup: string, unasked
     }, FEED_WAIT)
     .toBe(
       idsOf(superGroup)
-        .map((id) => `${id} ${statusWord(unasked.includes(id) ? undefined : board().isLinked(id))}`)
+        .map((id) => `${id} ${statusWord(board().isLinked(id))}`)
         .join(),
     );
 }
@@ -125,7 +125,8 @@ describe("Patchdeck screen", () => {
       ["Link All", true],
       ["Unlink All", false],
     ] as const) {
-      await panel.getByRole("button", { name: button, exact: true }).click();
+      // Named with the supergroup they act on.
+      await panel.getByRole("button", { name: `${button} ${DEFAULT}`, exact: true }).click();
       await expect
         .poll(() => idsOf(DEFAULT).every((id) => board().isLinked(id) === linked))
         .toBe(true);
@@ -153,12 +154,11 @@ describe("Patchdeck screen", () => {
       name: "New",
     });
     await toast(page, "External Change Detected").waitFor();
-    await untilPanelShowsTarvex(panel, DEFAULT, [990]);
-    // A group the feed added shows "Unavailable" until its status is asked for.
+    // A group the feed adds to an open panel has its status asked at once.
+    await untilPanelShowsTarvex(panel, DEFAULT);
     expect(await groupButton(panel, 990).locator(".patchdeck-group-status").textContent()).toBe(
-      "Unavailable",
+      "Unlinked",
     );
-    expect(await groupButton(panel, 990).getAttribute("disabled")).not.toBeNull();
     await expect.poll(async () => (await accordionNames(page))[0], FEED_WAIT).toBe("Aardvark");
     stack.sim.control.changeSupergroups({ kind: "remove", id: 990 });
     stack.sim.control.changeSupergroups({ kind: "remove", id: 991 });
@@ -203,7 +203,22 @@ describe("Patchdeck screen", () => {
     // Closed, a panel is its heading alone and has asked nothing.
     expect(await topScreen(page).locator(".patchdeck-group").count()).toBe(0);
     expect(stack.sim.control.requestCount(SUPERGROUP_STATUS_REQUESTS)).toBe(0);
-    await accordion.getByRole("button", { name }).click();
+    // Its answers held a moment, it shows its groups "Unavailable" first.
+    stack.sim.control.setFault({
+      path: SUPERGROUP_STATUS_REQUESTS,
+      fault: { kind: "delay", ms: 1500 },
+    });
+    await accordion.getByRole("button", { name, exact: true }).click();
+    const unavailable = accordion.locator('.patchdeck-group[data-status="undetermined"]');
+    await expect.poll(() => unavailable.count()).toBe(idsOf(name).length);
+    // A neutral grey, not the toolkit's faded blue that reads as "Unlinked".
+    expect(
+      await unavailable.first().evaluate((button) => {
+        const style = getComputedStyle(button);
+        return [style.getPropertyValue("--background").trim(), style.opacity, button.textContent];
+      }),
+    ).toEqual(["#e0e0e0", "1", expect.stringContaining("Unavailable")]);
+    stack.sim.control.clearFaults();
     await untilPanelShowsTarvex(accordion, name);
   });
 

@@ -36,11 +36,12 @@ describe("Peer Watch grid", () => {
       )
       .toBe(true);
     const first = await drawnGrid(page);
-    // What a screen reader hears of the first card.
+    // What a screen reader hears of the first card: one item, the peer and its four indicators.
     const [firstName, firstIndicators] = first[0][1][0];
-    const firstCard = topScreen(page).getByRole("listitem", { name: firstName, exact: true });
-    for (const indicator of firstIndicators)
-      expect(await firstCard.getByRole("img", { name: indicator, exact: true }).count()).toBe(1);
+    const heard = `${firstName}: ${firstIndicators.map((indicator) => indicator.replace(": ", " ")).join(", ")}`;
+    const firstCard = topScreen(page).getByRole("listitem", { name: heard, exact: true });
+    expect(await firstCard.count()).toBe(1);
+    expect(await firstCard.getByRole("img").count()).toBe(0);
 
     const dots = await topScreen(page)
       .locator(".peerwatch-indicator")
@@ -48,14 +49,15 @@ describe("Peer Watch grid", () => {
         all.map((dot) => {
           const box = dot.getBoundingClientRect();
           return [
-            dot.getAttribute("aria-label"),
+            dot.getAttribute("data-indicator"),
             getComputedStyle(dot).backgroundColor,
             box.width,
             box.height,
           ];
         }),
       );
-    expect(dots.length).toBe(first.flatMap(([, row]) => row).length * 4);
+    // The cards near the screen are drawn, each with its four.
+    expect(dots.length).toBe((await peerCards(page).count()) * 4);
     for (const [label, colour, width, height] of dots) {
       const named = String(label).split(": ")[1] as IndicatorColour;
       expect([colour, width, height]).toEqual([rgb(INDICATOR_RGB[named]), 10, 10]);
@@ -69,7 +71,7 @@ describe("Peer Watch grid", () => {
           return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         };
         const name = at(".peerwatch-peer-name");
-        const side = (label: string) => at(`[aria-label^="${label}:"]`);
+        const side = (label: string) => at(`[data-indicator^="${label}:"]`);
         return {
           topAbove: side("top").y < name.y && Math.abs(side("top").x - name.x) < 1,
           bottomBelow: side("bottom").y > name.y && Math.abs(side("bottom").x - name.x) < 1,
@@ -98,7 +100,8 @@ describe("Peer Watch grid", () => {
   it("renders and redraws only the cards whose indicators changed, keeping every card's element", async () => {
     await takeCardRenders(page);
     await openPeerwatch(page);
-    await expect.poll(async () => (await drawnGrid(page)).length).toBe(6);
+    // Read without scrolling, which would draw other cards.
+    await peerCards(page).first().waitFor();
     const count = await peerCards(page).count();
     // The first drawing renders every card: the counter sees renders.
     const first = new Set((await takeCardRenders(page)).indices);
@@ -107,8 +110,8 @@ describe("Peer Watch grid", () => {
 
     await topScreen(page).evaluate((screen) => {
       const labels = (card: Element) =>
-        [...card.querySelectorAll('[role="img"]')]
-          .map((dot) => dot.getAttribute("aria-label"))
+        [...card.querySelectorAll("[data-indicator]")]
+          .map((dot) => dot.getAttribute("data-indicator"))
           .join();
       const all = [...screen.querySelectorAll(".peerwatch-card")];
       const seen = new Map(all.map((card) => [card, labels(card)]));

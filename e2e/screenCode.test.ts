@@ -2,7 +2,9 @@ import type { Page, Response } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CALL_FEED_REQUESTS } from "../sim/faults";
 import { reloadOfferText } from "../src/main/codeReload";
+import { TIMEZONE_REPORT_PATH } from "../src/urlquery/timezone";
 import { fulfillAltered } from "./alteredReply";
+import { PANEL } from "./patchdeckScreen";
 import {
   expectNoMoreRequests,
   frontDialog,
@@ -66,17 +68,7 @@ describe("the screens' code", () => {
 
   it("still on its way shows the screen's frame at once, and a screen left meanwhile is never made", async () => {
     const page = await stack.freshStart();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(
-      (url) => /^CallwatchPage-/.test(fileName(url.pathname)),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const release = await holdCallwatchCode(page);
     await logInToMenu(page, SIM);
     await page.getByRole("button", { name: "Call Watch", exact: true }).click();
     await expect.poll(() => topTitle(page).textContent()).toBe("Call Watch");
@@ -95,6 +87,31 @@ describe("the screens' code", () => {
     expect(await topTitle(page).textContent()).toBe(SIM);
     await page.getByRole("button", { name: "Call Watch", exact: true }).click();
     await expect.poll(() => stack.sim.control.requestCount(CALL_FEED_REQUESTS)).toBeGreaterThan(0);
+  });
+
+  it("of Call Watch still on its way does not hold up its time zone report and first feed request", async () => {
+    const page = await stack.freshStart();
+    const release = await holdCallwatchCode(page);
+    try {
+      await logInToMenu(page, SIM);
+      stack.sim.control.resetCounts();
+      await page.getByRole("button", { name: "Call Watch", exact: true }).click();
+      await expect.poll(() => stack.sim.control.requestCount(CALL_FEED_REQUESTS)).toBe(1);
+      expect(stack.sim.control.requestCount(TIMEZONE_REPORT_PATH)).toBe(1);
+      expect(await topScreen(page).getByLabel("Loading").count()).toBe(1);
+    } finally {
+      release();
+      await page.unrouteAll({ behavior: "wait" });
+    }
+    // The screen drawn once its code has come shows that first reply, and asks no second time.
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .getByText(/^Updated /)
+          .count(),
+      )
+      .toBe(1);
+    expect(stack.sim.control.requestCount(TIMEZONE_REPORT_PATH)).toBe(1);
   });
 
   it.each(SCREEN_CHUNKS)(
@@ -194,10 +211,76 @@ describe("the screens' code", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("leaves the later screens' toolkit components out of the login screen, and brings them with their screen", async () => {
+  it("of the toolkit's dialog that cannot be fetched still shows a dialog's text, which a tap outside closes", async () => {
+    await stack.context.route(
+      (url) => /^DialogModal-.*\.js$/.test(fileName(url.pathname)),
+      (route) => route.abort("connectionrefused"),
+    );
+    try {
+      const page = await stack.freshStart();
+      await logIn(page, SIM, "nobody");
+      const dialog = page.getByRole("dialog");
+      await expect
+        .poll(() => dialog.textContent())
+        .toBe("Login Attempt Failed:\nInvalid Credentials");
+      await dialog.getByRole("button", { name: "Close" }).click({ position: { x: 5, y: 5 } });
+      await expect.poll(() => dialog.count()).toBe(0);
+      await expect.poll(() => page.getByRole("button", { name: "Login" }).isVisible()).toBe(true);
+    } finally {
+      await stack.context.unrouteAll();
+    }
+  });
+
+  it("of the toolkit's toast that cannot be fetched still shows a toast's text for its time", async () => {
+    await stack.context.route(
+      (url) => /^ToastView-.*\.js$/.test(fileName(url.pathname)),
+      (route) => route.abort("connectionrefused"),
+    );
+    try {
+      const page = await stack.freshStart();
+      await logInToMenu(page, SIM);
+      await page.getByRole("button", { name: "Patchdeck", exact: true }).click();
+      await topScreen(page).locator(PANEL).first().waitFor();
+      // A change made elsewhere, which the screen's feed reports with a toast.
+      stack.sim.control.changeSupergroups({
+        kind: "add",
+        id: 995,
+        superGroup: "Zulu",
+        name: "New",
+      });
+      const toast = page.getByRole("status").filter({ hasText: "External Change Detected" });
+      await toast.waitFor();
+      await toast.waitFor({ state: "detached" });
+    } finally {
+      stack.sim.control.changeSupergroups({ kind: "remove", id: 995 });
+      await stack.context.unrouteAll();
+    }
+  });
+
+  it("brings what its buttons draw: a tap on one, at once, has its ripple and raises no error", async () => {
+    const page = await stack.freshStart();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.getByRole("button", { name: "Show password" }).click();
+    await page.getByRole("button", { name: "Hide password" }).waitFor();
+    expect(await page.evaluate(() => customElements.get("ion-ripple-effect") !== undefined)).toBe(
+      true,
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it("leaves the later screens' toolkit components out of the login screen, brings them with their screen, and never those no screen draws", async () => {
     const later = ["ion-datetime", "ion-range", "ion-toggle", "ion-chip", "ion-accordion"];
+    // And those the app draws nowhere.
+    const never = [
+      "ion-nav",
+      "ion-router-outlet",
+      "ion-back-button",
+      "ion-tab-bar",
+      "ion-tab-button",
+    ];
     const defined = () =>
-      page.evaluate((tags) => tags.filter((tag) => customElements.get(tag)), later);
+      page.evaluate((tags) => tags.filter((tag) => customElements.get(tag)), [...later, ...never]);
     const page = await stack.freshStart();
     await page.getByRole("button", { name: "Login" }).waitFor();
     expect(await defined()).toEqual([]);
@@ -206,6 +289,7 @@ describe("the screens' code", () => {
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     await topScreen(page).getByRole("switch").first().waitFor();
     expect(await defined()).toEqual(expect.arrayContaining(["ion-range", "ion-toggle"]));
+    expect((await defined()).filter((tag) => never.includes(tag))).toEqual([]);
   });
 
   it("comes compressed from the web host to a browser that accepts it", async () => {
@@ -260,5 +344,21 @@ function collectPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   return errors;
+}
+
+/** Holds Call Watch's chunk on its way until the returned function is called. */
+async function holdCallwatchCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => /^CallwatchPage-/.test(fileName(url.pathname)),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  return release;
 }
 const isScreenChunk = (url: string) => SCREEN_CHUNKS.some(([, chunk]) => chunk.test(fileName(url)));

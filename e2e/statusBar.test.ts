@@ -31,11 +31,11 @@ describe("the strip under the status bar", () => {
     const cdp = await stack.context.newCDPSession(page);
     await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: STATUS_BAR_PX } });
     await page.getByRole("button", { name: "Login" }).waitFor();
-    const primary = await page.evaluate(() =>
-      getComputedStyle(document.documentElement).getPropertyValue("--ion-color-primary").trim(),
+    const titleBar = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue("--ion-color-titlebar").trim(),
     );
     const [red, green, blue] = [1, 3, 5].map((at) =>
-      Number.parseInt(primary.slice(at, at + 2), 16),
+      Number.parseInt(titleBar.slice(at, at + 2), 16),
     );
     const strip = { height: `${STATUS_BAR_PX}px`, colour: `rgb(${red}, ${green}, ${blue})` };
     expect(await underStatusBar(page)).toEqual(strip);

@@ -8,19 +8,19 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const read = (file: string) => readFileSync(`${ROOT}/${file}`, "utf8");
 
 describe("titleBarColour", () => {
-  it("reads the primary colour of a theme", () => {
+  it("reads the title bars' colour of a theme", () => {
     expect(
       titleBarColour(
-        ":root {\n  --ion-color-primary: #1A2b3C;\n  --ion-color-primary-rgb: 1, 2, 3;\n}",
+        ":root {\n  --ion-color-titlebar: #1A2b3C;\n  --ion-color-titlebar-rgb: 1, 2, 3;\n}",
       ),
     ).toBe("#1A2b3C");
   });
 
   it.each([
-    ":root { --ion-color-primary-shade: #123456; }",
-    ":root { --ion-color-primary: blue; }",
+    ":root { --ion-color-titlebar-shade: #123456; }",
+    ":root { --ion-color-titlebar: blue; }",
   ])("refuses a theme without one: %j", (theme) => {
-    expect(() => titleBarColour(theme)).toThrow("--ion-color-primary");
+    expect(() => titleBarColour(theme)).toThrow("--ion-color-titlebar");
   });
 });
 

@@ -1,7 +1,7 @@
 /**
  * `npm run assets`: the icons and splash screens of the Android and iOS apps, and the web page's
  * icon, all made from the one source image `assets/mark.svg` (the mark, white on nothing) on the
- * title bars' colour (`--ion-color-primary` in `src/main/theme.css`). `@capacitor/assets` writes
+ * title bars' colour (`--ion-color-titlebar` in `src/main/theme.css`). `@capacitor/assets` writes
  * them into both projects from the pictures made here.
  */
 import { execFileSync } from "node:child_process";
@@ -28,8 +28,8 @@ const SPLASH_MARK_PX = 900;
 
 /** The title bars' colour, as the theme gives it. */
 export function titleBarColour(theme: string): string {
-  const colour = /--ion-color-primary:\s*(#[0-9a-fA-F]{6})\s*;/.exec(theme)?.[1];
-  if (!colour) throw new Error("The theme gives --ion-color-primary no #rrggbb colour");
+  const colour = /--ion-color-titlebar:\s*(#[0-9a-fA-F]{6})\s*;/.exec(theme)?.[1];
+  if (!colour) throw new Error("The theme gives --ion-color-titlebar no #rrggbb colour");
   return colour;
 }
 

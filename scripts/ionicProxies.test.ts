@@ -98,10 +98,10 @@ describe("splitProxies", () => {
       [
         "import React from 'react';",
         "import { __vantorel_createRoutingComponent as createRoutingComponent } from 'package';",
-        "import { IonCard as IonCard$1 } from '@ionic/core/components/ion-card.js';",
+        "import { IonCard as IonCard$1, defineCustomElement as defineElement } from '@ionic/core/components/ion-card.js';",
         "let made;",
         "export const IonCard = /*@__PURE__*/ React.forwardRef(function IonCard(props, ref) {",
-        "    made ??= createRoutingComponent('ion-card', IonCard$1);",
+        "    made ??= (defineElement(), createRoutingComponent('ion-card', IonCard$1));",
         "    return React.createElement(made, { ...props, ref });",
         "});",
         "",
@@ -268,17 +268,23 @@ describe("the build", () => {
       },
     );
 
-    it.each(["IonPopover", "IonItem", "IonCard", "IonFabButton", "IonModal", "IonButton"])(
-      "moves %s, made by one of the package's helpers, and lends it the helper",
-      (name) => {
-        const helper = /= \/\*@__PURE__\*\/ (\w+)\(/.exec(split.proxies.get(name) ?? "")?.[1];
-        expect(helper).toBeUndefined();
-        expect(split.proxies.get(name)).toMatch(
-          /^import \{ __vantorel_(\w+) as \1 \} from 'package';$/m,
-        );
-        expect(split.index).toContain(`import { ${name} } from 'proxy:${name}';`);
-      },
-    );
+    it.each([
+      "IonPopover",
+      "IonItem",
+      "IonCard",
+      "IonFabButton",
+      "IonModal",
+      "IonButton",
+      // Named in a comment of the package's too, which is no use.
+      "IonToast",
+    ])("moves %s, made by one of the package's helpers, and lends it the helper", (name) => {
+      const helper = /= \/\*@__PURE__\*\/ (\w+)\(/.exec(split.proxies.get(name) ?? "")?.[1];
+      expect(helper).toBeUndefined();
+      expect(split.proxies.get(name)).toMatch(
+        /^import \{ __vantorel_(\w+) as \1 \} from 'package';$/m,
+      );
+      expect(split.index).toContain(`import { ${name} } from 'proxy:${name}';`);
+    });
 
     it("keeps what is no wrapper, and every export", () => {
       for (const kept of [
@@ -301,12 +307,21 @@ describe("the build", () => {
         const imports = text.split("\n").filter((line) => line.startsWith("import "));
         expect(imports).toHaveLength(3);
         expect(imports[2]).toMatch(/from '@ionic\/core\/components\/ion-[a-z-]+\.js';$/);
-        expect(PACKAGE_MODULE).toContain(imports[2]);
-        const locals = [...imports[2].matchAll(/ as ([\w$]+)/g)].map((match) => match[1]);
+        // A routing wrapper's module defines its element with the elements it draws.
+        const own = imports[2].replace(", defineCustomElement as defineElement", "");
+        expect([
+          own !== imports[2],
+          text.includes("(defineElement(), createRoutingComponent("),
+        ]).toEqual([
+          text.includes("createRoutingComponent"),
+          text.includes("createRoutingComponent"),
+        ]);
+        expect(PACKAGE_MODULE).toContain(own);
+        const locals = [...own.matchAll(/ as ([\w$]+)/g)].map((match) => match[1]);
         const stillUsed = indexLines.some(
-          (line) => line !== imports[2] && locals.some((local) => usesName(line, local)),
+          (line) => line !== own && locals.some((local) => usesName(line, local)),
         );
-        expect([name, indexLines.includes(imports[2])]).toEqual([name, stillUsed]);
+        expect([name, indexLines.includes(own)]).toEqual([name, stillUsed]);
         expect(text).toMatch(
           new RegExp(
             `const ${name} = /\\*@__PURE__\\*/ (createComponent\\(\\{|React\\.forwardRef\\()`,

@@ -1,4 +1,5 @@
 import type { Plugin } from "vite";
+import { leanPackageModule } from "./leanPackageModule.ts";
 
 /**
  * The toolkit's React package makes every component wrapper in its one module, and each wrapper
@@ -38,7 +39,10 @@ const ANY_WRAPPER =
 /** The name under which the package's module lends a helper to the moved wrappers. */
 const lentName = (helper: string) => `__vantorel_${helper}`;
 
-/** How often `name` stands as a whole word in `text`, outside a quoted text of its own. */
+/** A line of a block comment or a line comment, as the package's doc comments are. */
+const COMMENT_LINE = /^\s*(\*|\/\/|\/\*)/;
+
+/** How often `name` stands as a whole word in `text`, outside a quoted text or a comment line. */
 function uses(text: string, name: string): number {
   let count = 0;
   const isWordChar = (char: string | undefined) => char !== undefined && /[\w$]/.test(char);
@@ -47,6 +51,7 @@ function uses(text: string, name: string): number {
     const after = text[at + name.length];
     if (isWordChar(before) || isWordChar(after)) continue;
     if (before === "'" && after === "'") continue;
+    if (COMMENT_LINE.test(text.slice(text.lastIndexOf("\n", at) + 1, at))) continue;
     count++;
   }
   return count;
@@ -129,16 +134,23 @@ export function splitProxies(
       kept.add(name);
       return;
     }
+    // The routing helper defines the element alone; its module's own definition brings the
+    // elements it draws too (a button's ripple), which the package's overlays used to define
+    // as it loaded.
+    const routing = helper === "createRoutingComponent";
+    const make = `${helper}(${tag}, ${binding}${extra})`;
     proxies.set(
       name,
       [
         "import React from 'react';",
         `import { ${lentName(helper)} as ${helper} } from '${ids.index}';`,
-        lines[importLine],
+        routing
+          ? lines[importLine].replace(" } from ", ", defineCustomElement as defineElement } from ")
+          : lines[importLine],
         "let made;",
         // The helper is the package module's own, which may not have run yet when this one does.
         `export const ${name} = /*@__PURE__*/ React.forwardRef(function ${name}(props, ref) {`,
-        `    made ??= ${helper}(${tag}, ${binding}${extra});`,
+        `    made ??= ${routing ? `(defineElement(), ${make})` : make};`,
         "    return React.createElement(made, { ...props, ref });",
         "});",
         "",
@@ -187,7 +199,7 @@ export function ionicProxies(): Plugin {
     transform(code, id) {
       if (!PACKAGE_MODULE.test(id)) return undefined;
       const dir = id.replace(/[\\/]index\.js$/, "");
-      const result = splitProxies(code, {
+      const result = splitProxies(leanPackageModule(code), {
         index: id,
         proxy: (name) => `${dir}${PROXY_DIR}${name}.js`,
       });

@@ -6,7 +6,8 @@ import { startSimulatedTarvex } from "./server";
 
 const usage = `Usage: npm run sim -- [--host ADDRESS] [--user NAME --password SECRET] [--control]
        [--seed N] [--rate CALLS_PER_MINUTE] [--preload N] [--timezone +HH:MM]
-       [--peerwatch secure|fallback|disabled] [--patchdeck-change-every SECONDS]`;
+       [--peerwatch secure|fallback|disabled] [--peer-grid SITESxPEERS]
+       [--patchdeck-change-every SECONDS]`;
 
 function numberOption(name: string, text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
@@ -21,6 +22,14 @@ function peerwatchOption(text: string | undefined): PeerwatchMode | undefined {
   throw new Error(`--peerwatch needs one of ${PEERWATCH_MODES.join(", ")}, not ${text}`);
 }
 
+/** "6x200": a generated grid of 6 sites with 200 peers each. */
+function peerGridOption(text: string | undefined): { sites: number; peers: number } | undefined {
+  if (text === undefined) return undefined;
+  const match = /^(\d{1,7})x(\d{1,7})$/.exec(text);
+  if (!match) throw new Error(`--peer-grid needs SITESxPEERS, such as 6x200, not ${text}`);
+  return { sites: Number(match[1]), peers: Number(match[2]) };
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -33,6 +42,7 @@ async function main(): Promise<void> {
       preload: { type: "string" },
       timezone: { type: "string" },
       peerwatch: { type: "string" },
+      "peer-grid": { type: "string" },
       "patchdeck-change-every": { type: "string" },
       help: { type: "boolean", default: false },
     },
@@ -55,6 +65,7 @@ async function main(): Promise<void> {
       preload: numberOption("preload", values.preload),
       timezone: values.timezone,
       peerwatch: peerwatchOption(values.peerwatch),
+      peerGrid: { size: peerGridOption(values["peer-grid"]) },
       supergroups: {
         changeEverySeconds: numberOption(
           "patchdeck-change-every",

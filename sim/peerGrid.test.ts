@@ -6,6 +6,7 @@ import { isSecurePathRefusal } from "../src/peerwatch/securePathRefusal";
 import { simControlClient } from "./controlClient";
 import { FALLBACK_PEERWATCH_REQUESTS, SECURE_PEERWATCH_REQUESTS } from "./faults";
 import type { PeerwatchMode } from "./peerGrid";
+import type { ScenarioOptions } from "./scenario";
 import { type ControlledTarvex, startSimulatedTarvex } from "./server";
 import { connectionTo, getRaw, ManualClock } from "./testing";
 
@@ -17,12 +18,16 @@ afterEach(async () => {
   sim = undefined;
 });
 
-async function loggedIn(peerwatch: PeerwatchMode, clock = new ManualClock(START)) {
+async function loggedIn(
+  peerwatch: PeerwatchMode,
+  clock = new ManualClock(START),
+  peerGrid?: ScenarioOptions["peerGrid"],
+) {
   sim = await startSimulatedTarvex({
     host: HOST,
     clock,
     control: true,
-    scenario: { peerwatch, timezone: "+02:00" },
+    scenario: { peerwatch, timezone: "+02:00", peerGrid },
   });
   const connection = connectionTo(sim);
   await connection.login();
@@ -134,5 +139,49 @@ describe("the simulated Tarvex's peer grid", () => {
     });
     await expect(queryPeerwatch(connection)).rejects.toMatchObject({ statusCode: 500 });
     expect((await queryPeerwatch(connection))?.length).toBe(6);
+  });
+
+  it("serves a generated grid of the size asked, with empty rows after it", async () => {
+    const { connection } = await loggedIn("secure", new ManualClock(START), {
+      size: { sites: 3, peers: 250 },
+      emptyRows: 2,
+    });
+    const rows = (await queryPeerwatch(connection)) ?? [];
+    expect(rows.map((row) => [row.name, row.entries.length])).toEqual([
+      ["Site 001", 250],
+      ["Site 002", 250],
+      ["Site 003", 250],
+      ["", 0],
+      ["", 0],
+    ]);
+    expect(rows[2].entries[249]).toMatchObject({ name: "S003-Rptr 250", info: "ID 750" });
+    expect(new Set(rows.flatMap((row) => row.entries.map((entry) => entry.name))).size).toBe(750);
+  });
+
+  it("serves a hostile grid of nothing but line feeds, byte for byte", async () => {
+    const { connection } = await loggedIn("secure", new ManualClock(START), {
+      size: { sites: 0, peers: 0 },
+      emptyRows: 1024 * 1024,
+    });
+    expect(await connection.query(SECURE_PEERWATCH_REQUESTS)).toBe("\n".repeat(1024 * 1024));
+  });
+
+  it("holds its indicators still when told to", async () => {
+    const clock = new ManualClock(START);
+    const { connection } = await loggedIn("secure", clock, { changing: false });
+    const first = await connection.query(SECURE_PEERWATCH_REQUESTS);
+    clock.advance(600_000);
+    expect(await connection.query(SECURE_PEERWATCH_REQUESTS)).toBe(first);
+  });
+
+  const badShapes: ScenarioOptions["peerGrid"][] = [
+    { size: { sites: 1001, peers: 1000 } },
+    { size: { sites: 2.5, peers: 3 } },
+    { emptyRows: -1 },
+  ];
+  it.each(badShapes)("refuses the shape %j", async (peerGrid) => {
+    await expect(
+      startSimulatedTarvex({ host: HOST, scenario: { peerGrid } }),
+    ).rejects.toBeInstanceOf(RangeError);
   });
 });

@@ -1,4 +1,5 @@
 import type { Clock } from "../src/platform/clock";
+import { withMarkup } from "./markup";
 import type { Network } from "./network";
 import { SeededRandom } from "./random";
 
@@ -34,6 +35,25 @@ const CODES: [code: string, weight: number][] = [
 ];
 const TOTAL_WEIGHT = CODES.reduce((sum, [, weight]) => sum + weight, 0);
 
+/** The shape of the peer grid; the network's sites, 5 to 40 peers each, unless told. */
+export interface PeerGridOptions {
+  /**
+   * A generated grid in place of the network's: `sites` rows ("Site 001", ...) of `peers` peers
+   * each ("S001-Rptr 1", ...), for benchmarks and long grids.
+   */
+  size?: { sites: number; peers: number };
+  /** Line feeds after the last row, each one more empty row: a hostile grid. Default 0. */
+  emptyRows?: number;
+  /** Whether indicators change as the clock moves on. Default true. */
+  changing?: boolean;
+  /** Every site and peer name ends in markup (see markup.ts). */
+  markupNames?: boolean;
+}
+
+/** Bounds of a generated grid, so that a mistyped size cannot exhaust the sim's memory. */
+const MAX_GENERATED_PEERS = 1_000_000;
+const MAX_EMPTY_ROWS = 16 * 1024 * 1024;
+
 interface GridPeer {
   name: string;
   info: string;
@@ -48,13 +68,16 @@ interface GridRow {
 
 /**
  * The peer grid: one row per site, 5 to 40 peers each (the site's repeaters and link first), each
- * with four indicators that change now and then as the clock moves on. Seeded apart from the call
- * stream, so that the calls are the same with or without it.
+ * with four indicators that change now and then as the clock moves on; or a generated grid of a
+ * given size, and as many empty rows after it as asked. Seeded apart from the call stream, so
+ * that the calls are the same with or without it.
  */
 export class PeerGrid {
   mode: PeerwatchMode;
   private readonly random: SeededRandom;
   private readonly rows: GridRow[];
+  private readonly emptyRows: string;
+  private readonly changing: boolean;
   private playedTo: number;
 
   constructor(
@@ -63,32 +86,34 @@ export class PeerGrid {
     private readonly clock: Clock,
     mode: PeerwatchMode,
     private readonly offsetMinutes: number,
+    options: PeerGridOptions = {},
   ) {
     this.mode = mode;
     this.random = new SeededRandom(seed ^ 0x5eed9d1d);
-    this.rows = network.sites.map((site, s) => {
-      const known = network.peers.filter((peer) => peer.site === site);
-      const count = MIN_PEERS + this.random.index(MAX_PEERS - MIN_PEERS + 1);
-      const code = known[0]?.alias.split("-")[0] ?? `S${s}`;
-      const peers = known.map((peer) => this.peer(peer.alias, `ID ${peer.id}`));
-      for (let n = peers.length; n < count; n++)
-        peers.push(this.peer(`${code}-Rptr ${n}`, `ID ${4000 + s * 100 + n}`));
-      return { name: site.name, peers };
-    });
+    this.rows = options.size
+      ? this.generated(options.size, options.markupNames ?? false)
+      : this.ofNetwork(network);
+    const emptyRows = options.emptyRows ?? 0;
+    if (!Number.isSafeInteger(emptyRows) || emptyRows < 0 || emptyRows > MAX_EMPTY_ROWS)
+      throw new RangeError(`Empty rows must be a whole number from 0 to ${MAX_EMPTY_ROWS}`);
+    this.emptyRows = "\n".repeat(emptyRows);
+    this.changing = options.changing ?? true;
     this.playedTo = this.stepOf(clock.now());
   }
 
   /** The grid as the Tarvex writes it: rows by line feeds, cells by tabs, subfields by form feeds. */
   text(): string {
-    this.play();
-    return this.rows
-      .map((row) =>
-        [
-          row.name,
-          ...row.peers.map((peer) => [peer.name, peer.info, ...peer.codes].join("\f")),
-        ].join("\t"),
-      )
-      .join("\n");
+    if (this.changing) this.play();
+    return (
+      this.rows
+        .map((row) =>
+          [
+            row.name,
+            ...row.peers.map((peer) => [peer.name, peer.info, ...peer.codes].join("\f")),
+          ].join("\t"),
+        )
+        .join("\n") + this.emptyRows
+    );
   }
 
   /** The secure path's refusal, stamped with the Tarvex's time of day. */
@@ -98,6 +123,35 @@ export class PeerGrid {
       .map((part) => String(part).padStart(2, "0"))
       .join(":");
     return `Sorry. Tarvex cannot parse "ajaxpeerwatchpage" at ${time}`;
+  }
+
+  private ofNetwork(network: Network): GridRow[] {
+    return network.sites.map((site, s) => {
+      const known = network.peers.filter((peer) => peer.site === site);
+      const count = MIN_PEERS + this.random.index(MAX_PEERS - MIN_PEERS + 1);
+      const code = known[0]?.alias.split("-")[0] ?? `S${s}`;
+      const peers = known.map((peer) => this.peer(peer.alias, `ID ${peer.id}`));
+      for (let n = peers.length; n < count; n++)
+        peers.push(this.peer(`${code}-Rptr ${n}`, `ID ${4000 + s * 100 + n}`));
+      return { name: site.name, peers };
+    });
+  }
+
+  private generated({ sites, peers }: { sites: number; peers: number }, markup: boolean) {
+    const whole = (value: number) => Number.isSafeInteger(value) && value >= 0;
+    if (!whole(sites) || !whole(peers) || sites * peers > MAX_GENERATED_PEERS)
+      throw new RangeError(`A generated grid has at most ${MAX_GENERATED_PEERS} peers`);
+    const named = (name: string) => (markup ? withMarkup(name) : name);
+    const width = String(sites).length;
+    return Array.from({ length: sites }, (_, s): GridRow => {
+      const number = String(s + 1).padStart(Math.max(3, width), "0");
+      return {
+        name: named(`Site ${number}`),
+        peers: Array.from({ length: peers }, (_, n) =>
+          this.peer(named(`S${number}-Rptr ${n + 1}`), `ID ${s * peers + n + 1}`),
+        ),
+      };
+    });
   }
 
   private peer(name: string, info: string): GridPeer {

@@ -2,7 +2,7 @@ import type { Clock } from "../src/platform/clock";
 import { type Call, callEntryText } from "./call";
 import { markUpNetwork, withMarkup } from "./markup";
 import { createNetwork, type Network } from "./network";
-import { PeerGrid, type PeerwatchMode } from "./peerGrid";
+import { PeerGrid, type PeerGridOptions, type PeerwatchMode } from "./peerGrid";
 import { SeededRandom } from "./random";
 import { SupergroupBoard, type SupergroupOptions } from "./supergroups";
 import { parseOffsetText } from "./timezone";
@@ -18,6 +18,8 @@ export interface ScenarioOptions {
   timezone?: string;
   /** Where the peer grid is served. Default "secure". */
   peerwatch?: PeerwatchMode;
+  /** The peer grid's size, empty rows after it and whether it changes; the network's by default. */
+  peerGrid?: Omit<PeerGridOptions, "markupNames">;
   /** The supergroups and the changes another operator makes to them; the seed is shared. */
   supergroups?: Omit<SupergroupOptions, "seed" | "markupNames">;
   /**
@@ -69,6 +71,7 @@ export class Scenario {
       clock,
       options.peerwatch ?? "secure",
       this.offsetMinutes,
+      { ...options.peerGrid, markupNames: this.markupNames },
     );
     this.supergroups = new SupergroupBoard(
       { ...options.supergroups, seed: options.seed, markupNames: this.markupNames },

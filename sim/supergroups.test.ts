@@ -76,6 +76,19 @@ describe("the app's Patchdeck against the sim", () => {
     expect(platform.toasts.texts).toEqual([]);
   });
 
+  it('carries out a link command and answers "Success" when told so, which the app does not count', async () => {
+    const { sim, patchdeck } = await patchdeckOnSim({ successAnswer: "Success" });
+    const board = sim.scenario.supergroups;
+    const group = [...patchdeck.superGroups.values()][0][0];
+    const linked = !board.isLinked(group.id);
+    const before = board.changeCounter;
+    await patchdeck.set(group.id, linked);
+    expect(board.isLinked(group.id)).toBe(linked);
+    expect(board.changeCounter).toBe(before + 1);
+    expect(patchdeck.updateNumber).toBe(before);
+    expect((await patchdeck.update()).unexplained).toBe(true);
+  });
+
   it("feeds another operator's adds, moves, removes and link changes", async () => {
     const { sim, patchdeck, platform } = await patchdeckOnSim();
     const board = sim.scenario.supergroups;

@@ -21,6 +21,11 @@ export interface SupergroupOptions {
   size?: { count: number; groups: number };
   /** Every supergroup and group name ends in markup and script, for tests. Off by default. */
   markupNames?: boolean;
+  /**
+   * The answer to a link command the Tarvex carried out: "success" unless told. A Tarvex that
+   * writes it otherwise ("Success") does what it is told all the same, for tests.
+   */
+  successAnswer?: string;
 }
 
 interface Member {
@@ -97,6 +102,7 @@ export class SupergroupBoard {
   private nextChange: number;
   /** How a name of the dozen is written: as it is, or with markup. */
   private readonly named: (name: string) => string;
+  private readonly successAnswer: string;
 
   constructor(
     options: SupergroupOptions,
@@ -104,6 +110,7 @@ export class SupergroupBoard {
   ) {
     this.random = new SeededRandom((options.seed ?? 1) + 7919);
     this.named = options.markupNames ? withMarkup : (name) => name;
+    this.successAnswer = options.successAnswer ?? "success";
     if (options.size) this.generate(options.size);
     else this.createDozen();
     const every = options.changeEverySeconds ?? 0;
@@ -125,7 +132,7 @@ export class SupergroupBoard {
     return { options: records.join("\f"), counter: this.counter };
   }
 
-  /** The answer to a command: "active"/"idle" for "get", "success" for "set" and "clear". */
+  /** The answer to a command: "active"/"idle" for "get", "success" (as told) for "set" and "clear". */
   command(id: number, action: string): string {
     this.advance();
     const linked = this.linked.get(id);
@@ -137,7 +144,7 @@ export class SupergroupBoard {
       case "clear":
         this.linked.set(id, action === "set");
         this.counter++;
-        return "success";
+        return this.successAnswer;
       default:
         return "invalid action";
     }

@@ -1,10 +1,14 @@
 /**
  * The peer of the Call Watch table in the benchmark: the same history, read by the app's own
  * `Connection` and call feed from the Tarvex named in `?tarvex=`, shown in AG Grid Community.
- * It refreshes as the app does (3 s after the end of the previous update) and hands each
- * update's new entries to the grid's transaction API; the grid filters, sorts and virtualises.
+ * It logs in as the page loads and shows one button, "Call Watch", as the app's menu does; the
+ * tap makes the grid, learns the time zone and reads the feed. The first reply's history goes in
+ * as the grid's `rowData`, as its users load a table; after that it refreshes as the app does (3 s
+ * after the end of the previous update) and hands each update's new entries to the grid's
+ * transaction API. The grid filters, sorts and virtualises.
  */
 import {
+  CellStyleModule,
   ClientSideRowModelApiModule,
   ClientSideRowModelModule,
   type ColDef,
@@ -64,21 +68,9 @@ function columnDefs(): ColDef<CallRow>[] {
   }));
 }
 
-async function start(): Promise<void> {
-  const query = new URLSearchParams(window.location.search);
-  const location = query.get("tarvex");
-  const element = document.getElementById("grid");
-  if (!location || !element) throw new Error("Open as index.html?tarvex=ADDRESS[&rowHeight=PX]");
-  // The benchmark passes the app's row height as it measured it; 24 is the app's at font size 1.
-  const rowHeight = Number(query.get("rowHeight")) || 24;
-
-  ModuleRegistry.registerModules([
-    ClientSideRowModelModule,
-    ClientSideRowModelApiModule,
-    ColumnApiModule,
-    ExternalFilterModule,
-  ]);
-  const grid = createGrid<CallRow>(element, {
+/** The grid, made with the page's columns; its rows come later. */
+function makeGrid(element: HTMLElement, rowHeight: number): GridApi<CallRow> {
+  return createGrid<CallRow>(element, {
     columnDefs: columnDefs(),
     rowHeight,
     headerHeight: 50,
@@ -93,16 +85,21 @@ async function start(): Promise<void> {
       return !filter || !data || tableCellText(data, filter.column).includes(filter.text);
     },
   });
-  window.grid = grid;
+}
 
-  const connection = new Connection(location, "demo", "demo", browserPlatform());
-  await connection.login();
+/** From the tap: the grid, the time zone, the first reply as `rowData`, then the refresh cycle. */
+async function openTable(connection: Connection, element: HTMLElement, rowHeight: number) {
+  const grid = makeGrid(element, rowHeight);
+  window.grid = grid;
   const feed = new CallFeed(connection);
   await feed.setUpTimezone();
+  let first = true;
   const refresh = async () => {
     try {
       const update = await feed.updateCalls();
-      grid.applyTransaction({ add: [...update.newHistory], addIndex: 0 });
+      if (first) grid.setGridOption("rowData", [...feed.callHistory]);
+      else grid.applyTransaction({ add: [...update.newHistory], addIndex: 0 });
+      first = false;
     } catch (failure) {
       console.log(`Refresh Failed: ${failure}`);
       return;
@@ -110,6 +107,39 @@ async function start(): Promise<void> {
     setTimeout(refresh, REFRESH_INTERVAL_MS);
   };
   await refresh();
+}
+
+async function start(): Promise<void> {
+  const query = new URLSearchParams(window.location.search);
+  const location = query.get("tarvex");
+  const element = document.getElementById("grid");
+  const open = document.getElementById("open");
+  if (!location || !element || !(open instanceof HTMLButtonElement))
+    throw new Error("Open as index.html?tarvex=ADDRESS[&rowHeight=PX]");
+  // The benchmark passes the app's row height as it measured it; 24 is the app's at font size 1.
+  const rowHeight = Number(query.get("rowHeight")) || 24;
+
+  ModuleRegistry.registerModules([
+    ClientSideRowModelModule,
+    ClientSideRowModelApiModule,
+    ColumnApiModule,
+    // The right-aligned columns are a cell class of the grid's.
+    CellStyleModule,
+    ExternalFilterModule,
+  ]);
+  const connection = new Connection(location, "demo", "demo", browserPlatform());
+  await connection.login();
+  open.hidden = false;
+  open.addEventListener(
+    "click",
+    () => {
+      open.remove();
+      openTable(connection, element, rowHeight).catch((failure: unknown) =>
+        console.log(`Peer page failed: ${failure}`),
+      );
+    },
+    { once: true },
+  );
 }
 
 start().catch((failure: unknown) => console.log(`Peer page failed: ${failure}`));

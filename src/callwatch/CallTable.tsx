@@ -3,9 +3,16 @@ import { useModalPlace } from "../util/DialogHost";
 import { useStore } from "../util/useStore";
 import type { CallwatchModel, CallwatchSnapshot } from "./callwatchModel";
 import { FilterChips } from "./FilterChips";
+import { useRecordSheet } from "./CallRecordSheet";
 import { useRowsOnScreen } from "./RowPainter";
 import { anchoredScrollTop, type HistoryLayout, rowsMovedByUpdate } from "./scrollAnchor";
-import { HeaderMenu, headerHeight, TableHeader, useHeaderMenu } from "./TableHeader";
+import {
+  HeaderMenu,
+  HeaderWidthEditors,
+  headerHeight,
+  TableHeader,
+  useHeaderMenu,
+} from "./TableHeader";
 import { filterChips, getTotalWidth, notKeptText } from "./tableItems";
 import { TableLayout } from "./tableLayout";
 
@@ -69,7 +76,7 @@ function useMeasuredHeight(estimate: number): [number, (element: HTMLElement | n
 export function CallTable({ model, factor }: { model: CallwatchModel; factor: number }) {
   const place = useModalPlace();
   const snapshot = useStore(model);
-  const { columns, activeRows, historyRows, droppedCount } = snapshot;
+  const { columns, activeRows, historyRows, droppedCount, sortColumn, sortDescending } = snapshot;
   const scroller = useRef<HTMLDivElement>(null);
   const rowsPlace = useRef<HTMLDivElement>(null);
   const viewport = useViewport(scroller);
@@ -118,23 +125,33 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
   });
   useLayoutEffect(() => rows.redraw());
 
+  useRecordSheet(rowsPlace, model);
   const menu = useHeaderMenu({
     chooseFilter: (index) => model.chooseFilter(index, place),
     sortBy: (index, descending) => model.sortBy(index, descending),
+    setRecentFilter: (index, window) => model.setRecentFilter(index, window),
   });
 
-  // The items between the rows, few and always drawn.
+  // The items between the rows, few and always drawn; to a screen reader each is a row of the
+  // table with one cell across it, at its place in the list.
   const placed = (key: string, position: number, content: ReactNode, measure?: typeof chipsRef) => (
+    // biome-ignore lint/a11y/useSemanticElements: rows placed one by one in a list drawn only where the screen is cannot be a table's own elements
+    // biome-ignore lint/a11y/useFocusableInteractive: a row of a table, which is read, not a grid's
     <div
       key={key}
       ref={measure}
       className="callwatch-item"
+      role="row"
+      aria-rowindex={position + 1}
       style={{
         transform: `translateY(${layout.top(position)}px)`,
         height: measure ? undefined : layout.size(position),
       }}
     >
-      {content}
+      {/* biome-ignore lint/a11y/useSemanticElements: as the row */}
+      <div role="cell" aria-colspan={Math.max(1, shown.length)}>
+        {content}
+      </div>
     </div>
   );
   const label = (key: string, position: number, text: string, className = "callwatch-label") =>
@@ -148,19 +165,35 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
   const n = activeRows.length;
   const m = historyRows.length;
 
+  const onCellTap = (index: number, event: Event) => menu.controller.open(index, event);
+  const listWidth = totalWidth + LIST_EXTRA_WIDTH;
   return (
     <div ref={scroller} className="callwatch-scroll">
+      <div className="callwatch-editors-layer" style={{ width: listWidth }}>
+        <HeaderWidthEditors
+          columns={columns}
+          shown={shown}
+          factor={factor}
+          onCellTap={onCellTap}
+          onWidthChanged={(index, width) => model.setWidth(index, width)}
+        />
+      </div>
+      {/* biome-ignore lint/a11y/useSemanticElements: as the rows; a table, since it is read and not edited cell by cell */}
       <div
         className="callwatch-list"
-        style={{ width: totalWidth + LIST_EXTRA_WIDTH, height: layout.totalHeight }}
+        role="table"
+        aria-label="Calls"
+        aria-rowcount={layout.count}
+        aria-colcount={shown.length}
+        style={{ width: listWidth, height: layout.totalHeight }}
       >
         <div className="callwatch-sticky-header" style={{ height: heights.header }}>
           <TableHeader
             columns={columns}
             shown={shown}
             factor={factor}
-            onCellTap={(index, event) => menu.controller.open(index, event)}
-            onWidthChanged={(index, width) => model.setWidth(index, width)}
+            sort={{ column: sortColumn, descending: sortDescending }}
+            onCellTap={onCellTap}
           />
         </div>
         <div ref={rowsPlace} className="callwatch-rows" />
@@ -178,7 +211,7 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
         {placed(
           "divider",
           n + 3,
-          <div className="callwatch-divider">
+          <div className="callwatch-divider" aria-hidden="true">
             <hr />
           </div>,
         )}
@@ -191,7 +224,7 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
             "callwatch-label callwatch-not-kept",
           )}
       </div>
-      <HeaderMenu menu={menu} />
+      <HeaderMenu menu={menu} columns={columns} />
     </div>
   );
 }

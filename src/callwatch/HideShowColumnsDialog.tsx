@@ -3,6 +3,9 @@ import { useStore } from "../util/useStore";
 import type { CallwatchModel } from "./callwatchModel";
 import "./callwatch.css";
 
+/** The chooser's title, which names it. */
+export const COLUMNS_TITLE = "Columns to show";
+
 type ColumnChooserModel = Pick<CallwatchModel, "subscribe" | "getSnapshot" | "setHidden">;
 
 /**
@@ -20,7 +23,7 @@ export function HideShowColumnsDialog({
   const { columns } = useStore(model);
   return (
     <div className="columns-dialog">
-      <h2 className="columns-dialog-title">Columns to show</h2>
+      <h2 className="columns-dialog-title">{COLUMNS_TITLE}</h2>
       <IonList lines="none">
         {columns.map((column) => (
           <IonItem key={column.index} className="columns-dialog-item">

@@ -17,6 +17,8 @@ export interface DrawnRow {
   readonly row: CallRow;
   readonly list: "active" | "history";
   readonly place: number;
+  /** Its place among the table's items: a screen reader is told it as the row's index. */
+  readonly position: number;
   readonly top: number;
 }
 
@@ -38,6 +40,7 @@ interface Slot {
   top: number;
   list: string;
   place: number;
+  position: number;
 }
 
 /**
@@ -79,6 +82,7 @@ export class RowPainter {
     if (made) return made;
     const element = document.createElement("div");
     element.className = "callwatch-row";
+    element.setAttribute("role", "row");
     const slot: Slot = {
       element,
       texts: [],
@@ -87,12 +91,13 @@ export class RowPainter {
       top: -1,
       list: "",
       place: -1,
+      position: -1,
     };
     this.elements[number] = slot;
     return slot;
   }
 
-  private fill(slot: Slot, { row, list, place, top }: DrawnRow, look: RowLook): void {
+  private fill(slot: Slot, { row, list, place, position, top }: DrawnRow, look: RowLook): void {
     const { element } = slot;
     if (slot.look !== look) {
       this.layOut(slot, look);
@@ -101,6 +106,10 @@ export class RowPainter {
     if (slot.top !== top) {
       element.style.transform = `translateY(${top}px)`;
       slot.top = top;
+    }
+    if (slot.position !== position) {
+      element.setAttribute("aria-rowindex", String(position + 1));
+      slot.position = position;
     }
     if (slot.list !== list) {
       element.dataset.list = list;
@@ -129,8 +138,11 @@ export class RowPainter {
     element.style.lineHeight = `${height}px`;
     element.style.paddingLeft = `${window.lead}px`;
     const drawn = columns.slice(window.from, window.to);
-    const cells = drawn.map((column) => {
+    const cells = drawn.map((column, at) => {
       const cell = document.createElement("div");
+      cell.setAttribute("role", "cell");
+      // Only the columns on the screen are drawn: each cell tells which column it is.
+      cell.setAttribute("aria-colindex", String(window.from + at + 1));
       cell.className =
         column.alignment === "right" ? "callwatch-cell callwatch-cell-right" : "callwatch-cell";
       cell.dataset.column = String(column.index);
@@ -170,7 +182,7 @@ function rowsIn(source: RowsSource, span: Span): DrawnRow[] {
     const item = genRow(position, activeRows.length, historyRows.length, layout.droppedCount);
     if (item.kind !== "row") continue;
     const row = (item.list === "active" ? activeRows : historyRows)[item.place];
-    drawn.push({ row, list: item.list, place: item.place, top: layout.top(position) });
+    drawn.push({ row, list: item.list, place: item.place, position, top: layout.top(position) });
   }
   return drawn;
 }

@@ -1,5 +1,7 @@
 import { IonItem, IonList, IonPopover } from "@ionic/react";
 import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { RECENT_WINDOWS } from "../filter/recentFilter";
+import { callColumn } from "../urlquery/callRow";
 import { useStore } from "../util/useStore";
 import { MIN_HIT_SIZE, type TapSide, WidthEditor } from "../util/WidthEditor";
 import type { ColumnProps } from "./columnProps";
@@ -36,7 +38,18 @@ export function useHeaderMenu(actions: HeaderMenuActions): HeaderMenuHandle {
   return { controller, popover };
 }
 
-const ENTRIES: readonly HeaderMenuEntry[] = ["Filter", "Sort Ascending", "Sort Descending"];
+const ENTRIES: readonly HeaderMenuEntry[] = [
+  "Filter",
+  ...RECENT_WINDOWS.map((kind) => kind.label),
+  "Sort Ascending",
+  "Sort Descending",
+];
+const WINDOW_ENTRIES = new Set<HeaderMenuEntry>(RECENT_WINDOWS.map((kind) => kind.label));
+
+/** The windows of the last few minutes show in the menus of date and time columns only. */
+function offersWindows(index: number | undefined): boolean {
+  return index !== undefined && callColumn(index).filter.generator === "filterDateTime";
+}
 
 /**
  * The menu of the header cell tapped last; outside the list, so that scrolling keeps it. One
@@ -44,7 +57,14 @@ const ENTRIES: readonly HeaderMenuEntry[] = ["Filter", "Sort Ascending", "Sort D
  * then only presents it, where a popover made anew for each tap drew its entries a frame later.
  * A menu opened while the last one is closing waits until that one has gone.
  */
-export function HeaderMenu({ menu }: { menu: HeaderMenuHandle }) {
+export function HeaderMenu({
+  menu,
+  columns,
+}: {
+  menu: HeaderMenuHandle;
+  /** Every column, by index, to name the menu after the one tapped. */
+  columns: readonly Column[];
+}) {
   const { controller, popover } = menu;
   const open = useStore(controller);
   const [shown, setShown] = useState<OpenHeaderMenu<Event>>();
@@ -57,6 +77,7 @@ export function HeaderMenu({ menu }: { menu: HeaderMenuHandle }) {
         {ENTRIES.map((entry) => (
           <IonItem
             key={entry}
+            className={WINDOW_ENTRIES.has(entry) ? "callwatch-menu-window" : undefined}
             button
             detail={false}
             onClick={() => controller.choose(entry, shownId.current)}
@@ -80,6 +101,9 @@ export function HeaderMenu({ menu }: { menu: HeaderMenuHandle }) {
       isOpen={shown !== undefined}
       event={shown?.anchor}
       animated={false}
+      // The toolkit marks it modal, which only a dialog may be.
+      role="dialog"
+      aria-label={shown ? `${columns[shown.index]?.name ?? ""} menu` : "Column menu"}
       keepContentsMounted
       // After the popover's own handling of its dismissal. The controller hears of it first, so
       // that the next render sees whether another menu waits.
@@ -90,70 +114,113 @@ export function HeaderMenu({ menu }: { menu: HeaderMenuHandle }) {
         })
       }
     >
-      {entries}
+      {/* The entries stay as drawn: only whether the windows show changes with the column. */}
+      <div className={offersWindows(shown?.index) ? undefined : "callwatch-menu-no-windows"}>
+        {entries}
+      </div>
     </IonPopover>
   );
 }
 
+interface HeaderProps {
+  readonly columns: readonly Column[];
+  readonly shown: readonly Column[];
+  readonly factor: number;
+  readonly onCellTap: (index: number, event: Event) => void;
+}
+
+/** The header cell of shown column `k` is this wide: the first one takes the rows' margin too. */
+const cellWidth = (column: Column, k: number, factor: number) =>
+  column.width * factor + (k === 0 ? 4 : 0);
+
+/** The header cells of the shown columns: the table's first row, which tells the sort. */
+export function TableHeader({
+  shown,
+  factor,
+  sort,
+  onCellTap,
+}: HeaderProps & {
+  /** The sort column's index and direction, which its header cell tells a screen reader. */
+  sort: { readonly column: number; readonly descending: boolean };
+}) {
+  const height = headerHeight(factor);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the table's rows are placed one by one, the header too
+    // biome-ignore lint/a11y/useFocusableInteractive: a row of a table, which is read, not a grid's
+    <div className="callwatch-header" role="row" aria-rowindex={1} style={{ height }}>
+      {shown.map((column, k) => {
+        const width = cellWidth(column, k, factor);
+        return (
+          // biome-ignore lint/a11y/useSemanticElements: as the row
+          // biome-ignore lint/a11y/useFocusableInteractive: its button takes the focus
+          <div
+            key={column.index}
+            role="columnheader"
+            className="callwatch-header-slot"
+            aria-colindex={k + 1}
+            aria-sort={
+              column.index !== sort.column
+                ? undefined
+                : sort.descending
+                  ? "descending"
+                  : "ascending"
+            }
+            style={{ width }}
+          >
+            <button
+              type="button"
+              className={
+                width < MIN_HIT_SIZE
+                  ? "callwatch-header-cell callwatch-header-cell-narrow"
+                  : "callwatch-header-cell"
+              }
+              aria-haspopup="menu"
+              onClick={(event) => onCellTap(column.index, event.nativeEvent)}
+            >
+              <span className="callwatch-header-name">{column.name}</span>
+            </button>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
 /**
- * The header cells of the shown columns, with the width editors laid over them. A handle's hit
+ * The width editors laid over the header cells, on a layer of their own outside the grid of
+ * calls (a screen reader finds them as the columns' separators, not as cells). A handle's hit
  * area reaches over the cells beside its border: a tap on it that drags nothing is a tap on the
  * cell on that side.
  */
-export function TableHeader({
+export function HeaderWidthEditors({
   columns,
   shown,
   factor,
   onCellTap,
   onWidthChanged,
-}: {
-  columns: readonly Column[];
-  shown: readonly Column[];
-  factor: number;
-  onCellTap: (index: number, event: Event) => void;
-  onWidthChanged: (index: number, width: number) => void;
-}) {
+}: HeaderProps & { onWidthChanged: (index: number, width: number) => void }) {
   const height = headerHeight(factor);
   const geometries = widthEditorGeometries(columns, factor);
   const handleSize = HANDLE_SIZE * factor;
-  const cellWidth = (column: Column, k: number) => column.width * factor + (k === 0 ? 4 : 0);
   const tapBeside = (k: number, side: TapSide, event: Event) => {
     const column = shown[side === "before" ? k : Math.min(k + 1, shown.length - 1)];
     if (column) onCellTap(column.index, event);
   };
   return (
-    <div className="callwatch-header" style={{ height }}>
-      {shown.map((column, k) => (
-        <button
-          key={column.index}
-          type="button"
-          className={
-            cellWidth(column, k) < MIN_HIT_SIZE
-              ? "callwatch-header-cell callwatch-header-cell-narrow"
-              : "callwatch-header-cell"
+    <div className="callwatch-width-editors" style={{ top: (height - handleSize) / 2 }}>
+      {geometries.map((geometry, k) => (
+        <WidthEditor
+          key={geometry.index}
+          handleSize={geometry.handleSize}
+          position={geometry.position}
+          minPosition={geometry.minPosition}
+          label={`Resize ${columns[geometry.index].name}`}
+          onChanged={(position) =>
+            onWidthChanged(geometry.index, widthAtPosition(geometry, position, factor))
           }
-          aria-haspopup="menu"
-          style={{ width: cellWidth(column, k) }}
-          onClick={(event) => onCellTap(column.index, event.nativeEvent)}
-        >
-          <span className="callwatch-header-name">{column.name}</span>
-        </button>
+          onTap={(side, event) => tapBeside(k, side, event.nativeEvent)}
+        />
       ))}
-      <div className="callwatch-width-editors" style={{ top: (height - handleSize) / 2 }}>
-        {geometries.map((geometry, k) => (
-          <WidthEditor
-            key={geometry.index}
-            handleSize={geometry.handleSize}
-            position={geometry.position}
-            minPosition={geometry.minPosition}
-            label={`Resize ${columns[geometry.index].name}`}
-            onChanged={(position) =>
-              onWidthChanged(geometry.index, widthAtPosition(geometry, position, factor))
-            }
-            onTap={(side, event) => tapBeside(k, side, event.nativeEvent)}
-          />
-        ))}
-      </div>
     </div>
   );
 }

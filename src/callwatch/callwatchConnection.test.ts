@@ -1,41 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemoryKeyValueStore } from "../platform/memoryStores";
-import { nodePause, nodePlatform, RecordingConsole } from "../platform/nodePlatform";
-import type { TimerHandle, Timers } from "../platform/timers";
+import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
+import type { Timers } from "../platform/timers";
 import { CALL_FEED_PATH, CallFeed } from "../urlquery/callFeed";
 import { feedReply, MARCH_NOW, numberedEntry } from "../urlquery/callFeedFixtures";
 import type { CallRow } from "../urlquery/callRow";
 import { Connection } from "../urlquery/connection";
 import { type FeedTestServer, startFeedTestServer } from "../urlquery/feedTestServer";
-import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import { TIMEZONE_REPORT_PATH } from "../urlquery/timezone";
-import { CallwatchModel, REFRESH_INTERVAL_MS } from "./callwatchModel";
-import { plainColumns } from "./fixtures";
+import { HeldTimers, openedModel } from "./modelFixtures";
 import { genRow, notKeptText, tableItemCount } from "./tableItems";
 
 const HOST = "127.0.0.90";
-
-/** Timers that fire only when the test says so; `pending` holds the refreshes, `others` the rest. */
-class HeldTimers implements Timers {
-  readonly pending: { milliseconds: number; callback: () => void }[] = [];
-  readonly others: { milliseconds: number; callback: () => void }[] = [];
-  start(milliseconds: number, callback: () => void): TimerHandle {
-    const timer = { milliseconds, callback };
-    const list = milliseconds === REFRESH_INTERVAL_MS ? this.pending : this.others;
-    list.push(timer);
-    return {
-      cancel: () => {
-        const at = list.indexOf(timer);
-        if (at >= 0) list.splice(at, 1);
-      },
-    };
-  }
-  fire(): void {
-    const timer = this.pending.shift();
-    if (!timer) throw new Error("no timer pending");
-    timer.callback();
-  }
-}
 
 const until = (condition: () => boolean) =>
   vi.waitFor(() => expect(condition()).toBe(true), { timeout: 5000, interval: 5 });
@@ -58,20 +33,8 @@ const loggedIn = (lines: RecordingConsole) => {
 };
 
 /** An opened Call Watch over `feed`, with its refreshes on `timers`. */
-const openModel = (feed: CallFeed, timers: Timers) => {
-  const model = new CallwatchModel({
-    feed,
-    setUpTimezone: () => feed.setUpTimezone(),
-    columns: plainColumns(),
-    timers,
-    clock,
-    store: new MemoryKeyValueStore(),
-    pause: nodePause,
-    keepalive: new ScriptedStatus(),
-  });
-  model.open();
-  return model;
-};
+const openModel = (feed: CallFeed, timers: Timers) =>
+  openedModel(feed, () => feed.setUpTimezone(), timers, clock, HOST);
 
 describe("CallwatchModel over a Connection", () => {
   it("ends a closed screen's hung update, so that the next screen's first update runs and shows the whole history", async () => {

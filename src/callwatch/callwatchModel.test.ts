@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Filter } from "../filter/filter";
+import { containsText, equalsText } from "../filter/textFilter";
 import { systemClock } from "../platform/clock";
 import { createLock } from "../platform/lock";
 import { MemoryKeyValueStore } from "../platform/memoryStores";
-import { nodePause } from "../platform/nodePlatform";
+import { nodePause, RecordingConsole } from "../platform/nodePlatform";
 import type { Pause } from "../platform/pause";
 import { systemTimers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
@@ -52,6 +53,8 @@ class ScriptedFeed implements CallwatchFeed {
 
 const place = {} as ModalPlace;
 
+const LOCATION = "10.1.2.3";
+
 /** A set-up whose report comes after TIMEZONE_MS. */
 const timezoneAfterAWhile = () => new Promise<void>((resolve) => setTimeout(resolve, TIMEZONE_MS));
 
@@ -61,6 +64,7 @@ function screen(
   keepalive = new ScriptedStatus(),
   pause: Pause = nodePause,
   setUpTimezone: CallwatchDependencies["setUpTimezone"] = timezoneAfterAWhile,
+  console = new RecordingConsole(),
 ) {
   const model = new CallwatchModel({
     feed,
@@ -71,10 +75,12 @@ function screen(
     store,
     pause,
     keepalive,
+    location: LOCATION,
+    console,
   });
   const redraws = vi.fn();
   model.subscribe(redraws);
-  return { model, redraws, store };
+  return { model, redraws, store, console };
 }
 
 const names = (rows: readonly CallRow[]) => rows.map((row) => row.name);
@@ -470,4 +476,201 @@ describe("CallwatchModel after its cycle stopped", () => {
       void model.dispose();
     },
   );
+});
+
+describe("CallwatchModel windows that move with the clock", () => {
+  const MINUTE = 60_000;
+
+  it("keeps the last 10 minutes: a call grown older leaves at the next update, a new one passes", async () => {
+    const now = Date.now();
+    const old = callRow({ name: "old", startTime: now - 20 * MINUTE });
+    const aging = callRow({ name: "aging", startTime: now - 9 * MINUTE });
+    const fresh = callRow({ name: "fresh", startTime: now - MINUTE });
+    const feed = new ScriptedFeed([{ added: [fresh, aging, old] }]);
+    const { model } = screen(feed);
+    model.open();
+    await vi.advanceTimersByTimeAsync(TIMEZONE_MS + UPDATE_MS);
+    model.setRecentFilter(0, "lastTenMinutes");
+    expect(model.getSnapshot().columns[0].currentFilter?.description).toBe(
+      "Start Time within last 10 min",
+    );
+    expect(names(model.getSnapshot().historyRows)).toEqual(["fresh", "aging"]);
+
+    // Two minutes on, "aging" is 11 minutes old; a call that started just now comes in.
+    await vi.advanceTimersByTimeAsync(2 * MINUTE - UPDATE_MS);
+    const started = callRow({ name: "new", startTime: Date.now() });
+    feed.activeCalls = [callRow({ name: "talking", startTime: Date.now() - 10_000 })];
+    feed.callHistory.unshift(started);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS + UPDATE_MS);
+    expect(names(model.getSnapshot().historyRows)).toEqual(["new", "fresh"]);
+    expect(names(model.getSnapshot().activeRows)).toEqual(["talking"]);
+    // Without new calls too: the next update alone lets the old ones go.
+    await vi.advanceTimersByTimeAsync(9 * MINUTE);
+    expect(names(model.getSnapshot().historyRows)).toEqual(["new"]);
+    void model.dispose();
+  });
+
+  it("narrows only the rows shown, whatever the sort order, and matches filtering all anew", async () => {
+    const now = Date.now();
+    const history = Array.from({ length: 40 }, (_, at) =>
+      callRow({ name: `H${at}`, startTime: now - at * 30_000, rssi: (at * 7) % 13 }),
+    );
+    const feed = new ScriptedFeed([{ added: history }]);
+    const { model } = screen(feed);
+    model.open();
+    await vi.advanceTimersByTimeAsync(TIMEZONE_MS + UPDATE_MS);
+    model.sortBy(11, false);
+    model.setRecentFilter(0, "lastTenMinutes");
+    await vi.advanceTimersByTimeAsync(3 * MINUTE);
+    // The window moved on at the last update.
+    const since = (model.getSnapshot().update.lastUpdate ?? 0) - 10 * MINUTE;
+    const expected = history
+      .filter((row) => row.startTime >= since)
+      .sort((a, b) => (a.rssi ?? 0) - (b.rssi ?? 0) || 0);
+    const shown = model.getSnapshot().historyRows;
+    expect(shown.map((row) => row.rssi)).toEqual(expected.map((row) => row.rssi));
+    expect(new Set(shown)).toEqual(new Set(expected));
+    void model.dispose();
+  });
+});
+
+describe("CallwatchModel stored filters", () => {
+  const history = [
+    callRow({ name: "Private Call", channel: 2, startTime: 3 }),
+    callRow({ name: "Group Call", channel: 1, startTime: 2 }),
+    callRow({ name: "Group Call", channel: 2, startTime: 1 }),
+  ];
+  const contains = (text: string) => containsText.make("Name", text);
+  const equals = (text: string) => equalsText.make("Channel", text);
+
+  async function opened(store: MemoryKeyValueStore, console = new RecordingConsole()) {
+    const view = screen(
+      new ScriptedFeed([{ added: history }]),
+      store,
+      undefined,
+      undefined,
+      undefined,
+      console,
+    );
+    view.model.open();
+    await vi.advanceTimersByTimeAsync(TIMEZONE_MS + UPDATE_MS);
+    return view;
+  }
+
+  it("come back on the next screen, for the same Tarvex only", async () => {
+    const store = new MemoryKeyValueStore();
+    const first = await opened(store);
+    first.model.setFilter(3, contains("Group"));
+    first.model.setFilter(2, equals("2"));
+    await first.model.dispose();
+    expect(await store.getText(`${LOCATION}:callwatch.filter.3`)).toBe(
+      '{"v":1,"kind":"contains","text":"Group"}',
+    );
+
+    const second = await opened(store);
+    const chips = second.model.getSnapshot().columns.map((c) => c.currentFilter?.description);
+    expect(chips.filter(Boolean)).toEqual(['Channel = "2"', '"Group" in Name']);
+    expect(second.model.getSnapshot().historyRows.map((row) => row.startTime)).toEqual([1]);
+    expect(second.model.getSnapshot()).toMatchObject({ heldCount: 3 });
+    void second.model.dispose();
+
+    // Another location has filters of its own.
+    await store.setText("10.9.9.9:callwatch.filter.3", '{"v":1,"kind":"contains","text":"x"}');
+    const third = await opened(store);
+    expect(third.model.getSnapshot().columns[3].currentFilter?.description).toBe('"Group" in Name');
+    void third.model.dispose();
+  });
+
+  it("draw no rows before the first update, and the first update filters with them", async () => {
+    const store = new MemoryKeyValueStore();
+    await store.setText(
+      `${LOCATION}:callwatch.filter.3`,
+      '{"v":1,"kind":"contains","text":"Private"}',
+    );
+    const feed = new ScriptedFeed([{}]);
+    feed.callHistory = [...history];
+    const { model } = screen(feed, store);
+    model.open();
+    await vi.advanceTimersByTimeAsync(TIMEZONE_MS / 2);
+    expect(model.getSnapshot().columns[3].currentFilter?.description).toBe('"Private" in Name');
+    expect(model.getSnapshot().historyRows).toEqual([]);
+    await vi.advanceTimersByTimeAsync(TIMEZONE_MS + UPDATE_MS);
+    expect(names(model.getSnapshot().historyRows)).toEqual(["Private Call"]);
+    void model.dispose();
+  });
+
+  it("drop a stored text that does not read with a console line, and apply the others", async () => {
+    const store = new MemoryKeyValueStore();
+    await store.setText(`${LOCATION}:callwatch.filter.3`, '{"v":7,"kind":"contains","text":"x"}');
+    await store.setText(
+      `${LOCATION}:callwatch.filter.1`,
+      '{"v":1,"kind":"range","minText":"9","maxText":"1"}',
+    );
+    await store.setText(`${LOCATION}:callwatch.filter.2`, '{"v":1,"kind":"equals","text":"1"}');
+    await store.setReal(`${LOCATION}:callwatch.filter.4`, 3);
+    const console = new RecordingConsole();
+    const { model } = await opened(store, console);
+    expect(console.lines).toEqual([
+      `Stored filter not read: ${LOCATION}:callwatch.filter.1`,
+      `Stored filter not read: ${LOCATION}:callwatch.filter.3`,
+    ]);
+    const chips = model.getSnapshot().columns.map((c) => c.currentFilter?.description);
+    expect(chips.filter(Boolean)).toEqual(['Channel = "1"']);
+    expect(model.getSnapshot().historyRows.map((row) => row.startTime)).toEqual([2]);
+    void model.dispose();
+  });
+
+  it("keep a filter the operator set before the store was read", async () => {
+    const store = new MemoryKeyValueStore();
+    await store.setText(
+      `${LOCATION}:callwatch.filter.3`,
+      '{"v":1,"kind":"contains","text":"Group"}',
+    );
+    const { model } = screen(new ScriptedFeed([{ added: history }]), store);
+    model.open();
+    model.setFilter(3, contains("Private"));
+    await vi.advanceTimersByTimeAsync(TIMEZONE_MS + UPDATE_MS);
+    expect(model.getSnapshot().columns[3].currentFilter?.description).toBe('"Private" in Name');
+    expect(await store.getText(`${LOCATION}:callwatch.filter.3`)).toBe(
+      '{"v":1,"kind":"contains","text":"Private"}',
+    );
+    void model.dispose();
+  });
+
+  it("are removed all at once by Clear Filters, from the screen and the store", async () => {
+    const store = new MemoryKeyValueStore();
+    const { model, redraws } = await opened(store);
+    model.setFilter(3, contains("Group"));
+    model.setRecentFilter(0, "today");
+    model.setFilter(2, equals("1"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(
+      [...store.entries.keys()].filter((key) => key.includes(":callwatch.filter.")),
+    ).toHaveLength(3);
+    redraws.mockClear();
+    model.clearFilters();
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(model.getSnapshot().columns.every((c) => c.currentFilter === undefined)).toBe(true);
+    expect(model.getSnapshot().historyRows).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...store.entries.keys()].filter((key) => key.includes(":callwatch.filter."))).toEqual(
+      [],
+    );
+    void model.dispose();
+  });
+
+  it("store nothing for a filter that carries no entry, and nothing when the dialog yields none", async () => {
+    const store = new MemoryKeyValueStore();
+    const { model } = await opened(store);
+    model.setFilter(
+      3,
+      keep((cell) => cell === "Group Call"),
+    );
+    model.setFilter(2, undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...store.entries.keys()].filter((key) => key.includes(":callwatch.filter."))).toEqual(
+      [],
+    );
+    void model.dispose();
+  });
 });

@@ -1,5 +1,7 @@
-import type { Filter } from "../filter/filter";
+import type { Filter, RecentWindow } from "../filter/filter";
+import { recentFilter } from "../filter/recentFilter";
 import type { Clock } from "../platform/clock";
+import type { LineConsole } from "../platform/console";
 import type { KeyValueStore } from "../platform/keyValueStore";
 import type { Pause } from "../platform/pause";
 import type { TimerHandle, Timers } from "../platform/timers";
@@ -11,6 +13,7 @@ import { Store } from "../util/store";
 import { readColumnLayout, writeColumnLayout } from "./columnLayout";
 import type { ColumnProps } from "./columnProps";
 import { ShownCalls } from "./shownCalls";
+import { readStoredFilters, writeStoredFilter } from "./storedFilters";
 
 export const REFRESH_INTERVAL_MS = 3000;
 /**
@@ -57,6 +60,9 @@ export interface CallwatchDependencies {
   pause: Pause;
   /** Its successful relogins restart a stopped cycle. */
   keepalive: StatusSource;
+  /** The Tarvex's location as typed at login: the filters are stored for it. */
+  location: string;
+  console: LineConsole;
 }
 
 /** What the view draws; a new object after every change. */
@@ -67,6 +73,8 @@ export interface CallwatchSnapshot {
   readonly historyRows: readonly CallRow[];
   /** How many older calls the feed no longer keeps, shown at the end of the history. */
   readonly droppedCount: number;
+  /** How many calls the feed holds, in progress and ended, that the filters chose from. */
+  readonly heldCount: number;
   readonly sortColumn: number;
   readonly sortDescending: boolean;
   readonly update: UpdateStatus;
@@ -83,6 +91,16 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
   private readonly closing = new AbortController();
   private readonly shown = new ShownCalls(INITIAL_SORT_COLUMN, INITIAL_SORT_DESCENDING);
   private layoutRead: Promise<void> = Promise.resolve();
+  /** The stored filters' reading, then each write of a filter in turn. */
+  private filterWrites: Promise<void> = Promise.resolve();
+  /** Columns whose filter the operator set or removed: a late read of the store leaves them. */
+  private readonly filtersSet = new Set<number>();
+  /** Whether a feed update has been shown; until then the table shows no rows. */
+  private updated = false;
+  /** Filters came from the store before the first update: it filters everything anew. */
+  private filtersPending = false;
+  /** How many calls the shown rows were chosen from. */
+  private heldCount = 0;
   private readonly cycle: UpdateCycle;
 
   constructor(private readonly dependencies: CallwatchDependencies) {
@@ -99,6 +117,7 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
       activeRows: [],
       historyRows: [],
       droppedCount: 0,
+      heldCount: 0,
       sortColumn: INITIAL_SORT_COLUMN,
       sortDescending: INITIAL_SORT_DESCENDING,
       update: cycle.status,
@@ -107,13 +126,35 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
     this.columns = dependencies.columns;
   }
 
-  /** Starts the refresh cycle and applies the stored column layout. */
+  /** Starts the refresh cycle and applies the stored column layout and filters. */
   open(): void {
     void this.startQuery();
     this.layoutRead = readColumnLayout(this.dependencies.store, this.columns).then(
       () => this.redraw(true),
       () => undefined,
     );
+    const { store, location, clock, console } = this.dependencies;
+    const indexes = this.columns.map((column) => column.index);
+    this.filterWrites = readStoredFilters(store, location, indexes, clock.now(), console).then(
+      (stored) => this.applyStoredFilters(stored),
+      () => undefined,
+    );
+  }
+
+  private applyStoredFilters(stored: ReadonlyMap<number, Filter>): void {
+    let applied = false;
+    for (const [index, filter] of stored) {
+      if (this.filtersSet.has(index)) continue;
+      this.columns[index].currentFilter = filter;
+      applied = true;
+    }
+    if (!applied || !this.isOpen) return;
+    if (this.updated) this.recompute(true);
+    else {
+      // The chips show at once; the rows wait for the first update, as they do without filters.
+      this.filtersPending = true;
+      this.redraw(true);
+    }
   }
 
   /**
@@ -148,10 +189,18 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
     if (!this.isOpen || !this.cycle.succeeded(run)) return;
     const { feed, pause } = this.dependencies;
     const before = this.shown.historyRows;
-    this.shown.update(feed.activeCalls, feed.callHistory, {
-      droppedCount: feed.droppedCount,
-      dropped,
-    });
+    if (this.filtersPending) {
+      this.filtersPending = false;
+      this.refilter();
+    } else {
+      this.heldCount = feed.activeCalls.length + feed.callHistory.length;
+      this.shown.update(feed.activeCalls, feed.callHistory, {
+        droppedCount: feed.droppedCount,
+        dropped,
+      });
+    }
+    this.updated = true;
+    if (this.moveWindows()) this.refilter();
     if (this.shown.historyRows.length - before.length > MANY_NEW_ROWS) {
       await pause();
       if (!this.isOpen) return;
@@ -193,16 +242,59 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
     this.setFilter(index, await column.filterGenerator(place, column.name, context));
   }
 
+  /** Sets column `index`'s filter, or removes it, and stores what was entered for it. */
   setFilter(index: number, filter: Filter | undefined): void {
     const column = this.columns[index];
+    this.filtersSet.add(index);
     if (filter === column.currentFilter) return;
     column.currentFilter = filter;
     // The chips show the filters: the columns' copies are made anew.
     this.recompute(true);
+    this.storeFilter(index, filter);
+  }
+
+  /** A header menu's window that moves with the clock: the column's calls since then. */
+  setRecentFilter(index: number, window: RecentWindow): void {
+    const { name } = this.columns[index];
+    this.setFilter(index, recentFilter(name, window, this.dependencies.clock.now()));
   }
 
   removeChip(index: number): void {
     this.setFilter(index, undefined);
+  }
+
+  /** Removes every filter at once, from the screen and from the store. */
+  clearFilters(): void {
+    const filtered = this.columns.filter((column) => column.currentFilter !== undefined);
+    for (const column of this.columns) this.filtersSet.add(column.index);
+    if (filtered.length === 0) return;
+    for (const column of filtered) column.currentFilter = undefined;
+    this.recompute(true);
+    for (const column of filtered) this.storeFilter(column.index, undefined);
+  }
+
+  /** After the stored filters were read, so that the read never undoes a newer write. */
+  private storeFilter(index: number, filter: Filter | undefined): void {
+    const { store, location } = this.dependencies;
+    this.filterWrites = this.filterWrites.then(() =>
+      writeStoredFilter(store, location, index, filter).catch(() => undefined),
+    );
+  }
+
+  /**
+   * Moves the windows that move with the clock on to the present: calls grown older than their
+   * window leave. True when one moved; the chips read the same, so the columns stay as drawn.
+   */
+  private moveWindows(): boolean {
+    const now = this.dependencies.clock.now();
+    let moved = false;
+    for (const column of this.columns) {
+      const next = column.currentFilter?.at?.(now);
+      if (next === undefined || next === column.currentFilter) continue;
+      column.currentFilter = next;
+      moved = true;
+    }
+    return moved;
   }
 
   sortBy(index: number, descending: boolean): void {
@@ -232,7 +324,14 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
    */
   private recompute(columnsChanged: boolean): void {
     if (!this.isOpen) return;
+    this.filtersPending = false;
+    this.refilter();
+    this.redraw(columnsChanged);
+  }
+
+  private refilter(): void {
     const { feed } = this.dependencies;
+    this.heldCount = feed.activeCalls.length + feed.callHistory.length;
     this.shown.recompute(
       feed.activeCalls,
       feed.callHistory,
@@ -241,16 +340,17 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
       this.sortDescending,
       feed.droppedCount,
     );
-    this.redraw(columnsChanged);
   }
 
   private redraw(columnsChanged: boolean): void {
     if (!this.isOpen) return;
+    const { feed } = this.dependencies;
     this.publish({
       columns: columnsChanged ? copyColumns(this.columns) : this.getSnapshot().columns,
       activeRows: this.shown.activeRows,
       historyRows: this.shown.historyRows,
-      droppedCount: this.dependencies.feed.droppedCount,
+      droppedCount: feed.droppedCount,
+      heldCount: this.heldCount,
       sortColumn: this.sortColumn,
       sortDescending: this.sortDescending,
       update: this.cycle.status,

@@ -9,6 +9,7 @@ function fixture() {
     {
       chooseFilter: (index) => done.push(`filter ${index}`),
       sortBy: (index, descending) => done.push(`sort ${index} ${descending ? "desc" : "asc"}`),
+      setRecentFilter: (index, window) => done.push(`window ${index} ${window}`),
     },
     () => closings++,
   );
@@ -25,6 +26,9 @@ describe("header menu", () => {
     ["Sort Ascending", ["sort 3 asc"], ["sort 3 asc"]],
     ["Sort Descending", ["sort 3 desc"], ["sort 3 desc"]],
     ["Filter", [], ["filter 3"]],
+    ["Last 10 Minutes", ["window 3 lastTenMinutes"], ["window 3 lastTenMinutes"]],
+    ["Last Hour", ["window 3 lastHour"], ["window 3 lastHour"]],
+    ["Today", ["window 3 today"], ["window 3 today"]],
   ])("%s: %j at the tap, %j once the menu has closed", (entry, atTap, afterClose) => {
     const { menu, done, openId, closings } = fixture();
     menu.open(3, "cell 3");

@@ -1,12 +1,15 @@
+import type { RecentWindow } from "../filter/filter";
+import { RECENT_WINDOWS, type RecentWindowLabel } from "../filter/recentFilter";
 import { Store } from "../util/store";
 
-/** The entries of a header cell's menu. */
-export type HeaderMenuEntry = "Filter" | "Sort Ascending" | "Sort Descending";
+/** The entries of a header cell's menu; the windows only in the "Start Time" column's. */
+export type HeaderMenuEntry = "Filter" | "Sort Ascending" | "Sort Descending" | RecentWindowLabel;
 
 /** What the entries do, for the column whose header cell was tapped. */
 export interface HeaderMenuActions {
   chooseFilter(index: number): unknown;
   sortBy(index: number, descending: boolean): void;
+  setRecentFilter(index: number, window: RecentWindow): void;
 }
 
 /** The menu that is open: each tap on a header cell opens one of its own. */
@@ -19,7 +22,8 @@ export interface OpenHeaderMenu<Anchor> {
 }
 
 /**
- * The header menu's rules. A sort runs at the tap: it need not wait for the menu to have closed.
+ * The header menu's rules. A sort, or a window of the last few minutes, runs at the tap: it need
+ * not wait for the menu to have closed.
  * "Filter" waits until the menu has gone, so that its dialog does not open under it.
  * A tap on a header cell while the last menu is still closing opens a menu of its own, which that
  * closing leaves open, and the closing still runs the filter chosen in its own menu.
@@ -50,7 +54,9 @@ export class HeaderMenuController<Anchor> extends Store<OpenHeaderMenu<Anchor> |
   choose(entry: HeaderMenuEntry, id: number | undefined): void {
     const menu = this.getSnapshot();
     if (!menu || menu.id !== id) return;
+    const recent = RECENT_WINDOWS.find((kind) => kind.label === entry);
     if (entry === "Filter") this.pending = { menu: menu.id, index: menu.index };
+    else if (recent) this.actions.setRecentFilter(menu.index, recent.window);
     else this.actions.sortBy(menu.index, entry === "Sort Descending");
     this.closeMenu();
   }

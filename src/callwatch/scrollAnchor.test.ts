@@ -78,6 +78,7 @@ describe("rowsMovedByUpdate", () => {
     activeRows: [],
     historyRows: [rows[1]],
     droppedCount: 0,
+    heldCount: 1,
     sortColumn: 0,
     sortDescending: true,
     update: { lastUpdate: undefined, stopped: false },

@@ -261,4 +261,31 @@ describe("ShownCalls", () => {
     shown.recompute([], history, columns, 0, true);
     expect(shown.historyRows).toEqual(transformCalls(history, columns, 0, true));
   });
+
+  it("narrows the rows shown when a filter gives way to one that narrows it, and only then", () => {
+    const history = Array.from({ length: 30 }, (_, i) => callRow({ startTime: i, channel: i % 4 }));
+    const columns = plainColumns();
+    const since = (start: number) => (cell: Cell) =>
+      cell instanceof Date && cell.getTime() >= start;
+    const wide = since(5);
+    columns[0].currentFilter = { description: "", predicate: wide };
+    const shown = new ShownCalls(2, false);
+    shown.recompute([], history, columns, 2, false);
+    const before = shown.historyRows;
+    // A later start, which claims to narrow the filter it replaces.
+    columns[0].currentFilter = { description: "", predicate: since(20), narrows: wide };
+    shown.recompute([], history, columns, 2, false);
+    expect(shown.historyRows).toEqual(before.filter((row) => row.startTime >= 20));
+    expect(shown.historyRows).toEqual(transformCalls(history, columns, 2, false));
+    // It takes `narrows` at its word: the rows shown are all it looks at.
+    const narrowed = columns[0].currentFilter.predicate;
+    columns[0].currentFilter = { description: "", predicate: since(10), narrows: narrowed };
+    shown.recompute([], history, columns, 2, false);
+    expect(shown.historyRows.every((row) => row.startTime >= 20)).toBe(true);
+    // An earlier start widens: the rows it brings back are found in the whole history.
+    columns[0].currentFilter = { description: "", predicate: since(0) };
+    shown.recompute([], history, columns, 2, false);
+    expect(shown.historyRows).toEqual(transformCalls(history, columns, 2, false));
+    expect(shown.historyRows).toHaveLength(30);
+  });
 });

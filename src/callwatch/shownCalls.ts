@@ -62,8 +62,9 @@ export class ShownCalls {
   /**
    * The filters that `filters` adds, when that is all that changed since the shown history was
    * made: the history as last seen (the feed only adds in front and lets go at the end, so the
-   * same length and front mean the same list), the same order, and every filter it passed kept.
-   * The shown history, sorted already, then needs only those; otherwise undefined.
+   * same length and front mean the same list), the same order, and every filter it passed kept
+   * or narrowed (a window moved on). The shown history, sorted already, then needs only those;
+   * otherwise undefined.
    */
   private addedFilters(
     filters: readonly ActiveFilter[],
@@ -73,12 +74,14 @@ export class ShownCalls {
   ): ActiveFilter[] | undefined {
     const same = (a: ActiveFilter) => (b: ActiveFilter) =>
       a.index === b.index && a.predicate === b.predicate;
+    const keeps = (old: ActiveFilter) => (b: ActiveFilter) =>
+      same(old)(b) || (b.index === old.index && b.narrows === old.predicate);
     if (
       sortColumn !== this.sortColumn ||
       sortDescending !== this.sortDescending ||
       history.length !== this.seenLength ||
       history[0] !== this.seenFront ||
-      !this.filters.every((old) => filters.some(same(old)))
+      !this.filters.every((old) => filters.some(keeps(old)))
     )
       return undefined;
     return filters.filter((filter) => !this.filters.some(same(filter)));

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { plainColumns } from "./fixtures";
 import {
@@ -81,7 +82,11 @@ describe("table items", () => {
       LIGHT_ROW_COLOUR,
       DARK_ROW_COLOUR,
     ]);
-    expect(LIGHT_ROW_COLOUR).toBe("#d3eafd");
+    // In the light look, 20 % of the way from white to #2196F3 (the browser tests read it drawn).
+    const theme = readFileSync(new URL("../main/theme.css", import.meta.url), "utf8");
+    const light =
+      /:root \{[^}]*--vantorel-row-even: (#[0-9a-f]{6});[^}]*--vantorel-row-odd: (#[0-9a-f]{6});/;
+    expect(light.exec(theme)?.slice(1)).toEqual(["#d3eafd", "#ffffff"]);
   });
 
   it("shows one chip per filtered column, hidden ones included, in index order", () => {

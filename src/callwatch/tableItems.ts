@@ -80,9 +80,12 @@ export function genRow(
   }
 }
 
-/** 20 % of the way from white to #2196F3. */
-export const LIGHT_ROW_COLOUR = "#d3eafd";
-export const DARK_ROW_COLOUR = "#ffffff";
+/**
+ * Light blue, 20 % of the way from the background to #2196F3 (#d3eafd on white), and the
+ * background: the theme gives both, for the light and the dark look.
+ */
+export const LIGHT_ROW_COLOUR = "var(--vantorel-row-even)";
+export const DARK_ROW_COLOUR = "var(--vantorel-row-odd)";
 
 /** Rows alternate within each list, counting the shown rows only. */
 export function rowColour(place: number): string {

@@ -7,14 +7,18 @@ import type { ColumnProps } from "./columnProps";
 export interface ActiveFilter {
   readonly index: number;
   readonly predicate: Filter["predicate"];
+  /** The predicate of the filter this one narrows, see `Filter.narrows`. */
+  readonly narrows?: Filter["predicate"];
 }
 
 /** The filters of `columns`, hidden columns included, in index order. */
 export function activeFilters(columns: readonly ColumnProps[]): ActiveFilter[] {
   const filters: ActiveFilter[] = [];
   for (const column of columns) {
-    if (column.currentFilter)
-      filters.push({ index: column.index, predicate: column.currentFilter.predicate });
+    if (column.currentFilter) {
+      const { predicate, narrows } = column.currentFilter;
+      filters.push({ index: column.index, predicate, narrows });
+    }
   }
   return filters;
 }

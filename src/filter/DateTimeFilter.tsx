@@ -36,18 +36,21 @@ export function selectDate(
 ): Promise<Date | undefined> {
   const now = new Date();
   const { min, max } = pickerDayLimits(now, oldestStartTime);
-  return place.present<Date>((close) => (
-    <IonDatetime
-      locale={APP_LOCALE}
-      presentation="date"
-      showDefaultButtons
-      value={toPickerValue(initial ?? now)}
-      min={min}
-      max={max}
-      onIonChange={(event) => close(parsePickedDay(singleValue(event.detail.value)))}
-      onIonCancel={() => close()}
-    />
-  ));
+  return place.present<Date>(
+    (close) => (
+      <IonDatetime
+        locale={APP_LOCALE}
+        presentation="date"
+        showDefaultButtons
+        value={toPickerValue(initial ?? now)}
+        min={min}
+        max={max}
+        onIonChange={(event) => close(parsePickedDay(singleValue(event.detail.value)))}
+        onIonCancel={() => close()}
+      />
+    ),
+    { label: "Choose a date" },
+  );
 }
 
 /** Shows the time picker on `initial` (or the present time); yields the picked time of day. */
@@ -56,17 +59,20 @@ export function selectTime(
   initial: TimeOfDay | undefined,
 ): Promise<TimeOfDay | undefined> {
   const now = new Date();
-  return place.present<TimeOfDay>((close) => (
-    <IonDatetime
-      locale={APP_LOCALE}
-      hourCycle={APP_HOUR_CYCLE}
-      presentation="time"
-      showDefaultButtons
-      value={timeToPickerValue(initial ?? timeOfDayOf(now), now)}
-      onIonChange={(event) => close(parsePickedTime(singleValue(event.detail.value)))}
-      onIonCancel={() => close()}
-    />
-  ));
+  return place.present<TimeOfDay>(
+    (close) => (
+      <IonDatetime
+        locale={APP_LOCALE}
+        hourCycle={APP_HOUR_CYCLE}
+        presentation="time"
+        showDefaultButtons
+        value={timeToPickerValue(initial ?? timeOfDayOf(now), now)}
+        onIonChange={(event) => close(parsePickedTime(singleValue(event.detail.value)))}
+        onIonCancel={() => close()}
+      />
+    ),
+    { label: "Choose a time" },
+  );
 }
 
 interface BoundButtonProps {
@@ -144,6 +150,9 @@ export function DateTimeFilter({ columnName, context, place, close }: DateTimeFi
 
 /** The filter of the "Start Time" column. */
 export const filterDateTime: FilterGenerator = (place, columnName, context) =>
-  place.present<Filter>((close) => (
-    <DateTimeFilter columnName={columnName} context={context} place={place} close={close} />
-  ));
+  place.present<Filter>(
+    (close) => (
+      <DateTimeFilter columnName={columnName} context={context} place={place} close={close} />
+    ),
+    { label: `${columnName} filter` },
+  );

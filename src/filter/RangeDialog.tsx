@@ -86,7 +86,7 @@ export function RangeDialog({ signed, potential, columnName, close }: RangeDialo
   const fieldsDisabled = potential && !allowAvailable;
   return (
     <div className="filter-dialog">
-      <p className="filter-dialog-title">{`${columnName} min/max values`}</p>
+      <p className="filter-dialog-title">{rangeTitle(columnName)}</p>
       {potential && (
         <>
           <IonCheckbox
@@ -131,11 +131,17 @@ export function RangeDialog({ signed, potential, columnName, close }: RangeDialo
   );
 }
 
+/** The dialog's title, which names it. */
+const rangeTitle = (columnName: string) => `${columnName} min/max values`;
+
 function rangeGenerator(signed: boolean, potential: boolean): FilterGenerator {
   return (place, columnName) =>
-    place.present<Filter>((close) => (
-      <RangeDialog signed={signed} potential={potential} columnName={columnName} close={close} />
-    ));
+    place.present<Filter>(
+      (close) => (
+        <RangeDialog signed={signed} potential={potential} columnName={columnName} close={close} />
+      ),
+      { label: rangeTitle(columnName) },
+    );
 }
 
 /** The range filter of a plain number column; `signed` lets the operator type a minus sign. */

@@ -61,9 +61,10 @@ function TextFilterDialog({ kind, columnName, close }: TextFilterDialogProps) {
 
 function textFilterGenerator(kind: TextFilterKind): FilterGenerator {
   return (place, columnName) =>
-    place.present<Filter>((close) => (
-      <TextFilterDialog kind={kind} columnName={columnName} close={close} />
-    ));
+    place.present<Filter>(
+      (close) => <TextFilterDialog kind={kind} columnName={columnName} close={close} />,
+      { label: columnName + kind.titleSuffix },
+    );
 }
 
 /** Keeps the rows whose cell text contains the entered text. */

@@ -125,7 +125,7 @@ describe("time window", () => {
   it("with equal times keeps only that minute", () => {
     const filter = filterOf({ firstTime: time(12, 30), lastTime: time(12, 30) });
     expect(filter.description).toBe(`Start Time within ${timeText(12, 30)}`);
-    expect(timeText(12, 30)).toBe("12:30 PM");
+    expect(timeText(12, 30)).toBe("12:30");
     const cases: Case[] = [
       [at(3, 4, 12, 29, 59), false],
       [at(3, 4, 12, 30, 0), true],
@@ -162,7 +162,7 @@ describe("time window", () => {
       firstTime: time(9, 34),
       lastTime: time(9, 34),
     });
-    expect(filter.description).toBe("Start Time between 3 Mar to 5 Mar, 9:34 AM");
+    expect(filter.description).toBe("Start Time between 3 Mar to 5 Mar, 09:34");
     expect(filter.predicate(at(3, 4, 9, 34, 59))).toBe(true);
     expect(filter.predicate(at(3, 4, 9, 35))).toBe(false);
   });

@@ -6,7 +6,8 @@ import {
   type TimeOfDay,
   timeOfDayOf,
 } from "./dateTimeText";
-import type { Filter } from "./filter";
+import type { Filter, FilterEntry } from "./filter";
+import { toPickerDay } from "./pickerValue";
 import { closeWith, type SaveOutcome, stayWith } from "./saveOutcome";
 
 /** The bounds entered in the date and time dialog; each may be unset. */
@@ -75,6 +76,17 @@ function dateTimePredicate({ firstDate, lastDate, firstTime, lastTime }: DateTim
   };
 }
 
+/** The bounds as stored with the filter: days as "2024-03-05", times as "14:30". */
+function storedEntry({ firstDate, lastDate, firstTime, lastTime }: DateTimeBounds): FilterEntry {
+  return {
+    kind: "dateTime",
+    firstDate: firstDate && toPickerDay(firstDate),
+    lastDate: lastDate && toPickerDay(lastDate),
+    firstTime: firstTime && formatTimeOfDay(firstTime),
+    lastTime: lastTime && formatTimeOfDay(lastTime),
+  };
+}
+
 /** The "Set Filter" action of the date and time dialog. */
 export function saveDateTimeFilter(columnName: string, bounds: DateTimeBounds): SaveOutcome {
   const { firstDate, lastDate, firstTime, lastTime } = bounds;
@@ -88,6 +100,10 @@ export function saveDateTimeFilter(columnName: string, bounds: DateTimeBounds): 
     if (times === undefined) return closeWith(undefined);
     description = `${columnName} within ${times}`;
   } else description = times === undefined ? dates : `${dates}, ${times}`;
-  const filter: Filter = { description, predicate: dateTimePredicate(bounds) };
+  const filter: Filter = {
+    description,
+    predicate: dateTimePredicate(bounds),
+    entry: storedEntry(bounds),
+  };
   return closeWith(filter);
 }

@@ -15,14 +15,15 @@ describe("formatDayMonth", () => {
 });
 
 describe("formatTimeOfDay", () => {
-  // Recent ICU puts a narrow no-break space before AM and PM.
-  const cases: [hour: number, minute: number, locale: string, expected: RegExp][] = [
-    [22, 0, "en-US", /^10:00\sPM$/u],
-    [0, 5, "en-US", /^12:05\sAM$/u],
-    [22, 0, "en-GB", /^22:00$/],
-    [0, 5, "en-GB", /^0?0:05$/],
+  // The 24-hour clock of the table's times, whatever the device's language.
+  const cases: [hour: number, minute: number, expected: string][] = [
+    [22, 0, "22:00"],
+    [0, 5, "00:05"],
+    [9, 34, "09:34"],
+    [12, 30, "12:30"],
+    [23, 59, "23:59"],
   ];
-  it.each(cases)("%d:%d in %s", (hour, minute, locale, expected) => {
-    expect(formatTimeOfDay({ hour, minute }, locale)).toMatch(expected);
+  it.each(cases)("%d:%d reads %j", (hour, minute, expected) => {
+    expect(formatTimeOfDay({ hour, minute })).toBe(expected);
   });
 });

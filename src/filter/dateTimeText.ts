@@ -1,5 +1,5 @@
-import { APP_LOCALE } from "../util/appLocale";
 import { MONTH_ABBREVIATIONS } from "../util/monthAbbreviations";
+import { twoDigits } from "../util/twoDigits";
 
 /** A time of day: hour 0 to 23, minute 0 to 59. */
 export interface TimeOfDay {
@@ -12,10 +12,9 @@ export function formatDayMonth(date: Date): string {
   return `${date.getDate()} ${MONTH_ABBREVIATIONS[date.getMonth()]}`;
 }
 
-/** `time` in the time-of-day format of the app's locale, unless `locale` names another. */
-export function formatTimeOfDay(time: TimeOfDay, locale = APP_LOCALE): string {
-  const format = new Intl.DateTimeFormat(locale, { hour: "numeric", minute: "2-digit" });
-  return format.format(new Date(2000, 0, 1, time.hour, time.minute));
+/** `time` as "HH:mm" on the 24-hour clock, as the table prints its start times: 09:05, 22:30. */
+export function formatTimeOfDay(time: TimeOfDay): string {
+  return `${twoDigits(time.hour)}:${twoDigits(time.minute)}`;
 }
 
 /** The local time of day of `date`, seconds dropped. */

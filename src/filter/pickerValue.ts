@@ -1,3 +1,4 @@
+import { twoDigits } from "../util/twoDigits";
 import type { TimeOfDay } from "./dateTimeText";
 
 /*
@@ -8,12 +9,8 @@ import type { TimeOfDay } from "./dateTimeText";
 const PICKED_DAY = /^(\d{4})-(\d{2})-(\d{2})/;
 const PICKED_TIME = /(?:^|T)(\d{2}):(\d{2})/;
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, "0");
-}
-
 /** The local calendar day of `date`: "2024-03-05". */
-function toPickerDay(date: Date): string {
+export function toPickerDay(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, "0")}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 

@@ -1,6 +1,6 @@
 import type { Cell } from "../urlquery/callRow";
 import { PotentialNum, parseRealText, realToString } from "../urlquery/potentialNum";
-import type { Filter } from "./filter";
+import type { FilterEntry } from "./filter";
 import { closeWith, type SaveOutcome, stayWith } from "./saveOutcome";
 
 /** Which rows of a PotentialNum column may pass, by whether their value is available. */
@@ -59,8 +59,9 @@ const within =
   (value: number) =>
     minimum <= value && value <= maximum;
 
-function potentialFilter(description: string, test: (value: PotentialNum) => boolean): Filter {
-  return { description, predicate: (cell: Cell) => cell instanceof PotentialNum && test(cell) };
+/** What the dialog held, as stored with the filter. */
+function storedEntry({ minText, maxText, availability }: RangeEntry): FilterEntry {
+  return { kind: "range", minText, maxText, ...availability };
 }
 
 const unavailable = (value: PotentialNum) => !value.exists;
@@ -68,10 +69,17 @@ const unavailable = (value: PotentialNum) => !value.exists;
 /** The "Set Filter" action of the range dialog. */
 export function saveRangeFilter(entry: RangeEntry): SaveOutcome {
   const { columnName, availability } = entry;
+  const stored = storedEntry(entry);
+  const potentialFilter = (description: string, test: (value: PotentialNum) => boolean) =>
+    closeWith({
+      description,
+      predicate: (cell: Cell) => cell instanceof PotentialNum && test(cell),
+      entry: stored,
+    });
   if (availability && !availability.allowAvailable) {
     // The disabled fields are not read: whatever text they hold does not matter.
     if (!availability.allowUnavailable) return stayWith("Invalid filter");
-    return closeWith(potentialFilter(`${columnName} = N/A`, unavailable));
+    return potentialFilter(`${columnName} = N/A`, unavailable);
   }
   const bounds = readBounds(entry);
   if (typeof bounds === "string") return stayWith(bounds);
@@ -82,21 +90,19 @@ export function saveRangeFilter(entry: RangeEntry): SaveOutcome {
     return closeWith({
       description: phrase,
       predicate: (cell) => typeof cell === "number" && inRange(cell),
+      entry: stored,
     });
   }
   const availableInRange = (value: PotentialNum) => value.val !== undefined && inRange(value.val);
   if (availability.allowUnavailable) {
     if (phrase === undefined) return closeWith(undefined);
-    return closeWith(
-      potentialFilter(
-        `${phrase}, ${columnName} = N/A`,
-        (value) => unavailable(value) || availableInRange(value),
-      ),
+    return potentialFilter(
+      `${phrase}, ${columnName} = N/A`,
+      (value) => unavailable(value) || availableInRange(value),
     );
   }
-  if (phrase === undefined)
-    return closeWith(potentialFilter(`${columnName} ≠ N/A`, (value) => value.exists));
-  return closeWith(potentialFilter(phrase, availableInRange));
+  if (phrase === undefined) return potentialFilter(`${columnName} ≠ N/A`, (value) => value.exists);
+  return potentialFilter(phrase, availableInRange);
 }
 
 /**

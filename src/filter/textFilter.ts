@@ -11,6 +11,7 @@ export function cellText(cell: Cell): string {
 
 /** One of the two text filters: its dialog's title and the filter made from the entered text. */
 export interface TextFilterKind {
+  readonly kind: "contains" | "equals";
   readonly titleSuffix: string;
   /** The hint its empty field shows. */
   readonly hint: string;
@@ -21,6 +22,7 @@ export interface TextFilterKind {
 }
 
 export const containsText: TextFilterKind = {
+  kind: "contains",
   titleSuffix: " Contains",
   hint: "text to find",
   inputMode: "text",
@@ -30,10 +32,12 @@ export const containsText: TextFilterKind = {
       : {
           description: `"${text}" in ${columnName}`,
           predicate: (cell) => cellText(cell).includes(text),
+          entry: { kind: "contains", text },
         },
 };
 
 export const equalsText: TextFilterKind = {
+  kind: "equals",
   titleSuffix: " Equals",
   hint: "value to match",
   // Its columns (Channel and the IDs) hold numbers.
@@ -44,5 +48,6 @@ export const equalsText: TextFilterKind = {
       : {
           description: `${columnName} = "${text}"`,
           predicate: (cell) => cellText(cell) === text,
+          entry: { kind: "equals", text },
         },
 };

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { useModalPlace } from "../util/DialogHost";
 import { useApp } from "../util/navigation";
 import { useStore } from "../util/useStore";
+import type { AppLook } from "../style/appearance";
 import type { CodeReload } from "./codeReload";
 import { LoginModel } from "./loginModel";
 import { askReload } from "./ReloadPrompt";
@@ -56,9 +57,10 @@ function PlainField(props: {
 
 /**
  * The root screen: where the Tarvex is, who logs in, and the login button. `codeReload` is the
- * app's one offer to reload when a newer build on the web host took code it still needed.
+ * app's one offer to reload when a newer build on the web host took code it still needed;
+ * `look` the app's light or dark look, which the menu's settings record then sets.
  */
-export function LoginScreen({ codeReload }: { codeReload: CodeReload }) {
+export function LoginScreen({ codeReload, look }: { codeReload: CodeReload; look: AppLook }) {
   const { stack, platform } = useApp();
   const place = useModalPlace();
   const [model] = useState(
@@ -73,8 +75,12 @@ export function LoginScreen({ codeReload }: { codeReload: CodeReload }) {
           throw failure;
         }
         const [{ MainPage }, { MainModel }] = code;
-        const menu = new MainModel(connection);
-        void stack.push(<MainPage model={menu} codeReload={codeReload} />, () => menu.dispose());
+        const menu = new MainModel(connection, look);
+        // The menu stays as a side pane beside the screens it opens, where the window is wide.
+        void stack.push(<MainPage model={menu} codeReload={codeReload} />, {
+          onClose: () => menu.dispose(),
+          side: true,
+        });
       }),
   );
   const state = useStore(model);
@@ -123,7 +129,11 @@ export function LoginScreen({ codeReload }: { codeReload: CodeReload }) {
               aria-label={state.showPassword ? "Hide password" : "Show password"}
               onClick={() => model.toggleShowPassword()}
             >
-              <IonIcon slot="icon-only" icon={state.showPassword ? eye : eyeOff} />
+              <IonIcon
+                slot="icon-only"
+                icon={state.showPassword ? eye : eyeOff}
+                aria-hidden="true"
+              />
             </IonButton>
           </PlainField>
           <IonButton

@@ -1,9 +1,9 @@
 import { IonButton } from "@ionic/react";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { ScaledTheme } from "../style/ScaledTheme";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
 import { useModalPlace } from "../util/DialogHost";
-import { useApp } from "../util/navigation";
+import { useApp, usePane } from "../util/navigation";
 import { ScreenFrame } from "../util/ScreenFrame";
 import { useStore } from "../util/useStore";
 import { failureText } from "../urlquery/failureText";
@@ -23,25 +23,44 @@ interface OpenFailure {
   readonly closingDrawn: boolean;
 }
 
-/** The hub of a login: the banner and the four screens. */
+/**
+ * The hub of a login: the banner and the four screens. As the side pane of a wide window it
+ * shows which screen is open beside it, and a tap switches to another: the open one closes
+ * first, once its guard agrees (Settings asks about unsaved changes).
+ */
 export function MainPage({ model, codeReload }: { model: MainModel; codeReload: CodeReload }) {
   const { stack } = useApp();
   const place = useModalPlace();
   const { fontSize } = useStore(model);
   const [failure, setFailure] = useState<OpenFailure>();
+  const pane = usePane();
+  // Read at the tap, so that turning the device makes no new `open` (which would open the
+  // default page again).
+  const side = useRef(pane === "side");
+  side.current = pane === "side";
+  const top = useStore(stack).at(-1);
+  const openBeside = top && !top.side ? top.name : undefined;
 
   const open = useCallback(
-    (screen: MenuScreen) =>
-      openScreen(screen, stack, model, (failure) =>
-        setFailure({ screen, failure, closingDrawn: false }),
-      ),
+    async (screen: MenuScreen) => {
+      const shown = stack.getSnapshot().at(-1);
+      const replacing = side.current && shown !== undefined && !shown.side;
+      if (replacing && shown.name === screen) return;
+      await openScreen(
+        screen,
+        stack,
+        model,
+        (failure) => setFailure({ screen, failure, closingDrawn: false }),
+        replacing,
+      );
+    },
     [stack, model],
   );
 
   useEffect(() => {
     let showing = true;
     void model.open().then((screen) => {
-      if (showing && screen) open(screen);
+      if (showing && screen) void open(screen);
     });
     // After login, so that the login screen waits for none of the screens' code.
     preloadScreens();
@@ -65,19 +84,31 @@ export function MainPage({ model, codeReload }: { model: MainModel; codeReload: 
     }
   }, [failure, place, codeReload]);
 
-  const button = (label: string, action: () => void): ReactNode => (
-    <IonButton key={label} expand="block" className="menu-button" onClick={action}>
-      {label}
-    </IonButton>
-  );
+  const button = (screen: MenuScreen): ReactNode => {
+    const isOpen = openBeside === screen;
+    return (
+      <IonButton
+        // The toolkit hands a button's aria attributes to its inner button only as it is made:
+        // a button that opens or closes its screen is made anew.
+        key={`${screen}${isOpen ? " open" : ""}`}
+        expand="block"
+        className={isOpen ? "menu-button menu-button-open" : "menu-button"}
+        aria-current={isOpen ? "page" : undefined}
+        onClick={() => void open(screen)}
+      >
+        {screen}
+      </IonButton>
+    );
+  };
 
   return (
     <ScreenFrame title={model.connection.location}>
       <ScaledTheme factor={fontSize} className="menu-body">
-        <ReconnectNotification keepalive={model.keepalive} />
-        <div className="menu-list">
-          {MENU_SCREENS.map((screen) => button(screen, () => open(screen)))}
-        </div>
+        {/* Beside an open screen, whose own banner is at its top, one banner is enough. */}
+        {!(pane === "side" && openBeside) && <ReconnectNotification keepalive={model.keepalive} />}
+        <nav className="menu-list" aria-label="Screens">
+          {MENU_SCREENS.map(button)}
+        </nav>
       </ScaledTheme>
     </ScreenFrame>
   );

@@ -16,8 +16,9 @@ export function ReloadPrompt({ text, onReload }: { text: string; onReload: () =>
 
 /** Shows `text` with "Reload" in `place`; yields whether it was tapped rather than dismissed. */
 export async function askReload(place: ModalPlace<ReactNode>, text: string): Promise<boolean> {
-  const chosen = await place.present<true>((close) => (
-    <ReloadPrompt text={text} onReload={() => close(true)} />
-  ));
+  const chosen = await place.present<true>(
+    (close) => <ReloadPrompt text={text} onReload={() => close(true)} />,
+    { label: text },
+  );
   return chosen === true;
 }

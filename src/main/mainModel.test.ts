@@ -40,6 +40,20 @@ describe("MainModel", () => {
     model.dispose();
   });
 
+  it("gives the app's look the stored appearance, and its state the indicator shapes", async () => {
+    const store = new MemoryKeyValueStore();
+    await store.setText("appearance", "Dark");
+    await store.setBoolean("indicatorShapes", true);
+    const { model } = menu(store);
+    await model.open();
+    expect(model.look.getSnapshot().dark).toBe(true);
+    expect(model.getSnapshot().indicatorShapes).toBe(true);
+    await store.setText("appearance", "Light");
+    await model.reloadSettings();
+    expect(model.look.getSnapshot().dark).toBe(false);
+    model.dispose();
+  });
+
   it("opens nothing and does not redraw when the settings fail to load", async () => {
     const store = new MemoryKeyValueStore();
     await store.setText("initialPage", "Peer Watch");

@@ -1,4 +1,5 @@
 import { Settings } from "../settings/settings";
+import { AppLook } from "../style/appearance";
 import { CallFeed } from "../urlquery/callFeed";
 import type { Connection } from "../urlquery/connection";
 import { failureText } from "../urlquery/failureText";
@@ -20,6 +21,7 @@ export function defaultScreen(initialPage: string | undefined): DataScreen | und
 /** What the menu draws from its record; a new object each time the record was refilled. */
 export interface MainState {
   readonly fontSize: number | undefined;
+  readonly indicatorShapes: boolean | undefined;
 }
 
 /**
@@ -32,8 +34,12 @@ export class MainModel extends Store<MainState> {
   readonly callFeed: CallFeed;
   readonly settings = new Settings();
 
-  constructor(readonly connection: Connection) {
-    super({ fontSize: undefined });
+  /** `look` is the app's light or dark look, which follows the record as it is loaded. */
+  constructor(
+    readonly connection: Connection,
+    readonly look: AppLook = new AppLook(false),
+  ) {
+    super({ fontSize: undefined, indicatorShapes: undefined });
     this.keepalive = new ConnectionKeepalive(connection, connection.platform);
     this.callFeed = new CallFeed(connection);
   }
@@ -52,7 +58,11 @@ export class MainModel extends Store<MainState> {
       this.connection.platform.console.log(`Could not load the settings: ${failureText(failure)}`);
       return false;
     }
-    this.publish({ fontSize: this.settings.fontSize });
+    this.look.choose(this.settings.appearance);
+    this.publish({
+      fontSize: this.settings.fontSize,
+      indicatorShapes: this.settings.indicatorShapes,
+    });
     return true;
   }
 

@@ -1,5 +1,6 @@
 import { IonSpinner } from "@ionic/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useDeferredValue } from "react";
+import { CallwatchOpening } from "../callwatch/callwatchOpening";
 import { ScreenFrame } from "../util/ScreenFrame";
 import type { ScreenStack } from "../util/screenStack";
 import { useStore } from "../util/useStore";
@@ -16,8 +17,13 @@ interface LazyScreen {
   /**
    * Fetches the code, then yields what makes the screen on top of the menu with the login's
    * shared objects, which the menu holds: its connection, call feed, keepalive and settings record.
+   * Runs from the tap; `closing` aborts when the screen closes, made or not.
    */
-  readonly load: (stack: ScreenStack<ReactNode>, menu: MainModel) => Promise<MakeScreen<ReactNode>>;
+  readonly load: (
+    stack: ScreenStack<ReactNode>,
+    menu: MainModel,
+    closing: AbortSignal,
+  ) => Promise<MakeScreen<ReactNode>>;
 }
 
 function lazyScreen<Code>(
@@ -33,51 +39,84 @@ function lazyScreen<Code>(
   };
 }
 
+const callwatchCode = () =>
+  Promise.all([
+    import("../callwatch/CallwatchPage"),
+    import("../callwatch/callwatchModel"),
+    import("../callwatch/columnProps"),
+    import("../callwatch/dialogFilterGenerators"),
+    import("../callwatch/callExport"),
+  ]);
+
+/** Call Watch on top of the menu, its model taking over what its opening started. */
+function makeCallwatch(
+  [
+    { CallwatchPage },
+    { CallwatchModel },
+    { callColumns },
+    { dialogFilterGenerators },
+    { CallExport },
+  ]: Awaited<ReturnType<typeof callwatchCode>>,
+  { connection, keepalive, settings }: MainModel,
+  opening: CallwatchOpening,
+): LoadedScreen<ReactNode> {
+  const { platform } = connection;
+  const model = new CallwatchModel({
+    feed: opening.feed,
+    setUpTimezone: (signal) => opening.setUpTimezone(signal),
+    columns: callColumns(dialogFilterGenerators),
+    timers: platform.timers,
+    clock: platform.clock,
+    store: platform.store,
+    pause: platform.pause,
+    keepalive,
+    location: connection.location,
+    console: platform.console,
+  });
+  model.open();
+  const exporter = new CallExport({
+    files: platform.files,
+    pause: platform.queuedPause,
+    timers: platform.timers,
+    clock: platform.clock,
+    toasts: platform.toasts,
+    location: connection.location,
+  });
+  return {
+    view: (
+      <CallwatchPage model={model} exporter={exporter} keepalive={keepalive} settings={settings} />
+    ),
+    onClose: () => {
+      exporter.dispose();
+      void model.dispose();
+    },
+  };
+}
+
 /** Every screen the menu opens, in the menu's order: a new screen is a model, a page and one entry. */
 const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
-  // Call Watch's model lives from the push to the pop, which stops its refreshes.
-  "Call Watch": lazyScreen(
-    () =>
-      Promise.all([
-        import("../callwatch/CallwatchPage"),
-        import("../callwatch/callwatchModel"),
-        import("../callwatch/columnProps"),
-        import("../callwatch/dialogFilterGenerators"),
-      ]),
-    (
-      [{ CallwatchPage }, { CallwatchModel }, { callColumns }, { dialogFilterGenerators }],
-      _,
-      menu,
-    ) => {
-      const { connection, callFeed, keepalive, settings } = menu;
-      const { platform } = connection;
-      const model = new CallwatchModel({
-        feed: callFeed,
-        setUpTimezone: (signal) => callFeed.setUpTimezone(signal),
-        columns: callColumns(dialogFilterGenerators),
-        timers: platform.timers,
-        clock: platform.clock,
-        store: platform.store,
-        pause: platform.pause,
-        keepalive,
-      });
-      model.open();
-      return {
-        view: <CallwatchPage model={model} keepalive={keepalive} settings={settings} />,
-        onClose: () => void model.dispose(),
-      };
+  // Call Watch's model and its export live from the push to the pop, which stops them. The
+  // time-zone set-up and the first update start at the tap, while the code comes and the screen
+  // is drawn.
+  "Call Watch": {
+    fetch: callwatchCode,
+    load: async (_, menu, closing) => {
+      const opening = new CallwatchOpening(menu.callFeed, closing);
+      const code = await callwatchCode();
+      return () => makeCallwatch(code, menu, opening);
     },
-  ),
+  },
   // Peer Watch's model lives from the push to the pop; its pending timer may still run out once.
   "Peer Watch": lazyScreen(
     () =>
       Promise.all([import("../peerwatch/PeerwatchPage"), import("../peerwatch/peerwatchModel")]),
-    ([{ PeerwatchPage }, { PeerwatchModel }], _, { connection, keepalive }) => {
+    ([{ PeerwatchPage }, { PeerwatchModel }], _, menu) => {
+      const { connection, keepalive } = menu;
       const { timers, clock } = connection.platform;
       const model = new PeerwatchModel(connection, timers, { clock, keepalive });
       model.open();
       return {
-        view: <PeerwatchPage model={model} keepalive={keepalive} />,
+        view: <PeerwatchPage model={model} keepalive={keepalive} preferences={menu} />,
         onClose: () => model.dispose(),
       };
     },
@@ -95,17 +134,26 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
       };
     },
   ),
-  // The menu refills its record once the Settings screen has closed, however it closed.
+  // The menu refills its record once the Settings screen has closed, however it closed; an
+  // appearance shown while it was edited gives way to the stored one.
   Settings: lazyScreen(
     () =>
       Promise.all([import("../settings/SettingsPage"), import("../settings/settingsScreenModel")]),
     ([{ SettingsPage }, { SettingsScreenModel }], stack, menu) => {
       const { platform, location } = menu.connection;
-      const model = new SettingsScreenModel(platform, location, () => void stack.requestPop());
+      const model = new SettingsScreenModel(
+        platform,
+        location,
+        () => void stack.requestPop(),
+        menu.look,
+      );
       void model.open();
       return {
         view: <SettingsPage model={model} />,
-        onClose: () => void menu.reloadSettings(),
+        onClose: () => {
+          model.dispose();
+          void menu.reloadSettings();
+        },
         mayClose: () => model.handlePop(),
       };
     },
@@ -116,17 +164,26 @@ export const MENU_SCREENS = Object.keys(SCREENS) as MenuScreen[];
 
 /**
  * Opens `screen` on top of the menu at once: its frame and title show while its code loads. When
- * the code cannot be had, the screen closes again and `failed` gets the failure.
+ * the code cannot be had, the screen closes again and `failed` gets the failure. `replacing`:
+ * in place of the screen open above the menu, once that one agrees to close.
  */
-export function openScreen(
+export async function openScreen(
   screen: MenuScreen,
   stack: ScreenStack<ReactNode>,
   menu: MainModel,
   failed: (failure: unknown) => void,
-): void {
-  const load = new ScreenLoad(() => SCREENS[screen].load(stack, menu));
+  replacing = false,
+): Promise<void> {
+  const closing = new AbortController();
+  const load = new ScreenLoad(() => SCREENS[screen].load(stack, menu, closing.signal));
   const view = <LoadingScreen title={screen} load={load} />;
-  void stack.push(view, { onClose: () => load.close(), mayClose: () => load.mayClose() });
+  const onClose = () => {
+    closing.abort();
+    load.close();
+  };
+  const options = { name: screen, onClose, mayClose: () => load.mayClose() };
+  if (!replacing) void stack.push(view, options);
+  else if (!(await stack.requestReplace(view, options))) return;
   void load.start().then((outcome) => {
     if (outcome === undefined) return;
     if (stack.getSnapshot().at(-1)?.view === view) stack.pop();
@@ -142,7 +199,10 @@ export function preloadScreens(): void {
 
 /** The screen's frame until its code is there, then the screen. */
 function LoadingScreen({ title, load }: { title: string; load: ScreenLoad<ReactNode> }) {
-  const state = useStore(load);
+  // The screen's first drawing is deferred: React then draws it in slices, giving the event loop
+  // back between them, so that the replies to the requests its opening has sent are read and the
+  // next requests go out while it draws, rather than after.
+  const state = useDeferredValue(useStore(load));
   if (state.kind === "ready") return state.view;
   return (
     <ScreenFrame title={title}>

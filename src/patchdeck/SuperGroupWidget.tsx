@@ -78,13 +78,16 @@ function AllButton({
   model: PatchdeckModel;
   linked: boolean;
 }) {
+  const word = linked ? "Link All" : "Unlink All";
   return (
     <button
       type="button"
       className={`patchdeck-button ${linked ? "patchdeck-linked" : "patchdeck-unlinked"}`}
+      // Named with the supergroup it acts on, as many panels show one.
+      aria-label={`${word} ${panel}`}
       onClick={() => model.changeAll(panel, linked)}
     >
-      {linked ? "Link All" : "Unlink All"}
+      {word}
     </button>
   );
 }

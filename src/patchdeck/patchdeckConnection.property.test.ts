@@ -59,7 +59,7 @@ describe("PatchdeckConnection on arbitrary replies", () => {
             return get;
           });
           const patchdeck = new PatchdeckConnection(connection);
-          const outcome = async (run: () => Promise<void>) => {
+          const outcome = async (run: () => Promise<unknown>) => {
             try {
               await run();
             } catch (failure) {
@@ -106,14 +106,26 @@ const snapshot = (patchdeck: PatchdeckConnection) =>
     list.map((member) => `${member.id} ${member.name} ${member.status}`),
   ]);
 
+/**
+ * A decimal integer read the plain way: white space around a signed run of digits, kept safe,
+ * and no signed zero.
+ */
+function plainInteger(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const number = Number(trimmed);
+  return Number.isSafeInteger(number) ? number + 0 : undefined;
+}
+
 /** The groups `records` give, read the plain way, up to the first record that does not read. */
 function groupsOf(records: string[]): [string, string[]][] {
   const map = new Map<string, string[]>();
   for (const record of records) {
     const fields = record.split("\t");
-    if (fields.length < 3 || !/^[+-]?\d{1,16}$/.test(fields[0])) break;
+    const id = fields.length < 3 ? undefined : plainInteger(fields[0]);
+    if (id === undefined) break;
     const list = map.get(fields[1]) ?? [];
-    list.push(`${Number(fields[0])} ${fields[2]} undetermined`);
+    list.push(`${id} ${fields[2]} undetermined`);
     map.set(fields[1], list);
   }
   return [...map];
@@ -127,7 +139,8 @@ interface PlainGroup {
 
 /**
  * The records of a feed reply applied the plain way, one list scan per record, to a copy of the
- * map; `answer` is what a status ask answers (undefined: it fails). Stops where the update fails.
+ * map, up to the first that does not read; then each group moved while its status was known is
+ * asked, and `answer` is what every ask answers (undefined: they fail).
  */
 function applyPlainly(
   patchdeck: PatchdeckConnection,
@@ -149,13 +162,23 @@ function applyPlainly(
       name,
       list.map((group) => `${group.id} ${group.name} ${group.status}`),
     ]);
+  const asked = new Set<number>();
+  const askedAgain = () => {
+    const status = answer === "active" ? "linked" : answer === "idle" ? "unlinked" : "undetermined";
+    if (answer !== undefined)
+      for (const id of asked)
+        for (const list of map.values()) {
+          const group = list.find((member) => member.id === id);
+          if (group) group.status = status;
+        }
+    return result();
+  };
   for (const record of records.split("\f")) {
     const fields = record.split("\t");
     if (fields.length !== 4) continue;
-    if (!/^[+-]?\d{1,16}$/.test(fields[1]) || !Number.isSafeInteger(Number(fields[1])))
-      return result();
+    const id = plainInteger(fields[1]);
+    if (id === undefined) return askedAgain();
     const [kind, , superGroup, name] = fields;
-    const id = Number(fields[1]);
     if (kind === "A") listOf(superGroup).push({ id, name, status: "undetermined" });
     else if (kind === "M") {
       let determined = false;
@@ -167,14 +190,7 @@ function applyPlainly(
       }
       listOf(superGroup).push({ id, name, status: "undetermined" });
       dropEmpty();
-      if (!determined) continue;
-      if (answer === undefined) return result();
-      const status =
-        answer === "active" ? "linked" : answer === "idle" ? "unlinked" : "undetermined";
-      for (const list of map.values()) {
-        const group = list.find((member) => member.id === id);
-        if (group) group.status = status;
-      }
+      if (determined) asked.add(id);
     } else if (kind === "R") {
       for (const [key, list] of map)
         map.set(
@@ -184,10 +200,10 @@ function applyPlainly(
       dropEmpty();
     }
   }
-  return result();
+  return askedAgain();
 }
 
-async function outcomeOf(run: () => Promise<void>): Promise<unknown> {
+async function outcomeOf(run: () => Promise<unknown>): Promise<unknown> {
   try {
     await run();
     return undefined;
@@ -258,7 +274,7 @@ describe("PatchdeckConnection on mutated replies", () => {
             const failure = await outcomeOf(() => patchdeck.update());
 
             const parts = reply.split("\v");
-            const counter = /^[+-]?\d{1,16}$/.test(parts[0]) ? Number(parts[0]) : undefined;
+            const counter = plainInteger(parts[0]);
             const changed = counter !== undefined && counter !== before.number;
             if (!changed || parts.length < 2) {
               // Nothing new, or nothing to read it from: the reply leaves no trace.

@@ -4,6 +4,7 @@ import { REQUEST_BOUND_MS } from "../urlquery/connection";
 import { ResponseException } from "../urlquery/errors/responseException";
 import { SessionEndedError } from "../urlquery/errors/sessionEndedError";
 import { createLimiter } from "../util/limiter";
+import { expectLinearTime } from "../util/linearTime";
 import type { LinkStatus } from "./bridgeGroup";
 import { CommandNotSentError } from "./errors/commandNotSentError";
 import { PatchdeckFormatError } from "./errors/patchdeckFormatError";
@@ -22,6 +23,7 @@ import {
   PatchdeckConnection,
   RECORDS_PER_SLICE,
 } from "./patchdeckConnection";
+import { MAX_EXCHANGES, MAX_STATUS_ASKS } from "./patchdeckModel";
 
 const NORTH_SOUTH = preloadPage([
   ["12", "North", "Dispatch"],
@@ -70,6 +72,17 @@ describe("initialise", () => {
     ]);
     expect(patchdeck.updateNumber).toBe(42);
     expect(connection.paths).toEqual([]);
+  });
+
+  it('reads "-0" as 0, as every integer of the app is read, in the page and in the feed', async () => {
+    const { patchdeck } = await initialised(preloadPage([["-0", "Zero", "z"]], "-0"), () =>
+      feedReply(-0, [["M", "-0", "Zero", "z"]]).replace(/^0/, "-0"),
+    );
+    expect(patchdeck.updateNumber).toBe(0);
+    expect(patchdeck.superGroups.get("Zero")?.[0].id).toBe(0);
+    patchdeck.updateNumber = 5;
+    await patchdeck.update();
+    expect(patchdeck.updateNumber).toBe(0);
   });
 
   it("takes a later input of the same id over an earlier one, and ignores other ids and fields", async () => {
@@ -264,7 +277,7 @@ describe("setAll", () => {
     expect(patchdeck.updateNumber).toBe(42);
   });
 
-  it("applies the answered successes when an exchange fails, then fails with the first failure", async () => {
+  it("applies the answered successes when an exchange fails, and reports every group missed, in list order", async () => {
     const refused = new HttpNetworkError("refused", {
       kind: "refused",
       osError: "Connection refused",
@@ -284,7 +297,14 @@ describe("setAll", () => {
       }
       return commandReply("success");
     });
-    await expect(patchdeck.setAll("Five", false)).rejects.toBe(refused);
+    const report = await patchdeck.setAll("Five", false);
+    expect(report.total).toBe(5);
+    expect(report.missed.map((miss) => [miss.group.id, "failure" in miss && miss.failure])).toEqual(
+      [
+        [2, refused],
+        [4, unavailable],
+      ],
+    );
     expect(configuration(patchdeck)).toEqual([
       [
         "Five",
@@ -324,12 +344,17 @@ describe("setAll", () => {
       () => new Promise<string>((resolve) => answers.push(() => resolve(commandReply("success")))),
       { limiter: createLimiter(2) },
     );
-    const linking = patchdeck.setAll("Four", true).catch((e) => e);
+    const linking = patchdeck.setAll("Four", true);
     await vi.waitFor(() => expect(answers).toHaveLength(2));
     answers[0]();
     await vi.waitFor(() => expect(answers).toHaveLength(3));
     connection.replaceSession();
-    expect(await linking).toBeInstanceOf(SessionEndedError);
+    const failures = (await linking).missed.map((miss) => "failure" in miss && miss.failure);
+    expect(failures.map((failure) => (failure as Error).constructor)).toEqual([
+      SessionEndedError,
+      SessionEndedError,
+      CommandNotSentError,
+    ]);
     // The third was under way and ended with the session; the fourth was never sent.
     expect(connection.paths).toEqual(
       [1, 2, 3].map((id) => `Super Group Get Set?id=${id}&action=set`),
@@ -359,9 +384,14 @@ describe("setAll", () => {
     );
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
-      const linking = patchdeck.setAll("Eight", true).catch((e) => e);
+      const linking = patchdeck.setAll("Eight", true);
       await vi.advanceTimersByTimeAsync(REQUEST_BOUND_MS);
-      expect(await linking).toBeInstanceOf(HttpTimeoutError);
+      const failures = (await linking).missed.map((miss) => "failure" in miss && miss.failure);
+      expect(failures.map((failure) => (failure as Error).constructor)).toEqual([
+        ...Array(6).fill(HttpTimeoutError),
+        CommandNotSentError,
+        CommandNotSentError,
+      ]);
       expect(connection.paths).toHaveLength(6);
       expect(patchdeck.updateNumber).toBe(42);
     } finally {
@@ -548,7 +578,7 @@ describe("update", () => {
     },
   );
 
-  it("waits for the status ask of an M before the next record, and fails with it", async () => {
+  it("applies every record, then waits for the status asks of the moves, and fails with one", async () => {
     const ask = held<string>();
     const { patchdeck } = await initialised(TWO, (path) =>
       path.startsWith(FEED_PATH)
@@ -559,13 +589,112 @@ describe("update", () => {
         : ask.promise,
     );
     setStatuses(patchdeck, { North: ["linked"] });
-    const update = patchdeck.update();
+    let ended = false;
+    const update = patchdeck.update().finally(() => (ended = true));
     await new Promise((tick) => setTimeout(tick, 5));
-    expect(patchdeck.superGroups.has("West")).toBe(false);
+    expect(patchdeck.superGroups.has("West")).toBe(true);
+    expect(ended).toBe(false);
     ask.release("no body");
     await expect(update).rejects.toBeInstanceOf(PatchdeckFormatError);
-    expect(patchdeck.superGroups.has("West")).toBe(false);
     expect(patchdeck.updateNumber).toBe(43);
+  });
+
+  it("asks a group that many records move once, when they are applied, for its last place", async () => {
+    const { patchdeck, connection } = await initialised(TWO, (path) =>
+      path.startsWith(FEED_PATH)
+        ? feedReply(46, [
+            ["M", "12", "South", "Dispatch"],
+            ["M", "12", "North", "Dispatch"],
+            ["M", "13", "South", "Fire"],
+            ["M", "12", "South", "Dispatch"],
+          ])
+        : commandReply("active"),
+    );
+    setStatuses(patchdeck, { North: ["unlinked", "unlinked"] });
+    await patchdeck.update();
+    expect(connection.paths.filter((path) => commandOf(path))).toEqual([
+      "Super Group Get Set?id=12&action=get",
+      "Super Group Get Set?id=13&action=get",
+    ]);
+    expect(configuration(patchdeck)).toEqual([
+      ["South", ["21 Harbour undetermined", "13 Fire linked", "12 Dispatch linked"]],
+    ]);
+  });
+
+  const explanations: [
+    what: string,
+    before: number | undefined,
+    reply: string,
+    unexplained: boolean,
+  ][] = [
+    ["a counter one on, with a record", 42, feedReply(43, [["A", "9", "North", "n9"]]), false],
+    [
+      "a counter two on, with two records",
+      42,
+      feedReply(44, [
+        ["A", "9", "North", "n9"],
+        ["R", "9", "", ""],
+      ]),
+      false,
+    ],
+    ["a counter one on, with no record", 42, "43\v", true],
+    ["a counter two on, with one record", 42, feedReply(44, [["A", "9", "North", "n9"]]), true],
+    [
+      "a counter one on, with a record of another kind",
+      42,
+      feedReply(43, [["X", "9", "", ""]]),
+      true,
+    ],
+    ["a counter one on, with a record that does not read", 42, "43\vA\t9", true],
+    ["a counter that went back", 42, feedReply(40, [["A", "9", "North", "n9"]]), true],
+    ["a first counter, with no number to count from", undefined, feedReply(43, []), true],
+    ["the same counter", 42, "42\v", false],
+  ];
+  it.each(explanations)(
+    "tells of a change that no record shows: %s, %s then %j: %s",
+    async (_what, before, reply, unexplained) => {
+      const { patchdeck } = await initialised(TWO, () => reply);
+      patchdeck.updateNumber = before;
+      expect((await patchdeck.update()).unexplained).toBe(unexplained);
+    },
+  );
+
+  it("reads a reply of moves of groups whose statuses are known in time linear in its length", async () => {
+    const record = (n: number, groups: number) =>
+      `M\t${n % groups}\tSG ${(n * 7) % 50}\tg${n % groups}`;
+    await expectLinearTime(
+      (size) => {
+        const groups = Math.max(1, Math.floor(size / 40));
+        const records: string[] = [];
+        let length = 0;
+        for (let n = 0; length < size; n++) {
+          const text = record(n, groups);
+          records.push(text);
+          length += text.length + 1;
+        }
+        const page = preloadPage(
+          Array.from({ length: groups }, (_, id) => [String(id), `SG ${id % 50}`, `g${id}`]),
+        );
+        return { page, reply: `1\v${records.join("\f")}` };
+      },
+      async ({ page, reply }) => {
+        const connection = scriptedConnection((path) =>
+          path === "XP_Preload?all=1"
+            ? page
+            : path.startsWith(FEED_PATH)
+              ? reply
+              : commandReply("idle"),
+        );
+        // The screen's limiter, as it runs the asks.
+        const patchdeck = new PatchdeckConnection(connection, {
+          limiter: createLimiter(MAX_EXCHANGES, MAX_STATUS_ASKS),
+        });
+        await patchdeck.initialise();
+        for (const list of patchdeck.superGroups.values())
+          for (const group of list) group.status = "linked";
+        await patchdeck.update();
+      },
+    );
   });
 
   it("runs the commands started meanwhile after it, in call order, each counted once", async () => {

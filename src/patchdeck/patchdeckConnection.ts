@@ -1,11 +1,11 @@
 import { HttpAbortedError, HttpTimeoutError } from "../platform/http";
 import { createLock } from "../platform/lock";
 import { type Connection, REQUEST_BOUND_MS } from "../urlquery/connection";
+import { parseSafeDecimalIntText } from "../urlquery/potentialNum";
 import { withEitherSignal } from "../util/eitherSignal";
 import { type Limiter, type TaskPriority, unlimited } from "../util/limiter";
 import { BridgeGroup, type LinkStatus } from "./bridgeGroup";
 import { commandAnswer } from "./commandReply";
-import { parseDecimalInteger } from "./decimalInteger";
 import { CommandNotSentError } from "./errors/commandNotSentError";
 import { PatchdeckFormatError } from "./errors/patchdeckFormatError";
 import { PRELOAD_PATH, readOptionsRecord, readPreloadInputs } from "./preloadPage";
@@ -49,9 +49,41 @@ interface RequestOptions {
 /** Who asks a command exchange, and how it may end. */
 export interface ExchangeOptions {
   readonly priority?: TaskPriority;
-  readonly signal?: AbortSignal;
+  /** Any of them ends the exchange. */
+  readonly signals?: readonly (AbortSignal | undefined)[];
   readonly holdBack?: readonly AbortSignal[];
   readonly failed?: (failure: unknown) => void;
+}
+
+/** A group of a `setAll` that did not take the new status: the Tarvex's answer, or a failure. */
+export type Miss = { readonly group: BridgeGroup } & (
+  | { readonly answer: string }
+  | { readonly failure: unknown }
+);
+
+/** How a `setAll` ended: of its `total` groups, those that `missed`, in list order. */
+export interface LinkAllReport {
+  readonly total: number;
+  readonly missed: readonly Miss[];
+}
+
+/** What a feed update found that its records do not show. */
+export interface FeedUpdate {
+  /**
+   * The counter moved by more than the records tell, or went back: a change that left no record,
+   * such as another operator's link, or a command of this client carried out without the answer
+   * "success". Any status on show may no longer be true.
+   */
+  readonly unexplained: boolean;
+  /** The groups whose statuses the update asked again itself. */
+  readonly asked: ReadonlySet<number>;
+}
+
+const NOTHING_NEW: FeedUpdate = { unexplained: false, asked: new Set() };
+
+/** The status that an answer to "get" tells. */
+function statusOfAnswer(answer: string): LinkStatus {
+  return answer === "active" ? "linked" : answer === "idle" ? "unlinked" : "undetermined";
 }
 
 export interface PatchdeckConnectionOptions {
@@ -114,30 +146,31 @@ export class PatchdeckConnection {
   }
 
   /**
-   * Links or unlinks group `id`; only the answer "success" changes the state. A relogin before
-   * its turn comes ends it unsent, with a `CommandNotSentError`.
+   * Links or unlinks group `id`, and gives the Tarvex's answer: only "success" changes the state.
+   * A relogin before its turn comes ends it unsent, with a `CommandNotSentError`.
    */
-  set(id: number, linked: boolean): Promise<void> {
+  set(id: number, linked: boolean): Promise<string> {
     const session = this.connection.sessionSignal;
     return this.lock.run(async () => {
       const answer = await this._getSetRemote(id, linked ? "set" : "clear", {
         holdBack: [session],
       });
-      if (answer !== "success") return;
+      if (answer !== "success") return answer;
       this.setStatus(id, linked ? "linked" : "unlinked");
       this.countOwnChanges(1);
+      return answer;
     });
   }
 
   /**
-   * Links or unlinks every group of one supergroup, all exchanges at once. The groups that
-   * answered "success" take the new status and count as own changes even when another exchange
-   * failed, since the Tarvex has applied them; the first failure then ends the operation. An
+   * Links or unlinks every group of one supergroup, all exchanges at once, and tells which groups
+   * did not take the new status and why. The groups that answered "success" take it and count as
+   * own changes even when another exchange failed, since the Tarvex has applied them. An
    * exchange whose turn comes after a relogin is not sent, as with `set`, nor one whose turn
    * comes after another went unanswered for its whole bound: the Tarvex is not answering, and
    * each would hold the lock for another bound.
    */
-  setAll(superGroup: string, linked: boolean): Promise<void> {
+  setAll(superGroup: string, linked: boolean): Promise<LinkAllReport> {
     const session = this.connection.sessionSignal;
     return this.lock.run(async () => {
       const groups = [...(this.superGroups.get(superGroup) ?? [])];
@@ -153,16 +186,15 @@ export class PatchdeckConnection {
         groups.map((group) => this._getSetRemote(group.id, action, exchange)),
       );
       const status: LinkStatus = linked ? "linked" : "unlinked";
-      let successes = 0;
+      const missed: Miss[] = [];
       outcomes.forEach((outcome, n) => {
-        if (outcome.status === "fulfilled" && outcome.value === "success") {
-          groups[n].status = status;
-          successes++;
-        }
+        const group = groups[n];
+        if (outcome.status === "rejected") missed.push({ group, failure: outcome.reason });
+        else if (outcome.value !== "success") missed.push({ group, answer: outcome.value });
+        else group.status = status;
       });
-      this.countOwnChanges(successes);
-      const failed = outcomes.find((outcome) => outcome.status === "rejected");
-      if (failed) throw failed.reason;
+      this.countOwnChanges(groups.length - missed.length);
+      return { total: groups.length, missed };
     });
   }
 
@@ -173,11 +205,11 @@ export class PatchdeckConnection {
   async _getSetRemote(
     id: number,
     action: CommandAction,
-    { priority = "urgent", signal, holdBack, failed }: ExchangeOptions = {},
+    { priority = "urgent", signals = [], holdBack, failed }: ExchangeOptions = {},
   ): Promise<string> {
     const reply = await this.request(`${COMMAND_PATH}${id}&action=${action}`, {
       priority,
-      signals: [signal],
+      signals,
       timeoutMs: REQUEST_BOUND_MS,
       holdBack,
       failed,
@@ -187,32 +219,41 @@ export class PatchdeckConnection {
 
   /**
    * One poll of the change feed. A counter other than the one accounted for means changes made
-   * elsewhere: they are announced, the counter is taken over, and the records are applied.
-   * `signal` gives up the request, as the one of the options does; `sent` is told as it goes out.
+   * elsewhere: they are announced, the counter is taken over, and the records are applied. Then
+   * each group that a record moved while its status was known is asked again, once however many
+   * records name it. `signal` gives up the requests, as the one of the options does; `sent` is
+   * told as the feed's request goes out.
    */
-  update(signal?: AbortSignal, sent?: () => void): Promise<void> {
+  update(signal?: AbortSignal, sent?: () => void): Promise<FeedUpdate> {
     return this.lock.run(async () => {
+      const before = this.updateNumber;
       // Without a number from the preload, nothing follows "=": the first reply is a change.
-      const reply = await this.request(`${FEED_PATH}${this.updateNumber ?? ""}`, {
+      const reply = await this.request(`${FEED_PATH}${before ?? ""}`, {
         priority: "urgent",
         signals: [this.signal, signal],
         sent,
       });
       const parts = reply.split(PART_SEPARATOR);
-      const number = parseDecimalInteger(parts[0]);
+      const number = parseSafeDecimalIntText(parts[0]);
       if (number === undefined)
         throw new PatchdeckFormatError(
           "feed reply",
           "the change counter is not an integer",
           parts[0],
         );
-      if (number === this.updateNumber) return;
+      if (number === before) return NOTHING_NEW;
       if (parts.length < 2)
         throw new PatchdeckFormatError("feed reply", "a new counter without records", reply);
       const { console, toasts } = this.connection.platform;
       console.log(`Something changed unexpectedly: ${parts[1]}`);
       toasts.show(EXTERNAL_CHANGE_TOAST);
       this.updateNumber = number;
+      const asked = new Set<number>();
+      let explained = 0;
+      let failed = false;
+      let failure: unknown;
+      // Removals are compacted at the end (and at each pause of a long reply): a reply of many
+      // moves takes time in proportion to its records, not to records times groups.
       const edits = new SuperGroupEdits(this.superGroups);
       try {
         const records = parts[1].split(RECORD_SEPARATOR);
@@ -224,41 +265,74 @@ export class PatchdeckConnection {
             edits.flush();
             await this.nextSlice(FEED_PATH);
           }
-          const ask = this.applyRecord(records[n], edits);
-          if (ask === undefined) continue;
-          // The lists hold exactly their members before the status is written into them.
-          edits.flush();
-          // Under the lock and ahead of waiting status asks: the update waits for it.
-          await this.askStatus(ask, "urgent");
+          if (this.applyRecord(records[n], edits, asked)) explained++;
         }
+      } catch (thrown) {
+        failed = true;
+        failure = thrown;
       } finally {
         edits.flush();
       }
+      // What the records before a failing one moved is asked all the same.
+      const askFailure = await this.askAgain(asked, signal);
+      if (failed) throw failure;
+      if (askFailure) throw askFailure.reason;
+      // Every change counts 1, and one made elsewhere leaves a record: a counter that moved
+      // further, or back, tells of a change that no record shows.
+      const moved = before === undefined ? Number.NaN : number - before;
+      return { unexplained: !(moved > 0 && moved <= explained), asked };
     });
   }
 
-  /** Applies one record; gives the id whose status to ask again after a move, if any. */
-  private applyRecord(record: string, edits: SuperGroupEdits): number | undefined {
+  /**
+   * Applies one record; true when it is a change the feed tells of ("A", "M" or "R"). A group
+   * moved while its status was known goes into `asked`, to be asked again.
+   */
+  private applyRecord(record: string, edits: SuperGroupEdits, asked: Set<number>): boolean {
     const fields = record.split(FIELD_SEPARATOR);
     if (fields.length !== 4) {
       this.connection.platform.console.log(`Invalid update: ${record}`);
-      return undefined;
+      return false;
     }
     const [kind, idText, superGroup, name] = fields;
-    const id = parseDecimalInteger(idText);
+    const id = parseSafeDecimalIntText(idText);
     if (id === undefined)
       throw new PatchdeckFormatError("feed reply", "a record's group id is not an integer", record);
     switch (kind) {
       case "A":
         edits.add(superGroup, id, name);
-        return undefined;
+        return true;
       case "M":
-        return edits.move(id, superGroup, name) ? id : undefined;
+        if (edits.move(id, superGroup, name)) asked.add(id);
+        return true;
       case "R":
         edits.remove(id);
-        return undefined;
+        return true;
     }
-    return undefined;
+    return false;
+  }
+
+  /**
+   * Asks the statuses of `ids` at once, ahead of the panels' waiting asks; the update waits for
+   * them. Gives the first failure in order, if any.
+   */
+  private async askAgain(
+    ids: ReadonlySet<number>,
+    signal: AbortSignal | undefined,
+  ): Promise<PromiseRejectedResult | undefined> {
+    if (ids.size === 0) return undefined;
+    // The memberships stay as they are until the update ends: found once for all the answers.
+    const members = this.firstMemberships(ids);
+    const outcomes = await Promise.allSettled(
+      [...ids].map(async (id) => {
+        const answer = await this._getSetRemote(id, "get", {
+          priority: "urgent",
+          signals: [this.signal, signal],
+        });
+        for (const group of members.get(id) ?? []) group.status = statusOfAnswer(answer);
+      }),
+    );
+    return outcomes.find((outcome) => outcome.status === "rejected");
   }
 
   /** Gives the event loop back between slices; a closed screen reads no further. */
@@ -268,19 +342,29 @@ export class PatchdeckConnection {
   }
 
   private async askStatus(id: number, priority: TaskPriority): Promise<void> {
-    const answer = await this._getSetRemote(id, "get", { priority, signal: this.signal });
-    this.setStatus(
-      id,
-      answer === "active" ? "linked" : answer === "idle" ? "unlinked" : "undetermined",
-    );
+    const answer = await this._getSetRemote(id, "get", { priority, signals: [this.signal] });
+    this.setStatus(id, statusOfAnswer(answer));
   }
 
   /** The first membership of group `id` in each supergroup takes `status`. */
   private setStatus(id: number, status: LinkStatus): void {
+    for (const group of this.firstMemberships([id]).get(id) ?? []) group.status = status;
+  }
+
+  /** For each of `ids`, its first membership in each supergroup, in map order: one pass. */
+  private firstMemberships(ids: Iterable<number>): Map<number, BridgeGroup[]> {
+    const found = new Map<number, BridgeGroup[]>();
+    for (const id of ids) found.set(id, []);
     for (const list of this.superGroups.values()) {
-      const group = list.find((member) => member.id === id);
-      if (group) group.status = status;
+      const seen = new Set<number>();
+      for (const group of list) {
+        const memberships = found.get(group.id);
+        if (!memberships || seen.has(group.id)) continue;
+        seen.add(group.id);
+        memberships.push(group);
+      }
     }
+    return found;
   }
 
   /** The list under `name`, added empty at the end of the map when there is none. */

@@ -42,6 +42,10 @@ const supergroupsOfTen = (count: number) =>
     Array.from({ length: count }, (_, n) => [String(n), `SG ${Math.floor(n / 10)}`, `g${n}`]),
   );
 
+/** A tap on the first group of the first panel. */
+const tapFirstOf = (model: PatchdeckModel) =>
+  model.toggle(model.getSnapshot().panels[0].name, model.getSnapshot().panels[0].groups[0].key);
+
 /** Lets the replies come and the status answers be drawn. */
 const settle = () => vi.advanceTimersByTimeAsync(STATUS_REDRAW_MS);
 
@@ -259,9 +263,12 @@ describe("PatchdeckModel", () => {
     expect(connection.paths.length).toBe(before);
   });
 
-  it.each(["set", "setAll"] as const)(
+  it.each([
+    ["set", "Connection refused"],
+    ["setAll", "Connection refused: 2 of 2 not linked: n1, n2"],
+  ] as const)(
     "tells a failed %s in a toast, and a failed status ask in nothing",
-    async (kind) => {
+    async (kind, told) => {
       const { model, connection } = screen({ defaultSupergroup: "North" }, (path) => {
         const command = commandOf(path);
         if (command?.action === "get" && command.id === 2)
@@ -276,8 +283,32 @@ describe("PatchdeckModel", () => {
       if (kind === "set") model.toggle("North", model.getSnapshot().panels[0].groups[0].key);
       else model.changeAll("North", true);
       await settle();
-      expect(connection.platform.toasts.texts).toEqual(["Connection refused"]);
+      expect(connection.platform.toasts.texts).toEqual([told]);
       expect(shown(model)[0]).toEqual(["North", true, true, ["1 linked", "2 undetermined"]]);
+    },
+  );
+
+  it.each([
+    ["a tap", (model: PatchdeckModel) => tapFirstOf(model), ['n1: not unlinked ("busy")']],
+    [
+      "Link All",
+      (model: PatchdeckModel) => model.changeAll("North", true),
+      ["1 of 2 not linked: n1"],
+    ],
+  ] as const)(
+    "tells %s that the Tarvex answers with anything but success, naming the groups",
+    async (_what, tap, told) => {
+      const { model, connection } = screen({ defaultSupergroup: "North" }, (path) => {
+        const command = commandOf(path);
+        if (command?.action === "get") return commandReply("active");
+        return commandReply(command?.id === 1 ? "busy" : "success");
+      });
+      await settle();
+      tap(model);
+      await settle();
+      expect(connection.platform.toasts.texts).toEqual(told);
+      expect(shown(model)[0][3]).toEqual(["1 linked", "2 linked"]);
+      model.dispose();
     },
   );
 
@@ -375,19 +406,18 @@ describe("PatchdeckModel under a Tarvex that stops answering", () => {
     connection.paths.filter((path) => commandOf(path)?.action === action);
 
   type Tap = (model: PatchdeckModel) => void;
-  const tapFirst: Tap = (model) =>
-    model.toggle("North", model.getSnapshot().panels[0].groups[0].key);
+  const tapFirst: Tap = tapFirstOf;
   const linkAll: Tap = (model) => model.changeAll("North", true);
   const unlinkAll: Tap = (model) => model.changeAll("North", false);
-  const taps: [what: string, tap: Tap, action: string][] = [
-    ["a tap on a group", tapFirst, "clear"],
-    ["Link All", linkAll, "set"],
-    ["Unlink All", unlinkAll, "clear"],
+  const taps: [what: string, tap: Tap, action: string, timedOut: string][] = [
+    ["a tap on a group", tapFirst, "clear", "Connection timed out"],
+    ["Link All", linkAll, "set", "Connection timed out: 2 of 2 not linked: n1, n2"],
+    ["Unlink All", unlinkAll, "clear", "Connection timed out: 2 of 2 not unlinked: n1, n2"],
   ];
 
   it.each(taps)(
     "ends %s the Tarvex never answers after 30 s as timed out, frees the lock and asks again",
-    async (_what, tap, action) => {
+    async (_what, tap, action, timedOut) => {
       const { model, connection, asked } = screen({ defaultSupergroup: "North" }, (path) =>
         commandOf(path)?.action === "get" ? commandReply("active") : never(),
       );
@@ -400,7 +430,7 @@ describe("PatchdeckModel under a Tarvex that stops answering", () => {
       await vi.advanceTimersByTimeAsync(REQUEST_BOUND_MS - STATUS_REDRAW_MS - 1);
       expect(connection.platform.toasts.texts).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(connection.platform.toasts.texts).toEqual(["Connection timed out"]);
+      expect(connection.platform.toasts.texts).toEqual([timedOut]);
       await settle();
       // The word stays as it was, the spinner ends, and the statuses are asked again at once.
       expect(shown(model)[0][3]).toEqual(["1 linked", "2 linked"]);
@@ -496,6 +526,101 @@ describe("PatchdeckModel under a Tarvex that stops answering", () => {
     expect(commands(connection, "clear")).toHaveLength(1);
     expect(commands(connection, "set")).toHaveLength(0);
     expect(shown(model)[0][3]).toEqual(["1 linked", "2 linked"]);
+    model.dispose();
+  });
+});
+
+describe("PatchdeckModel after a change elsewhere", () => {
+  /** A screen whose feed brings `reply` at its second update, and no news before or after. */
+  function changedOnce(
+    settings: { expandAll?: boolean; defaultSupergroup?: string },
+    reply: string,
+    answer: Answer = () => commandReply("active"),
+  ) {
+    let polls = 0;
+    const connection = scriptedConnection((path) => {
+      if (path === PRELOAD) return THREE;
+      if (!path.startsWith(FEED_PATH)) return answer(path);
+      polls++;
+      return polls === 1 ? "42\v" : polls === 2 ? reply : `${reply.split("\v")[0]}\v`;
+    });
+    const model = new PatchdeckModel(connection, settings, new ScriptedStatus());
+    model.open();
+    const asked = () => connection.paths.filter((path) => commandOf(path)?.action === "get");
+    return { model, connection, asked };
+  }
+
+  it("asks the open panels' statuses again, each group once, after a change that no record shows", async () => {
+    // North is the default, so open; east is opened, then closed; South is never opened.
+    const { model, asked } = changedOnce({ defaultSupergroup: "North" }, "43\v");
+    await settle();
+    model.setOpen("east", true);
+    await settle();
+    model.setOpen("east", false);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    const before = asked().length;
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(asked().slice(before)).toEqual([
+      "Super Group Get Set?id=1&action=get",
+      "Super Group Get Set?id=2&action=get",
+    ]);
+    // A closed panel asks again when it opens, one never opened asks for the first time.
+    model.setOpen("east", true);
+    model.setOpen("South", true);
+    await settle();
+    expect(asked().slice(before + 2)).toEqual([
+      "Super Group Get Set?id=3&action=get",
+      "Super Group Get Set?id=4&action=get",
+      "Super Group Get Set?id=1&action=get",
+    ]);
+    // A quiet feed asks nothing more.
+    await vi.advanceTimersByTimeAsync(3 * REFRESH_INTERVAL_MS);
+    expect(asked()).toHaveLength(before + 5);
+    model.dispose();
+  });
+
+  it("asks the status of a group the feed brings into an open panel, and of none it explains", async () => {
+    const { model, asked } = changedOnce(
+      { defaultSupergroup: "North" },
+      feedReply(43, [["A", "9", "North", "n9"]]),
+    );
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    const before = asked().length;
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    await settle();
+    expect(asked().slice(before)).toEqual(["Super Group Get Set?id=9&action=get"]);
+    expect(shown(model)[0][3]).toEqual(["1 linked", "2 linked", "9 linked"]);
+    model.dispose();
+  });
+
+  it('shows the truth after a link the Tarvex carried out and answered "Success"', async () => {
+    const linked = new Map([
+      [1, true],
+      [2, true],
+    ]);
+    let counter = 42;
+    const connection = scriptedConnection((path) => {
+      if (path === PRELOAD) return THREE;
+      if (path.startsWith(FEED_PATH)) return `${counter}\v`;
+      const command = commandOf(path);
+      if (!command) throw new Error(`no command: ${path}`);
+      if (command.action === "get") return commandReply(linked.get(command.id) ? "active" : "idle");
+      linked.set(command.id, command.action === "set");
+      counter++;
+      return commandReply("Success");
+    });
+    const model = new PatchdeckModel(
+      connection,
+      { defaultSupergroup: "North" },
+      new ScriptedStatus(),
+    );
+    model.open();
+    await settle();
+    model.toggle("North", model.getSnapshot().panels[0].groups[0].key);
+    await settle();
+    expect(shown(model)[0][3]).toEqual(["1 linked", "2 linked"]);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS + STATUS_REDRAW_MS);
+    expect(shown(model)[0][3]).toEqual(["1 unlinked", "2 linked"]);
     model.dispose();
   });
 });

@@ -8,8 +8,9 @@ import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/u
 import { createLimiter } from "../util/limiter";
 import { Store } from "../util/store";
 import type { BridgeGroup, LinkStatus } from "./bridgeGroup";
+import { answeredText, missedText } from "./commandTexts";
 import { CommandNotSentError, NOT_SENT_TEXT } from "./errors/commandNotSentError";
-import { PatchdeckConnection } from "./patchdeckConnection";
+import { type FeedUpdate, PatchdeckConnection } from "./patchdeckConnection";
 import { SuperGroup } from "./superGroup";
 
 export const REFRESH_INTERVAL_MS = 3000;
@@ -54,11 +55,17 @@ export interface PatchdeckSnapshot {
   readonly update: UpdateStatus;
 }
 
+/** How a command the operator started ended, as far as the screen tells it. */
+interface CommandEnd {
+  /** The toast, when it did not do all it was asked. */
+  readonly told?: string;
+  /** Groups whose exchange failed once sent: whether the Tarvex carried it out is not known. */
+  readonly unanswered?: readonly BridgeGroup[];
+}
+
 /** A panel's state, kept by supergroup name for as long as the supergroup is shown. */
 interface PanelState {
   open: boolean;
-  /** The statuses of its groups have been asked for. */
-  queried: boolean;
 }
 
 /** Orders names character by character by code: capitals before small letters. */
@@ -81,6 +88,11 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   private defaultGroups: SuperGroup[] = [];
   private otherGroups: SuperGroup[] = [];
   private readonly panelStates = new Map<string, PanelState>();
+  /**
+   * The groups whose statuses this screen has asked, or the feed has, since the statuses on show
+   * were last in doubt: an open panel asks the others.
+   */
+  private asked = new WeakSet<BridgeGroup>();
   private readonly pending = new Map<BridgeGroup, number>();
   private readonly views = new WeakMap<BridgeGroup, GroupView>();
   private panelViews = new Map<string, PanelView>();
@@ -133,6 +145,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     return this.runUpdate(async (run, sent) => {
       await this.patchdeckConnection.initialise(run, sent);
       this.initialised = true;
+      return undefined;
     });
   }
 
@@ -148,20 +161,24 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
    * no sign of a silent Tarvex.
    */
   private async runUpdate(
-    step: (run: AbortSignal, sent: () => void) => Promise<void>,
+    step: (run: AbortSignal, sent: () => void) => Promise<FeedUpdate | undefined>,
   ): Promise<void> {
     const run = this.cycle.beginQueued();
+    let found: FeedUpdate | undefined;
     try {
-      await step(run, () => this.cycle.sent(run));
+      found = await step(run, () => this.cycle.sent(run));
     } catch {
       this.cycle.failed(run);
       return;
     }
     if (!this.isOpen || !this.cycle.succeeded(run)) return;
-    const opened = this.updateLists();
+    // A change that no record shows may have made any status on show false: all are asked again.
+    if (found?.unexplained) this.asked = new WeakSet();
+    this.updateLists();
+    const unasked = this.unaskedOfOpenPanels(found?.asked);
     this.redraw();
     this.armRefresh();
-    this.askAfterDrawing(opened);
+    this.askAfterDrawing(unasked);
   }
 
   private armRefresh(): void {
@@ -192,13 +209,13 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     this.cycle.resume();
   }
 
-  /** Opens or closes a collapsible panel; the first opening asks for its groups' statuses. */
+  /** Opens or closes a collapsible panel; opening it asks the statuses it has not asked. */
   setOpen(name: string, open: boolean): void {
     const state = this.panelStates.get(name);
     const superGroup = this.otherGroups.find((shown) => shown.name === name);
     if (!state || !superGroup || state.open === open) return;
     state.open = open;
-    if (open && !state.queried) this.query(superGroup, state);
+    if (open) this.query(superGroup.bridgeGroups);
     this.redraw();
   }
 
@@ -207,16 +224,25 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     const group = this.groupOf(panel, key);
     if (!group || group.status === "undetermined" || !this.mayCommand()) return;
     const linked = group.status === "unlinked";
-    this.command([group], () => this.patchdeckConnection.set(group.id, linked));
+    this.command([group], async () => {
+      const answer = await this.patchdeckConnection.set(group.id, linked);
+      return answer === "success" ? {} : { told: answeredText(group.name, linked, answer) };
+    });
   }
 
   /** "Link All" and "Unlink All": every group of the supergroup, whatever its status. */
   changeAll(panel: string, linked: boolean): void {
     const superGroup = this.shownGroups().find((shown) => shown.name === panel);
     if (!superGroup || !this.mayCommand()) return;
-    this.command([...superGroup.bridgeGroups], () =>
-      this.patchdeckConnection.setAll(superGroup.name, linked),
-    );
+    this.command([...superGroup.bridgeGroups], async () => {
+      const report = await this.patchdeckConnection.setAll(superGroup.name, linked);
+      return {
+        told: missedText(report, linked),
+        unanswered: report.missed.flatMap((miss) =>
+          "failure" in miss && !(miss.failure instanceof CommandNotSentError) ? [miss.group] : [],
+        ),
+      };
+    });
   }
 
   /**
@@ -230,17 +256,23 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   }
 
   /**
-   * Runs a command the operator started, its groups pending meanwhile. A failure is told, and
-   * unless nothing was sent, the groups' statuses are asked again at once: a command that got no
-   * answer may have been carried out or not, and the words shown are only what was last known.
+   * Runs a command the operator started, its groups pending meanwhile, and tells what it did not
+   * do. The statuses of the groups whose exchange got no answer, sent but failed, are asked again
+   * at once: their command may have been carried out or not, and the words shown are only what
+   * was last known.
    */
-  private command(groups: readonly BridgeGroup[], run: () => Promise<void>): void {
+  private command(groups: readonly BridgeGroup[], run: () => Promise<CommandEnd>): void {
+    const { toasts } = this.connection.platform;
     for (const group of groups) this.pending.set(group, (this.pending.get(group) ?? 0) + 1);
     this.redraw();
     run()
+      .then(({ told, unanswered = [] }) => {
+        if (told !== undefined) toasts.show(told);
+        this.ask(unanswered);
+      })
       .catch((failure: unknown) => {
         const notSent = failure instanceof CommandNotSentError;
-        this.connection.platform.toasts.show(notSent ? NOT_SENT_TEXT : errorToUserString(failure));
+        toasts.show(notSent ? NOT_SENT_TEXT : errorToUserString(failure));
         if (!notSent) this.ask(groups);
       })
       .finally(() => {
@@ -253,11 +285,8 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
       });
   }
 
-  /**
-   * Rebuilds the default and other lists from the configuration, the very lists it holds; gives
-   * the groups of the panels shown open for the first time, whose statuses are to be asked.
-   */
-  private updateLists(): BridgeGroup[] {
+  /** Rebuilds the default and other lists from the configuration, the very lists it holds. */
+  private updateLists(): void {
     const { superGroups } = this.patchdeckConnection;
     const chosen = this.settings.defaultSupergroup;
     this.defaultGroups = [];
@@ -271,42 +300,71 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     for (const name of this.panelStates.keys())
       if (!superGroups.has(name)) this.panelStates.delete(name);
     const expandAll = this.settings.expandAll ?? EXPAND_ALL_DEFAULT;
-    const opened: BridgeGroup[] = [];
-    for (const superGroup of this.defaultGroups) this.makePanel(superGroup, true, opened);
-    for (const superGroup of this.otherGroups) this.makePanel(superGroup, expandAll, opened);
-    return opened;
+    for (const superGroup of this.defaultGroups) this.makePanel(superGroup, true);
+    for (const superGroup of this.otherGroups) this.makePanel(superGroup, expandAll);
   }
 
-  /** A panel shown for the first time starts open or closed; an open one's groups go to `asks`. */
-  private makePanel(superGroup: SuperGroup, open: boolean, asks: BridgeGroup[]): void {
+  /** A panel shown for the first time starts open or closed; an open one asks once drawn. */
+  private makePanel(superGroup: SuperGroup, open: boolean): void {
     if (this.panelStates.has(superGroup.name)) return;
-    this.panelStates.set(superGroup.name, { open, queried: open });
-    if (open) asks.push(...superGroup.bridgeGroups);
+    this.panelStates.set(superGroup.name, { open });
   }
 
   /**
-   * Asks the statuses of panels just shown open in a task after the one that draws them: with
-   * hundreds open, sending the first asks and queueing the others would delay the screen's
-   * first frame on a phone.
+   * Asks the statuses of panels just shown open, or brought by the feed, in a task after the one
+   * that draws them: with hundreds open, sending the first asks and queueing the others would
+   * delay the screen's first frame on a phone.
    */
-  private askAfterDrawing(groups: readonly BridgeGroup[]): void {
-    if (groups.length === 0) return;
+  private askAfterDrawing(ids: ReadonlySet<number>): void {
+    if (ids.size === 0) return;
     const timer = this.connection.platform.timers.start(0, () => {
       this.askTimers.delete(timer);
-      this.ask(groups);
+      this.send(ids);
     });
     this.askTimers.add(timer);
   }
 
-  /** Asks for every group's status of a panel, at most once in the panel's life. */
-  private query(superGroup: SuperGroup, state: PanelState): void {
-    state.queried = true;
-    this.ask(superGroup.bridgeGroups);
+  /**
+   * After the preload or a feed update: what the open panels have not asked, such as the groups
+   * of a panel shown open for the first time or a group the feed brought, marked as asked. The
+   * groups the update asked itself count as asked.
+   */
+  private unaskedOfOpenPanels(askedByFeed: ReadonlySet<number> = new Set()): Set<number> {
+    const unasked: BridgeGroup[] = [];
+    for (const superGroup of this.shownGroups()) {
+      if (!this.panelStates.get(superGroup.name)?.open) continue;
+      for (const group of superGroup.bridgeGroups)
+        if (askedByFeed.has(group.id)) this.asked.add(group);
+        else if (!this.asked.has(group)) unasked.push(group);
+    }
+    return this.markAsked(unasked);
   }
 
-  /** Asks for the groups' statuses, redrawing as the answers come; a failure shows nothing. */
+  /** Asks the statuses of the groups of a panel that it has not asked yet. */
+  private query(groups: readonly BridgeGroup[]): void {
+    this.ask(groups.filter((group) => !this.asked.has(group)));
+  }
+
+  /**
+   * Asks for the groups' statuses, each id once, redrawing as the answers come; a failure shows
+   * nothing.
+   */
   private ask(groups: readonly BridgeGroup[]): void {
-    for (const { id } of [...groups])
+    this.send(this.markAsked(groups));
+  }
+
+  /** The groups' ids, each once, the groups counted as asked from now. */
+  private markAsked(groups: readonly BridgeGroup[]): Set<number> {
+    const ids = new Set<number>();
+    for (const group of groups) {
+      this.asked.add(group);
+      ids.add(group.id);
+    }
+    return ids;
+  }
+
+  private send(ids: Iterable<number>): void {
+    for (const id of ids)
       this.patchdeckConnection.get(id).then(
         () => this.redrawSoon(),
         () => undefined,

@@ -1,4 +1,4 @@
-import { parseDecimalInteger } from "./decimalInteger";
+import { parseSafeDecimalIntText } from "../urlquery/potentialNum";
 import { PatchdeckFormatError } from "./errors/patchdeckFormatError";
 
 export const PRELOAD_PATH = "XP_Preload?all=1";
@@ -22,7 +22,7 @@ export function readPreloadInputs(page: string): PreloadInputs {
   for (const [, id, value] of page.matchAll(HIDDEN_INPUT)) {
     if (id === "idoptionsdata") options = value;
     else if (id === "idrnum") {
-      updateNumber = parseDecimalInteger(value);
+      updateNumber = parseSafeDecimalIntText(value);
       if (updateNumber === undefined)
         throw new PatchdeckFormatError("preload page", '"idrnum" is not an integer', value);
     }
@@ -44,7 +44,7 @@ export function readOptionsRecord(record: string): OptionsRecord {
   const fields = record.split("\t");
   if (fields.length < 3)
     throw new PatchdeckFormatError("preload page", "a record has fewer than three fields", record);
-  const id = parseDecimalInteger(fields[0]);
+  const id = parseSafeDecimalIntText(fields[0]);
   if (id === undefined)
     throw new PatchdeckFormatError("preload page", "a record's group id is not an integer", record);
   return { id, superGroup: fields[1], name: fields[2] };

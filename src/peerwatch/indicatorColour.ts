@@ -13,6 +13,18 @@ export function indicatorColour(code: string): IndicatorColour {
   return CODE_COLOURS.get(code) ?? "purple";
 }
 
+/** The shape an indicator takes besides its colour, for an operator who cannot tell them apart. */
+export type IndicatorShape = "ring" | "disc" | "triangle" | "square" | "diamond";
+
+/** One shape per colour: hollow for grey, a warning triangle for red. */
+export const INDICATOR_SHAPE: Readonly<Record<IndicatorColour, IndicatorShape>> = {
+  grey: "ring",
+  green: "disc",
+  red: "triangle",
+  blue: "square",
+  purple: "diamond",
+};
+
 /** What each colour looks like on screen. */
 export const INDICATOR_RGB: Readonly<Record<IndicatorColour, string>> = {
   grey: "#9e9e9e",

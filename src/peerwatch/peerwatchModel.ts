@@ -3,9 +3,9 @@ import type { Timers } from "../platform/timers";
 import type { Connection } from "../urlquery/connection";
 import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/updateCycle";
 import { Store } from "../util/store";
+import { GridReader } from "./gridReader";
 import type { PeerwatchRow } from "./peerwatchRow";
 import { queryPeerwatch } from "./queryPeerwatch";
-import { keepUnchanged } from "./stableGrid";
 
 export const REFRESH_INTERVAL_MS = 3000;
 
@@ -26,6 +26,7 @@ export interface PeerwatchSnapshot {
 export class PeerwatchModel extends Store<PeerwatchSnapshot> {
   private isOpen = true;
   private readonly cycle: UpdateCycle;
+  private readonly reader: GridReader;
 
   constructor(
     private readonly connection: Pick<Connection, "query">,
@@ -40,6 +41,7 @@ export class PeerwatchModel extends Store<PeerwatchSnapshot> {
     });
     super({ rows: [], update: cycle.status });
     this.cycle = cycle;
+    this.reader = new GridReader(() => new Promise((resume) => timers.start(0, resume)));
   }
 
   /** Starts the cycle; the screen shows the empty grid meanwhile. */
@@ -50,19 +52,15 @@ export class PeerwatchModel extends Store<PeerwatchSnapshot> {
   /** One fetch; a screen closed meanwhile drops its result and starts no timer. */
   async query(): Promise<void> {
     const run = this.cycle.begin();
-    let rows: PeerwatchRow[] | undefined;
+    let rows: readonly PeerwatchRow[] | undefined;
     try {
-      rows = await queryPeerwatch(this.connection, run);
+      rows = await queryPeerwatch(this.connection, run, (text) => this.reader.read(text, run));
     } catch {
       this.cycle.failed(run);
       return;
     }
     if (!this.isOpen || !this.cycle.succeeded(run, rows !== undefined)) return;
-    const shown = this.getSnapshot().rows;
-    this.publish({
-      rows: rows && shown ? keepUnchanged(shown, rows) : rows,
-      update: this.cycle.status,
-    });
+    this.publish({ rows, update: this.cycle.status });
     this.timers.start(REFRESH_INTERVAL_MS, () => void this.query());
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PeerwatchCellError } from "./errors/peerwatchCellError";
-import type { IndicatorColour } from "./indicatorColour";
-import { PeerwatchEntry } from "./peerwatchEntry";
+import { INDICATOR_RGB, INDICATOR_SHAPE, type IndicatorColour } from "./indicatorColour";
+import { PeerwatchEntry, peerCardLabel } from "./peerwatchEntry";
 import { type PeerwatchRow, parsePeerGrid } from "./peerwatchRow";
 
 /** A cell of the given subfields, joined as the Tarvex joins them. */
@@ -114,5 +114,20 @@ describe("PeerwatchEntry.parse", () => {
   it("keeps the name and the second text as they are", () => {
     const entry = PeerwatchEntry.parse(cell(" Rptr 1 ", "id 3101\tx", "4", "3", "2", "1", "0"));
     expect(entry).toMatchObject({ name: " Rptr 1 ", info: "id 3101\tx" });
+  });
+});
+
+describe("peerCardLabel", () => {
+  it("names the peer and its four indicators in the order they are seen", () => {
+    const entry = new PeerwatchEntry("Alpha", "info", "green", "grey", "red", "purple");
+    expect(peerCardLabel(entry)).toBe("Alpha: top green, left red, right purple, bottom grey");
+  });
+});
+
+describe("INDICATOR_SHAPE", () => {
+  it("gives each colour a shape of its own", () => {
+    const shapes = Object.values(INDICATOR_SHAPE);
+    expect(new Set(shapes).size).toBe(Object.keys(INDICATOR_RGB).length);
+    expect(Object.keys(INDICATOR_SHAPE).sort()).toEqual(Object.keys(INDICATOR_RGB).sort());
   });
 });

@@ -13,7 +13,8 @@ export class PeerwatchRow {
 
   /** Reads a row; a row without tabs has no cells. Fails when a cell fails. */
   static parse(text: string): PeerwatchRow {
-    // Most rows a hostile reply can pack in are empty: they cost no arrays.
+    // Most rows a hostile reply can pack in are empty: they cost no objects.
+    if (text === "") return EMPTY_ROW;
     if (!text.includes(TAB)) return new PeerwatchRow(text, NO_ENTRIES);
     const [name, ...cells] = text.split(TAB);
     return new PeerwatchRow(
@@ -22,6 +23,9 @@ export class PeerwatchRow {
     );
   }
 }
+
+/** Every empty line of a grid reads as this one row: it cannot change, so it is shared. */
+export const EMPTY_ROW: PeerwatchRow = Object.freeze(new PeerwatchRow("", NO_ENTRIES));
 
 /** Reads a whole grid: one row per line, an empty last row after a final line feed included. */
 export function parsePeerGrid(text: string): PeerwatchRow[] {

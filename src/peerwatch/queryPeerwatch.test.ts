@@ -40,7 +40,7 @@ async function tarvex(secure: StandInReply, fallback?: StandInReply): Promise<Co
   return connection;
 }
 
-const headings = (rows: PeerwatchRow[] | undefined) => rows?.map((row) => row.name);
+const headings = (rows: readonly PeerwatchRow[] | undefined) => rows?.map((row) => row.name);
 const asked = () => server?.requests.map(({ path, cookie }) => [path, cookie === COOKIE]);
 
 describe("queryPeerwatch", () => {

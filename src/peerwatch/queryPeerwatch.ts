@@ -11,14 +11,17 @@ export const PEERWATCH_NOT_ENABLED =
 /**
  * Fetches the peer grid: from the secure path, or from the fall-back path when the Tarvex refuses
  * it there; `signal` gives up. Gives undefined when the Tarvex says that the grid is not enabled; fails with the
- * error of a request or of a cell.
+ * error of a request or of a cell. `read` turns the reply's text into rows.
  */
 export async function queryPeerwatch(
   connection: Pick<Connection, "query">,
   signal?: AbortSignal,
-): Promise<PeerwatchRow[] | undefined> {
+  read: (text: string) => Rows | Promise<Rows> = parsePeerGrid,
+): Promise<Rows | undefined> {
   const reply = await connection.query(SECURE_PEERWATCH_PATH, signal);
-  if (!isSecurePathRefusal(reply)) return parsePeerGrid(reply);
+  if (!isSecurePathRefusal(reply)) return read(reply);
   const fallback = await connection.query(FALLBACK_PEERWATCH_PATH, signal);
-  return fallback === PEERWATCH_NOT_ENABLED ? undefined : parsePeerGrid(fallback);
+  return fallback === PEERWATCH_NOT_ENABLED ? undefined : read(fallback);
 }
+
+type Rows = readonly PeerwatchRow[];

@@ -1,11 +1,12 @@
 import { browserAppCode } from "./browserAppCode";
 import { browserCredentialStore } from "./browserCredentialStore";
+import { browserFileSharing } from "./browserFileSharing";
 import { browserKeyValueStore } from "./browserKeyValueStore";
 import { systemClock } from "./clock";
 import { systemConsole } from "./console";
 import { browserHttpClient } from "./httpBrowser";
 import { LIVE_COUNTING, liveCounts } from "./liveCount";
-import { pagePause } from "./pause";
+import { pagePause, queuedPagePause } from "./pause";
 import type { Platform } from "./platform";
 import { noStatusBar } from "./statusBar";
 import { systemTimers } from "./timers";
@@ -26,9 +27,11 @@ export function browserPlatform(): Platform {
     credentials: browserCredentialStore(),
     timers: systemTimers,
     pause: pagePause,
+    queuedPause: queuedPagePause,
     clock: systemClock,
     console: systemConsole,
     toasts: new ToastQueue(),
+    files: browserFileSharing(),
     appCode: browserAppCode(),
     statusBar: noStatusBar,
   };

@@ -21,6 +21,11 @@ function mixed(length: number, seed: number): Uint8Array {
   });
 }
 
+/** ASCII text with a byte of 0x80-0x9F at every `every`th place, as a Tarvex's aliases may hold. */
+function sparseC1(length: number, every: number): Uint8Array {
+  return Uint8Array.from({ length }, (_, i) => (i % every === every - 1 ? 0x80 + (i % 32) : 0x41));
+}
+
 describe("decodeLatin1", () => {
   it.each(Array.from(ALL_BYTES))("reads byte %i as the character of its code", (byte) => {
     expect(decodeLatin1(Uint8Array.of(byte)).charCodeAt(0)).toBe(byte);
@@ -42,10 +47,19 @@ describe("decodeLatin1", () => {
       "seeded bytes, C1 bytes dense",
       Uint8Array.from(mixed(50_000, 3), (byte) => 0x80 + (byte % 40)),
     ],
+    ["ASCII with a C1 byte in every 1,000", sparseC1(100_000, 1000)],
+    ["ASCII with C1 bytes just sparse enough to be put back one by one", sparseC1(25_600, 256)],
+    ["ASCII with C1 bytes just too dense for that", sparseC1(25_600, 255)],
+    ...[1, 2, 3, 5].map((offset): [string, Uint8Array] => [
+      `a view ${offset} bytes into its buffer, C1 bytes at both ends`,
+      new Uint8Array(ALL_BYTES.slice().reverse().buffer, offset, 256 - offset - 1),
+    ]),
   ];
 
-  it.each(buffers)("decodes %s exactly", (_, bytes) => {
+  it.each(buffers)("decodes %s exactly and leaves the bytes as they were", (_, bytes) => {
+    const before = bytes.slice();
     expect(decodeLatin1(bytes)).toBe(referenceLatin1(bytes));
+    expect(Buffer.compare(bytes, before)).toBe(0);
   });
 });
 

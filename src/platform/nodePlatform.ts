@@ -1,6 +1,7 @@
 import type { AppCode } from "./appCode";
 import { systemClock } from "./clock";
 import type { LineConsole } from "./console";
+import type { FileDraft, FileSharing } from "./fileSharing";
 import { nodeHttpClient } from "./httpNode";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "./memoryStores";
 import type { Pause } from "./pause";
@@ -33,6 +34,38 @@ export class RecordingToasts implements Toasts {
   }
 }
 
+/** A file as it was handed over, or given up. */
+export interface RecordedFile {
+  readonly name: string;
+  readonly type: string;
+  /** The pieces appended, in order. */
+  readonly pieces: string[];
+  state: "writing" | "shared" | "discarded";
+}
+
+/** Files that are kept in memory with what became of them, for tests to read back. */
+export class RecordingFileSharing implements FileSharing {
+  readonly files: RecordedFile[] = [];
+
+  begin(name: string, type: string): FileDraft {
+    const file: RecordedFile = { name, type, pieces: [], state: "writing" };
+    this.files.push(file);
+    return {
+      append: async (text) => {
+        if (file.state !== "writing") throw new Error(`${name} is ${file.state}`);
+        file.pieces.push(text);
+      },
+      share: async () => {
+        if (file.state !== "writing") throw new Error(`${name} is ${file.state}`);
+        file.state = "shared";
+      },
+      discard: async () => {
+        file.state = "discarded";
+      },
+    };
+  }
+}
+
 /** App code replaced or not as a test says, whose reloads it counts for the test to read back. */
 export class RecordingAppCode implements AppCode {
   reloads = 0;
@@ -47,23 +80,26 @@ export class RecordingAppCode implements AppCode {
 
 /**
  * The platform in Node: real HTTP, stores in memory, pauses that are turns of the event loop, a
- * console and toasts that record.
+ * console, toasts and files that record.
  */
 export function nodePlatform(
-  overrides: Partial<Omit<Platform, "console" | "toasts">> & {
+  overrides: Partial<Omit<Platform, "console" | "toasts" | "files">> & {
     console?: RecordingConsole;
     toasts?: RecordingToasts;
+    files?: RecordingFileSharing;
   } = {},
-): Platform & { console: RecordingConsole; toasts: RecordingToasts } {
+): Platform & { console: RecordingConsole; toasts: RecordingToasts; files: RecordingFileSharing } {
   return {
     http: nodeHttpClient(),
     store: new MemoryKeyValueStore(),
     credentials: new MemoryCredentialStore(),
     timers: systemTimers,
     pause: nodePause,
+    queuedPause: nodePause,
     clock: systemClock,
     console: new RecordingConsole(),
     toasts: new RecordingToasts(),
+    files: new RecordingFileSharing(),
     appCode: new RecordingAppCode(),
     statusBar: noStatusBar,
     ...overrides,

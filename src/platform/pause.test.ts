@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { nodePause } from "./nodePlatform";
-import { type Pause, pagePause } from "./pause";
+import { type Pause, pagePause, queuedPagePause } from "./pause";
 
 /** Holds the thread for `ms`, as a slice of long work does. */
 function busy(ms: number): void {
@@ -12,6 +12,7 @@ function busy(ms: number): void {
 describe.each<[name: string, pause: Pause]>([
   ["Node's pause", nodePause],
   ["a page's pause without scheduler.yield", pagePause],
+  ["a page's queued pause", queuedPagePause],
 ])("%s", (_, pause) => {
   it("lets a timer that came due during long work run before the work ends", async () => {
     let fired = false;

@@ -32,3 +32,11 @@ export const pagePause: Pause =
   typeof scheduler?.yield === "function"
     ? () => (scheduler as YieldingScheduler).yield()
     : messagePause;
+
+/**
+ * The pause of a page's work that may wait its turn, such as an export of many calls: a message
+ * task, which runs behind every task already waiting, a timer come due among them, so that the
+ * screen's refreshes and the export's own progress go on meanwhile. `scheduler.yield` resumes
+ * ahead of those, and holds them back until the work ends.
+ */
+export const queuedPagePause: Pause = messagePause;

@@ -2,6 +2,7 @@ import type { AppCode } from "./appCode";
 import type { Clock } from "./clock";
 import type { LineConsole } from "./console";
 import type { CredentialStore } from "./credentialStore";
+import type { FileSharing } from "./fileSharing";
 import type { HttpClient } from "./http";
 import type { KeyValueStore } from "./keyValueStore";
 import type { Pause } from "./pause";
@@ -16,9 +17,12 @@ export interface Platform {
   credentials: CredentialStore;
   timers: Timers;
   pause: Pause;
+  /** A pause behind every task already waiting, timers included: for work that may wait. */
+  queuedPause: Pause;
   clock: Clock;
   console: LineConsole;
   toasts: Toasts;
+  files: FileSharing;
   appCode: AppCode;
   statusBar: StatusBar;
 }

@@ -12,6 +12,7 @@ import {
 import { save, trashOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { baseTextTheme } from "../style/adjustFontsize";
+import { APPEARANCES } from "../style/appearance";
 import { ActionButton } from "../util/ActionButton";
 import { useModalPlace } from "../util/DialogHost";
 import type { CloseModal } from "../util/dialogPlace";
@@ -36,10 +37,13 @@ export function SettingsPage({ model }: { model: SettingsScreenModel }) {
     if (!state.asking) return;
     let closeQuestion: CloseModal<UnsavedAnswer> | undefined;
     void place
-      .present<UnsavedAnswer>((close) => {
-        closeQuestion = close;
-        return <UnsavedChangesQuestion close={close} />;
-      })
+      .present<UnsavedAnswer>(
+        (close) => {
+          closeQuestion = close;
+          return <UnsavedChangesQuestion close={close} />;
+        },
+        { label: UNSAVED_QUESTION },
+      )
       .then((answer) => model.answerQuestion(answer));
     // The model may settle the question itself (going back again dismisses it).
     return () => closeQuestion?.();
@@ -53,8 +57,11 @@ export function SettingsPage({ model }: { model: SettingsScreenModel }) {
     <ScreenFrame title="Settings">
       <div className="settings-list">
         <Heading text="Global Settings" />
-        <DefaultPageRow
-          page={state.initialPage}
+        <ChoiceRow
+          label="Default Page"
+          value={state.initialPage}
+          choices={INITIAL_PAGES}
+          cardClass="default-page-card"
           disabled={!loaded}
           onChoose={(page) => model.setInitialPage(page)}
         />
@@ -75,6 +82,20 @@ export function SettingsPage({ model }: { model: SettingsScreenModel }) {
           factor={state.fontSize}
           disabled={!loaded}
           onChange={(factor) => model.setFontSize(factor)}
+        />
+        <ChoiceRow
+          label="Appearance"
+          value={state.appearance}
+          choices={APPEARANCES}
+          cardClass="appearance-card"
+          disabled={!loaded}
+          onChoose={(appearance) => model.setAppearance(appearance)}
+        />
+        <SwitchRow
+          label="Indicator Shapes"
+          checked={state.indicatorShapes}
+          disabled={!loaded}
+          onChange={(checked) => model.setIndicatorShapes(checked)}
         />
         <hr className="settings-rule" />
         <Heading text={`${model.location} Settings`} />
@@ -97,7 +118,7 @@ export function SettingsPage({ model }: { model: SettingsScreenModel }) {
       {state.changed && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Save" onClick={() => void model.saveAndClose()}>
-            <IonIcon icon={save} />
+            <IonIcon icon={save} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       )}
@@ -139,31 +160,39 @@ function Heading({ text }: { text: string }) {
   );
 }
 
-/** "Default Page" with a raised card showing the page; tapping it opens the menu of pages. */
-function DefaultPageRow({
-  page,
+/** `label` with a raised card showing `value`; tapping it opens the menu of `choices`. */
+function ChoiceRow<Choice extends string>({
+  label,
+  value,
+  choices,
+  cardClass,
   disabled,
   onChoose,
 }: {
-  page: string;
+  label: string;
+  /** Names the row's card for the tests and the styles. */
+  cardClass: string;
+  value: Choice;
+  choices: readonly Choice[];
   disabled: boolean;
-  onChoose: (page: string) => void;
+  onChoose: (choice: Choice) => void;
 }) {
   const [menu, setMenu] = useState<{ id: number; event: Event } | undefined>(undefined);
   const menuCount = useRef(0);
   const popover = useRef<HTMLIonPopoverElement>(null);
   return (
     <IonItem lines="none" className="settings-row">
-      <span className="settings-row-label">Default Page</span>
+      <span className="settings-row-label">{label}</span>
       <IonCard
         slot="end"
         button
         disabled={disabled}
-        className="default-page-card"
-        aria-label={`Default Page: ${page}`}
+        className={`settings-choice-card ${cardClass}`}
+        aria-label={`${label}: ${value}`}
+        aria-haspopup="menu"
         onClick={(event) => setMenu({ id: ++menuCount.current, event: event.nativeEvent })}
       >
-        {page}
+        {value}
       </IonCard>
       {menu && (
         <IonPopover
@@ -171,14 +200,18 @@ function DefaultPageRow({
           ref={popover}
           isOpen
           event={menu.event}
+          // The toolkit marks it modal, which only a dialog may be.
+          role="dialog"
+          aria-label={label}
           onDidDismiss={() => setMenu((open) => (open?.id === menu.id ? undefined : open))}
         >
           <IonList lines="none">
-            {INITIAL_PAGES.map((item) => (
+            {choices.map((item) => (
               <IonItem
                 key={item}
                 button
                 detail={false}
+                aria-current={item === value ? "true" : undefined}
                 onClick={() => {
                   onChoose(item);
                   void popover.current?.dismiss();
@@ -205,7 +238,7 @@ function UnsavedChangesQuestion({ close }: { close: CloseModal<UnsavedAnswer> })
           action={() => close("NO")}
           icon={trashOutline}
           label="NO"
-          color="var(--vantorel-red-accent)"
+          color="var(--vantorel-red-text)"
         />
       </div>
     </div>

@@ -24,6 +24,8 @@ describe("Settings", () => {
       autoLogin: true,
       savePassword: true,
       fontSize: 1.0,
+      appearance: "System",
+      indicatorShapes: false,
       expandAll: false,
       defaultSupergroup: undefined,
     });
@@ -39,6 +41,8 @@ describe("Settings", () => {
       initialPage: "Peer Watch",
       autoLogin: false,
       fontSize: 1.5,
+      appearance: "Dark",
+      indicatorShapes: true,
       expandAll: true,
       defaultSupergroup: "North",
     });
@@ -48,6 +52,8 @@ describe("Settings", () => {
       autoLogin: { type: "boolean", value: false },
       savePassword: { type: "boolean", value: true },
       fontSize: { type: "real", value: 1.5 },
+      appearance: { type: "text", value: "Dark" },
+      indicatorShapes: { type: "boolean", value: true },
       "10.1.2.3:defaultSupergroup": { type: "text", value: "North" },
       "10.1.2.3:expandAll": { type: "boolean", value: true },
     });
@@ -64,8 +70,10 @@ describe("Settings", () => {
     const bare = stores();
     await (await loaded(bare)).save(bare);
     expect([...bare.store.entries.keys()].sort()).toEqual([
+      "appearance",
       "autoLogin",
       "fontSize",
+      "indicatorShapes",
       "initialPage",
       "savePassword",
     ]);
@@ -92,6 +100,11 @@ describe("Settings", () => {
     expect(copy.equals(settings)).toBe(true);
     copy.autoLogin = false;
     expect(copy.equals(settings)).toBe(false);
+    for (const change of [{ appearance: "Dark" }, { indicatorShapes: true }]) {
+      const changed = Object.assign(settings.copy(), change);
+      expect(changed.equals(settings)).toBe(false);
+      expect(changed.hashCode).not.toBe(settings.hashCode);
+    }
     expect(settings.equals({ ...settings })).toBe(false);
     expect(new Settings().equals(new Settings())).toBe(true);
   });

@@ -19,6 +19,8 @@ function storedFields(location: string | undefined): [StoredField, StoredKey][] 
     ["autoLogin", STORED_KEYS.autoLogin],
     ["savePassword", STORED_KEYS.savePassword],
     ["fontSize", STORED_KEYS.fontSize],
+    ["appearance", STORED_KEYS.appearance],
+    ["indicatorShapes", STORED_KEYS.indicatorShapes],
   ];
   if (location === undefined) return global;
   return [
@@ -40,6 +42,9 @@ export class Settings {
   savePassword: boolean | undefined;
   autoLogin: boolean | undefined;
   fontSize: number | undefined;
+  /** "System", "Light" or "Dark"; the stored text as it is, which `appearanceOf` reads. */
+  appearance: string | undefined;
+  indicatorShapes: boolean | undefined;
   expandAll: boolean | undefined;
   defaultSupergroup: string | undefined;
 
@@ -48,6 +53,8 @@ export class Settings {
     this.autoLogin = await readOrDefault(store, STORED_KEYS.autoLogin);
     this.savePassword = await readOrDefault(store, STORED_KEYS.savePassword);
     this.fontSize = await readOrDefault(store, STORED_KEYS.fontSize);
+    this.appearance = await readOrDefault(store, STORED_KEYS.appearance);
+    this.indicatorShapes = await readOrDefault(store, STORED_KEYS.indicatorShapes);
     if (location === undefined) {
       this.defaultSupergroup = undefined;
       this.expandAll = undefined;
@@ -96,6 +103,8 @@ export class Settings {
     copy.savePassword = this.savePassword;
     copy.autoLogin = this.autoLogin;
     copy.fontSize = this.fontSize;
+    copy.appearance = this.appearance;
+    copy.indicatorShapes = this.indicatorShapes;
     copy.expandAll = this.expandAll;
     copy.defaultSupergroup = this.defaultSupergroup;
     return copy;
@@ -108,6 +117,8 @@ export class Settings {
       other.savePassword === this.savePassword &&
       other.autoLogin === this.autoLogin &&
       other.fontSize === this.fontSize &&
+      other.appearance === this.appearance &&
+      other.indicatorShapes === this.indicatorShapes &&
       other.expandAll === this.expandAll &&
       other.defaultSupergroup === this.defaultSupergroup
     );
@@ -119,6 +130,8 @@ export class Settings {
       this.savePassword,
       this.autoLogin,
       this.fontSize,
+      this.appearance,
+      this.indicatorShapes,
       this.expandAll,
       this.defaultSupergroup,
     ]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/memoryStores";
+import { AppLook } from "../style/appearance";
 import { FillingStore } from "./fillingStore";
 import { FONT_SIZE_MAX, FONT_SIZE_MIN, snapFontSize } from "./fontSizeSteps";
 import { SettingsScreenModel, type UnsavedAnswer } from "./settingsScreenModel";
@@ -62,6 +63,8 @@ describe("SettingsScreenModel", () => {
       initialPage: "Peer Watch",
       savePassword: false,
       autoLogin: false,
+      appearance: "Light",
+      indicatorShapes: true,
       [`${LOCATION}:defaultSupergroup`]: "North",
       [`${LOCATION}:expandAll`]: true,
     });
@@ -72,6 +75,8 @@ describe("SettingsScreenModel", () => {
       autoLogin: false,
       autoLoginEnabled: false,
       fontSize: 1.0,
+      appearance: "Light",
+      indicatorShapes: true,
       expandAll: true,
       supergroupText: "North",
       changed: false,
@@ -80,8 +85,43 @@ describe("SettingsScreenModel", () => {
       initialPage: "None",
       savePassword: true,
       autoLogin: true,
+      appearance: "System",
+      indicatorShapes: false,
       expandAll: false,
       supergroupText: "",
+    });
+  });
+
+  describe("the appearance", () => {
+    function withLook(stored?: Record<string, string | boolean | number>) {
+      const parts = setUp(stored);
+      const look = new AppLook(false);
+      look.choose(typeof stored?.appearance === "string" ? stored.appearance : undefined);
+      const model = new SettingsScreenModel(parts, LOCATION, () => {}, look);
+      return { ...parts, model, look };
+    }
+
+    it("shows an edited choice at once, and the stored one again when the screen closes unsaved", async () => {
+      const { model, look } = withLook({ appearance: "Light" });
+      // Before the stored values are read there is nothing to edit, and nothing to show.
+      model.setAppearance("Dark");
+      expect(look.getSnapshot().dark).toBe(false);
+      await model.open();
+      model.setAppearance("Dark");
+      expect(look.getSnapshot().dark).toBe(true);
+      expect(await goBack(model, "NO")).toEqual({ asked: true, closes: true });
+      model.dispose();
+      expect([look.appearance, look.getSnapshot().dark]).toEqual(["Light", false]);
+    });
+
+    it("keeps a saved choice once the screen has closed", async () => {
+      const { model, look, store } = withLook();
+      await model.open();
+      model.setAppearance("Dark");
+      expect(await goBack(model, "YES")).toEqual({ asked: true, closes: true });
+      model.dispose();
+      expect([look.appearance, look.getSnapshot().dark]).toEqual(["Dark", true]);
+      expect(store.entries.get("appearance")).toEqual({ type: "text", value: "Dark" });
     });
   });
 
@@ -95,6 +135,16 @@ describe("SettingsScreenModel", () => {
       "the font size",
       (m: SettingsScreenModel) => m.setFontSize(1.5),
       (m: SettingsScreenModel) => m.setFontSize(1.06),
+    ],
+    [
+      "the appearance",
+      (m: SettingsScreenModel) => m.setAppearance("Dark"),
+      (m: SettingsScreenModel) => m.setAppearance("System"),
+    ],
+    [
+      "indicator shapes",
+      (m: SettingsScreenModel) => m.setIndicatorShapes(true),
+      (m: SettingsScreenModel) => m.setIndicatorShapes(false),
     ],
     [
       "expand supergroups",

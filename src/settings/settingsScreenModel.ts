@@ -1,3 +1,4 @@
+import { type Appearance, type AppLook, appearanceOf } from "../style/appearance";
 import { failureText } from "../urlquery/failureText";
 import { Store } from "../util/store";
 import { SettingsSaveError, type StoredField } from "./errors/settingsSaveError";
@@ -17,6 +18,8 @@ const FIELD_LABELS: Record<StoredField, string> = {
   savePassword: "Save Password",
   autoLogin: "Automatic Login",
   fontSize: "Font Size",
+  appearance: "Appearance",
+  indicatorShapes: "Indicator Shapes",
   expandAll: "Expand Supergroups",
   defaultSupergroup: "Default SuperGroup",
 };
@@ -34,6 +37,8 @@ export interface SettingsScreenState {
   readonly autoLoginEnabled: boolean;
   /** The factor as stored or as last moved to; the slider shows it unchanged until it moves. */
   readonly fontSize: number;
+  readonly appearance: Appearance;
+  readonly indicatorShapes: boolean;
   readonly expandAll: boolean;
   readonly supergroupText: string;
   /** The save button shows while the edited record differs from the stored one. */
@@ -57,11 +62,15 @@ export class SettingsScreenModel extends Store<SettingsScreenState> {
   private pendingAnswer: ((answer: UnsavedAnswer) => void) | undefined;
   private failure: SettingsScreenState["failure"];
 
-  /** `close` closes the screen once a save from its button has completed. */
+  /**
+   * `close` closes the screen once a save from its button has completed. `look` shows the
+   * appearance being edited at once, on every screen, until the screen closes.
+   */
   constructor(
     private readonly stores: SettingsStores,
     readonly location: string,
     private readonly close: () => void,
+    private readonly look?: Pick<AppLook, "preview" | "choose" | "endPreview">,
   ) {
     super(
       screenState({ edited: new Settings(), supergroupText: "", saving: false, asking: false }),
@@ -109,6 +118,19 @@ export class SettingsScreenModel extends Store<SettingsScreenState> {
     });
   }
 
+  setAppearance(appearance: Appearance): void {
+    this.edit(() => {
+      this.edited.appearance = appearance;
+      this.look?.preview(appearance);
+    });
+  }
+
+  setIndicatorShapes(on: boolean): void {
+    this.edit(() => {
+      this.edited.indicatorShapes = on;
+    });
+  }
+
   setExpandAll(on: boolean): void {
     this.edit(() => {
       this.edited.expandAll = on;
@@ -127,6 +149,12 @@ export class SettingsScreenModel extends Store<SettingsScreenState> {
   async applyChanges(): Promise<void> {
     await this.edited.save(this.stores, this.location);
     this.saved = this.edited.copy();
+    this.look?.choose(this.saved.appearance);
+  }
+
+  /** The screen has closed: the look is the stored one again. */
+  dispose(): void {
+    this.look?.endPreview();
   }
 
   /** The save button: saves and closes; a failure is shown and the edits stay. */
@@ -248,6 +276,8 @@ function screenState({
     autoLogin: edited.autoLogin ?? STORED_KEYS.autoLogin.default,
     autoLoginEnabled: edited.savePassword ?? STORED_KEYS.savePassword.default,
     fontSize: edited.fontSize ?? STORED_KEYS.fontSize.default,
+    appearance: appearanceOf(edited.appearance),
+    indicatorShapes: edited.indicatorShapes ?? STORED_KEYS.indicatorShapes.default,
     expandAll: edited.expandAll ?? EXPAND_ALL_DEFAULT,
     changed: saved !== undefined && !edited.equals(saved),
     failure: undefined,

@@ -22,6 +22,8 @@ describe("stored keys", () => {
     [STORED_KEYS.savePassword, "savePassword", "boolean"],
     [STORED_KEYS.initialPage, "initialPage", "text"],
     [STORED_KEYS.fontSize, "fontSize", "real"],
+    [STORED_KEYS.appearance, "appearance", "text"],
+    [STORED_KEYS.indicatorShapes, "indicatorShapes", "boolean"],
     [defaultSupergroupKey("10.1.2.3"), "10.1.2.3:defaultSupergroup", "text"],
     [expandAllKey("tarvex.example"), "tarvex.example:expandAll", "boolean"],
     [columnWidthKey(3), "callwatch.widths.3", "real"],

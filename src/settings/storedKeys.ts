@@ -28,6 +28,10 @@ export const STORED_KEYS = {
   /** The screen the menu opens after login; "None" opens none. */
   initialPage: { name: "initialPage", type: "text", default: "None" },
   fontSize: { name: "fontSize", type: "real", default: 1.0 },
+  /** The app's light or dark look: "System" (the device's), "Light" or "Dark". */
+  appearance: { name: "appearance", type: "text", default: "System" },
+  /** Peer Watch draws each indicator with a shape of its own as well as its colour. */
+  indicatorShapes: { name: "indicatorShapes", type: "boolean", default: false },
 } as const satisfies Record<string, StoredKey | DefaultedKey>;
 
 /** The default supergroup of Patchdeck at `location`; none when unset. */
@@ -51,6 +55,14 @@ export function columnWidthKey(index: number): StoredKey<"real"> {
 /** Whether Call Watch column `index` is hidden; its built-in state when unset. */
 export function columnHiddenKey(index: number): StoredKey<"boolean"> {
   return { name: `callwatch.hidden.${index}`, type: "boolean" };
+}
+
+/**
+ * The filter set on Call Watch column `index` at `location`: the stored text of what was entered
+ * (`encodeFilterEntry`); the column is unfiltered when unset.
+ */
+export function columnFilterKey(location: string, index: number): StoredKey<"text"> {
+  return { name: `${location}:callwatch.filter.${index}`, type: "text" };
 }
 
 /** The name under which the login screen remembers the password in the credential store. */

@@ -7,7 +7,7 @@ import type { CallRow } from "./callRow";
 import { type Connection, REQUEST_BOUND_MS } from "./connection";
 import { CallFeedFormatError } from "./errors/callFeedFormatError";
 import { CallEntryReader } from "./parseCallEntry";
-import { parseDecimalIntText } from "./potentialNum";
+import { parseSafeDecimalIntText } from "./potentialNum";
 import { SharedTexts } from "./sharedTexts";
 import {
   deviceOffsetMicros,
@@ -93,9 +93,8 @@ function sectionAfter(body: string, marker: string): Part {
 }
 
 function parseUpdateNumber(text: string): number {
-  const number = parseDecimalIntText(text);
-  // Beyond 2^53 the number could not be sent back exactly.
-  if (number === undefined || !Number.isSafeInteger(number))
+  const number = parseSafeDecimalIntText(text);
+  if (number === undefined)
     throw new CallFeedFormatError("the update number is not a decimal integer", text);
   return number;
 }

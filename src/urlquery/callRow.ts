@@ -1,4 +1,5 @@
 import { MONTH_ABBREVIATIONS } from "../util/monthAbbreviations";
+import { twoDigits } from "../util/twoDigits";
 import { compareNumbers } from "./compare";
 import {
   compareOptionalNumbers,
@@ -97,10 +98,6 @@ export interface CallColumn {
   readonly text: (row: CallRow) => string;
   /** The typed cell that the filters test. */
   readonly cell: (row: CallRow) => Cell;
-}
-
-function twoDigits(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
 }
 
 /** "HH:mm:ss MMM d" in the phone's local time; written out since every drawn row needs one. */

@@ -10,7 +10,7 @@ import {
 import { nodePlatform } from "../platform/nodePlatform";
 import { sha1Hex } from "../platform/sha1";
 import { TARVEX_PORT } from "../platform/tarvexPort";
-import { Connection, encodePath, extractKey, REQUEST_BOUND_MS, loginCookie } from "./connection";
+import { Connection, encodePath, extractKey, loginCookie, REQUEST_BOUND_MS } from "./connection";
 import { PlainFailure } from "./errors/plainFailure";
 import { ResponseException } from "./errors/responseException";
 import { SessionEndedError } from "./errors/sessionEndedError";

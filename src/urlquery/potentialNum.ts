@@ -89,6 +89,15 @@ export function parseDecimalIntText(text: string): number | undefined {
 }
 
 /**
+ * As {@link parseDecimalIntText}, but only a safe integer: a number beyond 2^53 could not be sent
+ * back to the Tarvex exactly.
+ */
+export function parseSafeDecimalIntText(text: string): number | undefined {
+  const number = parseDecimalIntText(text);
+  return number !== undefined && Number.isSafeInteger(number) ? number : undefined;
+}
+
+/**
  * The real number that `text` spells from `start` to `end`, or undefined: white space around an
  * optional sign and either "Infinity", "NaN" or decimal digits with an optional point (digits on
  * at least one side of it) and an optional exponent.

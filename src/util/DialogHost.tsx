@@ -1,4 +1,3 @@
-import { IonModal } from "@ionic/react";
 import {
   createContext,
   type ReactNode,
@@ -9,17 +8,25 @@ import {
   useRef,
   useState,
 } from "react";
+import type { DialogProps } from "./DialogModal";
 import type { CloseModal, ModalPlace } from "./dialogPlace";
+import { LaterCode } from "./laterCode";
+import { useLaterCode } from "./useLaterCode";
 
 interface OpenModal {
   id: number;
   content: ReactNode;
   className: string;
+  /** Its name to a screen reader. */
+  label: string;
   /** False once it has been closed: it stays mounted until its dismissal has run. */
   showing: boolean;
 }
 
 const PlaceContext = createContext<ModalPlace<ReactNode> | null>(null);
+
+/** The toolkit's modal, fetched once the app has drawn its first screen. */
+const modalCode = new LaterCode(() => import("./DialogModal"));
 
 /** The dialog place of the screen around the caller. */
 export function useModalPlace(): ModalPlace<ReactNode> {
@@ -35,6 +42,7 @@ export function useModalPlace(): ModalPlace<ReactNode> {
  */
 export function DialogHost({ depth, children }: { depth: number; children: ReactNode }) {
   const [modals, setModals] = useState<OpenModal[]>([]);
+  const code = useLaterCode(modalCode, modals.length > 0);
   const nextId = useRef(0);
   const settlers = useRef(new Map<number, (value: unknown) => void>());
   const lastDepth = useRef(depth);
@@ -63,17 +71,27 @@ export function DialogHost({ depth, children }: { depth: number; children: React
   }, [depth, close]);
 
   const place = useMemo<ModalPlace<ReactNode>>(() => {
-    const show = <T,>(className: string, render: (close: CloseModal<T>) => ReactNode) =>
+    const show = <T,>(
+      className: string,
+      label: string,
+      render: (close: CloseModal<T>) => ReactNode,
+    ) =>
       new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;
         settlers.current.set(id, (value) => resolve(value as T | undefined));
         const content = render((value) => close(id, value));
-        setModals((all) => [...all, { id, content, className, showing: true }]);
+        setModals((all) => [...all, { id, content, className, label, showing: true }]);
       });
     return {
-      present: (render) => show("vantorel-dialog", render),
+      present: (render, options) =>
+        show(
+          options.sheet ? "vantorel-dialog vantorel-sheet" : "vantorel-dialog",
+          options.label,
+          render,
+        ),
       showPlainDialog(text, options) {
-        void show("vantorel-dialog vantorel-plain-dialog", () => (
+        // Named by what it says.
+        void show("vantorel-dialog vantorel-plain-dialog", text, () => (
           <p className={options?.centred ? "plain-dialog-text centred" : "plain-dialog-text"}>
             {text}
           </p>
@@ -85,18 +103,54 @@ export function DialogHost({ depth, children }: { depth: number; children: React
   return (
     <PlaceContext.Provider value={place}>
       {children}
-      {modals.map((modal) => (
-        <IonModal
-          key={modal.id}
-          isOpen={modal.showing}
-          className={modal.showing ? modal.className : `${modal.className} dialog-closing`}
-          onDidDismiss={() => dismissed(modal.id)}
-        >
-          <div className="ion-page">
-            <div className="dialog-content ion-padding">{modal.content}</div>
-          </div>
-        </IonModal>
-      ))}
+      {modals.map((modal) => {
+        const Dialog =
+          code.kind === "ready"
+            ? code.code.DialogModal
+            : code.kind === "failed"
+              ? FallbackDialog
+              : undefined;
+        return (
+          Dialog && (
+            <Dialog
+              key={modal.id}
+              showing={modal.showing}
+              className={modal.className}
+              label={modal.label}
+              onDismissed={() => dismissed(modal.id)}
+            >
+              {modal.content}
+            </Dialog>
+          )
+        );
+      })}
     </PlaceContext.Provider>
+  );
+}
+
+/**
+ * A dialog drawn without the toolkit, for when its modal's code cannot be fetched (a web host
+ * that now serves another build): what the dialog says still reaches the operator, and a tap
+ * outside it closes it.
+ */
+function FallbackDialog({ showing, className, label, onDismissed, children }: DialogProps) {
+  useEffect(() => {
+    if (!showing) onDismissed();
+  }, [showing, onDismissed]);
+  return (
+    <div
+      className={`dialog-fallback ${className}`}
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+    >
+      <button
+        type="button"
+        className="dialog-fallback-backdrop"
+        aria-label="Close"
+        onClick={onDismissed}
+      />
+      <div className="dialog-content dialog-fallback-content ion-padding">{children}</div>
+    </div>
   );
 }

@@ -60,6 +60,8 @@ export function ShowHideAnimator({
       data-factor={factor.toFixed(3)}
       style={{ height: windowHeight, overflow: "hidden", position: "relative" }}
       aria-hidden={factor === 0}
+      // Collapsed, its content is out of the focus order too, not only out of sight.
+      inert={factor === 0}
     >
       <div
         ref={content}

@@ -45,7 +45,7 @@ const HANDLE_STYLE: CSSProperties = {
   pointerEvents: "auto",
   touchAction: "none",
   cursor: "col-resize",
-  color: "#424242",
+  color: "var(--vantorel-muted-text)",
 };
 
 /** A bar with an arrow pointing at it from either side. */

@@ -12,6 +12,13 @@ export type CloseModal<T> = (value?: T) => void;
  * what the view layer draws; the models that hand a place on need not know it.
  */
 export interface ModalPlace<View = unknown> extends DialogPlace {
-  /** Shows `render`'s content in a modal; yields what it closes with, or nothing when dismissed. */
-  present<T>(render: (close: CloseModal<T>) => View): Promise<T | undefined>;
+  /**
+   * Shows `render`'s content in a modal; yields what it closes with, or nothing when dismissed.
+   * `label` is the dialog's name to a screen reader, as its title reads. A `sheet` rises from the
+   * bottom edge across the screen's width, for content to read.
+   */
+  present<T>(
+    render: (close: CloseModal<T>) => View,
+    options: { label: string; sheet?: boolean },
+  ): Promise<T | undefined>;
 }

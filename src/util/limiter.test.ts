@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createLimiter, type TaskPriority } from "./limiter";
+import { expectLinearTime } from "./linearTime";
 
 describe("createLimiter", () => {
   it("runs at most its bound at once, urgent tasks before waiting background ones", async () => {
@@ -48,5 +49,20 @@ describe("createLimiter", () => {
     const limiter = createLimiter(1);
     await expect(limiter.run(() => Promise.reject(new Error("no")))).rejects.toThrow("no");
     await expect(limiter.run(async () => 5)).resolves.toBe(5);
+  });
+
+  it("runs a long queue in time in proportion to its length, in order", async () => {
+    // A feed that moves thousands of groups queues a status ask for each of them at once.
+    await expectLinearTime(
+      (size) => size / 16,
+      async (tasks) => {
+        const limiter = createLimiter(4);
+        const order: number[] = [];
+        await Promise.all(
+          Array.from({ length: tasks }, (_, n) => limiter.run(async () => void order.push(n))),
+        );
+        if (order.some((n, at) => n !== at)) throw new Error("out of order");
+      },
+    );
   });
 });

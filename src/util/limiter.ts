@@ -7,12 +7,39 @@ export interface Limiter {
 }
 
 /**
+ * First in, first out, in constant time a task: `Array.prototype.shift` moves every task behind
+ * the first, which makes a queue of many thousand status asks cost the square of its length.
+ */
+class TaskQueue {
+  private tasks: (() => void)[] = [];
+  private head = 0;
+
+  push(task: () => void): void {
+    this.tasks.push(task);
+  }
+
+  shift(): (() => void) | undefined {
+    if (this.head === this.tasks.length) return undefined;
+    const task = this.tasks[this.head++];
+    // Taken tasks are let go once they are half the array, so that it stays in proportion.
+    if (this.head * 2 >= this.tasks.length) {
+      this.tasks = this.tasks.slice(this.head);
+      this.head = 0;
+    }
+    return task;
+  }
+}
+
+/**
  * At most `maxRunning` tasks at a time, of which at most `maxBackground` background ones. Priority
  * orders only what waits: without the second bound, background tasks that never end would come
  * to hold every place, and no urgent task could start again.
  */
 export function createLimiter(maxRunning: number, maxBackground = maxRunning): Limiter {
-  const waiting: Record<TaskPriority, (() => void)[]> = { urgent: [], background: [] };
+  const waiting: Record<TaskPriority, TaskQueue> = {
+    urgent: new TaskQueue(),
+    background: new TaskQueue(),
+  };
   const running: Record<TaskPriority, number> = { urgent: 0, background: 0 };
 
   const startWaiting = () => {

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { Platform } from "../platform/platform";
+import type { PaneRole } from "./paneLayout";
 import type { ScreenStack } from "./screenStack";
 
 export interface AppServices {
@@ -8,6 +9,13 @@ export interface AppServices {
 }
 
 export const AppContext = createContext<AppServices | null>(null);
+
+/** How the screen around the caller is shown; "stacked" outside any. */
+export const PaneContext = createContext<PaneRole>("stacked");
+
+export function usePane(): PaneRole {
+  return useContext(PaneContext);
+}
 
 /** The screen stack and the platform of the running app. */
 export function useApp(): AppServices {

@@ -99,3 +99,49 @@ describe("ScreenStack", () => {
     expect(guard.asked).toBe(0);
   });
 });
+
+describe("ScreenStack.requestReplace", () => {
+  it("puts a screen in the top one's place in one change, once its guard agrees", async () => {
+    const stack = new ScreenStack("login");
+    const closed: string[] = [];
+    void stack.push("menu", { side: true });
+    void stack.push("Settings", { name: "Settings", onClose: () => closed.push("Settings") });
+    const guard = pendingGuard();
+    void stack.push("Patchdeck", {
+      name: "Patchdeck",
+      mayClose: guard.mayClose,
+      onClose: () => closed.push("Patchdeck"),
+    });
+    let changes = 0;
+    stack.subscribe(() => changes++);
+    const replaced = stack.requestReplace("Call Watch", { name: "Call Watch" });
+    await Promise.resolve();
+    expect(guard.asked).toBe(1);
+    guard.answer(true);
+    const outcome = await replaced;
+    expect(outcome).toBeDefined();
+    expect(changes).toBe(1);
+    expect(closed).toEqual(["Patchdeck"]);
+    expect(stack.getSnapshot().map((entry) => [entry.view, entry.name, entry.side])).toEqual([
+      ["login", undefined, false],
+      ["menu", undefined, true],
+      ["Settings", "Settings", false],
+      ["Call Watch", "Call Watch", false],
+    ]);
+    stack.pop();
+    await outcome?.closed;
+    expect(closed).toEqual(["Patchdeck"]);
+  });
+
+  it("leaves the stack as it was when the guard says no, and never replaces the root", async () => {
+    const stack = new ScreenStack("login");
+    expect(await stack.requestReplace("menu")).toBeUndefined();
+    const guard = pendingGuard();
+    void stack.push("Settings", { mayClose: guard.mayClose });
+    const replaced = stack.requestReplace("Peer Watch");
+    await Promise.resolve();
+    guard.answer(false);
+    expect(await replaced).toBeUndefined();
+    expect(stack.getSnapshot().map((entry) => entry.view)).toEqual(["login", "Settings"]);
+  });
+});

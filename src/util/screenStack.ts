@@ -11,14 +11,25 @@ export interface ScreenOptions {
    * that is for the app's own reasons to close.
    */
   mayClose?: () => Promise<boolean>;
+  /** What the screen is, for those that show which screen is open. */
+  name?: string;
+  /**
+   * The screen stays beside the screens opened on top of it where the window is wide enough for
+   * two (the menu), rather than under them.
+   */
+  side?: boolean;
 }
 
-interface Entry<V> {
+export interface StackEntry<V> {
   readonly key: number;
   readonly view: V;
   readonly close: () => void;
   readonly mayClose?: () => Promise<boolean>;
+  readonly name?: string;
+  readonly side: boolean;
 }
+
+type Entry<V> = StackEntry<V>;
 
 /**
  * The stack of open screens. The root stays for the whole run; closing a screen runs its
@@ -30,7 +41,7 @@ export class ScreenStack<V> extends Store<readonly Entry<V>[]> {
   private asking: Entry<V> | undefined;
 
   constructor(root: V) {
-    super([{ key: 0, view: root, close: () => {} }]);
+    super([{ key: 0, view: root, close: () => {}, side: false }]);
   }
 
   private get entries(): readonly Entry<V>[] {
@@ -39,14 +50,43 @@ export class ScreenStack<V> extends Store<readonly Entry<V>[]> {
 
   /** Opens `view` on top; completes when it has been closed. */
   push(view: V, options: ScreenOptions | (() => void) = {}): Promise<void> {
-    const { onClose, mayClose } = typeof options === "function" ? { onClose: options } : options;
-    return new Promise((closed) => {
-      const close = () => {
-        onClose?.();
-        closed();
-      };
-      this.publish([...this.entries, { key: this.nextKey++, view, close, mayClose }]);
+    return new Promise((closed) =>
+      this.publish([...this.entries, this.entry(view, options, closed)]),
+    );
+  }
+
+  /**
+   * Switching screens: once the top screen's guard agrees, as for going back, `view` takes its
+   * place in one change of the stack (the browser's history sees no going back). Yields whether
+   * it did; when it did, `closed` settles once `view` has been closed.
+   */
+  async requestReplace(
+    view: V,
+    options: ScreenOptions = {},
+  ): Promise<{ readonly closed: Promise<void> } | undefined> {
+    const top = await this.agreedTop();
+    if (!top) return undefined;
+    let settle = () => {};
+    const closed = new Promise<void>((resolve) => {
+      settle = resolve;
     });
+    this.publish([...this.entries.slice(0, -1), this.entry(view, options, settle)]);
+    top.close();
+    return { closed };
+  }
+
+  private entry(view: V, options: ScreenOptions | (() => void), closed: () => void): Entry<V> {
+    const {
+      onClose,
+      mayClose,
+      name,
+      side = false,
+    } = typeof options === "function" ? { onClose: options } : options;
+    const close = () => {
+      onClose?.();
+      closed();
+    };
+    return { key: this.nextKey++, view, close, mayClose, name, side };
   }
 
   /** Closes the top screen without asking it; the root is never closed. */
@@ -64,12 +104,24 @@ export class ScreenStack<V> extends Store<readonly Entry<V>[]> {
    * for a request made while an earlier one is still asking (which alone may close the screen).
    */
   async requestPop(): Promise<boolean> {
-    if (this.entries.length < 2) return false;
+    // At once, not a moment later, when there is no guard to ask.
+    if (this.entries.length >= 2 && !this.entries[this.entries.length - 1].mayClose)
+      return this.pop();
+    return (await this.agreedTop()) !== undefined && this.pop();
+  }
+
+  /**
+   * The top screen above the root once its guard agrees to its closing, at once when it has
+   * none; undefined when the guard keeps it open (or fails), and for a request made while an
+   * earlier one is still asking.
+   */
+  private async agreedTop(): Promise<Entry<V> | undefined> {
+    if (this.entries.length < 2) return undefined;
     const top = this.entries[this.entries.length - 1];
-    if (!top.mayClose) return this.pop();
+    if (!top.mayClose) return top;
     if (this.asking) {
       if (this.asking === top) await top.mayClose().catch(() => false);
-      return false;
+      return undefined;
     }
     this.asking = top;
     let agreed: boolean;
@@ -81,7 +133,7 @@ export class ScreenStack<V> extends Store<readonly Entry<V>[]> {
       this.asking = undefined;
     }
     // The screen may have been closed some other way while the operator was asked.
-    return agreed && this.entries[this.entries.length - 1] === top && this.pop();
+    return agreed && this.entries[this.entries.length - 1] === top ? top : undefined;
   }
 
   get depth(): number {

@@ -2,7 +2,14 @@ import { failureText } from "../../urlquery/failureText";
 
 /** A field of the preferences record that is stored under a key of its own. */
 export type StoredField =
-  "initialPage" | "autoLogin" | "savePassword" | "fontSize" | "defaultSupergroup" | "expandAll";
+  | "initialPage"
+  | "autoLogin"
+  | "savePassword"
+  | "fontSize"
+  | "appearance"
+  | "indicatorShapes"
+  | "defaultSupergroup"
+  | "expandAll";
 
 /**
  * A save that the store refused part-way. The keys written before the refusal were put back as
