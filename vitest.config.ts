@@ -8,6 +8,7 @@ export default defineConfig({
       "webhost/**/*.test.ts",
       "bench/**/*.test.ts",
       "loopback/**/*.test.ts",
+      "testing/**/*.test.ts",
       "scripts/**/*.test.ts",
     ],
     environment: "node",

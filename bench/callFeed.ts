@@ -5,7 +5,7 @@
  */
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { callEntry, feedReply } from "../src/urlquery/callFeedFixtures";
+import { callEntry, feedReply } from "../testing/callFeedFixtures";
 import { benchCallFeed } from "./callFeedTarget";
 import { callGenerator } from "./callFeedText";
 import { median } from "./median";

@@ -2,7 +2,7 @@
  * Run with --expose-gc (bench/callFeed.ts does): heap per history row at 100,000 rows, and the
  * time of one small update at that size. Prints one JSON line.
  */
-import { callEntry, feedReply } from "../src/urlquery/callFeedFixtures";
+import { callEntry, feedReply } from "../testing/callFeedFixtures";
 import { benchCallFeed } from "./callFeedTarget";
 import { callGenerator } from "./callFeedText";
 

@@ -27,11 +27,6 @@ import {
 import { agGridSide, appSide, type TableSide } from "./tableSides";
 
 const SIZES = [1000, 10_000, 100_000];
-/** One loopback address per size and side; the port is fixed. */
-const SIM_HOSTS = {
-  app: ["127.0.0.150", "127.0.0.151", "127.0.0.152"],
-  "AG Grid": ["127.0.0.153", "127.0.0.154", "127.0.0.155"],
-} as const;
 const NEW_ENTRIES = 20;
 const WARM_UP_ROUNDS = 1;
 const ROUNDS = 5;
@@ -169,7 +164,7 @@ async function measureSide(
   }
 }
 
-type Side = keyof typeof SIM_HOSTS;
+type Side = "app" | "AG Grid";
 type Results = Record<Side, Figures[]>;
 
 const count = (value: number) => value.toLocaleString("en-US");
@@ -264,7 +259,7 @@ export async function runCallwatchBench(): Promise<void> {
     closers.push(peerPage.remove);
     const hosts: WebHost[] = [];
     for (const distDir of [path.resolve(import.meta.dirname, "../dist"), peerPage.dir]) {
-      const host = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
+      const host = await startWebHost({ port: 0, distDir });
       closers.push(host.close);
       hosts.push(host);
     }
@@ -277,10 +272,9 @@ export async function runCallwatchBench(): Promise<void> {
       "AG Grid": agGridSide(`${hosts[1].url}/index.html`, () => appRowPitch),
     };
     const results: Results = { app: [], "AG Grid": [] };
-    for (const [n, size] of SIZES.entries()) {
+    for (const size of SIZES) {
       for (const name of ["app", "AG Grid"] as const) {
         const sim = await startSimulatedTarvex({
-          host: SIM_HOSTS[name][n],
           control: true,
           scenario: { seed: 1, callsPerMinute: 0, preload: size },
         });

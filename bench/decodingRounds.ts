@@ -3,7 +3,7 @@
  * script there): each round times both sides back to back, the first side alternating.
  */
 import { decodeBody, decodeLatin1 } from "../src/platform/charset";
-import { callEntry, feedReply } from "../src/urlquery/callFeedFixtures";
+import { callEntry, feedReply } from "../testing/callFeedFixtures";
 import { benchCallFeed } from "./callFeedTarget";
 import { callGenerator } from "./callFeedText";
 

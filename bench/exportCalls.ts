@@ -16,7 +16,6 @@ import { startWebHost } from "../webhost/server";
 import { feltPage, longestTask, SPEEDS } from "./feltPage";
 import { verdict, withSpread } from "./spread";
 
-const SIM_HOST = "127.0.0.166";
 const CALLS = HISTORY_LIMIT;
 const ROUNDS = 3;
 /** Throttled, no task of the export may hold the screen longer. */
@@ -105,12 +104,11 @@ export async function runExportBench(): Promise<void> {
   const closers: (() => Promise<void>)[] = [];
   try {
     const distDir = path.resolve(import.meta.dirname, "../dist");
-    const web = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
+    const web = await startWebHost({ port: 0, distDir });
     closers.push(web.close);
     const browser = await launchBrowser();
     closers.push(() => browser.close());
     const sim = await startSimulatedTarvex({
-      host: SIM_HOST,
       control: true,
       scenario: { seed: 1, callsPerMinute: 0, preload: CALLS },
     });

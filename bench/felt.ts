@@ -35,11 +35,6 @@ import { agGridSide, appSide, type TableSide } from "./tableSides";
 type Side = "app" | "AG Grid";
 const SIDES: readonly Side[] = ["app", "AG Grid"];
 
-/** Loopback addresses of this benchmark's Tarvexes; the port is fixed. */
-const HOSTS = {
-  opening: { app: "127.0.0.160", "AG Grid": "127.0.0.161" },
-  refresh: { app: ["127.0.0.162", "127.0.0.163"], "AG Grid": ["127.0.0.164", "127.0.0.165"] },
-} as const;
 const HISTORY = 100_000;
 const REFRESH_SIZES = [1000, 100_000];
 /** Calls starting and ending while the refreshes are timed. */
@@ -498,9 +493,9 @@ export async function runFeltBench(): Promise<void> {
     const distDir = path.resolve(import.meta.dirname, "../dist");
     const peerPage = await buildAgGridPage();
     closers.push(peerPage.remove);
-    const appHost = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
+    const appHost = await startWebHost({ port: 0, distDir });
     closers.push(appHost.close);
-    const peerHost = await startWebHost({ host: "127.0.0.1", port: 0, distDir: peerPage.dir });
+    const peerHost = await startWebHost({ port: 0, distDir: peerPage.dir });
     closers.push(peerHost.close);
     const browser = await launchBrowser();
     closers.push(() => browser.close());
@@ -510,9 +505,8 @@ export async function runFeltBench(): Promise<void> {
       app: feltApp(appHost.url),
       "AG Grid": feltAgGrid(`${peerHost.url}/index.html`, () => appRowPitch),
     };
-    const startSim = async (host: string, preload: number, callsPerMinute: number) => {
+    const startSim = async (preload: number, callsPerMinute: number) => {
       const sim = await startSimulatedTarvex({
-        host,
         control: true,
         scenario: { seed: 1, callsPerMinute, preload },
       });
@@ -520,8 +514,8 @@ export async function runFeltBench(): Promise<void> {
       return sim;
     };
     const openingSims = {
-      app: await startSim(HOSTS.opening.app, HISTORY, 0),
-      "AG Grid": await startSim(HOSTS.opening["AG Grid"], HISTORY, 0),
+      app: await startSim(HISTORY, 0),
+      "AG Grid": await startSim(HISTORY, 0),
     };
     // Each sim made its history from its own start time: each side gets its own expected rows.
     const expected = Object.fromEntries(
@@ -614,10 +608,10 @@ export async function runFeltBench(): Promise<void> {
       }
       for (const open of Object.values(opened)) await open?.context.close();
 
-      for (const [n, size] of REFRESH_SIZES.entries()) {
+      for (const size of REFRESH_SIZES) {
         const live: Partial<Record<Side, { opened: Tab; sim: ControlledTarvex }>> = {};
         for (const side of SIDES) {
-          const sim = await startSim(HOSTS.refresh[side][n], size, LIVE_CALLS_PER_MINUTE);
+          const sim = await startSim(size, LIVE_CALLS_PER_MINUTE);
           live[side] = { opened: await openLive(browser, sides[side], sim, speed), sim };
         }
         for (let round = 0; round <= REFRESH_ROUNDS; round++) {

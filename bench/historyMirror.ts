@@ -1,10 +1,10 @@
 import type { SimulatedTarvex } from "../sim/server";
-import { plainColumns } from "../src/callwatch/fixtures";
 import { tableCellText } from "../src/callwatch/tableCellText";
 import { transformCalls } from "../src/callwatch/transformCalls";
 import type { Filter } from "../src/filter/filter";
 import type { CallRow } from "../src/urlquery/callRow";
 import { parseCallEntry } from "../src/urlquery/parseCallEntry";
+import { plainColumns } from "../testing/callwatchFixtures";
 import { TOP_ROWS } from "./tableProbe";
 
 const COLUMNS = plainColumns();

@@ -14,11 +14,11 @@ import { logIn, storeInPage, topScreen, topTitle } from "../e2e/stack";
 import { SUPERGROUP_COMMAND_REQUESTS, SUPERGROUP_FEED_REQUESTS } from "../sim/faults";
 import { type ControlledTarvex, startSimulatedTarvex } from "../sim/server";
 import type { SupergroupOptions } from "../sim/supergroups";
-import { connectionTo } from "../sim/testing";
 import { MAX_EXCHANGES, MAX_STATUS_ASKS } from "../src/patchdeck/patchdeckModel";
 import { FORWARD_HEADERS, forwardPath } from "../src/platform/forwarding";
 import type { StoredValue } from "../src/platform/keyValueStore";
 import { defaultSupergroupKey, expandAllKey } from "../src/settings/storedKeys";
+import { connectionTo } from "../testing/simFixtures";
 import { startWebHost, type WebHost } from "../webhost/server";
 import { feltContext, longestTask, SPEEDS, type Speed, throttle } from "./feltPage";
 import { median } from "./median";
@@ -55,10 +55,9 @@ const SETTLE_MS = 1000;
 const COMMAND_HOLD_MS = 400;
 const UI_TIMEOUT_MS = 180_000;
 
-const OPEN = { host: "127.0.0.156", count: 100, groups: 10 };
-const CLOSED = { host: "127.0.0.176", count: 1000, groups: 100 };
+const OPEN = { count: 100, groups: 10 };
+const CLOSED = { count: 1000, groups: 100 };
 const FEED = {
-  host: "127.0.0.177",
   records: 28_000,
   superGroups: 280,
   /** Of the dozen: open at the top of the screen, and the new supergroups sort right after it. */
@@ -217,10 +216,14 @@ const untilSpinner = (page: Page, shown: boolean) =>
  * Command exchanges from the page through the web host, as the app sends them: the median of
  * `rounds` one at a time, and the time of `count` with `parallel` in flight, without the app.
  */
-async function exchangeTimes(page: Page, cdp: CDPSession, cookie: string, count: number) {
-  const target = forwardPath(
-    new URL(`http://${OPEN.host}:42420/Super%20Group%20Get%20Set?id=1&action=get`),
-  );
+async function exchangeTimes(
+  page: Page,
+  cdp: CDPSession,
+  sim: ControlledTarvex,
+  cookie: string,
+  count: number,
+) {
+  const target = forwardPath(new URL(`${sim.url}/Super%20Group%20Get%20Set?id=1&action=get`));
   // The TypeScript loader names inner functions through a helper the page does not have.
   await page.evaluate("globalThis.__name = (f) => f");
   const before = await mainThreadTimes(cdp);
@@ -269,8 +272,8 @@ const within = (values: readonly number[], limit: number) =>
 async function benchOpen(browser: Browser, build: Build, sim: ControlledTarvex): Promise<void> {
   const groups = OPEN.count * OPEN.groups;
   for (const speed of [FULL_SPEED, THROTTLED]) {
-    const { context, page, cdp } = await menuPage(browser, build, OPEN.host, speed, [
-      [expandAllKey(OPEN.host).name, { type: "boolean", value: true }],
+    const { context, page, cdp } = await menuPage(browser, build, sim.location, speed, [
+      [expandAllKey(sim.location).name, { type: "boolean", value: true }],
     ]);
     try {
       const rounds: OpenRound[] = [];
@@ -281,7 +284,7 @@ async function benchOpen(browser: Browser, build: Build, sim: ControlledTarvex):
       const login = connectionTo(sim);
       await login.login();
       const asked = median(rounds.map((round) => round.exchanges));
-      const alone = await exchangeTimes(page, cdp, login.cookie ?? "", groups);
+      const alone = await exchangeTimes(page, cdp, sim, login.cookie ?? "", groups);
       const { roundTrip, batch } = alone;
       const opening = rounds.map((round) => round.everyStatusMs);
       const longest = rounds.map((round) => round.longestMs);
@@ -340,7 +343,7 @@ async function benchOpen(browser: Browser, build: Build, sim: ControlledTarvex):
  * build kept the last opening's 1.5 million elements about, and each round found the page
  * heavier.
  */
-async function benchClosed(browser: Browser, build: Build): Promise<void> {
+async function benchClosed(browser: Browser, build: Build, sim: ControlledTarvex): Promise<void> {
   const shown: number[] = [];
   const longest: number[] = [];
   const back: number[] = [];
@@ -349,7 +352,7 @@ async function benchClosed(browser: Browser, build: Build): Promise<void> {
   let groupButtons = 0;
   let heap = 0;
   for (let round = 0; round <= ROUNDS; round++) {
-    const { context, page, cdp } = await menuPage(browser, build, CLOSED.host, THROTTLED);
+    const { context, page, cdp } = await menuPage(browser, build, sim.location, THROTTLED);
     try {
       await page.evaluate(() => window.feltProbe?.takeClick());
       await tapPatchdeck(page);
@@ -400,12 +403,11 @@ async function benchFeed(browser: Browser, build: Build): Promise<void> {
   let elements = 0;
   for (let round = 0; round <= ROUNDS; round++) {
     const sim = await startSimulatedTarvex({
-      host: FEED.host,
       control: true,
       scenario: { seed: 1, callsPerMinute: 0 },
     });
-    const { context, page } = await menuPage(browser, build, FEED.host, THROTTLED, [
-      [defaultSupergroupKey(FEED.host).name, { type: "text", value: FEED.defaultSupergroup }],
+    const { context, page } = await menuPage(browser, build, sim.location, THROTTLED, [
+      [defaultSupergroupKey(sim.location).name, { type: "text", value: FEED.defaultSupergroup }],
     ]);
     try {
       await tapPatchdeck(page);
@@ -483,17 +485,8 @@ async function startBuilds(): Promise<Build[]> {
 }
 
 /** A Tarvex of `count` supergroups of `groups` groups each, and nothing else going on. */
-const generatedTarvex = ({
-  host,
-  count,
-  groups,
-}: {
-  host: string;
-  count: number;
-  groups: number;
-}) =>
+const generatedTarvex = ({ count, groups }: { count: number; groups: number }) =>
   startSimulatedTarvex({
-    host,
     control: true,
     scenario: { seed: 1, callsPerMinute: 0, supergroups: { size: { count, groups } } },
   });
@@ -526,7 +519,7 @@ export async function runPatchdeckBench(): Promise<void> {
       [
         `${size({ count: CLOSED.count, groups: CLOSED.groups })} groups in ${CLOSED.count.toLocaleString("en-US")} ` +
           "supergroups, every panel closed",
-        (build) => benchClosed(browser, build),
+        (build) => benchClosed(browser, build, closed),
       ],
       [
         `a change feed of ${FEED.records.toLocaleString("en-US")} "A" records into ${FEED.superGroups} new ` +

@@ -37,8 +37,6 @@ declare global {
 
 interface Shape {
   name: string;
-  /** This shape's Tarvex; the port is fixed. */
-  host: string;
   grid: Omit<PeerGridOptions, "markupNames">;
   /** The opening is timed to the frame that shows the grid's top; a grid without texts has none. */
   timesOpening: boolean;
@@ -49,28 +47,24 @@ const SHAPES: readonly Shape[] = [
   {
     // What any refresh costs a page through the web host, whatever it draws.
     name: "1 card, the floor of a refresh",
-    host: "127.0.0.199",
     grid: { size: { sites: 1, peers: 1 } },
     timesOpening: true,
     targets: {},
   },
   {
     name: "1,200 cards (6 sites × 200 peers)",
-    host: "127.0.0.196",
     grid: { size: { sites: 6, peers: 200 } },
     timesOpening: true,
     targets: { openingMs: 500, refreshMs: 20 },
   },
   {
     name: "10,000 peers (50 sites × 200 peers)",
-    host: "127.0.0.197",
     grid: { size: { sites: 50, peers: 200 } },
     timesOpening: true,
     targets: { longestTaskMs: 200 },
   },
   {
     name: "1 MB of empty rows (1,048,576 line feeds)",
-    host: "127.0.0.198",
     grid: { size: { sites: 0, peers: 0 }, emptyRows: 1024 * 1024 },
     timesOpening: false,
     targets: { longestTaskMs: 200 },
@@ -323,7 +317,6 @@ export async function runPeerwatchBench(): Promise<void> {
   const closers: (() => Promise<void>)[] = [];
   try {
     const web = await startWebHost({
-      host: "127.0.0.1",
       port: 0,
       distDir: path.resolve(import.meta.dirname, "../dist"),
     });
@@ -332,7 +325,6 @@ export async function runPeerwatchBench(): Promise<void> {
     closers.push(() => browser.close());
     for (const shape of SHAPES) {
       const sim = await startSimulatedTarvex({
-        host: shape.host,
         control: true,
         scenario: { seed: 1, callsPerMinute: 0, peerGrid: { ...shape.grid, changing: false } },
       });

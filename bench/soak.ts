@@ -7,7 +7,6 @@
  */
 import { soak } from "../e2e/soak";
 
-const SIM_HOST = "127.0.0.157";
 const ROUNDS = 50;
 /** The heap after the last round may exceed the one after the first by this much. */
 const HEAP_GROWTH_LIMIT = 0.1;
@@ -20,7 +19,7 @@ const counts = (live: Record<string, number>) =>
 
 export async function runSoakBench(): Promise<void> {
   console.log(`Soak: every screen opened and closed ${ROUNDS} times`);
-  const figures = await soak(SIM_HOST, ROUNDS, { heap: true });
+  const figures = await soak(ROUNDS, { heap: true });
   const late = Object.entries(figures.lateRequests);
   const quiet = late.every(([, count]) => count === 0);
   console.log(

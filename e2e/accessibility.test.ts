@@ -23,13 +23,14 @@ interface Finding {
 }
 
 /** A session on a Tarvex of its own, in a browser of `size` whose device is `scheme`. */
-async function session(host: string, size: ScreenSize, scheme: "light" | "dark") {
+async function session(size: ScreenSize, scheme: "light" | "dark") {
   const opened = await openScreenSession(started.browser, started.web.url, {
-    host,
     size,
     scheme,
     // Every supergroup panel open, so that the group buttons are on the screen.
-    preferences: { [expandAllKey(host).name]: { type: "boolean", value: true } },
+    preferences: (location) => ({
+      [expandAllKey(location).name]: { type: "boolean", value: true },
+    }),
     scenario: { callsPerMinute: 20, preload: 8 },
     // axe-core goes into the page as a script of its own.
     bypassCSP: true,
@@ -75,11 +76,11 @@ async function closePopover(page: Page) {
  */
 async function tour(
   { page, sim }: ScreenSession,
-  host: string,
   wide: boolean,
   expect: ExpectStatic,
   check: (state: string) => Promise<void>,
 ) {
+  const host = sim.location;
   const menu = page.locator(".app-side");
   const open = async (screen: string, drawn: string) => {
     if (!wide && (await page.locator(".app-main .app-screen:not([hidden]) ion-title").count()))
@@ -177,19 +178,19 @@ async function tour(
 }
 
 describe("every screen and dialog, for every operator", () => {
-  it.concurrent.for<[size: ScreenSize, scheme: "light" | "dark", host: string]>([
-    ["phone", "light", "127.0.0.145"],
-    ["phone", "dark", "127.0.0.146"],
-    ["tablet", "light", "127.0.0.147"],
-    ["tablet", "dark", "127.0.0.148"],
+  it.concurrent.for<[size: ScreenSize, scheme: "light" | "dark"]>([
+    ["phone", "light"],
+    ["phone", "dark"],
+    ["tablet", "light"],
+    ["tablet", "dark"],
   ])(
     "on a %s in %s mode: no WCAG 2.2 AA violation the README does not list, and every target at least 44 px",
     { timeout: 150_000 },
-    async ([size, scheme, host], { expect }) => {
-      const opened = await session(host, size, scheme);
+    async ([size, scheme], { expect }) => {
+      const opened = await session(size, scheme);
       const findings: Finding[] = [];
       try {
-        await tour(opened, host, size === "tablet", expect, async (state) => {
+        await tour(opened, size === "tablet", expect, async (state) => {
           const violations = (await axeViolations(opened.page)).filter(
             (found) => !isAllowed(found),
           );

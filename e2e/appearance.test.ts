@@ -53,24 +53,25 @@ const LIGHT = { bodyDark: false, textLight: false };
 
 /** A Tarvex of its own and a phone whose device is `scheme`, with `appearance` stored if given. */
 async function withPhone(
-  host: string,
   scheme: "light" | "dark",
   appearance: string | undefined,
-  body: (session: ScreenSession) => Promise<void>,
+  body: (session: ScreenSession, host: string) => Promise<void>,
 ) {
-  const preferences: Record<string, StoredValue> = {
-    [expandAllKey(host).name]: { type: "boolean", value: true },
+  const preferences = (location: string) => {
+    const stored: Record<string, StoredValue> = {
+      [expandAllKey(location).name]: { type: "boolean", value: true },
+    };
+    if (appearance !== undefined) stored.appearance = { type: "text", value: appearance };
+    return stored;
   };
-  if (appearance !== undefined) preferences.appearance = { type: "text", value: appearance };
   const session = await openScreenSession(started.browser, started.web.url, {
-    host,
     size: "phone",
     scheme,
     preferences,
     scenario: { callsPerMinute: 30, preload: 12 },
   });
   try {
-    await body(session);
+    await body(session, session.sim.location);
   } finally {
     await session.close();
   }
@@ -86,10 +87,10 @@ const back = (page: Page) => topScreen(page).getByRole("button", { name: "Back" 
 
 describe("the dark look", () => {
   it("follows a dark device on every screen, its dialogs and the hand-drawn rows, from the login screen on", async () => {
-    await withPhone("127.0.0.149", "dark", undefined, async ({ page }) => {
+    await withPhone("dark", undefined, async ({ page }, host) => {
       await expect.poll(() => looks(page)).toMatchObject(DARK);
-      await logIn(page, "127.0.0.149");
-      await untilTitle(page, "127.0.0.149");
+      await logIn(page, host);
+      await untilTitle(page, host);
       // The title bars go dark with the rest.
       expect(await looks(page)).toEqual({ ...DARK, titleBar: "#1f1f1f" });
 
@@ -133,9 +134,9 @@ describe("the dark look", () => {
   });
 
   it("keeps the colours the screens must keep: the group buttons, the indicators and the banner", async () => {
-    await withPhone("127.0.0.151", "dark", undefined, async ({ page, sim }) => {
-      await logIn(page, "127.0.0.151");
-      await untilTitle(page, "127.0.0.151");
+    await withPhone("dark", undefined, async ({ page, sim }, host) => {
+      await logIn(page, host);
+      await untilTitle(page, host);
       await openFromMenu(page, "Peer Watch", ".peerwatch-card");
       const indicators = await topScreen(page)
         .locator(".peerwatch-indicator")
@@ -187,8 +188,7 @@ describe("Appearance", () => {
   ])(
     "on a %s device, %s stored makes the login screen and the screens after it %o",
     async (device, stored, look) => {
-      const host = device === "light" ? "127.0.0.152" : "127.0.0.153";
-      await withPhone(host, device, stored, async ({ page }) => {
+      await withPhone(device, stored, async ({ page }, host) => {
         // Read before login, as the login screen reads its remembered values.
         await expect.poll(() => looks(page)).toMatchObject(look);
         await logIn(page, host);
@@ -201,9 +201,9 @@ describe("Appearance", () => {
   );
 
   it("shows a choice at once on every screen while it is edited, keeps it when saved, and drops it when not", async () => {
-    await withPhone("127.0.0.154", "light", undefined, async ({ page }) => {
-      await logIn(page, "127.0.0.154");
-      await untilTitle(page, "127.0.0.154");
+    await withPhone("light", undefined, async ({ page }, host) => {
+      await logIn(page, host);
+      await untilTitle(page, host);
       await openFromMenu(page, "Settings", ".default-page-card:not(.card-disabled)");
       const choose = async (appearance: string) => {
         await topScreen(page).locator(".appearance-card").click();
@@ -219,13 +219,13 @@ describe("Appearance", () => {
       await closingOneDialog(page, () =>
         frontDialog(page).getByRole("button", { name: "NO", exact: true }).click(),
       );
-      await expect.poll(() => topTitle(page).textContent()).toBe("127.0.0.154");
+      await expect.poll(() => topTitle(page).textContent()).toBe(host);
       await expect.poll(() => looks(page)).toMatchObject(LIGHT);
 
       await openFromMenu(page, "Settings", ".default-page-card:not(.card-disabled)");
       await choose("Dark");
       await topScreen(page).getByRole("button", { name: "Save" }).click();
-      await expect.poll(() => topTitle(page).textContent()).toBe("127.0.0.154");
+      await expect.poll(() => topTitle(page).textContent()).toBe(host);
       expect(await looks(page)).toMatchObject(DARK);
       // The next start reads it before login.
       await page.reload();

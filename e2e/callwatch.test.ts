@@ -22,12 +22,14 @@ import {
   untilTitle,
 } from "./stack";
 
-const SIM = "127.0.0.110";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 let stack: Stack;
 let page: Page;
 
 beforeAll(async () => {
-  stack = await startStack(SIM, { scenario: { callsPerMinute: 60, preload: 50 } });
+  stack = await startStack({ scenario: { callsPerMinute: 60, preload: 50 } });
+  SIM = stack.sim.location;
   page = stack.page;
   await logInToMenu(page, SIM);
 });
@@ -118,19 +120,34 @@ describe("Call Watch table", () => {
     await expect.poll(async () => sortedDown(await names())).toBe(true);
 
     await headerMenu(page, "RSSI (dBm)", "Sort Ascending");
+    // Unavailable values come before every number. The calls stream in as the file runs, so the
+    // unavailable ones may fill the screen: the numbers are then read at the end of the list.
+    const ascendingOrder = async () => {
+      const texts = await columnTexts(page, "RSSI (dBm)");
+      const split = texts.findIndex((text) => text !== "N/A");
+      const numbers = split < 0 ? [] : texts.slice(split).map(Number);
+      return {
+        numbersOnlyAfter: !numbers.some(Number.isNaN),
+        up: numbers.every((n, i) => i === 0 || numbers[i - 1] <= n),
+        unavailableFirst: texts[0] === "N/A",
+        numbersLast: texts.at(-1) !== "N/A",
+      };
+    };
     await expect
       .poll(async () => {
-        // Unavailable values come before every number.
-        const texts = await columnTexts(page, "RSSI (dBm)");
-        const split = texts.findIndex((text) => text !== "N/A");
-        const numbers = texts.slice(split).map(Number);
-        return {
-          unavailableFirst: split > 0,
-          numbersOnlyAfter: !numbers.some(Number.isNaN),
-          up: numbers.every((n, i) => i === 0 || numbers[i - 1] <= n),
-        };
+        const { numbersOnlyAfter, up, unavailableFirst } = await ascendingOrder();
+        return { numbersOnlyAfter, up, unavailableFirst };
       })
-      .toEqual({ unavailableFirst: true, numbersOnlyAfter: true, up: true });
+      .toEqual({ numbersOnlyAfter: true, up: true, unavailableFirst: true });
+    const list = topScreen(page).locator(".callwatch-scroll");
+    await list.evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
+    await expect
+      .poll(async () => {
+        const { numbersOnlyAfter, up, numbersLast } = await ascendingOrder();
+        return { numbersOnlyAfter, up, numbersLast };
+      })
+      .toEqual({ numbersOnlyAfter: true, up: true, numbersLast: true });
+    await list.evaluate((scroller) => scroller.scrollTo({ top: 0 }));
 
     await headerMenu(page, "RSSI (dBm)", "Sort Descending");
     await expect

@@ -15,7 +15,8 @@ import {
 } from "./callwatchScreen";
 import { logInToMenu, type Stack, startStack, storeInPage, topScreen } from "./stack";
 
-const SIM = "127.0.0.115";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 /**
  * Enough calls for an export on a page slowed 20 times to run well past the second after which it
  * shows its progress, and past the taps that cancel it, which that slowing slows as much.
@@ -26,7 +27,8 @@ let page: Page;
 
 beforeAll(async () => {
   // No calls of its own: the history stays the same, so every count is known.
-  stack = await startStack(SIM, { scenario: { callsPerMinute: 0, preload: PRELOAD } });
+  stack = await startStack({ scenario: { callsPerMinute: 0, preload: PRELOAD } });
+  SIM = stack.sim.location;
   page = stack.page;
   await logInToMenu(page, SIM);
 });
@@ -96,7 +98,8 @@ describe("Export", () => {
       topScreen(page).getByRole("button", { name: "Export" }).click(),
     ]);
     const name = download.suggestedFilename();
-    expect(name).toMatch(/^calls-127\.0\.0\.115-\d{8}-\d{4}\.csv$/);
+    expect(name.startsWith(`calls-${SIM}-`)).toBe(true);
+    expect(name.slice(`calls-${SIM}`.length)).toMatch(/^-\d{8}-\d{4}\.csv$/);
     // The page runs in UTC.
     const stamp = (at: Date) =>
       at.toISOString().slice(0, 16).replace(/[-:]/g, "").replace("T", "-");
@@ -125,18 +128,35 @@ describe("Export", () => {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 20 });
       let downloads = 0;
       page.on("download", () => downloads++);
-      // Taps where the buttons are, as a finger does: on a page slowed this much, the checks a
+      // The page itself presses Cancel as soon as the progress shows, and keeps the text it
+      // showed: on a loaded machine the export could end between two round trips of the test.
+      await page.evaluate(() => {
+        const shown = new Promise<string>((resolve) => {
+          const watch = new MutationObserver(() => {
+            const progress = document.querySelector(".app-screen:not([hidden]) .callwatch-export");
+            const text = progress?.querySelector(".callwatch-export-line span")?.textContent;
+            const cancel = progress?.querySelector<HTMLElement>(".callwatch-export-cancel");
+            if (!text || !cancel) return;
+            watch.disconnect();
+            cancel.click();
+            resolve(text);
+          });
+          watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+        });
+        Object.assign(window, { exportProgressShown: shown });
+      });
+      // Taps where the button is, as a finger does: on a page slowed this much, the checks a
       // click makes before it taps take longer than the export.
       await tapOn(topScreen(page).getByRole("button", { name: "Export" }));
       // The progress comes from a timer: it shows only if timers run while the export does, as
       // the table's refreshes then do too.
-      const progress = topScreen(page).locator(".callwatch-export");
-      await progress.waitFor();
-      await expect
-        .poll(() => progress.textContent())
-        .toMatch(new RegExp(`Exporting [\\d,]+ of ${PRELOAD.toLocaleString("en-US")} calls`));
-      await tapOn(progress.getByRole("button", { name: "Cancel" }));
-      await progress.waitFor({ state: "detached" });
+      const progressText = await page.evaluate(
+        () => (window as unknown as { exportProgressShown: Promise<string> }).exportProgressShown,
+      );
+      expect(progressText).toMatch(
+        new RegExp(`^Exporting [\\d,]+ of ${PRELOAD.toLocaleString("en-US")} calls$`),
+      );
+      await topScreen(page).locator(".callwatch-export").waitFor({ state: "detached" });
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
       // The next export is the only file: had the first gone on, this one would not have started.

@@ -27,7 +27,8 @@ import {
   untilTitle,
 } from "./stack";
 
-const SIM = "127.0.0.113";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 const PRELOAD = 6000;
 const SCREEN_WIDTH = 390;
 const THUMB = 44;
@@ -36,7 +37,8 @@ let page: Page;
 
 beforeAll(async () => {
   // No calls of its own: each test decides when a call ends.
-  stack = await startStack(SIM, { scenario: { callsPerMinute: 0, preload: PRELOAD } });
+  stack = await startStack({ scenario: { callsPerMinute: 0, preload: PRELOAD } });
+  SIM = stack.sim.location;
   page = stack.page;
   await logInToMenu(page, SIM);
 });

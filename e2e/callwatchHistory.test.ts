@@ -3,13 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { drawnRowCount, openCallwatch } from "./callwatchScreen";
 import { logInToMenu, type Stack, startStack, topScreen } from "./stack";
 
-const SIM = "127.0.0.112";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 const ADDED = 5000;
 let stack: Stack;
 let page: Page;
 
 beforeAll(async () => {
-  stack = await startStack(SIM, { scenario: { callsPerMinute: 30, preload: 50 } });
+  stack = await startStack({ scenario: { callsPerMinute: 30, preload: 50 } });
+  SIM = stack.sim.location;
   page = stack.page;
   await logInToMenu(page, SIM);
   await openCallwatch(page);

@@ -29,14 +29,16 @@ import {
   untilTitle,
 } from "./stack";
 
-const SIM = "127.0.0.114";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 const MINUTE = 60_000;
 let stack: Stack;
 let page: Page;
 
 beforeAll(async () => {
   // Calls start and end all the time, over a history of about half an hour.
-  stack = await startStack(SIM, { scenario: { callsPerMinute: 30, preload: 1000 } });
+  stack = await startStack({ scenario: { callsPerMinute: 30, preload: 1000 } });
+  SIM = stack.sim.location;
   page = stack.page;
   await logInToMenu(page, SIM);
 });

@@ -1,10 +1,11 @@
 import type { Page } from "playwright-core";
 import { CALL_FEED_REQUESTS, SUPERGROUP_FEED_REQUESTS } from "../sim/faults";
+import type { DataScreen as DataScreenName } from "../src/util/screenNames";
 import { PANEL, wholeList } from "./patchdeckScreen";
 import { PEERWATCH_REQUESTS } from "./peerwatchScreen";
 import { topScreen, topTitle, untilTitle } from "./stack";
 
-export type DataScreenName = "Call Watch" | "Peer Watch" | "Patchdeck";
+export type { DataScreenName };
 
 /** Two keepalive periods, the request and the banner's one-second opening. */
 export const BANNER_MS = 2 * 5_000 + 3_000;
@@ -31,6 +32,7 @@ const texts = (page: Page, selector: string) =>
     selector,
   );
 
+/** Every data screen of the app, by its name: one missing fails the type check. */
 export const DATA_SCREENS: Record<DataScreenName, DataScreen> = {
   "Call Watch": {
     name: "Call Watch",

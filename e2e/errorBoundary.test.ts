@@ -3,11 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fulfillAltered } from "./alteredReply";
 import { logIn, type Stack, startStack, untilRemembered, untilTitle } from "./stack";
 
-const SIM = "127.0.0.133";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack(SIM);
+  stack = await startStack();
+  SIM = stack.sim.location;
 });
 afterAll(() => stack?.close());
 

@@ -5,6 +5,7 @@ import {
   SUPERGROUP_STATUS_REQUESTS,
   TIMEZONE_REPORT_REQUESTS,
 } from "../sim/faults";
+import { DATA_SCREENS } from "../src/util/screenNames";
 import type { DataScreenName } from "./dataScreens";
 
 /** What the Tarvex does wrong: a fault of the switch on every request, or refused connections. */
@@ -17,6 +18,9 @@ export type FaultName = "hang" | "refuse" | "500" | "401" | "cut" | "slow" | "ma
 export type Moment = "login" | "first fetch" | "polling" | "link command" | "relogin" | "reconnect";
 
 export type ScreenName = "menu" | DataScreenName;
+
+/** Where a fault can meet the app: the menu and every data screen. */
+export const FAULT_SCREENS: readonly ScreenName[] = ["menu", ...DATA_SCREENS];
 
 /** The fault switch's rule for each fault; refused connections stop the sim's listening instead. */
 export const FAULTS: Record<FaultName, Fault | "refuse"> = {
@@ -50,7 +54,8 @@ export const OUTCOMES: Record<FaultName, Outcome> = {
 };
 
 /**
- * Every fault on every screen once, and every moment on several screens: 32 cases, each a few
+ * Every fault on every screen of `FAULT_SCREENS` once (a test fails on a pair left out), and
+ * every moment on several screens: 32 cases, each a few
  * seconds of a real session, where the whole product would be some 140. Hangs cost 30 s each, at
  * the moments where the app's bounds end them (the login's 10 s, the 30 s of the keepalive and of
  * a screen's update), and at "reconnect" on every screen. A slow Tarvex (10 s) is kept from the

@@ -105,19 +105,15 @@ interface Session {
 }
 
 /**
- * A session on a Tarvex of its own at `host`, logged in to the menu, with "Police" as the
- * default supergroup; once `body` has run, nothing uncaught may have reached the page.
+ * A session on a Tarvex of its own, logged in to the menu, with "Police" as the default
+ * supergroup; once `body` has run, nothing uncaught may have reached the page.
  */
-async function inSession(
-  host: string,
-  expect: ExpectStatic,
-  body: (session: Session) => Promise<void>,
-) {
+async function inSession(expect: ExpectStatic, body: (session: Session) => Promise<void>) {
   const sim = await startSimulatedTarvex({
-    host,
     control: true,
     scenario: { callsPerMinute: 0, preload: 30 },
   });
+  const host = sim.location;
   const context = await phoneContext(started.browser);
   context.setDefaultTimeout(15_000);
   await context.addInitScript(() => {
@@ -171,10 +167,10 @@ async function runCase(
   screenName: ScreenName,
   moment: Moment,
   fault: FaultName,
-  host: string,
 ) {
   const outcome = OUTCOMES[fault];
-  await inSession(host, expect, async ({ page, sim }) => {
+  await inSession(expect, async ({ page, sim }) => {
+    const host = sim.location;
     const screen = screenName === "menu" ? undefined : DATA_SCREENS[screenName];
     let shown: string[] = [];
     let lastUpdate = "";
@@ -431,9 +427,8 @@ async function runOnePathCase(
   screenName: DataScreenName,
   step: OnePathStep,
   rule: FaultRule,
-  host: string,
 ) {
-  await inSession(host, expect, async (session) => {
+  await inSession(expect, async (session) => {
     const { page } = session;
     await openDataScreen(page, DATA_SCREENS[screenName]);
     await untilUpdatedOtherThan(page, "");
@@ -445,19 +440,14 @@ async function runOnePathCase(
 }
 
 describe.concurrent("faults of the Tarvex", () => {
-  it.for(
-    FAULT_CASES.map(
-      ([screen, moment, fault], n) => [screen, moment, fault, `127.0.0.${200 + n}`] as const,
-    ),
-  )("%s, %s: %s", { timeout: 180_000 }, ([screen, moment, fault, host], { expect }) =>
-    runCase(expect, screen, moment, fault, host),
+  it.for(FAULT_CASES)("%s, %s: %s", { timeout: 180_000 }, ([screen, moment, fault], { expect }) =>
+    runCase(expect, screen, moment, fault),
   );
 
-  it.for(
-    ONE_PATH_CASES.map(
-      ([screen, step, fault], n) => [screen, step, fault, `127.0.0.${236 + n}`] as const,
-    ),
-  )("%s, %s: %s only", { timeout: 180_000 }, ([screen, step, fault, host], { expect }) =>
-    runOnePathCase(expect, screen, step, ONE_PATH_FAULTS[fault], host),
+  it.for(ONE_PATH_CASES)(
+    "%s, %s: %s only",
+    { timeout: 180_000 },
+    ([screen, step, fault], { expect }) =>
+      runOnePathCase(expect, screen, step, ONE_PATH_FAULTS[fault]),
   );
 });

@@ -24,13 +24,15 @@ import {
   topTitle,
 } from "./stack";
 
-const SIM = "127.0.0.111";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 let stack: Stack;
 let page: Page;
 
 beforeAll(async () => {
   // A history of about two days, so that the date picker offers more than today.
-  stack = await startStack(SIM, { scenario: { callsPerMinute: 1, preload: 3000 } });
+  stack = await startStack({ scenario: { callsPerMinute: 1, preload: 3000 } });
+  SIM = stack.sim.location;
   page = stack.page;
   await logInToMenu(page, SIM);
 });

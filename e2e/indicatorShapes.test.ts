@@ -4,7 +4,6 @@ import { openScreenSession } from "./screenSession";
 import { hostAndBrowser, logIn, topScreen, untilTitle } from "./stack";
 
 const started = hostAndBrowser();
-const HOST = "127.0.0.159";
 
 /** How each drawn indicator looks, by its colour, and the boxes of the first cards. */
 const drawnIndicators = (page: Page) =>
@@ -36,13 +35,13 @@ async function openPeerwatch(page: Page) {
 describe("Indicator Shapes", () => {
   it("draws each colour with a shape of its own in the same 10 by 10 area, the cards as they were, once saved in Settings", async () => {
     const session = await openScreenSession(started.browser, started.web.url, {
-      host: HOST,
       size: "phone",
       // Indicators held still, so that the two drawings show the same grid.
       scenario: { peerGrid: { changing: false } },
     });
     try {
       const { page } = session;
+      const HOST = session.sim.location;
       await logIn(page, HOST);
       await untilTitle(page, HOST);
       await openPeerwatch(page);

@@ -1,5 +1,7 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { unusedLoopbackAddress } from "../loopback/listen";
+import { TARVEX_PORT } from "../src/platform/tarvexPort";
 import {
   frontDialog,
   logIn,
@@ -12,11 +14,13 @@ import {
   untilRemembered,
 } from "./stack";
 
-const SIM = "127.0.0.100";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack(SIM);
+  stack = await startStack();
+  SIM = stack.sim.location;
 });
 afterAll(() => stack?.close());
 
@@ -35,13 +39,13 @@ describe("login screen", () => {
     expect(await page.getByLabel("Location of Tarvex").inputValue()).toBe(SIM);
   });
 
-  it.each([
-    ["wrong credentials", SIM, "nobody", "Invalid Credentials"],
-    ["nothing listening", "127.0.0.101", "demo", "Connection refused"],
-    ["a name that does not resolve", "tarvex.invalid", "demo", "Failed host lookup"],
+  it.each<[what: string, location: () => Promise<string>, user: string, message: string]>([
+    ["wrong credentials", async () => SIM, "nobody", "Invalid Credentials"],
+    ["nothing listening", () => unusedLoopbackAddress(TARVEX_PORT), "demo", "Connection refused"],
+    ["a name that does not resolve", async () => "tarvex.invalid", "demo", "Failed host lookup"],
   ])("shows the failure dialog for %s", async (_, location, user, message) => {
     const page = await stack.freshStart();
-    await logIn(page, location, user);
+    await logIn(page, await location(), user);
     await expect.poll(() => dialog().textContent()).toBe(`Login Attempt Failed:\n${message}`);
     expect(stack.consoleLines.some((line) => line.startsWith("Login Failed: "))).toBe(true);
     await tapOutsideDialog(page);

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, type ExpectStatic, it } from "vitest";
 import {
   CALL_FEED_REQUESTS,
   FALLBACK_PEERWATCH_REQUESTS,
@@ -40,22 +40,17 @@ type Moment = "opening" | "polling" | "opening a panel" | "a link command";
  * of the peer grid is asked only after the secure path's refusal, so there the keepalive and that
  * path alone answer so.
  */
-const CASES: [
-  screen: DataScreenName,
-  moment: Moment,
-  paths: string[],
-  peerwatch: PeerwatchMode,
-  host: string,
-][] = [
-  ["Call Watch", "opening", [TIMEZONE_REQUESTS, CALL_FEED_REQUESTS], "secure", "127.0.4.20"],
-  ["Call Watch", "polling", [CALL_FEED_REQUESTS], "secure", "127.0.4.21"],
-  ["Peer Watch", "polling", [SECURE_PEERWATCH_REQUESTS], "secure", "127.0.4.22"],
-  ["Peer Watch", "polling", [FALLBACK_PEERWATCH_REQUESTS], "fallback", "127.0.4.23"],
-  ["Patchdeck", "opening", [SUPERGROUP_PRELOAD_REQUESTS], "secure", "127.0.4.24"],
-  ["Patchdeck", "polling", [SUPERGROUP_FEED_REQUESTS], "secure", "127.0.4.25"],
-  ["Patchdeck", "opening a panel", [SUPERGROUP_COMMAND_REQUESTS], "secure", "127.0.4.26"],
-  ["Patchdeck", "a link command", [SUPERGROUP_COMMAND_REQUESTS], "secure", "127.0.4.27"],
-];
+const CASES: [screen: DataScreenName, moment: Moment, paths: string[], peerwatch: PeerwatchMode][] =
+  [
+    ["Call Watch", "opening", [TIMEZONE_REQUESTS, CALL_FEED_REQUESTS], "secure"],
+    ["Call Watch", "polling", [CALL_FEED_REQUESTS], "secure"],
+    ["Peer Watch", "polling", [SECURE_PEERWATCH_REQUESTS], "secure"],
+    ["Peer Watch", "polling", [FALLBACK_PEERWATCH_REQUESTS], "fallback"],
+    ["Patchdeck", "opening", [SUPERGROUP_PRELOAD_REQUESTS], "secure"],
+    ["Patchdeck", "polling", [SUPERGROUP_FEED_REQUESTS], "secure"],
+    ["Patchdeck", "opening a panel", [SUPERGROUP_COMMAND_REQUESTS], "secure"],
+    ["Patchdeck", "a link command", [SUPERGROUP_COMMAND_REQUESTS], "secure"],
+  ];
 
 const groupStatuses = (page: Page, panel: string) =>
   topScreen(page)
@@ -90,14 +85,14 @@ async function runCase(
   moment: Moment,
   paths: string[],
   peerwatch: PeerwatchMode,
-  host: string,
+  expect: ExpectStatic,
 ) {
   const screen = DATA_SCREENS[screenName];
   const sim: ControlledTarvex = await startSimulatedTarvex({
-    host,
     control: true,
     scenario: { callsPerMinute: 0, preload: 30, peerwatch },
   });
+  const host = sim.location;
   const context = await phoneContext(started.browser);
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
@@ -184,10 +179,13 @@ async function runCase(
   }
 }
 
+// Cases run at once: each asserts through its own test's `expect`, so that a failure is told as
+// that case's.
 describe.concurrent("a Tarvex that answers with its login page", () => {
-  it.each(CASES)(
+  it.for(CASES)(
     "%s, %s: %j",
-    (screen, moment, paths, peerwatch, host) => runCase(screen, moment, paths, peerwatch, host),
-    90_000,
+    { timeout: 90_000 },
+    ([screen, moment, paths, peerwatch], { expect }) =>
+      runCase(screen, moment, paths, peerwatch, expect),
   );
 });

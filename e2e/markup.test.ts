@@ -18,7 +18,8 @@ import {
 } from "./stack";
 
 // Every name the simulated Tarvex sends ends in markup that would set window.__xss if it ran.
-const SIM = "127.0.0.234";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 const DEFAULT = withMarkup("Police");
 const HOSTILE_REASON = "Bad <img src=x onerror=window.__xss=3> Gateway";
 let stack: Stack;
@@ -31,9 +32,10 @@ declare global {
 }
 
 beforeAll(async () => {
-  stack = await startStack(SIM, {
+  stack = await startStack({
     scenario: { markupNames: true, callsPerMinute: 60, preload: 60 },
   });
+  SIM = stack.sim.location;
   // Every page of the context counts the policy's refusals from its first script on.
   await stack.context.addInitScript(() => {
     window.__violations = [];

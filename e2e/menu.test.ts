@@ -12,11 +12,13 @@ import {
   topTitle,
 } from "./stack";
 
-const SIM = "127.0.0.102";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack(SIM);
+  stack = await startStack();
+  SIM = stack.sim.location;
 });
 afterAll(() => stack?.close());
 beforeEach(() => {

@@ -10,14 +10,16 @@ import { defaultSupergroupKey, expandAllKey, STORED_KEYS } from "../src/settings
 import { HEADING, HEADING_NAME, openPatchdeckOf, PANEL, wholeList } from "./patchdeckScreen";
 import { expectNoMoreRequests, type Stack, startStack, topScreen, untilTitle } from "./stack";
 
-const SIM = "127.0.0.161";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 const DEFAULT = "Police";
 /** Long enough for a feed poll, 3 s after the end of the last. */
 const FEED_WAIT = { timeout: 10_000 };
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack(SIM, { scenario: { callsPerMinute: 0 } });
+  stack = await startStack({ scenario: { callsPerMinute: 0 } });
+  SIM = stack.sim.location;
 });
 afterAll(() => stack?.close());
 beforeEach(() => {

@@ -5,25 +5,23 @@ import { defaultSupergroupKey, expandAllKey, STORED_KEYS } from "../src/settings
 import { HEADING, HEADING_NAME, openPatchdeckOf, PANEL } from "./patchdeckScreen";
 import { type Stack, startStack, topScreen } from "./stack";
 
-/** 100,000 groups: 1,000 supergroups "SG 0001" to "SG 1000" of 100 groups each. */
-const LARGE = "127.0.0.178";
 const SUPERGROUPS = 1000;
 const GROUPS_EACH = 100;
-/** The realistic dozen, for the look of the buttons. */
-const DOZEN = "127.0.0.179";
 const THUMB = 44;
 
+/** 100,000 groups: 1,000 supergroups "SG 0001" to "SG 1000" of 100 groups each. */
 let large: Stack;
+/** The realistic dozen, for the look of the buttons. */
 let dozen: Stack;
 beforeAll(async () => {
   [large, dozen] = await Promise.all([
-    startStack(LARGE, {
+    startStack({
       scenario: {
         callsPerMinute: 0,
         supergroups: { size: { count: SUPERGROUPS, groups: GROUPS_EACH } },
       },
     }),
-    startStack(DOZEN, { scenario: { callsPerMinute: 0 } }),
+    startStack({ scenario: { callsPerMinute: 0 } }),
   ]);
 }, 120_000);
 beforeEach(() => large.sim.control.resetCounts());
@@ -64,7 +62,7 @@ async function onScreen(page: Page, locator: Locator): Promise<boolean> {
 
 describe("Patchdeck at a large network", () => {
   it("draws a closed panel's heading alone and only the panels near the screen, down to the last", async () => {
-    const page = await openPatchdeckOf(large, LARGE);
+    const page = await openPatchdeckOf(large, large.sim.location);
     await expect
       .poll(() => topScreen(page).locator(HEADING_NAME).first().textContent())
       .toBe("SG 0001");
@@ -81,7 +79,7 @@ describe("Patchdeck at a large network", () => {
   });
 
   it("draws an open panel's buttons near the screen, its last group and Link All at its end, and none once closed", async () => {
-    const page = await openPatchdeckOf(large, LARGE);
+    const page = await openPatchdeckOf(large, large.sim.location);
     await scrollTo(page, Number.MAX_SAFE_INTEGER);
     const name = `SG ${SUPERGROUPS}`;
     await headingOf(page, name).click();
@@ -110,7 +108,7 @@ describe("Patchdeck at a large network", () => {
   });
 
   it("keeps a panel open and its statuses while it is scrolled away and back, asking nothing again", async () => {
-    const page = await openPatchdeckOf(large, LARGE);
+    const page = await openPatchdeckOf(large, large.sim.location);
     await headingOf(page, "SG 0001").click();
     await expect
       .poll(() =>
@@ -132,9 +130,9 @@ describe("Patchdeck at a large network", () => {
   it.each([1, 1.5])(
     "gives every target a thumb's size and every name room in its button, at font size %s",
     async (fontSize) => {
-      const page = await openPatchdeckOf(dozen, DOZEN, {
-        [expandAllKey(DOZEN).name]: { type: "boolean", value: true },
-        [defaultSupergroupKey(DOZEN).name]: { type: "text", value: "Police" },
+      const page = await openPatchdeckOf(dozen, dozen.sim.location, {
+        [expandAllKey(dozen.sim.location).name]: { type: "boolean", value: true },
+        [defaultSupergroupKey(dozen.sim.location).name]: { type: "text", value: "Police" },
         [STORED_KEYS.fontSize.name]: { type: "real", value: fontSize },
       });
       await expect

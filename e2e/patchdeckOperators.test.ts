@@ -2,14 +2,13 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type ControlledTarvex, startSimulatedTarvex } from "../sim/server";
 import type { SupergroupBoard } from "../sim/supergroups";
-import { REFRESH_INTERVAL_MS } from "../src/patchdeck/patchdeckModel";
+import { REFRESH_INTERVAL_MS } from "../src/urlquery/updateLoop";
 import { defaultSupergroupKey } from "../src/settings/storedKeys";
 import { phonePage } from "./browser";
 import { logInToMenu, type Stack, startStack, storeInPage, topScreen, untilTitle } from "./stack";
 
-const SIM = "127.0.0.166";
-/** A Tarvex that carries out a link command and answers "Success" for "success". */
-const MISANSWERING = "127.0.0.167";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 const DEFAULT = "Police";
 /** Two feed cycles, each 3 s after the last one ended, and the status asks after the second. */
 const TWO_CYCLES = { timeout: 2 * REFRESH_INTERVAL_MS + 1_500 };
@@ -18,9 +17,10 @@ let stack: Stack;
 let misanswering: ControlledTarvex;
 const operators: BrowserContext[] = [];
 beforeAll(async () => {
-  stack = await startStack(SIM, { scenario: { callsPerMinute: 0 } });
+  stack = await startStack({ scenario: { callsPerMinute: 0 } });
+  SIM = stack.sim.location;
+  // A Tarvex that carries out a link command and answers "Success" for "success".
   misanswering = await startSimulatedTarvex({
-    host: MISANSWERING,
     control: true,
     scenario: { callsPerMinute: 0, supergroups: { successAnswer: "Success" } },
   });
@@ -81,7 +81,7 @@ describe("Patchdeck of more than one operator", () => {
 
   it('follows a link that the Tarvex carried out and answered "Success", and says so', async () => {
     const board = misanswering.scenario.supergroups;
-    const page = await operatorOn(MISANSWERING);
+    const page = await operatorOn(misanswering.location);
     const [id] = defaultIds(board);
     await untilShowsTarvex(page, board, id);
     const was = board.isLinked(id);

@@ -3,11 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PANEL, wholeList } from "./patchdeckScreen";
 import { logInToMenu, type Stack, startStack, topScreen, untilTitle } from "./stack";
 
-const SIM = "127.0.0.181";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack(SIM, { scenario: { callsPerMinute: 0 } });
+  stack = await startStack({ scenario: { callsPerMinute: 0 } });
+  SIM = stack.sim.location;
 });
 afterAll(() => stack?.close());
 

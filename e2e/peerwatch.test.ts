@@ -5,12 +5,14 @@ import { installCardRenderCounter, takeCardRenders } from "./cardRenders";
 import { drawnGrid, leavePeerwatch, openPeerwatch, peerCards, servedGrid } from "./peerwatchScreen";
 import { logInToMenu, type Stack, startStack, topScreen } from "./stack";
 
-const SIM = "127.0.0.173";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 let stack: Stack;
 let page: Page;
 
 beforeAll(async () => {
-  stack = await startStack(SIM);
+  stack = await startStack();
+  SIM = stack.sim.location;
   await installCardRenderCounter(stack.context);
   page = await stack.restart();
   await logInToMenu(page, SIM);

@@ -11,12 +11,14 @@ import {
 } from "./peerwatchScreen";
 import { expectNoMoreRequests, logInToMenu, type Stack, startStack, topScreen } from "./stack";
 
-const SIM = "127.0.0.174";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 let stack: Stack;
 let page: Page;
 
 beforeAll(async () => {
-  stack = await startStack(SIM);
+  stack = await startStack();
+  SIM = stack.sim.location;
   page = stack.page;
   await logInToMenu(page, SIM);
 });

@@ -10,10 +10,10 @@ afterEach(async () => {
   stack = undefined;
 });
 
-/** Peer Watch open on a Tarvex at `host` serving `scenario`'s grid, its first cards drawn. */
-async function opened(host: string, scenario: ScenarioOptions): Promise<Page> {
-  stack = await startStack(host, { scenario: { callsPerMinute: 0, ...scenario } });
-  await logInToMenu(stack.page, host);
+/** Peer Watch open on a Tarvex serving `scenario`'s grid, its first cards drawn. */
+async function opened(scenario: ScenarioOptions): Promise<Page> {
+  stack = await startStack({ scenario: { callsPerMinute: 0, ...scenario } });
+  await logInToMenu(stack.page, stack.sim.location);
   await openPeerwatch(stack.page);
   return stack.page;
 }
@@ -98,7 +98,7 @@ const offWrapping = (page: Page) =>
 
 describe("Peer Watch at a large network", () => {
   it("draws only the rows near the screen, and a long grid scrolled to its end shows its last row", async () => {
-    const page = await opened("127.0.0.193", { peerGrid: { size: { sites: 300, peers: 20 } } });
+    const page = await opened({ peerGrid: { size: { sites: 300, peers: 20 } } });
     await peerCards(page).first().waitFor();
     const top = await drawn(page);
     expect(top.rows[0]).toMatchObject({ index: 0, heading: "Site 001" });
@@ -124,7 +124,7 @@ describe("Peer Watch at a large network", () => {
   });
 
   it("lays the cards out as the browser wraps them, texts that wrap included, at every width", async () => {
-    const page = await opened("127.0.0.194", {
+    const page = await opened({
       markupNames: true,
       peerGrid: { size: { sites: 40, peers: 3 } },
     });
@@ -142,7 +142,7 @@ describe("Peer Watch at a large network", () => {
   });
 
   it("keeps the row at the top of the screen there when the width changes", async () => {
-    const page = await opened("127.0.0.194", { peerGrid: { size: { sites: 40, peers: 30 } } });
+    const page = await opened({ peerGrid: { size: { sites: 40, peers: 30 } } });
     await peerCards(page).first().waitFor();
     await list(page).evaluate((scroller) => {
       scroller.scrollTop = 5000;
@@ -157,7 +157,7 @@ describe("Peer Watch at a large network", () => {
 
   it("opens on 1 MB of empty rows without a stop, and scrolls to the last of them", async () => {
     const rows = 1024 * 1024;
-    const page = await opened("127.0.0.195", {
+    const page = await opened({
       peerGrid: { size: { sites: 0, peers: 0 }, emptyRows: rows },
     });
     await topScreen(page).locator(`.peerwatch-row[data-row="0"]`).waitFor();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CALL_FEED_REQUESTS } from "../sim/faults";
 import { reloadOfferText } from "../src/main/codeReload";
 import { TIMEZONE_REPORT_PATH } from "../src/urlquery/timezone";
+import { MENU_SCREENS, type MenuScreen } from "../src/util/screenNames";
 import { fulfillAltered } from "./alteredReply";
 import { PANEL } from "./patchdeckScreen";
 import {
@@ -18,11 +19,13 @@ import {
   untilTitle,
 } from "./stack";
 
-const SIM = "127.0.0.131";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack(SIM);
+  stack = await startStack();
+  SIM = stack.sim.location;
 });
 afterAll(() => stack?.close());
 beforeEach(() => stack.sim.control.clearFaults());
@@ -37,12 +40,13 @@ const scriptsFetched = (page: Page) =>
   );
 
 /** Each screen's own chunk, named by Vite after the page module it starts from. */
-const SCREEN_CHUNKS: [screen: string, chunk: RegExp][] = [
-  ["Call Watch", /^CallwatchPage-.*\.js$/],
-  ["Peer Watch", /^PeerwatchPage-.*\.js$/],
-  ["Patchdeck", /^PatchdeckPage-.*\.js$/],
-  ["Settings", /^SettingsPage-.*\.js$/],
-];
+const SCREEN_CHUNK: Record<MenuScreen, RegExp> = {
+  "Call Watch": /^CallwatchPage-.*\.js$/,
+  "Peer Watch": /^PeerwatchPage-.*\.js$/,
+  Patchdeck: /^PatchdeckPage-.*\.js$/,
+  Settings: /^SettingsPage-.*\.js$/,
+};
+const SCREEN_CHUNKS = MENU_SCREENS.map((screen) => [screen, SCREEN_CHUNK[screen]] as const);
 
 describe("the screens' code", () => {
   it("is not loaded by the login screen, and is fetched once the login has succeeded", async () => {

@@ -14,21 +14,22 @@ export interface ScreenSession {
 }
 
 export interface ScreenSessionOptions {
-  /** The Tarvex's loopback address. */
-  readonly host: string;
   readonly size: ScreenSize;
   /** The device's light or dark setting. */
   readonly scheme?: "light" | "dark";
-  /** Stored keys, without their prefix, in place before the app starts. */
-  readonly preferences?: Record<string, StoredValue>;
+  /**
+   * Stored keys, without their prefix, in place before the app starts; given the Tarvex's
+   * location, for the keys kept per Tarvex.
+   */
+  readonly preferences?: (location: string) => Record<string, StoredValue>;
   readonly scenario?: ScenarioOptions;
   /** Lets scripts of the test's own into the page, which its policy would refuse. */
   readonly bypassCSP?: boolean;
 }
 
 /**
- * The app on the login screen in a touch screen of `size`, against a Tarvex of its own at
- * `host`, with `preferences` stored first. Closing ends both.
+ * The app on the login screen in a touch screen of `size`, against a Tarvex of its own (on an
+ * address it picks: `sim.location`), with `preferences` stored first. Closing ends both.
  */
 export async function openScreenSession(
   browser: Browser,
@@ -36,7 +37,6 @@ export async function openScreenSession(
   options: ScreenSessionOptions,
 ): Promise<ScreenSession> {
   const sim = await startSimulatedTarvex({
-    host: options.host,
     control: true,
     scenario: options.scenario,
   });
@@ -55,7 +55,7 @@ export async function openScreenSession(
   try {
     const page = await context.newPage();
     await page.goto(`${url}/favicon.svg`);
-    for (const [key, value] of Object.entries(options.preferences ?? {}))
+    for (const [key, value] of Object.entries(options.preferences?.(sim.location) ?? {}))
       await storeInPage(page, key, value);
     await page.goto(url);
     await page.getByRole("button", { name: "Login" }).waitFor();

@@ -1,14 +1,15 @@
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { captureOutput } from "../loopback/capturedOutput";
 import { FORWARD_HEADERS } from "../src/platform/forwarding";
 import { defaultSupergroupKey } from "../src/settings/storedKeys";
 import { extractKey, loginCookie } from "../src/urlquery/connection";
+import { captureOutput } from "../testing/capturedOutput";
 import { leaveCallwatch, openCallwatch } from "./callwatchScreen";
 import { leavePeerwatch, openPeerwatch, peerCards } from "./peerwatchScreen";
 import { logIn, type Stack, startStack, topScreen, untilRemembered, untilTitle } from "./stack";
 
-const SIM = "127.0.0.235";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 const USER = "opérateur";
 // Latin-1 letters beyond ASCII: their UTF-8 bytes differ from their Latin-1 ones, both searched.
 const PASSWORD = "Fjörð-ß7731";
@@ -19,10 +20,11 @@ let output: string[] = [];
 
 beforeAll(async () => {
   output = captureOutput();
-  stack = await startStack(SIM, {
+  stack = await startStack({
     users: [{ name: USER, password: PASSWORD }],
     scenario: { callsPerMinute: 30, preload: 20 },
   });
+  SIM = stack.sim.location;
 });
 afterAll(async () => {
   await stack?.close();

@@ -17,12 +17,14 @@ import {
   untilTitle,
 } from "./stack";
 
-const SIM = "127.0.0.143";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 const QUESTION = "There are unsaved changes\n Do you wish to save?";
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack(SIM);
+  stack = await startStack();
+  SIM = stack.sim.location;
 });
 afterAll(() => stack?.close());
 beforeEach(async () => {

@@ -9,6 +9,7 @@ import {
 } from "../sim/faults";
 import { startSimulatedTarvex } from "../sim/server";
 import type { LiveCounts } from "../src/platform/liveCount";
+import { isDataScreen, MENU_SCREENS, type MenuScreen } from "../src/util/screenNames";
 import { startWebHost } from "../webhost/server";
 import { launchBrowser, phoneContext } from "./browser";
 import { PANEL } from "./patchdeckScreen";
@@ -17,22 +18,23 @@ import { logInToMenu, topScreen, untilTitle } from "./stack";
 
 const distDir = path.resolve(import.meta.dirname, "../dist");
 
-/** The screens of the menu, what shows that each has drawn, and the requests that are its own. */
-const SCREENS: { name: string; drawn: string; requests: string[] }[] = [
-  { name: "Call Watch", drawn: ".callwatch-row", requests: [CALL_FEED_REQUESTS] },
-  { name: "Peer Watch", drawn: ".peerwatch-card", requests: [PEERWATCH_REQUESTS] },
-  {
-    name: "Patchdeck",
+/** For each screen of the menu, what shows that it has drawn, and the requests that are its own. */
+const SCREEN_SIGNS: Record<MenuScreen, { drawn: string; requests: string[] }> = {
+  "Call Watch": { drawn: ".callwatch-row", requests: [CALL_FEED_REQUESTS] },
+  "Peer Watch": { drawn: ".peerwatch-card", requests: [PEERWATCH_REQUESTS] },
+  Patchdeck: {
     drawn: PANEL,
     requests: [SUPERGROUP_PRELOAD_REQUESTS, SUPERGROUP_FEED_REQUESTS, SUPERGROUP_COMMAND_REQUESTS],
   },
-  { name: "Settings", drawn: "ion-toggle", requests: [] },
-];
+  Settings: { drawn: "ion-toggle", requests: [] },
+};
+/** The screens of the menu, in its order. */
+const SCREENS = MENU_SCREENS.map((name) => ({ name, ...SCREEN_SIGNS[name] }));
 
 /** Long enough for Peer Watch's pending timer to run out and its fetch to end. */
 const SETTLE_MS = 4_500;
 const IN_FLIGHT_MS = 500;
-const PEERWATCH = "Peer Watch";
+const PEERWATCH: MenuScreen = "Peer Watch";
 const WATCH_MS = 4_000;
 
 export interface SoakFigures {
@@ -60,17 +62,12 @@ const liveCounts = (page: Page) =>
  * Opens and closes every screen `rounds` times in one session while the simulated Tarvex streams
  * calls and supergroup changes, and measures what is left afterwards, the heap too with `heap`.
  */
-export async function soak(
-  simHost: string,
-  rounds: number,
-  options: { heap?: boolean } = {},
-): Promise<SoakFigures> {
+export async function soak(rounds: number, options: { heap?: boolean } = {}): Promise<SoakFigures> {
   const sim = await startSimulatedTarvex({
-    host: simHost,
     control: true,
     scenario: { callsPerMinute: 30, preload: 200, supergroups: { changeEverySeconds: 2 } },
   });
-  const web = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
+  const web = await startWebHost({ port: 0, distDir });
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser);
@@ -86,7 +83,7 @@ export async function soak(
       return metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? Number.NaN;
     };
     await page.goto(web.url);
-    await logInToMenu(page, simHost);
+    await logInToMenu(page, sim.location);
     if (!(await page.evaluate(() => "__vantorelLive" in window)))
       throw new Error("The app has no live counts: build it with vite build --mode test");
     // The keepalive's timer is pending but while its request runs.
@@ -107,7 +104,7 @@ export async function soak(
         await untilTitle(page, screen.name);
         await topScreen(page).locator(screen.drawn).first().waitFor();
         await topScreen(page).getByRole("button", { name: "Back" }).click();
-        await untilTitle(page, simHost);
+        await untilTitle(page, sim.location);
         if (round < rounds) continue;
         // A request already on its way when the screen closed may still arrive; Peer Watch's
         // late fetch is counted from the close itself.
@@ -118,10 +115,10 @@ export async function soak(
     }
     await sleep(SETTLE_MS + WATCH_MS);
     const lateRequests: Record<string, number> = {};
-    for (const screen of SCREENS.slice(0, 3))
-      if (screen.name !== PEERWATCH)
+    for (const screen of SCREENS)
+      if (isDataScreen(screen.name) && screen.name !== PEERWATCH)
         lateRequests[screen.name] = requests(screen) - (closedAt.get(screen.name) ?? 0);
-    const peerwatch = SCREENS[1];
+    const peerwatch = { name: PEERWATCH, ...SCREEN_SIGNS[PEERWATCH] };
     const peerwatchLateFetch = requests(peerwatch) - (closedAt.get(PEERWATCH) ?? 0);
     // The keepalive's timer comes and goes; the rest must be back where it was.
     await page

@@ -34,18 +34,17 @@ export interface Stack {
 }
 
 /**
- * The built app served by the web host, a simulated Tarvex with its fault switch on at `simHost`
- * (each test file takes its own loopback address, since the port is fixed), and a phone-sized page.
+ * The built app served by the web host, a simulated Tarvex with its fault switch on (on a loopback
+ * address it picks: `sim.location` is what to type on the login screen), and a phone-sized page.
  */
 export async function startStack(
-  simHost: string,
   options: { users?: SimUser[]; scenario?: ScenarioOptions } = {},
 ): Promise<Stack> {
   const started: { close(): Promise<void> }[] = [];
   try {
-    const sim = await startSimulatedTarvex({ host: simHost, control: true, ...options });
+    const sim = await startSimulatedTarvex({ control: true, ...options });
     started.push(sim);
-    const web = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
+    const web = await startWebHost({ port: 0, distDir });
     started.push(web);
     const browser = await launchBrowser();
     started.push(browser);
@@ -115,7 +114,7 @@ async function openStack(sim: Stack["sim"], web: WebHost, browser: Browser): Pro
 export function hostAndBrowser(): { readonly web: WebHost; readonly browser: Browser } {
   const started: { web?: WebHost; browser?: Browser } = {};
   beforeAll(async () => {
-    started.web = await startWebHost({ host: "127.0.0.1", port: 0, distDir });
+    started.web = await startWebHost({ port: 0, distDir });
     started.browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -2,12 +2,14 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logInToMenu, type Stack, startStack, topScreen } from "./stack";
 
-const SIM = "127.0.0.134";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 const STATUS_BAR_PX = 24;
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack(SIM);
+  stack = await startStack();
+  SIM = stack.sim.location;
 });
 afterAll(() => stack?.close());
 

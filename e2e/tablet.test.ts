@@ -17,20 +17,19 @@ const started = hostAndBrowser();
 
 /** A Tarvex of its own and a touch screen of `size`, logged in with `preferences` stored. */
 async function loggedIn(
-  host: string,
   size: ScreenSize,
   body: (page: Page) => Promise<void>,
   preferences: Record<string, StoredValue> = {},
   scenario: ScenarioOptions = {},
 ) {
   const session = await openScreenSession(started.browser, started.web.url, {
-    host,
     size,
-    preferences,
+    preferences: () => preferences,
     scenario,
   });
   try {
     const { page } = session;
+    const host = session.sim.location;
     await logIn(page, host);
     await menuPane(page).locator("ion-title").getByText(host, { exact: true }).waitFor();
     await body(page);
@@ -69,7 +68,6 @@ const historyLength = (page: Page) => page.evaluate(() => history.length);
 describe("the tablet layout", () => {
   it("at 1024 × 1366 shows the menu and the default page side by side, and one tap switches to Patchdeck without going back", async () => {
     await loggedIn(
-      "127.0.0.155",
       "tablet",
       async (page) => {
         await expect.poll(() => openTitle(page).textContent()).toBe("Call Watch");
@@ -96,7 +94,7 @@ describe("the tablet layout", () => {
   });
 
   it("asks about unsaved settings before a tap beside them opens another screen", async () => {
-    await loggedIn("127.0.0.156", "tablet on its side", async (page) => {
+    await loggedIn("tablet on its side", async (page) => {
       expect((await panes(page)).menuShown).toBe(true);
       await menuButton(page, "Settings").click();
       const shapes = openPane(page).getByRole("switch", { name: "Indicator Shapes" });
@@ -122,7 +120,6 @@ describe("the tablet layout", () => {
 
   it("keeps the open screen, its scroll position and its filter as the device turns, and is the phone's stack when narrow", async () => {
     await loggedIn(
-      "127.0.0.157",
       "tablet",
       async (page) => {
         await menuButton(page, "Call Watch").click();
@@ -169,7 +166,7 @@ describe("the tablet layout", () => {
   });
 
   it("at 390 × 844 leaves the menu as it was: alone, and under the screen it opens", async () => {
-    await loggedIn("127.0.0.158", "phone", async (page) => {
+    await loggedIn("phone", async (page) => {
       expect(await menuPane(page).boundingBox()).toMatchObject({ x: 0, width: 390 });
       expect(await openPane(page).count()).toBe(0);
       await menuButton(page, "Peer Watch").click();

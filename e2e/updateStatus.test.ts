@@ -16,12 +16,14 @@ import { logInToMenu, type Stack, startStack, topScreen } from "./stack";
 
 const PHONE = { width: 390, height: 844 };
 
-const SIM = "127.0.0.180";
+/** The simulated Tarvex's address, which it picks as it starts. */
+let SIM: string;
 const FAILURE = { kind: "status", status: 500, reason: "Internal Server Error" } as const;
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack(SIM, { scenario: { callsPerMinute: 0, preload: 30 } });
+  stack = await startStack({ scenario: { callsPerMinute: 0, preload: 30 } });
+  SIM = stack.sim.location;
   await logInToMenu(stack.page, SIM);
 });
 afterAll(() => stack?.close());

@@ -10,7 +10,7 @@ import {
 } from "./importGraph";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const FOLDERS = ["src", "sim", "webhost", "loopback", "bench", "e2e", "scripts"];
+const FOLDERS = ["src", "sim", "webhost", "loopback", "testing", "bench", "e2e", "scripts"];
 
 interface RestrictedImports {
   options: { patterns: { group: string[]; message: string }[] };
@@ -100,6 +100,18 @@ describe("the imports of the tree", () => {
 
   it("form no circle between folders", () => {
     expect(written(findCycles(folderGraph(graph)))).toEqual([]);
+  });
+
+  it("take nothing of testing/ into the app, the sim or the web host", () => {
+    const shipped = (module: string) =>
+      ["src/", "sim/", "webhost/", "loopback/"].some((folder) => module.startsWith(folder)) &&
+      !/\.test\.tsx?$/.test(module);
+    const testingInShipped = [...graph]
+      .filter(([module]) => shipped(module))
+      .flatMap(([module, imports]) =>
+        [...imports].filter((m) => m.startsWith("testing/")).map((m) => `${module} imports ${m}`),
+      );
+    expect(testingInShipped).toEqual([]);
   });
 
   it("take no view into a .ts module", () => {

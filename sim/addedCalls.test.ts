@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CallFeed } from "../src/urlquery/callFeed";
 import { parseCallEntry } from "../src/urlquery/parseCallEntry";
+import { connectionTo, getRaw, ManualClock } from "../testing/simFixtures";
 import { simControlClient } from "./controlClient";
 import { Scenario } from "./scenario";
 import { type SimulatedTarvex, startSimulatedTarvex } from "./server";
-import { connectionTo, getRaw, ManualClock } from "./testing";
 
-const HOST = "127.0.0.159";
 const START = Date.UTC(2026, 5, 15, 10);
 let sim: SimulatedTarvex | undefined;
 afterEach(async () => {
@@ -44,7 +43,6 @@ describe("Scenario.addEndedCalls", () => {
 describe("added calls through the control", () => {
   it("reach the app's call feed in its next update, and only they", async () => {
     const started = await startSimulatedTarvex({
-      host: HOST,
       control: true,
       scenario: { callsPerMinute: 0, preload: 100 },
     });
@@ -68,7 +66,7 @@ describe("added calls through the control", () => {
   it.each([{}, { count: "20" }, { count: -2 }, { count: 2.5 }])(
     "refuses the body %j over HTTP",
     async (body) => {
-      sim = await startSimulatedTarvex({ host: HOST, control: true });
+      sim = await startSimulatedTarvex({ control: true });
       const reply = await fetch(`${sim.url}/_control/history`, {
         method: "POST",
         body: JSON.stringify(body),
@@ -79,7 +77,7 @@ describe("added calls through the control", () => {
   );
 
   it("is not there unless control is switched on", async () => {
-    sim = await startSimulatedTarvex({ host: HOST });
+    sim = await startSimulatedTarvex({});
     const post = await fetch(`${sim.url}/_control/history`, {
       method: "POST",
       body: JSON.stringify({ count: 5 }),

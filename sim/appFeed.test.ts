@@ -2,10 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { nodePlatform } from "../src/platform/nodePlatform";
 import { CallFeed } from "../src/urlquery/callFeed";
 import { Connection } from "../src/urlquery/connection";
+import { ManualClock } from "../testing/simFixtures";
 import { type SimulatedTarvex, startSimulatedTarvex } from "./server";
-import { ManualClock } from "./testing";
 
-const HOST = "127.0.0.53";
 let sim: SimulatedTarvex | undefined;
 afterEach(async () => {
   await sim?.close();
@@ -17,11 +16,10 @@ describe("the app's call feed against the sim", () => {
     const startedAt = Date.UTC(2026, 0, 1, 0, 30);
     const clock = new ManualClock(startedAt);
     sim = await startSimulatedTarvex({
-      host: HOST,
       clock,
       scenario: { seed: 11, callsPerMinute: 20, preload: 200, timezone: "+02:00" },
     });
-    const connection = new Connection(HOST, "demo", "demo", nodePlatform({ clock }));
+    const connection = new Connection(sim.host, "demo", "demo", nodePlatform({ clock }));
     await connection.login();
     const feed = new CallFeed(connection);
     expect(await feed.updateTimezone()).toBe(2 * 3_600_000_000);

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Connection } from "../src/urlquery/connection";
+import { cpuTimeMs } from "../testing/cpuTime";
+import { connectionTo, getRaw, ManualClock } from "../testing/simFixtures";
 import { type SimulatedTarvexOptions, startSimulatedTarvex } from "./server";
-import { connectionTo, getRaw, ManualClock } from "./testing";
 
-const HOST = "127.0.0.51";
 const START = Date.UTC(2026, 2, 5, 12);
 let closeSim: (() => Promise<void>) | undefined;
 afterEach(async () => {
@@ -12,7 +12,7 @@ afterEach(async () => {
 });
 
 async function loggedIn(options: Partial<SimulatedTarvexOptions> = {}) {
-  const sim = await startSimulatedTarvex({ host: HOST, ...options });
+  const sim = await startSimulatedTarvex({ ...options });
   closeSim = sim.close;
   const connection = connectionTo(sim);
   await connection.login();
@@ -151,12 +151,14 @@ describe("call feed", () => {
   });
 
   it("serves a history of 100,000 calls within seconds", async () => {
-    const began = performance.now();
+    // Processor time (the sim and the client share this process), which a loaded machine's other
+    // processes do not add to.
+    const began = cpuTimeMs();
     const { connection } = await loggedIn({ scenario: { preload: 100_000 } });
     const reply = await feed(connection);
     expect(reply.history).toHaveLength(100_000);
     expect(reply.updateNumber).toBe(100_000);
-    expect(performance.now() - began).toBeLessThan(10_000);
+    expect(cpuTimeMs() - began).toBeLessThan(10_000);
   });
 
   it("answers unknown pages with 404 and other methods with 405", async () => {

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpAbortedError, HttpNetworkError } from "../src/platform/http";
-import { errorToUserString } from "../src/urlquery/errorToUserString";
 import { SessionLapsedError } from "../src/urlquery/errors/sessionLapsedError";
+import { errorToUserString } from "../src/urlquery/errorToUserString";
 import { failureText } from "../src/urlquery/failureText";
+import { connectionTo, getRaw } from "../testing/simFixtures";
 import { simControlClient } from "./controlClient";
 import {
   KEEPALIVE_REQUESTS,
@@ -11,9 +12,7 @@ import {
   SUPERGROUP_STATUS_REQUESTS,
 } from "./faults";
 import { startSimulatedTarvex } from "./server";
-import { connectionTo, getRaw } from "./testing";
 
-const HOST = "127.0.0.52";
 let closeSim: (() => Promise<void>) | undefined;
 afterEach(async () => {
   await closeSim?.();
@@ -21,7 +20,7 @@ afterEach(async () => {
 });
 
 async function controlled() {
-  const sim = await startSimulatedTarvex({ host: HOST, control: true });
+  const sim = await startSimulatedTarvex({ control: true });
   closeSim = sim.close;
   return sim;
 }
@@ -224,7 +223,7 @@ describe("control over HTTP", () => {
   });
 
   it("is not there unless control is switched on", async () => {
-    const sim = await startSimulatedTarvex({ host: HOST });
+    const sim = await startSimulatedTarvex({});
     closeSim = sim.close;
     expect(sim.control).toBeUndefined();
     const reply = await getRaw(sim, "_control/requests");

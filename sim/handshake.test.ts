@@ -2,11 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { extractKey, loginCookie } from "../src/urlquery/connection";
 import { ResponseException } from "../src/urlquery/errors/responseException";
 import { errorToUserString } from "../src/urlquery/errorToUserString";
+import { connectionTo, getRaw, ManualClock } from "../testing/simFixtures";
 import { DEMO_USER } from "./gatekeeper";
 import { type SimulatedTarvexOptions, startSimulatedTarvex } from "./server";
-import { connectionTo, getRaw, ManualClock } from "./testing";
 
-const HOST = "127.0.0.50";
 let closeSim: (() => Promise<void>) | undefined;
 afterEach(async () => {
   await closeSim?.();
@@ -14,7 +13,7 @@ afterEach(async () => {
 });
 
 async function start(options: Partial<SimulatedTarvexOptions> = {}) {
-  const sim = await startSimulatedTarvex({ host: HOST, ...options });
+  const sim = await startSimulatedTarvex({ ...options });
   closeSim = sim.close;
   return sim;
 }

@@ -3,14 +3,13 @@ import { PeerwatchCellError } from "../src/peerwatch/errors/peerwatchCellError";
 import type { PeerwatchRow } from "../src/peerwatch/peerwatchRow";
 import { queryPeerwatch } from "../src/peerwatch/queryPeerwatch";
 import { isSecurePathRefusal } from "../src/peerwatch/securePathRefusal";
+import { connectionTo, getRaw, ManualClock } from "../testing/simFixtures";
 import { simControlClient } from "./controlClient";
 import { FALLBACK_PEERWATCH_REQUESTS, SECURE_PEERWATCH_REQUESTS } from "./faults";
 import type { PeerwatchMode } from "./peerGrid";
 import type { ScenarioOptions } from "./scenario";
 import { type ControlledTarvex, startSimulatedTarvex } from "./server";
-import { connectionTo, getRaw, ManualClock } from "./testing";
 
-const HOST = "127.0.0.172";
 const START = Date.UTC(2026, 2, 5, 9, 59, 58);
 let sim: ControlledTarvex | undefined;
 afterEach(async () => {
@@ -24,7 +23,6 @@ async function loggedIn(
   peerGrid?: ScenarioOptions["peerGrid"],
 ) {
   sim = await startSimulatedTarvex({
-    host: HOST,
     clock,
     control: true,
     scenario: { peerwatch, timezone: "+02:00", peerGrid },
@@ -102,7 +100,6 @@ describe("the simulated Tarvex's peer grid", () => {
 
   it("serves the fall-back path without a session and the secure one only with it", async () => {
     sim = await startSimulatedTarvex({
-      host: HOST,
       scenario: { peerwatch: "disabled" },
       control: true,
     });
@@ -180,8 +177,8 @@ describe("the simulated Tarvex's peer grid", () => {
     { emptyRows: -1 },
   ];
   it.each(badShapes)("refuses the shape %j", async (peerGrid) => {
-    await expect(
-      startSimulatedTarvex({ host: HOST, scenario: { peerGrid } }),
-    ).rejects.toBeInstanceOf(RangeError);
+    await expect(startSimulatedTarvex({ scenario: { peerGrid } })).rejects.toBeInstanceOf(
+      RangeError,
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { cpuTimeMs } from "../testing/cpuTime";
+import { ManualClock } from "../testing/simFixtures";
 import { Scenario } from "./scenario";
-import { ManualClock } from "./testing";
 
 const START = Date.UTC(2026, 5, 15, 10);
 
@@ -76,10 +77,11 @@ describe("Scenario", () => {
   });
 
   it("preloads 100,000 calls in well under the time a benchmark allows", () => {
-    const began = performance.now();
+    // Processor time, which a loaded machine's other processes do not add to.
+    const began = cpuTimeMs();
     const scenario = new Scenario({ preload: 100_000 }, new ManualClock(START));
     expect(scenario.historySince(undefined).entries).toHaveLength(100_000);
-    expect(performance.now() - began).toBeLessThan(5000);
+    expect(cpuTimeMs() - began).toBeLessThan(5000);
   });
 
   it.each(["02:00", "+2:00", "+02:60", "UTC", "+15:00"])("refuses the time zone %s", (timezone) => {

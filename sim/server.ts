@@ -1,5 +1,6 @@
 import http from "node:http";
 import { isLoopbackAddress } from "../loopback/address";
+import { listenOnLoopback } from "../loopback/listen";
 import { type Clock, systemClock } from "../src/platform/clock";
 import { TARVEX_PORT } from "../src/platform/tarvexPort";
 import { CONTROL_PATH, SimControl } from "./control";
@@ -11,8 +12,11 @@ import { findPage } from "./routes";
 import { Scenario, type ScenarioOptions } from "./scenario";
 
 export interface SimulatedTarvexOptions {
-  /** A loopback address: 127.0.0.0/8 or ::1. */
-  host: string;
+  /**
+   * A loopback address: 127.0.0.0/8 or ::1. Without one, the sim takes an address where nobody
+   * holds the Tarvex's port, as tests do: read it back from `host`.
+   */
+  host?: string;
   /** Who may log in; the demo user ("demo" / "demo") when not given. */
   users?: readonly SimUser[];
   scenario?: ScenarioOptions;
@@ -117,10 +121,9 @@ export function startSimulatedTarvex(options: SimulatedTarvexOptions): Promise<S
 export async function startSimulatedTarvex(
   options: SimulatedTarvexOptions,
 ): Promise<SimulatedTarvex> {
-  const { host } = options;
-  if (!isLoopbackAddress(host))
+  if (options.host !== undefined && !isLoopbackAddress(options.host))
     throw new Error(
-      `The simulated Tarvex listens only on a loopback address (127.0.0.0/8 or ::1), not ${host}`,
+      `The simulated Tarvex listens only on a loopback address (127.0.0.0/8 or ::1), not ${options.host}`,
     );
   const clock = options.clock ?? systemClock;
   const users = options.users ?? [DEMO_USER];
@@ -158,15 +161,8 @@ export async function startSimulatedTarvex(
   };
 
   const server = http.createServer(handle);
-  const listen = () =>
-    new Promise<void>((listening, failed) => {
-      server.once("error", failed);
-      server.listen({ port: TARVEX_PORT, host, exclusive: true }, () => {
-        server.off("error", failed);
-        listening();
-      });
-    });
-  await listen();
+  const { host } = await listenOnLoopback(server, { host: options.host, port: TARVEX_PORT });
+  const listen = () => listenOnLoopback(server, { host, port: TARVEX_PORT });
   const location = host.includes(":") ? `[${host}]` : host;
   return {
     url: `http://${location}:${TARVEX_PORT}`,
@@ -180,7 +176,9 @@ export async function startSimulatedTarvex(
       if (server.listening) server.close();
       server.closeIdleConnections();
     },
-    acceptConnections: () => (server.listening ? Promise.resolve() : listen()),
+    acceptConnections: async () => {
+      if (!server.listening) await listen();
+    },
     close: async () => {
       for (const timer of delays) clearTimeout(timer);
       delays.clear();

@@ -4,6 +4,7 @@ import { EXTERNAL_CHANGE_TOAST, PatchdeckConnection } from "../src/patchdeck/pat
 import { nodePlatform } from "../src/platform/nodePlatform";
 import { Connection } from "../src/urlquery/connection";
 import { ResponseException } from "../src/urlquery/errors/responseException";
+import { ManualClock } from "../testing/simFixtures";
 import { simControlClient } from "./controlClient";
 import {
   SUPERGROUP_COMMAND_REQUESTS,
@@ -12,9 +13,7 @@ import {
 } from "./faults";
 import { type SimulatedTarvex, startSimulatedTarvex } from "./server";
 import type { SupergroupOptions } from "./supergroups";
-import { ManualClock } from "./testing";
 
-const HOST = "127.0.0.160";
 let sim: SimulatedTarvex | undefined;
 afterEach(async () => {
   await sim?.close();
@@ -26,14 +25,13 @@ async function patchdeckOnSim(
   clock?: ManualClock,
 ) {
   const started = await startSimulatedTarvex({
-    host: HOST,
     control: true,
     clock,
     scenario: { seed: 3, callsPerMinute: 0, supergroups },
   });
   sim = started;
   const platform = nodePlatform(clock ? { clock } : {});
-  const connection = new Connection(HOST, "demo", "demo", platform);
+  const connection = new Connection(started.host, "demo", "demo", platform);
   await connection.login();
   const patchdeck = new PatchdeckConnection(connection);
   await patchdeck.initialise();

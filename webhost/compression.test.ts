@@ -2,9 +2,9 @@ import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeDist, rawRequest } from "../testing/webhostFixtures";
 import { CONTENT_SECURITY_POLICY } from "./securityHeaders";
 import { startWebHost, type WebHost } from "./server";
-import { makeDist, rawRequest } from "./testing";
 
 let web: WebHost;
 let distDir: string;
@@ -19,7 +19,7 @@ beforeAll(async () => {
   removeDist = dist.remove;
   await writeFile(path.join(distDir, "assets", "big-9f8e.js"), SCRIPT);
   await writeFile(path.join(distDir, "assets", "picture-9f8e.png"), PICTURE);
-  web = await startWebHost({ host: "127.0.0.63", port: 0, distDir });
+  web = await startWebHost({ port: 0, distDir });
 });
 afterAll(async () => {
   await web.close();

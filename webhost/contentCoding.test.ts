@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { expectLinearTime } from "../testing/linearTime";
 import { type Coding, chooseCoding, noneMatchNames } from "./contentCoding";
 
 describe("chooseCoding", () => {
@@ -31,11 +32,10 @@ describe("chooseCoding", () => {
     expect(chooseCoding(acceptEncoding)).toBe(coding);
   });
 
-  it("reads a long hostile header in linear time", () => {
-    const header = `${"x;q=1;".repeat(200_000)}, br`;
-    const started = performance.now();
-    expect(chooseCoding(header)).toBe("br");
-    expect(performance.now() - started).toBeLessThan(1000);
+  it("reads a long hostile header in linear time", async () => {
+    const header = (size: number) => `${"x;q=1;".repeat(Math.ceil(size / 6))}, br`;
+    expect(chooseCoding(header(1_200_000))).toBe("br");
+    await expectLinearTime(header, chooseCoding);
   });
 });
 

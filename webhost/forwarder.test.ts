@@ -1,6 +1,6 @@
 import http from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { serveAt, serveRawAt } from "../loopback/testServer";
+import { unusedLoopbackAddress } from "../loopback/listen";
 import {
   HttpAbortedError,
   type HttpClient,
@@ -13,14 +13,16 @@ import { nodeHttpClient } from "../src/platform/httpNode";
 import { TARVEX_PORT } from "../src/platform/tarvexPort";
 import { errorToUserString } from "../src/urlquery/errorToUserString";
 import { parseResponse } from "../src/urlquery/parseResponse";
+import {
+  startRawTarvexStandIn,
+  startTestServer,
+  type TestServerOptions,
+} from "../testing/testServer";
+import { makeDist, rawRequest } from "../testing/webhostFixtures";
 import { forwarderClient } from "./forwarder";
 import { startWebHost, type WebHost } from "./server";
-import { makeDist, rawRequest } from "./testing";
 
-const UPSTREAM = "127.0.0.55";
-const NOTHING_LISTENS = "127.0.0.56";
-const BROKEN = "127.0.0.57";
-const ELSEWHERE = "127.0.0.122";
+type Handler = http.RequestListener;
 
 let web: WebHost;
 let browser: HttpClient;
@@ -41,8 +43,9 @@ afterEach(async () => {
   await Promise.all(cleanups.splice(0).map((close) => close()));
 });
 
-async function upstream(handler: Parameters<typeof serveAt>[2], port = TARVEX_PORT) {
-  const server = await serveAt(UPSTREAM, port, handler);
+/** A Tarvex on an address of its own; with `sharing`, on another port of that one's address. */
+async function upstream(handler: Handler, options: TestServerOptions = {}) {
+  const server = await startTestServer(handler, { port: TARVEX_PORT, ...options });
   cleanups.push(server.close);
   return server;
 }
@@ -51,15 +54,13 @@ const LATIN1 = Buffer.from(Array.from({ length: 256 }, (_, n) => n));
 
 describe("relaying", () => {
   it("relays status, reason phrase, content type and the body bytes unchanged", async () => {
-    await upstream((_request, response) => {
+    const tarvex = await upstream((_request, response) => {
       response.writeHead(418, "Kein Tee für Sie", {
         "Content-Type": "text/plain; charset=iso-8859-1",
       });
       response.end(LATIN1);
     });
-    const reply = await browser.get({
-      url: `http://${UPSTREAM}:${TARVEX_PORT}/securedata.txt?param=x`,
-    });
+    const reply = await browser.get({ url: `${tarvex.url}/securedata.txt?param=x` });
     expect(reply.statusCode).toBe(418);
     expect(reply.reasonPhrase).toBe("Kein Tee für Sie");
     expect(reply.headers).toEqual({ "content-type": "text/plain; charset=iso-8859-1" });
@@ -68,11 +69,11 @@ describe("relaying", () => {
   });
 
   it("gives the same response as the Node client, without a content type where none was sent", async () => {
-    await upstream((_request, response) => {
+    const tarvex = await upstream((_request, response) => {
       response.removeHeader("Date");
       response.end("Môle".replace("ô", "\u00f4"), "latin1");
     });
-    const url = `http://${UPSTREAM}:${TARVEX_PORT}/`;
+    const url = `${tarvex.url}/`;
     const [relayed, direct] = [await browser.get({ url }), await nodeHttpClient().get({ url })];
     expect(relayed).toMatchObject({ statusCode: 200, reasonPhrase: "OK", headers: {} });
     expect(relayed.body).toEqual(direct.body);
@@ -84,12 +85,13 @@ describe("relaying", () => {
     const finished = new Promise<void>((done) => {
       finish = done;
     });
-    await upstream((_request, response) => {
+    const tarvex = await upstream((_request, response) => {
       response.write("first ");
       void finished.then(() => response.end("last"));
     });
     const body = await new Promise<string>((resolve, reject) => {
-      const request = http.get(`${web.url}/tarvex/${UPSTREAM}/feed`, { agent: false }, (reply) => {
+      const target = `${web.url}/tarvex/${tarvex.host}/feed`;
+      const request = http.get(target, { agent: false }, (reply) => {
         const chunks: Buffer[] = [];
         reply.on("data", (chunk: Buffer) => {
           chunks.push(chunk);
@@ -106,31 +108,34 @@ describe("relaying", () => {
     const server = await upstream((_request, response) => response.end("ok"));
     const cookie = "username=k3y;password=0123456789abcdef0123456789abcdef01234567";
     await browser.get({
-      url: `http://${UPSTREAM}:${TARVEX_PORT}/Time%20Zone%20Report`,
+      url: `${server.url}/Time%20Zone%20Report`,
       headers: { Cookie: cookie, "X-Other": "1" },
     });
-    await browser.get({ url: `http://${UPSTREAM}:${TARVEX_PORT}` });
+    await browser.get({ url: server.url });
     const [first, second] = server.requests;
     expect(first.url).toBe("/Time%20Zone%20Report");
     expect(first.headers).toEqual({
       cookie,
-      host: `${UPSTREAM}:${TARVEX_PORT}`,
+      host: `${server.host}:${TARVEX_PORT}`,
       connection: "close",
     });
     expect(second.url).toBe("/");
-    expect(second.headers).toEqual({ host: `${UPSTREAM}:${TARVEX_PORT}`, connection: "close" });
+    expect(second.headers).toEqual({ host: `${server.host}:${TARVEX_PORT}`, connection: "close" });
   });
 
   it("follows a redirect on port 42420 and relays one to any other port as it is", async () => {
-    const other = await upstream((_request, response) => response.end("other port"), 8080);
-    await upstream((request, response) => {
-      const to = request.url === "/here" ? "/there" : `http://${UPSTREAM}:8080/x`;
+    const tarvex = await upstream((request, response) => {
+      const to = request.url === "/here" ? "/there" : `http://${tarvex.host}:8080/x`;
       if (request.url === "/there") response.end("followed");
       else response.writeHead(302, { Location: to }).end();
     });
-    const followed = await browser.get({ url: `http://${UPSTREAM}:${TARVEX_PORT}/here` });
+    const other = await upstream((_request, response) => response.end("other port"), {
+      port: 8080,
+      sharing: tarvex,
+    });
+    const followed = await browser.get({ url: `${tarvex.url}/here` });
     expect(parseResponse(followed)).toBe("followed");
-    const kept = await browser.get({ url: `http://${UPSTREAM}:${TARVEX_PORT}/away` });
+    const kept = await browser.get({ url: `${tarvex.url}/away` });
     expect(kept.statusCode).toBe(302);
     expect(other.requests).toHaveLength(0);
   });
@@ -143,22 +148,19 @@ describe("redirects", () => {
     const server = await upstream((_request, response) =>
       response.writeHead(302, "Found", { Location: "/tr\u00e8s loin" }).end(),
     );
-    const reply = await rawRequest(web.url, `/tarvex/${UPSTREAM}/here`);
+    const reply = await rawRequest(web.url, `/tarvex/${server.host}/here`);
     expect(reply.headers["x-tarvex-status"]).toBe("302");
     expect(decodeURIComponent(String(reply.headers["x-tarvex-location"]))).toBe("/tr\u00e8s loin");
     expect(server.requests).toHaveLength(1);
   });
 
   it("lets the browser follow a redirect to another host without the cookie", async () => {
-    await upstream((_request, response) =>
-      response.writeHead(302, { Location: `http://${ELSEWHERE}:${TARVEX_PORT}/there` }).end(),
+    const elsewhere = await upstream((_request, response) => response.end("there"));
+    const tarvex = await upstream((_request, response) =>
+      response.writeHead(302, { Location: `${elsewhere.url}/there` }).end(),
     );
-    const elsewhere = await serveAt(ELSEWHERE, TARVEX_PORT, (_request, response) =>
-      response.end("there"),
-    );
-    cleanups.push(elsewhere.close);
     const reply = await browser.get({
-      url: `http://${UPSTREAM}:${TARVEX_PORT}/`,
+      url: `${tarvex.url}/`,
       headers: { Cookie: cookie },
     });
     expect(parseResponse(reply)).toBe("there");
@@ -166,11 +168,11 @@ describe("redirects", () => {
   });
 
   it("refuses a redirect that carries credentials", async () => {
-    await upstream((_request, response) =>
-      response.writeHead(302, { Location: `http://op:pw@${UPSTREAM}:${TARVEX_PORT}/in` }).end(),
+    const tarvex = await upstream((_request, response) =>
+      response.writeHead(302, { Location: `http://op:pw@${tarvex.host}:${TARVEX_PORT}/in` }).end(),
     );
     const failure = await browser
-      .get({ url: `http://${UPSTREAM}:${TARVEX_PORT}/`, headers: { Cookie: cookie } })
+      .get({ url: `${tarvex.url}/`, headers: { Cookie: cookie } })
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFormatError);
     expect(errorToUserString(failure)).toBe("Invalid URL Format");
@@ -204,11 +206,11 @@ describe("a hostile or broken Tarvex", () => {
     ((_request, response) => {
       const timer = setInterval(() => step(response), ms);
       response.on("close", () => clearInterval(timer));
-    }) as Parameters<typeof serveAt>[2];
+    }) as Handler;
 
   const cases: [
     what: string,
-    handler: Parameters<typeof serveAt>[2],
+    handler: Handler,
     failure: typeof HttpFormatError | typeof HttpTimeoutError,
     text: string,
     milliseconds?: number,
@@ -245,10 +247,8 @@ describe("a hostile or broken Tarvex", () => {
   it.each(cases)(
     "ends %s with the failure of a phone",
     async (_what, handler, kind, text, milliseconds) => {
-      await upstream(handler);
-      const failure = await limitedBrowser
-        .get({ url: `http://${UPSTREAM}:${TARVEX_PORT}/` })
-        .catch((e: unknown) => e);
+      const tarvex = await upstream(handler);
+      const failure = await limitedBrowser.get({ url: `${tarvex.url}/` }).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(kind);
       expect(errorToUserString(failure)).toBe(text);
       if (milliseconds !== undefined) expect(failure).toMatchObject({ milliseconds });
@@ -256,7 +256,7 @@ describe("a hostile or broken Tarvex", () => {
   );
 
   it("ends a header trickled byte by byte", async () => {
-    const server = await serveRawAt(BROKEN, TARVEX_PORT, (socket) => {
+    const server = await startRawTarvexStandIn((socket) => {
       socket.resume();
       const timer = setInterval(() => socket.write("X"), TRICKLE_MS);
       socket.write("HTTP/1.1 200 OK\r\nX-Slow: ");
@@ -264,9 +264,7 @@ describe("a hostile or broken Tarvex", () => {
       socket.on("error", () => clearInterval(timer));
     });
     cleanups.push(server.close);
-    const failure = await limitedBrowser
-      .get({ url: `http://${BROKEN}:${TARVEX_PORT}/` })
-      .catch((e: unknown) => e);
+    const failure = await limitedBrowser.get({ url: `${server.url}/` }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpTimeoutError);
     expect((failure as HttpTimeoutError).milliseconds).toBe(limits.headerTimeoutMs);
   });
@@ -276,7 +274,7 @@ describe("refusals", () => {
   it("refuses every method but GET", async () => {
     const server = await upstream((_request, response) => response.end("ok"));
     for (const method of ["POST", "PUT", "DELETE", "HEAD", "OPTIONS"]) {
-      const reply = await rawRequest(web.url, `/tarvex/${UPSTREAM}/loginpage`, { method });
+      const reply = await rawRequest(web.url, `/tarvex/${server.host}/loginpage`, { method });
       expect([method, reply.status]).toEqual([method, 405]);
     }
     expect(server.requests).toHaveLength(0);
@@ -285,57 +283,60 @@ describe("refusals", () => {
   it.each([
     ["a foreign Origin", { Origin: "http://evil.example" }],
     ["the Origin null", { Origin: "null" }],
-    ["another port as Origin", { Origin: "http://127.0.0.1:1" }],
+    ["another port as Origin", { Origin: "http://WEB_HOST:1" }],
     ["a cross-site fetch", { "Sec-Fetch-Site": "cross-site" }],
     ["a foreign Host", { Host: "evil.example" }],
     ["a name rebound to loopback", { Host: "rebound.example:8100" }],
   ])("refuses %s with 403", async (_case, headers) => {
     const server = await upstream((_request, response) => response.end("ok"));
-    const reply = await rawRequest(web.url, `/tarvex/${UPSTREAM}/loginpage`, { headers });
+    // WEB_HOST stands for the host's own address.
+    const sent: Record<string, string> = { ...headers };
+    if (sent.Origin) sent.Origin = sent.Origin.replace("WEB_HOST", new URL(web.url).hostname);
+    const reply = await rawRequest(web.url, `/tarvex/${server.host}/loginpage`, { headers: sent });
     expect(reply.status).toBe(403);
     expect(server.requests).toHaveLength(0);
   });
 
   it("accepts its own Origin and localhost as its Host", async () => {
-    await upstream((_request, response) => response.end("ok"));
+    const server = await upstream((_request, response) => response.end("ok"));
     const port = new URL(web.url).port;
     const cases: Record<string, string>[] = [
       { Origin: web.url, "Sec-Fetch-Site": "same-origin" },
       { Host: `localhost:${port}`, Origin: `http://localhost:${port}` },
     ];
     for (const headers of cases) {
-      const reply = await rawRequest(web.url, `/tarvex/${UPSTREAM}/loginpage`, { headers });
+      const reply = await rawRequest(web.url, `/tarvex/${server.host}/loginpage`, { headers });
       expect(reply.headers["x-tarvex-status"]).toBe("200");
     }
   });
 
+  // UPSTREAM stands for the address that the server on port 8080 picks.
   it.each([
-    `/tarvex/${UPSTREAM}:8080/x`,
-    `/tarvex/${UPSTREAM}%3A8080/x`,
-    `/tarvex/${UPSTREAM}%3A8080%2Fx`,
-    `/tarvex/user@${UPSTREAM}:8080/`,
-    `/tarvex/x%40${UPSTREAM}%3A8080/`,
-    `/tarvex/${UPSTREAM}%23/`,
+    "/tarvex/UPSTREAM:8080/x",
+    "/tarvex/UPSTREAM%3A8080/x",
+    "/tarvex/UPSTREAM%3A8080%2Fx",
+    "/tarvex/user@UPSTREAM:8080/",
+    "/tarvex/x%40UPSTREAM%3A8080/",
+    "/tarvex/UPSTREAM%23/",
     "/tarvex//x",
     "/tarvex",
     `/tarvex/%ZZ/`,
   ])("cannot be made to reach another port or host form: %s", async (target) => {
-    const other = await upstream((_request, response) => response.end("reached"), 8080);
-    const reply = await rawRequest(web.url, target);
+    const other = await upstream((_request, response) => response.end("reached"), { port: 8080 });
+    const reply = await rawRequest(web.url, target.replace("UPSTREAM", other.host));
     expect(reply.status).toBe(400);
     expect(other.requests).toHaveLength(0);
   });
 
   it("reaches only port 42420 from the adapter too", async () => {
-    await expect(browser.get({ url: `http://${UPSTREAM}:8080/` })).rejects.toThrow(
-      "Only port 42420",
-    );
+    const host = await unusedLoopbackAddress(8080);
+    await expect(browser.get({ url: `http://${host}:8080/` })).rejects.toThrow("Only port 42420");
   });
 });
 
 describe("failures", () => {
   it("maps a refused connection to the same network failure as on the device", async () => {
-    const url = `http://${NOTHING_LISTENS}:${TARVEX_PORT}/`;
+    const url = `http://${await unusedLoopbackAddress(TARVEX_PORT)}:${TARVEX_PORT}/`;
     const failure = await browser.get({ url }).catch((e: unknown) => e);
     const direct = await nodeHttpClient()
       .get({ url })
@@ -360,13 +361,11 @@ describe("failures", () => {
 
   it("maps a reply that is not HTTP to a format failure", async () => {
     // Reading on lets the socket see the client's end, so the server can close.
-    const server = await serveRawAt(BROKEN, TARVEX_PORT, (socket) =>
+    const server = await startRawTarvexStandIn((socket) =>
       socket.resume().end("HTTP/1.1 abc\r\n\r\n"),
     );
     cleanups.push(server.close);
-    const failure = await browser
-      .get({ url: `http://${BROKEN}:${TARVEX_PORT}/` })
-      .catch((e: unknown) => e);
+    const failure = await browser.get({ url: `${server.url}/` }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFormatError);
     expect(errorToUserString(failure)).toBe("Invalid URL Format");
   });
@@ -380,13 +379,13 @@ describe("failures", () => {
     const seen = new Promise<void>((done) => {
       arrived = done;
     });
-    await upstream((request) => {
+    const tarvex = await upstream((request) => {
       request.socket.on("close", upstreamClosed);
       arrived();
     });
     const abort = new AbortController();
     const pending = browser
-      .get({ url: `http://${UPSTREAM}:${TARVEX_PORT}/hang`, signal: abort.signal })
+      .get({ url: `${tarvex.url}/hang`, signal: abort.signal })
       .catch((e: unknown) => e);
     await seen;
     abort.abort();

@@ -1,16 +1,16 @@
 import type http from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { captureOutput } from "../loopback/capturedOutput";
-import { serveAt } from "../loopback/testServer";
 import { describeFailure, FORWARD_HEADERS, FrameReader } from "../src/platform/forwarding";
 import { browserHttpClient } from "../src/platform/httpBrowser";
 import { TARVEX_PORT } from "../src/platform/tarvexPort";
+import { captureOutput } from "../testing/capturedOutput";
+import { startTestServer, type TestServerOptions } from "../testing/testServer";
+import { makeDist, type RawReply, rawRequest } from "../testing/webhostFixtures";
 import { forwarderClient } from "./forwarder";
 import { startWebHost, type WebHost } from "./server";
-import { makeDist, type RawReply, rawRequest } from "./testing";
 
-const UPSTREAM = "127.0.0.232";
-const ELSEWHERE = "127.0.0.233";
+/** Stands for the Tarvex's address in the targets below, which its server picks as it starts. */
+const UPSTREAM = "UPSTREAM";
 /** The cookie of every request in this file; no byte of it may reach the host's output. */
 const KEY = "Qk7hostileKey";
 const DIGEST = "9f1c0b7e3a5d2c4b6a8f0e1d3c5b7a9f2e4d6c8b";
@@ -48,8 +48,8 @@ afterEach(async () => {
   await Promise.all(cleanups.splice(0).map((close) => close()));
 });
 
-async function serve(host: string, port: number, handler: http.RequestListener) {
-  const server = await serveAt(host, port, handler);
+async function serve(handler: http.RequestListener, options: TestServerOptions = {}) {
+  const server = await startTestServer(handler, { port: TARVEX_PORT, ...options });
   cleanups.push(server.close);
   return server;
 }
@@ -63,7 +63,7 @@ const endless: Handler = (_request, response) => {
 };
 
 interface Refusal {
-  /** The request, after the host's address. */
+  /** The request, after the host's address; `UPSTREAM` there is the Tarvex's address. */
   target?: string;
   method?: string;
   headers?: Record<string, string>;
@@ -93,8 +93,15 @@ function streamedFailureOf(body: Buffer): string | undefined {
 
 const LOGIN = `/tarvex/${UPSTREAM}/loginpage`;
 const PORT = () => new URL(web.url).port;
+const WEB_HOST = () => new URL(web.url).hostname;
 
-const REFUSALS: [what: string, refusal: () => Refusal][] = [
+/** Where the servers of one case listen. */
+interface Addresses {
+  /** Another Tarvex, which no request may reach with the cookie. */
+  elsewhere: string;
+}
+
+const REFUSALS: [what: string, refusal: (at: Addresses) => Refusal][] = [
   ...["POST", "PUT", "DELETE", "PATCH", "HEAD", "OPTIONS"].map(
     (method): [string, () => Refusal] => [`the method ${method}`, () => ({ method, status: 405 })],
   ),
@@ -104,7 +111,7 @@ const REFUSALS: [what: string, refusal: () => Refusal][] = [
     `/tarvex/${UPSTREAM}%3A8080%2Fx`,
     `/tarvex/user@${UPSTREAM}/`,
     `/tarvex/x%40${UPSTREAM}%3A8080/`,
-    `/tarvex/[::ffff:127.0.0.232]:8080/`,
+    `/tarvex/[::ffff:${UPSTREAM}]:8080/`,
     `/tarvex/${UPSTREAM}%2F..%2F/`,
   ].map((target): [string, () => Refusal] => [
     `another port or host form: ${target}`,
@@ -112,8 +119,14 @@ const REFUSALS: [what: string, refusal: () => Refusal][] = [
   ]),
   ["a foreign Origin", () => ({ headers: { Origin: "http://evil.example" }, status: 403 })],
   ["the Origin null", () => ({ headers: { Origin: "null" }, status: 403 })],
-  ["an Origin on another port", () => ({ headers: { Origin: "http://127.0.0.1:1" }, status: 403 })],
-  ["an https Origin", () => ({ headers: { Origin: `https://127.0.0.1:${PORT()}` }, status: 403 })],
+  [
+    "an Origin on another port",
+    () => ({ headers: { Origin: `http://${WEB_HOST()}:1` }, status: 403 }),
+  ],
+  [
+    "an https Origin",
+    () => ({ headers: { Origin: `https://${WEB_HOST()}:${PORT()}` }, status: 403 }),
+  ],
   ["a foreign Host", () => ({ headers: { Host: "evil.example" }, status: 403 })],
   [
     "a name rebound to loopback",
@@ -150,9 +163,9 @@ const REFUSALS: [what: string, refusal: () => Refusal][] = [
   ),
   [
     "a redirect to another host, relayed and not followed",
-    () => ({
+    ({ elsewhere }) => ({
       upstream: (_request, response) =>
-        response.writeHead(302, { Location: `http://${ELSEWHERE}:${TARVEX_PORT}/there` }).end(),
+        response.writeHead(302, { Location: `http://${elsewhere}:${TARVEX_PORT}/there` }).end(),
       reached: true,
       status: 200,
       tarvexStatus: "302",
@@ -195,13 +208,13 @@ const REFUSALS: [what: string, refusal: () => Refusal][] = [
 
 describe("the forwarder's refusals", () => {
   it.each(REFUSALS)("answers %s as it should", async (_what, make) => {
-    const refusal = make();
-    const upstream = await serve(UPSTREAM, TARVEX_PORT, refusal.upstream ?? ok);
-    const other = await serve(UPSTREAM, 8080, ok);
-    const elsewhere = await serve(ELSEWHERE, TARVEX_PORT, ok);
+    const elsewhere = await serve(ok);
+    const refusal = make({ elsewhere: elsewhere.host });
+    const upstream = await serve(refusal.upstream ?? ok);
+    const other = await serve(ok, { port: 8080, sharing: upstream });
     const reply: RawReply = await rawRequest(
       (refusal.limits ? limited : web).url,
-      refusal.target ?? LOGIN,
+      (refusal.target ?? LOGIN).replaceAll(UPSTREAM, upstream.host),
       {
         method: refusal.method,
         body: refusal.body,
@@ -225,12 +238,12 @@ describe("the forwarder's refusals", () => {
   });
 
   it("lets the browser follow a redirect to another host, without the cookie", async () => {
-    await serve(UPSTREAM, TARVEX_PORT, (_request, response) =>
-      response.writeHead(302, { Location: `http://${ELSEWHERE}:${TARVEX_PORT}/there` }).end(),
+    const elsewhere = await serve(ok);
+    const upstream = await serve((_request, response) =>
+      response.writeHead(302, { Location: `${elsewhere.url}/there` }).end(),
     );
-    const elsewhere = await serve(ELSEWHERE, TARVEX_PORT, ok);
     await browserHttpClient({ baseUrl: web.url }).get({
-      url: `http://${UPSTREAM}:${TARVEX_PORT}/`,
+      url: `${upstream.url}/`,
       headers: { Cookie: COOKIE },
     });
     expect(elsewhere.requests.map((request) => request.headers.cookie)).toEqual([undefined]);

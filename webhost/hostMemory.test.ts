@@ -3,11 +3,9 @@ import { once } from "node:events";
 import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serveAt, type TestServer } from "../loopback/testServer";
-import { TARVEX_PORT } from "../src/platform/tarvexPort";
-import type { ProbeMemory } from "./memoryProbe";
+import type { ProbeMemory } from "../testing/memoryProbe";
+import { startTarvexStandIn, type TestServer } from "../testing/testServer";
 
-const UPSTREAM = "127.0.4.40";
 const REPLIES = 40;
 /**
  * Each reply is cut at this limit, as a real reply is at 128 MiB: the same burst, at an eighth of
@@ -43,21 +41,25 @@ async function measure(): Promise<ProbeMemory> {
 /** One request to the forwarder, read to its end; yields the last bytes of the relayed body. */
 function relayed(): Promise<string> {
   return new Promise((resolve, reject) => {
-    const request = http.get(`${hostUrl}/tarvex/${UPSTREAM}/endless`, { agent: false }, (reply) => {
-      let tail = Buffer.alloc(0);
-      reply.on("data", (chunk: Buffer) => {
-        tail = Buffer.concat([tail, chunk]).subarray(-1024);
-      });
-      reply.on("end", () => resolve(tail.toString("latin1")));
-      reply.on("error", reject);
-    });
+    const request = http.get(
+      `${hostUrl}/tarvex/${upstream.host}/endless`,
+      { agent: false },
+      (reply) => {
+        let tail = Buffer.alloc(0);
+        reply.on("data", (chunk: Buffer) => {
+          tail = Buffer.concat([tail, chunk]).subarray(-1024);
+        });
+        reply.on("end", () => resolve(tail.toString("latin1")));
+        reply.on("error", reject);
+      },
+    );
     request.on("error", reject);
   });
 }
 
 beforeAll(async () => {
-  upstream = await serveAt(UPSTREAM, TARVEX_PORT, endless);
-  probe = fork(path.join(import.meta.dirname, "memoryProbe.ts"), [String(CAP_BYTES)], {
+  upstream = await startTarvexStandIn(endless);
+  probe = fork(path.join(import.meta.dirname, "../testing/memoryProbe.ts"), [String(CAP_BYTES)], {
     execArgv: ["--expose-gc", "--import", "tsx"],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });

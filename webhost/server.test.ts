@@ -1,9 +1,9 @@
 import { symlink } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeDist, rawRequest } from "../testing/webhostFixtures";
 import { CONTENT_SECURITY_POLICY } from "./securityHeaders";
 import { startWebHost, type WebHost } from "./server";
-import { makeDist, rawRequest } from "./testing";
 
 let web: WebHost;
 let removeDist: () => Promise<void>;
@@ -15,7 +15,7 @@ beforeAll(async () => {
   await symlink(path.join(dist.distDir, "..", "secret.txt"), path.join(dist.distDir, "leak.txt"));
   await symlink(path.join(dist.distDir, ".."), path.join(dist.distDir, "assets", "up"));
   await symlink("app-1a2b.js", path.join(dist.distDir, "assets", "alias.js"));
-  web = await startWebHost({ host: "127.0.0.60", port: 0, distDir: dist.distDir });
+  web = await startWebHost({ port: 0, distDir: dist.distDir });
 });
 afterAll(async () => {
   await web.close();
@@ -91,7 +91,7 @@ describe("serving the built app", () => {
   });
 
   it("puts the security headers on the forwarder's replies too", async () => {
-    const reply = await rawRequest(web.url, "/tarvex/127.0.0.61:1/");
+    const reply = await rawRequest(web.url, "/tarvex/tarvex.example:1/");
     expect(reply.status).toBe(400);
     expect(reply.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
   });

@@ -26,10 +26,12 @@ export interface WebHost {
 }
 
 export const DEFAULT_WEB_PORT = 8100;
+/** Where the web host listens unless told otherwise. */
+export const DEFAULT_WEB_HOST = "127.0.0.1";
 
 /** Serves the built app and, under /tarvex, the forwarder to the Tarvex. */
 export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
-  const host = options.host ?? "127.0.0.1";
+  const host = options.host ?? DEFAULT_WEB_HOST;
   if (!isLoopbackAddress(host))
     throw new Error(`The web host listens only on a loopback address, not ${host}`);
   const serveStatic = staticFiles(options.distDir);

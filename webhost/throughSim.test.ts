@@ -6,10 +6,9 @@ import { browserHttpClient } from "../src/platform/httpBrowser";
 import { nodePlatform } from "../src/platform/nodePlatform";
 import { Connection } from "../src/urlquery/connection";
 import { errorToUserString } from "../src/urlquery/errorToUserString";
+import { makeDist } from "../testing/webhostFixtures";
 import { startWebHost, type WebHost } from "./server";
-import { makeDist } from "./testing";
 
-const SIM_HOST = "127.0.0.58";
 let web: WebHost;
 let sim: ControlledTarvex;
 let removeDist: () => Promise<void>;
@@ -19,7 +18,6 @@ beforeAll(async () => {
   removeDist = dist.remove;
   web = await startWebHost({ port: 0, distDir: dist.distDir });
   sim = await startSimulatedTarvex({
-    host: SIM_HOST,
     control: true,
     scenario: { preload: 20, timezone: "-05:30" },
   });
@@ -31,7 +29,7 @@ afterAll(async () => {
 
 const browserConnection = (password = "demo") =>
   new Connection(
-    SIM_HOST,
+    sim.host,
     "demo",
     password,
     nodePlatform({ http: browserHttpClient({ baseUrl: web.url }) }),

@@ -1,20 +1,19 @@
 import { createServer, preview } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
-import { serveAt } from "../loopback/testServer";
 import { browserHttpClient } from "../src/platform/httpBrowser";
-import { TARVEX_PORT } from "../src/platform/tarvexPort";
 import { parseResponse } from "../src/urlquery/parseResponse";
-import { makeDist, rawRequest } from "./testing";
+import { startTarvexStandIn } from "../testing/testServer";
+import { makeDist, rawRequest } from "../testing/webhostFixtures";
+import { DEFAULT_WEB_HOST } from "./server";
 import { tarvexForwarder } from "./vitePlugin";
 
-const UPSTREAM = "127.0.0.62";
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const close of cleanups.splice(0).reverse()) await close();
 });
 
 async function setUp() {
-  const upstream = await serveAt(UPSTREAM, TARVEX_PORT, (request, response) =>
+  const upstream = await startTarvexStandIn((request, response) =>
     response.end(`seen ${request.url}`),
   );
   cleanups.push(upstream.close);
@@ -25,21 +24,21 @@ async function setUp() {
 
 describe("tarvexForwarder in Vite", () => {
   it("forwards from the dev server", async () => {
-    const { dist } = await setUp();
+    const { dist, upstream } = await setUp();
     const server = await createServer({
       configFile: false,
       root: dist.distDir,
       logLevel: "silent",
       plugins: [tarvexForwarder()],
-      server: { host: "127.0.0.1", port: 0, strictPort: true, ws: false },
+      server: { host: DEFAULT_WEB_HOST, port: 0, strictPort: true, ws: false },
     });
     await server.listen();
     cleanups.push(() => server.close());
     const url = server.resolvedUrls?.local[0] ?? "";
     const http = browserHttpClient({ baseUrl: url.replace(/\/$/, "") });
-    const reply = await http.get({ url: `http://${UPSTREAM}:${TARVEX_PORT}/Time%20Zone%20Report` });
+    const reply = await http.get({ url: `${upstream.url}/Time%20Zone%20Report` });
     expect(parseResponse(reply)).toBe("seen /Time%20Zone%20Report");
-    const post = await rawRequest(url, `/tarvex/${UPSTREAM}/x`, { method: "POST" });
+    const post = await rawRequest(url, `/tarvex/${upstream.host}/x`, { method: "POST" });
     expect(post.status).toBe(405);
   });
 
@@ -51,12 +50,12 @@ describe("tarvexForwarder in Vite", () => {
       logLevel: "silent",
       plugins: [tarvexForwarder()],
       build: { outDir: dist.distDir },
-      preview: { host: "127.0.0.1", port: 0, strictPort: true },
+      preview: { host: DEFAULT_WEB_HOST, port: 0, strictPort: true },
     });
     cleanups.push(() => server.close());
     const url = server.resolvedUrls?.local[0] ?? "";
     const http = browserHttpClient({ baseUrl: url.replace(/\/$/, "") });
-    const reply = await http.get({ url: `http://${UPSTREAM}:${TARVEX_PORT}/loginpage` });
+    const reply = await http.get({ url: `${upstream.url}/loginpage` });
     expect(parseResponse(reply)).toBe("seen /loginpage");
     expect(upstream.requests).toHaveLength(1);
   });

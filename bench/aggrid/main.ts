@@ -18,14 +18,13 @@ import {
   type GridApi,
   ModuleRegistry,
 } from "ag-grid-community";
-import { plainColumns } from "../../src/callwatch/fixtures";
 import { tableCellText } from "../../src/callwatch/tableCellText";
 import { browserPlatform } from "../../src/platform/browserPlatform";
 import { CallFeed } from "../../src/urlquery/callFeed";
 import type { CallRow } from "../../src/urlquery/callRow";
 import { Connection } from "../../src/urlquery/connection";
-
-const REFRESH_INTERVAL_MS = 3000;
+import { REFRESH_INTERVAL_MS } from "../../src/urlquery/updateLoop";
+import { plainColumns } from "../../testing/callwatchFixtures";
 
 /** The field of `CallRow` behind each column, in column order. */
 const FIELDS = [

@@ -1,10 +1,9 @@
 import { IonItem, IonList, IonPopover } from "@ionic/react";
 import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { RECENT_WINDOWS } from "../filter/recentFilter";
-import { callColumn } from "../urlquery/callRow";
 import { useStore } from "../util/useStore";
 import { MIN_HIT_SIZE, type TapSide, WidthEditor } from "../util/WidthEditor";
-import type { ColumnProps } from "./columnProps";
+import { type ColumnProps, columnLayoutDefaults } from "./columnProps";
 import {
   type HeaderMenuActions,
   HeaderMenuController,
@@ -48,7 +47,7 @@ const WINDOW_ENTRIES = new Set<HeaderMenuEntry>(RECENT_WINDOWS.map((kind) => kin
 
 /** The windows of the last few minutes show in the menus of date and time columns only. */
 function offersWindows(index: number | undefined): boolean {
-  return index !== undefined && callColumn(index).filter.generator === "filterDateTime";
+  return index !== undefined && columnLayoutDefaults(index).filter.generator === "filterDateTime";
 }
 
 /**

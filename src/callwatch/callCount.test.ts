@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { callRow, plainColumns } from "../../testing/callwatchFixtures";
 import { callCountText } from "./callCount";
-import { callRow, plainColumns } from "./fixtures";
 
 const filtered = plainColumns();
 filtered[3].currentFilter = { description: '"a" in Name', predicate: () => true };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { callRow } from "../../testing/callwatchFixtures";
 import { systemClock } from "../platform/clock";
 import type { FileSharing } from "../platform/fileSharing";
 import { nodePause, RecordingFileSharing, RecordingToasts } from "../platform/nodePlatform";
@@ -12,7 +13,6 @@ import {
   exportFileName,
   PROGRESS_AFTER_MS,
 } from "./callExport";
-import { callRow } from "./fixtures";
 
 const columns = (...names: string[]) =>
   names.map((name) => {

@@ -1,16 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { feedReply, MARCH_NOW, numberedEntry } from "../../testing/callFeedFixtures";
+import { HeldTimers, openedModel } from "../../testing/callwatchModelFixtures";
+import { type FeedTestServer, startFeedTestServer } from "../../testing/feedTestServer";
 import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
 import type { Timers } from "../platform/timers";
 import { CALL_FEED_PATH, CallFeed } from "../urlquery/callFeed";
-import { feedReply, MARCH_NOW, numberedEntry } from "../urlquery/callFeedFixtures";
 import type { CallRow } from "../urlquery/callRow";
 import { Connection } from "../urlquery/connection";
-import { type FeedTestServer, startFeedTestServer } from "../urlquery/feedTestServer";
 import { TIMEZONE_REPORT_PATH } from "../urlquery/timezone";
-import { HeldTimers, openedModel } from "./modelFixtures";
 import { genRow, notKeptText, tableItemCount } from "./tableItems";
-
-const HOST = "127.0.0.90";
 
 const until = (condition: () => boolean) =>
   vi.waitFor(() => expect(condition()).toBe(true), { timeout: 5000, interval: 5 });
@@ -26,15 +24,20 @@ const channels = (rows: readonly CallRow[]) => rows.map((row) => row.channel);
 const clock = { now: () => MARCH_NOW };
 
 /** A Connection to the test server that holds a login cookie, as after a login. */
-const loggedIn = (lines: RecordingConsole) => {
-  const connection = new Connection(HOST, "op", "pw", nodePlatform({ clock, console: lines }));
+const loggedIn = (tarvex: FeedTestServer, lines: RecordingConsole) => {
+  const connection = new Connection(
+    tarvex.host,
+    "op",
+    "pw",
+    nodePlatform({ clock, console: lines }),
+  );
   connection.cookie = "username=k;password=0";
   return connection;
 };
 
 /** An opened Call Watch over `feed`, with its refreshes on `timers`. */
 const openModel = (feed: CallFeed, timers: Timers) =>
-  openedModel(feed, () => feed.setUpTimezone(), timers, clock, HOST);
+  openedModel(feed, () => feed.setUpTimezone(), timers, clock, server?.host);
 
 describe("CallwatchModel over a Connection", () => {
   it("ends a closed screen's hung update, so that the next screen's first update runs and shows the whole history", async () => {
@@ -44,12 +47,12 @@ describe("CallwatchModel over a Connection", () => {
       () => new Promise<never>(() => {}),
       async () => feedReply([numberedEntry(102)], 2, [numberedEntry(3)]),
     ];
-    server = await startFeedTestServer(HOST, (path) =>
+    server = await startFeedTestServer((path) =>
       path === TIMEZONE_REPORT_PATH ? "+01:00" : (replies.shift()?.() ?? feedReply([], 2)),
     );
     const lines = new RecordingConsole();
     // One feed for the login, as the menu holds it: every screen reads and queues on it.
-    const feed = new CallFeed(loggedIn(lines));
+    const feed = new CallFeed(loggedIn(server, lines));
     const feedRequests = () => server?.requests.filter((r) => r.path.startsWith(CALL_FEED_PATH));
 
     const firstTimers = new HeldTimers();
@@ -95,10 +98,10 @@ describe("CallwatchModel over a feed that bounds its history", () => {
       feedReply([], 2, [8, 7, 6].map(numberedEntry)),
       feedReply([], 3, [9].map(numberedEntry)),
     ];
-    server = await startFeedTestServer(HOST, (path) =>
+    server = await startFeedTestServer((path) =>
       path === TIMEZONE_REPORT_PATH ? "+00:00" : (replies.shift() ?? feedReply([], 3)),
     );
-    const feed = new CallFeed(loggedIn(new RecordingConsole()), { historyLimit: 4 });
+    const feed = new CallFeed(loggedIn(server, new RecordingConsole()), { historyLimit: 4 });
     const timers = new HeldTimers();
     const model = openModel(feed, timers);
     const shown = () => model.getSnapshot();

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { callRow, plainColumns } from "../../testing/callwatchFixtures";
+import { ScriptedStatus } from "../../testing/statusSourceFixture";
 import type { Filter } from "../filter/filter";
 import { containsText, equalsText } from "../filter/textFilter";
 import { systemClock } from "../platform/clock";
@@ -8,17 +10,15 @@ import { nodePause, RecordingConsole } from "../platform/nodePlatform";
 import type { Pause } from "../platform/pause";
 import { systemTimers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
-import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import { STALLED_AFTER_MS } from "../urlquery/updateCycle";
+import { REFRESH_INTERVAL_MS } from "../urlquery/updateLoop";
 import type { ModalPlace } from "../util/dialogPlace";
 import {
   type CallwatchDependencies,
   type CallwatchFeed,
   CallwatchModel,
   oldestStartTime,
-  REFRESH_INTERVAL_MS,
 } from "./callwatchModel";
-import { callRow, plainColumns } from "./fixtures";
 
 const UPDATE_MS = 500;
 const TIMEZONE_MS = 100;

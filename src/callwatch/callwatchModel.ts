@@ -4,18 +4,17 @@ import type { Clock } from "../platform/clock";
 import type { LineConsole } from "../platform/console";
 import type { KeyValueStore } from "../platform/keyValueStore";
 import type { Pause } from "../platform/pause";
-import type { TimerHandle, Timers } from "../platform/timers";
+import type { Timers } from "../platform/timers";
 import type { CallRow } from "../urlquery/callRow";
-import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/updateCycle";
+import type { StatusSource, UpdateStatus } from "../urlquery/updateCycle";
+import { UpdateLoop } from "../urlquery/updateLoop";
 import type { ModalPlace } from "../util/dialogPlace";
-import { withEitherSignal } from "../util/eitherSignal";
 import { Store } from "../util/store";
 import { readColumnLayout, writeColumnLayout } from "./columnLayout";
 import type { ColumnProps } from "./columnProps";
 import { ShownCalls } from "./shownCalls";
 import { readStoredFilters, writeStoredFilter } from "./storedFilters";
 
-export const REFRESH_INTERVAL_MS = 3000;
 /**
  * An update that brings more history rows than this (the first of a long shift) is drawn after a
  * pause: sorting them and drawing them would make one task too long for the screen to answer.
@@ -24,6 +23,9 @@ const MANY_NEW_ROWS = 2000;
 /** A fresh screen shows the newest calls first. */
 const INITIAL_SORT_COLUMN = 0;
 const INITIAL_SORT_DESCENDING = true;
+
+/** What a feed update yields: the oldest calls it let go of the history. */
+type FeedUpdate = Awaited<ReturnType<CallwatchFeed["updateCalls"]>>;
 
 /** What the screen reads of the `Connection`'s call feed. */
 export interface CallwatchFeed {
@@ -85,10 +87,6 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
   readonly columns: ColumnProps[];
   private sortColumn = INITIAL_SORT_COLUMN;
   private sortDescending = INITIAL_SORT_DESCENDING;
-  private refresh: TimerHandle | undefined;
-  private isOpen = true;
-  /** Ends the update in flight when the screen closes: a hung one would hold up the next screen. */
-  private readonly closing = new AbortController();
   private readonly shown = new ShownCalls(INITIAL_SORT_COLUMN, INITIAL_SORT_DESCENDING);
   private layoutRead: Promise<void> = Promise.resolve();
   /** The stored filters' reading, then each write of a filter in turn. */
@@ -101,15 +99,26 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
   private filtersPending = false;
   /** How many calls the shown rows were chosen from. */
   private heldCount = 0;
-  private readonly cycle: UpdateCycle;
+  /** Its closing ends the update in flight: a hung one would hold up the next screen. */
+  private readonly loop: UpdateLoop<FeedUpdate>;
 
   constructor(private readonly dependencies: CallwatchDependencies) {
-    const { timers, clock, keepalive } = dependencies;
-    const cycle = new UpdateCycle({
+    const { timers, clock, keepalive, feed, setUpTimezone } = dependencies;
+    const loop: UpdateLoop<FeedUpdate> = new UpdateLoop<FeedUpdate>({
       timers,
       clock,
       keepalive,
-      restart: () => void this.startQuery(),
+      // The time-zone set-up and the first feed update are one update: a time zone report that
+      // hangs shows as stopped as a feed update that hangs does.
+      first: async (signal) => {
+        await setUpTimezone(signal).catch(() => undefined);
+        // Left behind by a restart: the set-up that replaced it goes on instead. A closed
+        // screen's update goes to the feed all the same, which ends it there.
+        if (!this.closed) signal.throwIfAborted();
+        return feed.updateCalls(signal);
+      },
+      next: (signal) => feed.updateCalls(signal),
+      show: (update) => this.show(update),
       onChange: () => this.redraw(false),
     });
     super({
@@ -120,15 +129,15 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
       heldCount: 0,
       sortColumn: INITIAL_SORT_COLUMN,
       sortDescending: INITIAL_SORT_DESCENDING,
-      update: cycle.status,
+      update: loop.status,
     });
-    this.cycle = cycle;
+    this.loop = loop;
     this.columns = dependencies.columns;
   }
 
   /** Starts the refresh cycle and applies the stored column layout and filters. */
   open(): void {
-    void this.startQuery();
+    void this.loop.open();
     this.layoutRead = readColumnLayout(this.dependencies.store, this.columns).then(
       () => this.redraw(true),
       () => undefined,
@@ -148,7 +157,7 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
       this.columns[index].currentFilter = filter;
       applied = true;
     }
-    if (!applied || !this.isOpen) return;
+    if (!applied || this.closed) return;
     if (this.updated) this.recompute(true);
     else {
       // The chips show at once; the rows wait for the first update, as they do without filters.
@@ -157,36 +166,12 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
     }
   }
 
-  /**
-   * Time-zone set-up, then the first refresh step, as one update of the cycle: a time zone report
-   * that hangs shows as stopped as a feed update that hangs does.
-   */
-  async startQuery(): Promise<void> {
-    const run = this.cycle.begin();
-    await withEitherSignal([this.closing.signal, run], (signal) =>
-      this.dependencies.setUpTimezone(signal),
-    ).catch(() => undefined);
-    // Left behind by a restart: the set-up that replaced it goes on instead.
-    if (run.aborted) return;
-    void this.query(run);
+  private get closed(): boolean {
+    return this.loop.closing.aborted;
   }
 
-  /**
-   * One refresh step, begun now unless it continues the opening's `run`: a failed feed update
-   * ends the cycle, and the rows stay as they were.
-   */
-  async query(run = this.cycle.begin()): Promise<void> {
-    this.refresh = undefined;
-    let dropped: readonly CallRow[];
-    try {
-      ({ dropped } = await withEitherSignal([this.closing.signal, run], (signal) =>
-        this.dependencies.feed.updateCalls(signal),
-      ));
-    } catch {
-      this.cycle.failed(run);
-      return;
-    }
-    if (!this.isOpen || !this.cycle.succeeded(run)) return;
+  /** Shows a feed update that ended well; a failed one ends the cycle, and the rows stay. */
+  private async show({ dropped }: FeedUpdate): Promise<void> {
     const { feed, pause } = this.dependencies;
     const before = this.shown.historyRows;
     if (this.filtersPending) {
@@ -201,27 +186,19 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
     }
     this.updated = true;
     if (this.moveWindows()) this.refilter();
-    if (this.shown.historyRows.length - before.length > MANY_NEW_ROWS) {
-      await pause();
-      if (!this.isOpen) return;
-    }
+    if (this.shown.historyRows.length - before.length > MANY_NEW_ROWS) await pause();
     this.redraw(false);
-    this.refresh = this.dependencies.timers.start(REFRESH_INTERVAL_MS, () => void this.query());
   }
 
   /** Stops the cycle, ends the update in flight and stores the layout once more. */
   dispose(): Promise<void> {
-    this.isOpen = false;
-    this.closing.abort();
-    this.refresh?.cancel();
-    this.refresh = undefined;
-    this.cycle.dispose();
+    this.loop.dispose();
     return this.storeLayout();
   }
 
   /** Starts the cycle again after it stopped, as opening the screen does: time zone, then update. */
   resume(): void {
-    this.cycle.resume();
+    this.loop.resume();
   }
 
   /**
@@ -323,7 +300,7 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
    * columns as they were, so the header need not be drawn again.
    */
   private recompute(columnsChanged: boolean): void {
-    if (!this.isOpen) return;
+    if (this.closed) return;
     this.filtersPending = false;
     this.refilter();
     this.redraw(columnsChanged);
@@ -343,7 +320,7 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
   }
 
   private redraw(columnsChanged: boolean): void {
-    if (!this.isOpen) return;
+    if (this.closed) return;
     const { feed } = this.dependencies;
     this.publish({
       columns: columnsChanged ? copyColumns(this.columns) : this.getSnapshot().columns,
@@ -353,7 +330,7 @@ export class CallwatchModel extends Store<CallwatchSnapshot> {
       heldCount: this.heldCount,
       sortColumn: this.sortColumn,
       sortDescending: this.sortDescending,
-      update: this.cycle.status,
+      update: this.loop.status,
     });
   }
 }

@@ -1,20 +1,18 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
-import type { Timers } from "../platform/timers";
-import { CALL_FEED_PATH, CallFeed } from "../urlquery/callFeed";
-import { feedReply, MARCH_NOW, numberedEntry } from "../urlquery/callFeedFixtures";
-import type { CallRow } from "../urlquery/callRow";
-import { Connection } from "../urlquery/connection";
+import { feedReply, MARCH_NOW, numberedEntry } from "../../testing/callFeedFixtures";
+import { HeldTimers, openedModel } from "../../testing/callwatchModelFixtures";
 import {
   type FeedTestServer,
   type StandInReply,
   startFeedTestServer,
-} from "../urlquery/feedTestServer";
+} from "../../testing/feedTestServer";
+import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
+import type { Timers } from "../platform/timers";
+import { CALL_FEED_PATH, CallFeed } from "../urlquery/callFeed";
+import type { CallRow } from "../urlquery/callRow";
+import { Connection } from "../urlquery/connection";
 import { TIMEZONE_REPORT_PATH } from "../urlquery/timezone";
 import { CallwatchOpening } from "./callwatchOpening";
-import { HeldTimers, openedModel } from "./modelFixtures";
-
-const HOST = "127.0.0.91";
 
 const until = (condition: () => boolean) =>
   vi.waitFor(() => expect(condition()).toBe(true), { timeout: 5000, interval: 5 });
@@ -37,10 +35,10 @@ afterEach(async () => {
 const clock = { now: () => MARCH_NOW };
 const channels = (rows: readonly CallRow[]) => rows.map((row) => row.channel);
 
-/** The login's feed, its Connection holding a cookie as after a login. */
+/** The login's feed to the stand-in started last, its Connection holding a cookie as after a login. */
 function loginFeed(): CallFeed {
   const platform = nodePlatform({ clock, console: new RecordingConsole() });
-  const connection = new Connection(HOST, "op", "pw", platform);
+  const connection = new Connection(server?.host ?? "tarvex.invalid", "op", "pw", platform);
   connection.cookie = "username=k;password=0";
   return new CallFeed(connection);
 }
@@ -55,7 +53,7 @@ const feedPaths = () => paths().filter((path) => path.startsWith(CALL_FEED_PATH)
 describe("CallwatchOpening", () => {
   it("asks for the time zone and then the feed from the tap, and the model made later shows that reply and goes on from it", async () => {
     let update = 0;
-    server = await startFeedTestServer(HOST, (path) => {
+    server = await startFeedTestServer((path) => {
       if (path === TIMEZONE_REPORT_PATH) return "+00:00";
       update++;
       return feedReply([numberedEntry(100 + update)], update, [numberedEntry(update)]);
@@ -86,7 +84,7 @@ describe("CallwatchOpening", () => {
 
   it("hands a model made while the first update runs that very update, not a second one", async () => {
     const first = held();
-    server = await startFeedTestServer(HOST, (path) =>
+    server = await startFeedTestServer((path) =>
       path === TIMEZONE_REPORT_PATH ? "+00:00" : first.reply,
     );
     const opening = new CallwatchOpening(loginFeed(), new AbortController().signal);
@@ -102,7 +100,7 @@ describe("CallwatchOpening", () => {
 
   it("closed during the time-zone set-up, sends no feed request, and the next screen's update is the login's first", async () => {
     const timezone = held();
-    server = await startFeedTestServer(HOST, (path) =>
+    server = await startFeedTestServer((path) =>
       path === TIMEZONE_REPORT_PATH ? timezone.reply : feedReply([], 1, [numberedEntry(3)]),
     );
     const feed = loginFeed();
@@ -148,7 +146,7 @@ describe("CallwatchOpening", () => {
         () => new Promise<never>(() => {}),
         () => feedReply([], 1, [numberedEntry(4)]),
       ];
-      server = await startFeedTestServer(HOST, (path) =>
+      server = await startFeedTestServer((path) =>
         path === TIMEZONE_REPORT_PATH ? "+00:00" : (replies.shift()?.() ?? feedReply([], 1)),
       );
       const feed = loginFeed();
@@ -168,7 +166,7 @@ describe("CallwatchOpening", () => {
 
   it("gives a resumed cycle a time-zone set-up and an update of its own", async () => {
     const replies: StandInReply[] = [{ status: 500 }, feedReply([], 1, [numberedEntry(6)])];
-    server = await startFeedTestServer(HOST, (path) =>
+    server = await startFeedTestServer((path) =>
       path === TIMEZONE_REPORT_PATH ? "+00:00" : (replies.shift() ?? feedReply([], 1)),
     );
     const timers = new HeldTimers();

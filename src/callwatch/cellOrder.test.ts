@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { type CallRowFields, callRow } from "../../testing/callwatchFixtures";
 import type { Cell } from "../urlquery/callRow";
 import { compareNumbers } from "../urlquery/compare";
 import { PotentialNum } from "../urlquery/potentialNum";
 import { cellOrder, rowOrder, sortRows } from "./cellOrder";
-import { type CallRowFields, callRow } from "./fixtures";
 
 type Field = keyof CallRowFields;
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { FilterGenerator } from "../filter/filterGenerator";
-import { callColumns } from "./columnProps";
+import { CALL_COLUMNS } from "../urlquery/callRow";
+import { COLUMN_LAYOUT_DEFAULTS, callColumns, columnLayoutDefaults } from "./columnProps";
 
 /** Generators that tell which one was asked for, and with which flag. */
 function namedGenerator(name: string): FilterGenerator {
@@ -41,5 +42,14 @@ describe("callColumns", () => {
 
   it("holds the 14 columns in index order", () => {
     expect(columns.map((column) => column.index)).toEqual([...Array(14).keys()]);
+  });
+
+  it("lays out exactly the call table's columns, in their order", () => {
+    expect(Object.keys(COLUMN_LAYOUT_DEFAULTS)).toEqual(CALL_COLUMNS.map((column) => column.name));
+    expect(columnLayoutDefaults(11).filter).toEqual({
+      generator: "filterPotentialRange",
+      signed: true,
+    });
+    expect(() => columnLayoutDefaults(14)).toThrow(RangeError);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { callRow } from "../../testing/callwatchFixtures";
 import type { CallwatchSnapshot } from "./callwatchModel";
-import { callRow } from "./fixtures";
 import { anchoredScrollTop, type HistoryLayout, rowsMovedByUpdate } from "./scrollAnchor";
 
 const rows = Array.from({ length: 10 }, (_, channel) => callRow({ channel }));

@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { callRow, plainColumns } from "../../testing/callwatchFixtures";
 import type { Filter } from "../filter/filter";
 import type { CallRow, Cell } from "../urlquery/callRow";
 import { rowOrder } from "./cellOrder";
-import { callRow, plainColumns } from "./fixtures";
 import { ShownCalls } from "./shownCalls";
 import { transformCalls } from "./transformCalls";
 
@@ -202,37 +202,64 @@ describe("ShownCalls", () => {
     expect(shown.historyRows.map((row) => row.mode)).toEqual(reference.map((row) => row.mode));
   });
 
+  // The work is counted, not timed: a time moves with the machine's load. A whole recompute
+  // would test every call against the filter and read every call's sort cell at least once.
   it.each([
     ["into 100,000 quickly", 100_000, 0],
     ["into 250,000 quickly while as many old ones are let go", 250_000, 5],
   ])("merges a few new calls %s", (_what, size, dropping) => {
+    let sortCellReads = 0;
+    /** The row, its sort cell (RSSI) counting each read. */
+    const counted = (row: CallRow) => {
+      const { rssi } = row;
+      Object.defineProperty(row, "rssi", {
+        get: () => {
+          sortCellReads++;
+          return rssi;
+        },
+      });
+      return row;
+    };
     const history = Array.from({ length: size }, (_, i) =>
-      callRow({
-        startTime: i * 1000,
-        name: `N${i % 977}`,
-        rssi: i % 7 === 0 ? undefined : -i % 120,
-      }),
+      counted(
+        callRow({
+          startTime: i * 1000,
+          name: `N${i % 977}`,
+          rssi: i % 7 === 0 ? undefined : -i % 120,
+        }),
+      ),
     );
     const columns = plainColumns();
-    columns[3].currentFilter = { description: "", predicate: (cell) => cell !== "N5" };
+    let tested = 0;
+    columns[3].currentFilter = {
+      description: "",
+      predicate: (cell) => {
+        tested++;
+        return cell !== "N5";
+      },
+    };
     const shown = new ShownCalls(0, true);
     shown.recompute([], history, columns, 11, false);
+    expect(tested).toBe(size);
+    tested = 0;
+    sortCellReads = 0;
     let droppedCount = 0;
-    const started = performance.now();
-    for (let update = 0; update < 20; update++) {
+    const UPDATES = 20;
+    for (let update = 0; update < UPDATES; update++) {
       history.unshift(
         ...Array.from({ length: 5 }, (_, i) =>
-          callRow({ startTime: 1e9 + update * 10 + i, rssi: -50 }),
+          counted(callRow({ startTime: 1e9 + update * 10 + i, rssi: -50 })),
         ),
       );
       const dropped = history.splice(history.length - dropping);
       droppedCount += dropped.length;
       shown.update([], history, { droppedCount, dropped });
     }
-    const perUpdate = (performance.now() - started) / 20;
-    expect(history).toHaveLength(size + 20 * (5 - dropping));
+    // The new calls and those let go, each once, and a few sort cells for each to find its place.
+    expect(tested).toBeLessThanOrEqual(UPDATES * (5 + dropping));
+    expect(sortCellReads).toBeLessThan(UPDATES * (5 + dropping) * 100);
+    expect(history).toHaveLength(size + UPDATES * (5 - dropping));
     expect(shown.historyRows.length).toBe(transformCalls(history, columns, 11, false).length);
-    expect(perUpdate).toBeLessThan(20);
   });
 
   it.each<[what: string, change: (history: CallRow[]) => void]>([

@@ -1,9 +1,10 @@
-import { decodeFilterEntry, encodeFilterEntry, filterFromEntry } from "../filter/filterEntry";
 import type { Filter } from "../filter/filter";
+import { decodeFilterEntry, encodeFilterEntry, filterFromEntry } from "../filter/filterEntry";
 import type { LineConsole } from "../platform/console";
 import type { KeyValueStore } from "../platform/keyValueStore";
 import { columnFilterKey, readStored, writeStored } from "../settings/storedKeys";
 import { callColumn } from "../urlquery/callRow";
+import { columnLayoutDefaults } from "./columnProps";
 
 /** A column's stored filter made again, by column index. */
 export type StoredFilters = ReadonlyMap<number, Filter>;
@@ -28,7 +29,8 @@ export async function readStoredFilters(
   texts.forEach((text, at) => {
     if (text === undefined) return;
     const index = indexes[at];
-    const { name, filter: dialog } = callColumn(index);
+    const { name } = callColumn(index);
+    const dialog = columnLayoutDefaults(index).filter;
     const entry = decodeFilterEntry(text);
     const filter = entry && filterFromEntry(name, dialog, entry, now);
     if (filter) filters.set(index, filter);

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { type CallRowFields, callRow } from "../../testing/callwatchFixtures";
 import { startTimeText } from "../urlquery/callRow";
 import type { PotentialNum } from "../urlquery/potentialNum";
-import { type CallRowFields, callRow } from "./fixtures";
 import { tableCellText } from "./tableCellText";
 
 describe("cell texts", () => {

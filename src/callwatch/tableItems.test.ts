@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { plainColumns } from "./fixtures";
+import { plainColumns } from "../../testing/callwatchFixtures";
 import {
   DARK_ROW_COLOUR,
   filterChips,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { callRow, plainColumns } from "../../testing/callwatchFixtures";
 import type { Filter } from "../filter/filter";
 import type { Cell } from "../urlquery/callRow";
 import { PotentialNum } from "../urlquery/potentialNum";
-import { callRow, plainColumns } from "./fixtures";
 import { transformCalls } from "./transformCalls";
 
 function contains(text: string): Filter {

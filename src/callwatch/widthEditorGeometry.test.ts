@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { plainColumns } from "../../testing/callwatchFixtures";
 import { WidthDrag } from "../util/widthDrag";
-import { plainColumns } from "./fixtures";
 import { widthAtPosition, widthEditorGeometries } from "./widthEditorGeometry";
 
 /** The screen x of each handle's centre, the editors standing side by side from x = 0. */

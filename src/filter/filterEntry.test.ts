@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { type Cell, CALL_COLUMNS, type ColumnFilter } from "../urlquery/callRow";
+import { columnLayoutDefaults } from "../callwatch/columnProps";
+import { CALL_COLUMNS, type Cell } from "../urlquery/callRow";
 import { PotentialNum } from "../urlquery/potentialNum";
 import { saveDateTimeFilter } from "./dateTimeFilter";
+import type { ColumnFilter } from "./filterGenerator";
 import type { Filter } from "./filter";
 import {
   decodeFilterEntry,
@@ -19,7 +21,7 @@ const NOW = new Date(2024, 2, 5, 14, 5).getTime();
 function column(name: string): { name: string; dialog: ColumnFilter } {
   const found = CALL_COLUMNS.find((known) => known.name === name);
   if (!found) throw new Error(`No column ${name}`);
-  return { name, dialog: found.filter };
+  return { name, dialog: columnLayoutDefaults(found.index).filter };
 }
 
 function closed(outcome: SaveOutcome): Filter {

@@ -1,7 +1,7 @@
-import type { ColumnFilter } from "../urlquery/callRow";
 import { type DateTimeBounds, saveDateTimeFilter } from "./dateTimeFilter";
 import type { TimeOfDay } from "./dateTimeText";
 import type { Filter, FilterEntry } from "./filter";
+import type { ColumnFilter } from "./filterGenerator";
 import { parsePickedDay, parsePickedTime } from "./pickerValue";
 import { keepTypedBound, saveRangeFilter } from "./rangeFilter";
 import { RECENT_WINDOWS, recentFilter } from "./recentFilter";

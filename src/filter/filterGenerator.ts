@@ -7,6 +7,11 @@ export interface FilterContext {
   readonly oldestStartTime: number | undefined;
 }
 
+/** The filter dialog a column offers, by the name of its generator; the screen hands those in. */
+export type ColumnFilter =
+  | { readonly generator: "filterDateTime" | "filterString" | "filterValue" }
+  | { readonly generator: "filterRange" | "filterPotentialRange"; readonly signed: boolean };
+
 /** Shows a column's filter dialog and yields the filter entered, or nothing. */
 export type FilterGenerator = (
   place: ModalPlace,

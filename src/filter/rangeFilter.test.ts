@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { expectLinearTime } from "../../testing/linearTime";
 import type { Cell } from "../urlquery/callRow";
 import { PotentialNum } from "../urlquery/potentialNum";
-import { expectLinearTime } from "../util/linearTime";
 import type { Filter } from "./filter";
 import {
   type Availability,

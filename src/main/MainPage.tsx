@@ -4,13 +4,14 @@ import { ScaledTheme } from "../style/ScaledTheme";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
 import { useModalPlace } from "../util/DialogHost";
 import { useApp, usePane } from "../util/navigation";
+import { MENU_SCREENS, type MenuScreen } from "../util/screenNames";
 import { ScreenFrame } from "../util/ScreenFrame";
 import { useStore } from "../util/useStore";
 import { failureText } from "../urlquery/failureText";
 import type { CodeReload } from "./codeReload";
 import type { MainModel } from "./mainModel";
 import { askReload } from "./ReloadPrompt";
-import { MENU_SCREENS, type MenuScreen, openScreen, preloadScreens } from "./screens";
+import { openScreen, preloadScreens } from "./screens";
 
 /**
  * A screen that could not be opened, why, and whether the screen's closing has been drawn. The

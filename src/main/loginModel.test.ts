@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { type SimulatedTarvex, startSimulatedTarvex } from "../../sim/server";
+import { afterAll, describe, expect, it, vi } from "vitest";
+import { startSimulatedTarvex } from "../../sim/server";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/memoryStores";
 import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
 import type { Connection } from "../urlquery/connection";
 import { LoginModel } from "./loginModel";
 
-const HOST = "127.0.0.13";
-let sim: SimulatedTarvex;
-beforeAll(async () => {
-  sim = await startSimulatedTarvex({ host: HOST, users: [{ name: "op", password: "pw" }] });
-});
+// Started as the file loads, since the tables below name its address.
+const sim = await startSimulatedTarvex({ users: [{ name: "op", password: "pw" }] });
 afterAll(() => sim.close());
+const HOST = sim.host;
 
 function setUp(openMenu?: (connection: Connection) => Promise<void>) {
   const store = new MemoryKeyValueStore();

@@ -4,18 +4,12 @@ import { CallFeed } from "../urlquery/callFeed";
 import type { Connection } from "../urlquery/connection";
 import { failureText } from "../urlquery/failureText";
 import { ConnectionKeepalive } from "../urlquery/keepalive";
+import { type DataScreen, isDataScreen } from "../util/screenNames";
 import { Store } from "../util/store";
-
-/**
- * The data screens, in the menu's order: the ones the default page may name, each opened by its
- * entry in the screen table.
- */
-export const DATA_SCREENS = ["Call Watch", "Peer Watch", "Patchdeck"] as const;
-export type DataScreen = (typeof DATA_SCREENS)[number];
 
 /** The default page setting's screen, or undefined for "None" and anything unknown. */
 export function defaultScreen(initialPage: string | undefined): DataScreen | undefined {
-  return DATA_SCREENS.find((screen) => screen === initialPage);
+  return initialPage !== undefined && isDataScreen(initialPage) ? initialPage : undefined;
 }
 
 /** What the menu draws from its record; a new object each time the record was refilled. */

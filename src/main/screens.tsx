@@ -2,13 +2,11 @@ import { IonSpinner } from "@ionic/react";
 import { type ReactNode, useDeferredValue } from "react";
 import { CallwatchOpening } from "../callwatch/callwatchOpening";
 import { ScreenFrame } from "../util/ScreenFrame";
+import type { MenuScreen } from "../util/screenNames";
 import type { ScreenStack } from "../util/screenStack";
 import { useStore } from "../util/useStore";
-import type { DataScreen, MainModel } from "./mainModel";
+import type { MainModel } from "./mainModel";
 import { type LoadedScreen, type MakeScreen, ScreenLoad } from "./screenLoad";
-
-/** The menu's buttons: its data screens, which a default page may name, then Settings. */
-export type MenuScreen = DataScreen | "Settings";
 
 /** A screen of the menu, its code a chunk of its own, so that the login screen waits for none of it. */
 interface LazyScreen {
@@ -93,7 +91,7 @@ function makeCallwatch(
   };
 }
 
-/** Every screen the menu opens, in the menu's order: a new screen is a model, a page and one entry. */
+/** How each screen of the menu opens: a new screen is a model, a page, its name and one entry. */
 const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
   // Call Watch's model and its export live from the push to the pop, which stops them. The
   // time-zone set-up and the first update start at the tap, while the code comes and the screen
@@ -159,8 +157,6 @@ const SCREENS: { readonly [screen in MenuScreen]: LazyScreen } = {
     },
   ),
 };
-
-export const MENU_SCREENS = Object.keys(SCREENS) as MenuScreen[];
 
 /**
  * Opens `screen` on top of the menu at once: its frame and title show while its code loads. When

@@ -1,10 +1,16 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { expectLinearTime } from "../util/linearTime";
-import { mutatedText } from "../util/mutatedText";
+import { expectLinearTime } from "../../testing/linearTime";
+import { mutatedText } from "../../testing/mutatedText";
+import {
+  commandReply,
+  feedReply,
+  hiddenInput,
+  preloadPage,
+  scriptedConnection,
+} from "../../testing/patchdeckFixtures";
 import { commandAnswer } from "./commandReply";
 import { PatchdeckFormatError } from "./errors/patchdeckFormatError";
-import { commandReply, feedReply, hiddenInput, preloadPage, scriptedConnection } from "./fixtures";
 import { EXTERNAL_CHANGE_TOAST, FEED_PATH, PatchdeckConnection } from "./patchdeckConnection";
 import { readPreloadInputs } from "./preloadPage";
 

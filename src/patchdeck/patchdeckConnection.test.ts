@@ -1,13 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { HttpAbortedError, HttpNetworkError, HttpTimeoutError } from "../platform/http";
-import { REQUEST_BOUND_MS } from "../urlquery/connection";
-import { ResponseException } from "../urlquery/errors/responseException";
-import { SessionEndedError } from "../urlquery/errors/sessionEndedError";
-import { createLimiter } from "../util/limiter";
-import { expectLinearTime } from "../util/linearTime";
-import type { LinkStatus } from "./bridgeGroup";
-import { CommandNotSentError } from "./errors/commandNotSentError";
-import { PatchdeckFormatError } from "./errors/patchdeckFormatError";
+import { expectLinearTime } from "../../testing/linearTime";
 import {
   commandOf,
   commandReply,
@@ -16,7 +8,15 @@ import {
   hiddenInput,
   preloadPage,
   scriptedConnection,
-} from "./fixtures";
+} from "../../testing/patchdeckFixtures";
+import { HttpAbortedError, HttpNetworkError, HttpTimeoutError } from "../platform/http";
+import { REQUEST_BOUND_MS } from "../urlquery/connection";
+import { ResponseException } from "../urlquery/errors/responseException";
+import { SessionEndedError } from "../urlquery/errors/sessionEndedError";
+import { createLimiter } from "../util/limiter";
+import type { LinkStatus } from "./bridgeGroup";
+import { CommandNotSentError } from "./errors/commandNotSentError";
+import { PatchdeckFormatError } from "./errors/patchdeckFormatError";
 import {
   EXTERNAL_CHANGE_TOAST,
   FEED_PATH,
@@ -659,6 +659,7 @@ describe("update", () => {
     },
   );
 
+  // A reply of 1 MiB moves 26,000 groups: seconds of work where others share the machine.
   it("reads a reply of moves of groups whose statuses are known in time linear in its length", async () => {
     const record = (n: number, groups: number) =>
       `M\t${n % groups}\tSG ${(n * 7) % 50}\tg${n % groups}`;
@@ -695,7 +696,7 @@ describe("update", () => {
         await patchdeck.update();
       },
     );
-  });
+  }, 60_000);
 
   it("runs the commands started meanwhile after it, in call order, each counted once", async () => {
     const reply = held<string>();

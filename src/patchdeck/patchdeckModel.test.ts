@@ -1,8 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpNetworkError } from "../platform/http";
-import { REQUEST_BOUND_MS } from "../urlquery/connection";
-import { ConnectionStatus } from "../urlquery/connectionStatus";
-import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import {
   commandOf,
   commandReply,
@@ -10,15 +6,14 @@ import {
   feedReply,
   preloadPage,
   scriptedConnection,
-} from "./fixtures";
+} from "../../testing/patchdeckFixtures";
+import { ScriptedStatus } from "../../testing/statusSourceFixture";
+import { HttpNetworkError } from "../platform/http";
+import { REQUEST_BOUND_MS } from "../urlquery/connection";
+import { ConnectionStatus } from "../urlquery/connectionStatus";
+import { REFRESH_INTERVAL_MS } from "../urlquery/updateLoop";
 import { FEED_PATH } from "./patchdeckConnection";
-import {
-  MAX_EXCHANGES,
-  MAX_STATUS_ASKS,
-  PatchdeckModel,
-  REFRESH_INTERVAL_MS,
-  STATUS_REDRAW_MS,
-} from "./patchdeckModel";
+import { MAX_EXCHANGES, MAX_STATUS_ASKS, PatchdeckModel, STATUS_REDRAW_MS } from "./patchdeckModel";
 
 const PRELOAD = "XP_Preload?all=1";
 const THREE = preloadPage([
@@ -587,6 +582,9 @@ describe("PatchdeckModel after a change elsewhere", () => {
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
     const before = asked().length;
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    // The ask goes out in a task after the one that draws the feed's change, its answer's redraw
+    // a moment later.
+    await settle();
     await settle();
     expect(asked().slice(before)).toEqual(["Super Group Get Set?id=9&action=get"]);
     expect(shown(model)[0][3]).toEqual(["1 linked", "2 linked", "9 linked"]);

@@ -4,7 +4,8 @@ import { EXPAND_ALL_DEFAULT } from "../settings/storedKeys";
 import type { Connection } from "../urlquery/connection";
 import { ConnectionStatus } from "../urlquery/connectionStatus";
 import { errorToUserString } from "../urlquery/errorToUserString";
-import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/updateCycle";
+import type { StatusSource, UpdateStatus } from "../urlquery/updateCycle";
+import { UpdateLoop, type UpdateStep } from "../urlquery/updateLoop";
 import { createLimiter } from "../util/limiter";
 import { Store } from "../util/store";
 import type { BridgeGroup, LinkStatus } from "./bridgeGroup";
@@ -13,7 +14,6 @@ import { CommandNotSentError, NOT_SENT_TEXT } from "./errors/commandNotSentError
 import { type FeedUpdate, PatchdeckConnection } from "./patchdeckConnection";
 import { SuperGroup } from "./superGroup";
 
-export const REFRESH_INTERVAL_MS = 3000;
 /** Requests in flight at once across the screen, so that a Tarvex with many groups keeps up. */
 export const MAX_EXCHANGES = 6;
 /**
@@ -79,12 +79,8 @@ const byCharacterCode = (a: SuperGroup, b: SuperGroup) =>
 export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   /** Made anew when a restart reads everything again, as a new screen's would be. */
   private current: PatchdeckConnection;
-  private refreshTimer: TimerHandle | undefined;
   private statusRedraw: TimerHandle | undefined;
   private readonly askTimers = new Set<TimerHandle>();
-  private isOpen = true;
-  /** Ends the background requests when the screen closes. */
-  private readonly closing = new AbortController();
   private defaultGroups: SuperGroup[] = [];
   private otherGroups: SuperGroup[] = [];
   private readonly panelStates = new Map<string, PanelState>();
@@ -97,9 +93,11 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   private readonly views = new WeakMap<BridgeGroup, GroupView>();
   private panelViews = new Map<string, PanelView>();
   private nextKey = 0;
-  private readonly cycle: UpdateCycle;
+  /** Its closing ends the background requests. */
+  private readonly loop: UpdateLoop<FeedUpdate | undefined>;
   /** `initialise` has ended well: a restart polls the feed rather than reading everything again. */
   private initialised = false;
+  private preloads = 0;
 
   constructor(
     private readonly connection: Pick<Connection, "query" | "platform" | "sessionSignal">,
@@ -107,15 +105,22 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     private readonly keepalive: StatusSource,
   ) {
     const { timers, clock } = connection.platform;
-    const cycle = new UpdateCycle({
+    const feedUpdate: UpdateStep<FeedUpdate> = (run, sent) =>
+      this.patchdeckConnection.update(run, sent);
+    const loop: UpdateLoop<FeedUpdate | undefined> = new UpdateLoop<FeedUpdate | undefined>({
       timers,
       clock,
       keepalive,
-      restart: () => void (this.initialised ? this.refresh() : this.initAfresh()),
-      onChange: () => this.publish({ ...this.getSnapshot(), update: cycle.status }),
+      first: (run, sent) => (this.initialised ? feedUpdate(run, sent) : this.preload(run, sent)),
+      next: feedUpdate,
+      show: (found) => this.show(found),
+      onChange: () => this.publish({ ...this.getSnapshot(), update: loop.status }),
+      // An update counts as unanswered from when its request goes out: a link command before it
+      // on the lock is no sign of a silent Tarvex.
+      waitsItsTurn: true,
     });
-    super({ panels: [], update: cycle.status });
-    this.cycle = cycle;
+    super({ panels: [], update: loop.status });
+    this.loop = loop;
     this.current = this.makeConnection();
   }
 
@@ -126,79 +131,53 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   private makeConnection(): PatchdeckConnection {
     return new PatchdeckConnection(this.connection, {
       limiter: createLimiter(MAX_EXCHANGES, MAX_STATUS_ASKS),
-      signal: this.closing.signal,
+      signal: this.loop.closing,
     });
+  }
+
+  private get closed(): boolean {
+    return this.loop.closing.aborted;
   }
 
   /** Reads the supergroups, then polls the feed 3 s after the end of each update. */
   open(): void {
-    void this.init();
-  }
-
-  /** A failed preload may have kept some groups: a fresh configuration reads them all again. */
-  private initAfresh(): Promise<void> {
-    this.current = this.makeConnection();
-    return this.init();
-  }
-
-  private init(): Promise<void> {
-    return this.runUpdate(async (run, sent) => {
-      await this.patchdeckConnection.initialise(run, sent);
-      this.initialised = true;
-      return undefined;
-    });
-  }
-
-  /** One feed update; a failure ends the polling, and the screen keeps what it shows. */
-  private refresh(): Promise<void> {
-    this.refreshTimer = undefined;
-    return this.runUpdate((run, sent) => this.patchdeckConnection.update(run, sent));
+    void this.loop.open();
   }
 
   /**
-   * One update of the cycle; when it ends well on an open screen, draws it and polls 3 s on. It
-   * counts as unanswered from when its request goes out: a link command before it on the lock is
-   * no sign of a silent Tarvex.
+   * Reads the supergroups. A failed preload may have kept some groups: the next one reads them
+   * all again into a fresh configuration.
    */
-  private async runUpdate(
-    step: (run: AbortSignal, sent: () => void) => Promise<FeedUpdate | undefined>,
-  ): Promise<void> {
-    const run = this.cycle.beginQueued();
-    let found: FeedUpdate | undefined;
-    try {
-      found = await step(run, () => this.cycle.sent(run));
-    } catch {
-      this.cycle.failed(run);
-      return;
-    }
-    if (!this.isOpen || !this.cycle.succeeded(run)) return;
-    // A change that no record shows may have made any status on show false: all are asked again.
-    if (found?.unexplained) this.asked = new WeakSet();
-    this.updateLists();
-    const unasked = this.unaskedOfOpenPanels(found?.asked);
-    this.redraw();
-    this.armRefresh();
-    this.askAfterDrawing(unasked);
+  private async preload(run: AbortSignal, sent: () => void): Promise<undefined> {
+    if (this.preloads++ > 0) this.current = this.makeConnection();
+    await this.patchdeckConnection.initialise(run, sent);
+    this.initialised = true;
+    return undefined;
   }
 
-  private armRefresh(): void {
-    this.refreshTimer = this.connection.platform.timers.start(
-      REFRESH_INTERVAL_MS,
-      () => void this.refresh(),
+  /** Draws an update that ended well: the preload's configuration, or what the feed changed. */
+  private show(found: FeedUpdate | undefined): void {
+    // A change that no record shows may have made any status on show false: all are asked again.
+    if (found?.unexplained) this.asked = new WeakSet();
+    const opened = this.updateLists();
+    const askedByFeed = found?.asked ?? new Set<number>();
+    // Each panel shown open for the first time asks its own groups, as opening one does; then the
+    // open panels ask what they have not, such as a group the feed brought, each id once.
+    const asks = opened.map((superGroup) =>
+      this.markAsked(this.unaskedOf(superGroup.bridgeGroups, askedByFeed)),
     );
+    asks.push(this.unaskedOfOpenPanels(askedByFeed));
+    this.redraw();
+    this.askAfterDrawing(asks);
   }
 
   /** Stops the polling and the status asks; link commands already started run to their end. */
   dispose(): void {
-    this.isOpen = false;
-    this.refreshTimer?.cancel();
-    this.refreshTimer = undefined;
     this.statusRedraw?.cancel();
     this.statusRedraw = undefined;
     for (const timer of this.askTimers) timer.cancel();
     this.askTimers.clear();
-    this.closing.abort();
-    this.cycle.dispose();
+    this.loop.dispose();
   }
 
   /**
@@ -206,7 +185,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
    * never ended well, the feed otherwise.
    */
   resume(): void {
-    this.cycle.resume();
+    this.loop.resume();
   }
 
   /** Opens or closes a collapsible panel; opening it asks the statuses it has not asked. */
@@ -286,7 +265,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   }
 
   /** Rebuilds the default and other lists from the configuration, the very lists it holds. */
-  private updateLists(): void {
+  private updateLists(): SuperGroup[] {
     const { superGroups } = this.patchdeckConnection;
     const chosen = this.settings.defaultSupergroup;
     this.defaultGroups = [];
@@ -300,14 +279,17 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     for (const name of this.panelStates.keys())
       if (!superGroups.has(name)) this.panelStates.delete(name);
     const expandAll = this.settings.expandAll ?? EXPAND_ALL_DEFAULT;
-    for (const superGroup of this.defaultGroups) this.makePanel(superGroup, true);
-    for (const superGroup of this.otherGroups) this.makePanel(superGroup, expandAll);
+    const opened: SuperGroup[] = [];
+    for (const superGroup of this.defaultGroups) this.makePanel(superGroup, true, opened);
+    for (const superGroup of this.otherGroups) this.makePanel(superGroup, expandAll, opened);
+    return opened;
   }
 
-  /** A panel shown for the first time starts open or closed; an open one asks once drawn. */
-  private makePanel(superGroup: SuperGroup, open: boolean): void {
+  /** A panel shown for the first time starts open or closed; an open one goes to `opened`. */
+  private makePanel(superGroup: SuperGroup, open: boolean, opened: SuperGroup[]): void {
     if (this.panelStates.has(superGroup.name)) return;
     this.panelStates.set(superGroup.name, { open });
+    if (open) opened.push(superGroup);
   }
 
   /**
@@ -315,29 +297,34 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
    * that draws them: with hundreds open, sending the first asks and queueing the others would
    * delay the screen's first frame on a phone.
    */
-  private askAfterDrawing(ids: ReadonlySet<number>): void {
-    if (ids.size === 0) return;
+  private askAfterDrawing(asks: readonly ReadonlySet<number>[]): void {
+    if (asks.every((ids) => ids.size === 0)) return;
     const timer = this.connection.platform.timers.start(0, () => {
       this.askTimers.delete(timer);
-      this.send(ids);
+      for (const ids of asks) this.send(ids);
     });
     this.askTimers.add(timer);
   }
 
-  /**
-   * After the preload or a feed update: what the open panels have not asked, such as the groups
-   * of a panel shown open for the first time or a group the feed brought, marked as asked. The
-   * groups the update asked itself count as asked.
-   */
-  private unaskedOfOpenPanels(askedByFeed: ReadonlySet<number> = new Set()): Set<number> {
+  /** After the preload or a feed update: what the open panels have not asked, marked as asked. */
+  private unaskedOfOpenPanels(askedByFeed: ReadonlySet<number>): Set<number> {
     const unasked: BridgeGroup[] = [];
-    for (const superGroup of this.shownGroups()) {
-      if (!this.panelStates.get(superGroup.name)?.open) continue;
-      for (const group of superGroup.bridgeGroups)
-        if (askedByFeed.has(group.id)) this.asked.add(group);
-        else if (!this.asked.has(group)) unasked.push(group);
-    }
+    for (const superGroup of this.shownGroups())
+      if (this.panelStates.get(superGroup.name)?.open)
+        unasked.push(...this.unaskedOf(superGroup.bridgeGroups, askedByFeed));
     return this.markAsked(unasked);
+  }
+
+  /** The groups not asked yet; those the feed's update asked itself count as asked. */
+  private unaskedOf(
+    groups: readonly BridgeGroup[],
+    askedByFeed: ReadonlySet<number>,
+  ): BridgeGroup[] {
+    const unasked: BridgeGroup[] = [];
+    for (const group of groups)
+      if (askedByFeed.has(group.id)) this.asked.add(group);
+      else if (!this.asked.has(group)) unasked.push(group);
+    return unasked;
   }
 
   /** Asks the statuses of the groups of a panel that it has not asked yet. */
@@ -372,7 +359,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   }
 
   private redrawSoon(): void {
-    if (this.statusRedraw || !this.isOpen) return;
+    if (this.statusRedraw || this.closed) return;
     this.statusRedraw = this.connection.platform.timers.start(STATUS_REDRAW_MS, () => {
       this.statusRedraw = undefined;
       this.redraw();
@@ -394,7 +381,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
    * closed takes time in proportion to its supergroups.
    */
   private redraw(): void {
-    if (!this.isOpen) return;
+    if (this.closed) return;
     const panelViews = new Map<string, PanelView>();
     const panels = this.shownGroups().map((superGroup, n) => {
       const isDefault = n < this.defaultGroups.length;
@@ -416,7 +403,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     const last = this.getSnapshot().panels;
     const unchanged =
       last.length === panels.length && panels.every((panel, n) => panel === last[n]);
-    this.publish({ panels: unchanged ? last : panels, update: this.cycle.status });
+    this.publish({ panels: unchanged ? last : panels, update: this.loop.status });
   }
 
   private viewOf(group: BridgeGroup): GroupView {

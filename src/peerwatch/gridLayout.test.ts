@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { countingMeasure, gridRow as row } from "../../testing/peerGridFixtures";
 import { GridLayouter } from "./gridLayout";
-import { countingMeasure, gridRow as row } from "./gridMeasureFixture";
 import { parsePeerGrid } from "./peerwatchRow";
 import { MAX_SCROLL_HEIGHT, ScrollSpace } from "./scrollSpace";
 

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { gridRow } from "../../testing/peerGridFixtures";
 import { PeerwatchCellError } from "./errors/peerwatchCellError";
-import { gridRow } from "./gridMeasureFixture";
 import { GridReader } from "./gridReader";
 import { parsePeerGrid } from "./peerwatchRow";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { countingMeasure, gridRow } from "../../testing/peerGridFixtures";
 import { GridLayouter } from "./gridLayout";
-import { countingMeasure, gridRow } from "./gridMeasureFixture";
 import { GRID_MARGIN, type GridView, GridViewport } from "./gridViewport";
 import { parsePeerGrid } from "./peerwatchRow";
 import { MAX_SCROLL_HEIGHT } from "./scrollSpace";

@@ -1,12 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { expectLinearTime } from "../../testing/linearTime";
+import { mutatedText } from "../../testing/mutatedText";
+import { ScriptedStatus } from "../../testing/statusSourceFixture";
 import { systemClock } from "../platform/clock";
 import type { Timers } from "../platform/timers";
-import { ScriptedStatus } from "../urlquery/statusSourceFixture";
-import { expectLinearTime } from "../util/linearTime";
-import { mutatedText } from "../util/mutatedText";
+import { REFRESH_INTERVAL_MS } from "../urlquery/updateLoop";
 import { PeerwatchCellError } from "./errors/peerwatchCellError";
-import { PeerwatchModel, REFRESH_INTERVAL_MS } from "./peerwatchModel";
+import { PeerwatchModel } from "./peerwatchModel";
 import { parsePeerGrid } from "./peerwatchRow";
 import {
   FALLBACK_PEERWATCH_PATH,
@@ -112,7 +113,7 @@ describe("the peer grid, on random and mutated replies", () => {
             clock: systemClock,
             keepalive: new ScriptedStatus(),
           });
-          await model.query();
+          await model.open();
           for (const text of replies) {
             const shown = model.getSnapshot();
             const run = timer;

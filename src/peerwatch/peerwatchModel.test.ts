@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ScriptedStatus } from "../../testing/statusSourceFixture";
 import { systemClock } from "../platform/clock";
 import { systemTimers } from "../platform/timers";
 import { ConnectionStatus } from "../urlquery/connectionStatus";
 import { ResponseException } from "../urlquery/errors/responseException";
-import { ScriptedStatus } from "../urlquery/statusSourceFixture";
 import { lastUpdateText } from "../urlquery/updateStatusText";
 import { PeerwatchModel } from "./peerwatchModel";
 import {

@@ -1,13 +1,12 @@
 import type { Clock } from "../platform/clock";
 import type { Timers } from "../platform/timers";
 import type { Connection } from "../urlquery/connection";
-import { type StatusSource, UpdateCycle, type UpdateStatus } from "../urlquery/updateCycle";
+import type { StatusSource, UpdateStatus } from "../urlquery/updateCycle";
+import { UpdateLoop } from "../urlquery/updateLoop";
 import { Store } from "../util/store";
 import { GridReader } from "./gridReader";
 import type { PeerwatchRow } from "./peerwatchRow";
 import { queryPeerwatch } from "./queryPeerwatch";
-
-export const REFRESH_INTERVAL_MS = 3000;
 
 /** What the Peer Watch screen draws; a new object after every fetch. */
 export interface PeerwatchSnapshot {
@@ -23,45 +22,39 @@ export interface PeerwatchSnapshot {
  * The state of one open Peer Watch screen and its refresh cycle: a fetch 3 seconds after the end
  * of each successful one. A failed fetch ends the cycle and leaves the grid on show.
  */
+/** A grid fetched, or undefined while the Tarvex says the grid is not enabled. */
+type Fetched = readonly PeerwatchRow[] | undefined;
+
 export class PeerwatchModel extends Store<PeerwatchSnapshot> {
-  private isOpen = true;
-  private readonly cycle: UpdateCycle;
-  private readonly reader: GridReader;
+  private readonly loop: UpdateLoop<Fetched>;
 
   constructor(
-    private readonly connection: Pick<Connection, "query">,
-    private readonly timers: Timers,
+    connection: Pick<Connection, "query">,
+    timers: Timers,
     watch: { clock: Clock; keepalive: StatusSource },
   ) {
-    const cycle = new UpdateCycle({
+    const reader = new GridReader(() => new Promise((resume) => timers.start(0, resume)));
+    const fetch = (signal: AbortSignal) =>
+      queryPeerwatch(connection, signal, (text) => reader.read(text, signal));
+    const loop: UpdateLoop<Fetched> = new UpdateLoop<Fetched>({
       timers,
       ...watch,
-      restart: () => void this.query(),
-      onChange: () => this.publish({ ...this.getSnapshot(), update: cycle.status }),
+      first: fetch,
+      next: fetch,
+      drawn: (rows) => rows !== undefined,
+      show: (rows) => {
+        this.publish({ rows, update: loop.status });
+      },
+      onChange: () => this.publish({ ...this.getSnapshot(), update: loop.status }),
+      lateUpdateAfterClose: true,
     });
-    super({ rows: [], update: cycle.status });
-    this.cycle = cycle;
-    this.reader = new GridReader(() => new Promise((resume) => timers.start(0, resume)));
+    super({ rows: [], update: loop.status });
+    this.loop = loop;
   }
 
-  /** Starts the cycle; the screen shows the empty grid meanwhile. */
-  open(): void {
-    void this.query();
-  }
-
-  /** One fetch; a screen closed meanwhile drops its result and starts no timer. */
-  async query(): Promise<void> {
-    const run = this.cycle.begin();
-    let rows: readonly PeerwatchRow[] | undefined;
-    try {
-      rows = await queryPeerwatch(this.connection, run, (text) => this.reader.read(text, run));
-    } catch {
-      this.cycle.failed(run);
-      return;
-    }
-    if (!this.isOpen || !this.cycle.succeeded(run, rows !== undefined)) return;
-    this.publish({ rows, update: this.cycle.status });
-    this.timers.start(REFRESH_INTERVAL_MS, () => void this.query());
+  /** Starts the cycle; the screen shows the empty grid meanwhile. Ends with the first fetch. */
+  open(): Promise<void> {
+    return this.loop.open();
   }
 
   /**
@@ -69,12 +62,11 @@ export class PeerwatchModel extends Store<PeerwatchSnapshot> {
    * as does one already running, and ends unseen without a further timer.
    */
   dispose(): void {
-    this.isOpen = false;
-    this.cycle.dispose();
+    this.loop.dispose();
   }
 
   /** Fetches again after the polling stopped, as opening the screen does. */
   resume(): void {
-    this.cycle.resume();
+    this.loop.resume();
   }
 }

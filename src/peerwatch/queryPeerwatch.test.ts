@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { nodePlatform } from "../platform/nodePlatform";
-import { Connection } from "../urlquery/connection";
-import { ResponseException } from "../urlquery/errors/responseException";
 import {
   type FeedTestServer,
   type StandInReply,
   startFeedTestServer,
-} from "../urlquery/feedTestServer";
+} from "../../testing/feedTestServer";
+import { nodePlatform } from "../platform/nodePlatform";
+import { Connection } from "../urlquery/connection";
+import { ResponseException } from "../urlquery/errors/responseException";
 import { PeerwatchCellError } from "./errors/peerwatchCellError";
 import type { PeerwatchRow } from "./peerwatchRow";
 import {
@@ -16,7 +16,6 @@ import {
   SECURE_PEERWATCH_PATH,
 } from "./queryPeerwatch";
 
-const HOST = "127.0.0.171";
 const COOKIE = "username=k;password=0";
 const SORRY = 'Sorry. Tarvex cannot parse "ajaxpeerwatchpage" at 12:30:05';
 const GRID = "Site 1\tAlpha\f\f2\f2\f3\f1\f1";
@@ -30,12 +29,13 @@ afterEach(async () => {
 
 /** A stand-in Tarvex answering the two paths; a path without an answer gets 404. */
 async function tarvex(secure: StandInReply, fallback?: StandInReply): Promise<Connection> {
-  server = await startFeedTestServer(HOST, (path) => {
+  const standIn = await startFeedTestServer((path) => {
     if (path === SECURE_PEERWATCH_PATH) return secure;
     if (path === FALLBACK_PEERWATCH_PATH && fallback !== undefined) return fallback;
     return { status: 404 };
   });
-  const connection = new Connection(HOST, "op", "pw", nodePlatform());
+  server = standIn;
+  const connection = new Connection(standIn.host, "op", "pw", nodePlatform());
   connection.cookie = COOKIE;
   return connection;
 }

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { cpuTimeMs } from "../../testing/cpuTime";
 import { isSecurePathRefusal } from "./securePathRefusal";
 
 /** The Tarvex's own expression, as the definition to hold the matcher to on short inputs. */
@@ -85,15 +86,21 @@ describe("isSecurePathRefusal", () => {
     };
     const small = nearMiss(1024);
     const large = nearMiss(1024 * 1024);
+    // Processor time, so that other processes of a loaded machine do not count; the best of a few
+    // rounds each, taken in turn, so that one pause does not either.
     const time = (reply: string, times: number) => {
-      const start = performance.now();
+      const start = cpuTimeMs();
       for (let n = 0; n < times; n++) expect(isSecurePathRefusal(reply)).toBe(false);
-      return performance.now() - start;
+      return cpuTimeMs() - start;
     };
     time(large, 2);
     // The same amount of text in 1,024 small replies as in one large one.
-    const smallTotal = time(small, 1024);
-    const largeTotal = time(large, 1);
+    let smallTotal = Number.POSITIVE_INFINITY;
+    let largeTotal = Number.POSITIVE_INFINITY;
+    for (let round = 0; round < 3; round++) {
+      smallTotal = Math.min(smallTotal, time(small, 1024));
+      largeTotal = Math.min(largeTotal, time(large, 1));
+    }
     expect(largeTotal).toBeLessThan(10 * smallTotal + 5);
   });
 });

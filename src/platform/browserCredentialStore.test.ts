@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { MemoryBrowserStorage } from "../../testing/memoryBrowserStorage";
 import { base64ToBytes, bytesToBase64 } from "./base64";
 import { browserCredentialStore, SECRET_KEY_PREFIX } from "./browserCredentialStore";
 import { WebCryptoUnavailableError } from "./errors/webCryptoUnavailableError";
 import type { KeyVault } from "./keyVault";
-import { MemoryBrowserStorage } from "./memoryBrowserStorage";
 
 class MapVault implements KeyVault {
   readonly keys = new Map<string, CryptoKey>();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { MemoryBrowserStorage } from "../../testing/memoryBrowserStorage";
 import { BROWSER_KEY_PREFIX, browserKeyValueStore } from "./browserKeyValueStore";
 import type { StoredValue } from "./keyValueStore";
-import { MemoryBrowserStorage } from "./memoryBrowserStorage";
 import { decodeStoredValue, encodeStoredValue } from "./typedKeyValueStore";
 
 const roundTrips: StoredValue[] = [

@@ -1,6 +1,6 @@
 import type http from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
-import { serveAt, type TestServer } from "../../loopback/testServer";
+import { type HttpTestServer, startTarvexStandIn, type TestServer } from "../../testing/testServer";
 import { Connection } from "../urlquery/connection";
 import { errorToUserString } from "../urlquery/errorToUserString";
 import { HttpFormatError } from "./http";
@@ -9,43 +9,40 @@ import { nodePlatform } from "./nodePlatform";
 import { MAX_REPLY_BYTES } from "./replyLimits";
 import { TARVEX_PORT } from "./tarvexPort";
 
-const TARVEX = "127.0.0.120";
-const ELSEWHERE = "127.0.0.121";
-
 const servers: TestServer[] = [];
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
-async function serve(host: string, handler: http.RequestListener) {
-  const server = await serveAt(host, TARVEX_PORT, handler);
+async function serve(handler: http.RequestListener): Promise<HttpTestServer> {
+  const server = await startTarvexStandIn(handler);
   servers.push(server);
-  return server.requests;
+  return server;
 }
 
 describe("redirects of the Node client", () => {
   it("follows a redirect to another host without the login cookie", async () => {
-    await serve(TARVEX, (_request, response) =>
-      response.writeHead(302, { Location: `http://${ELSEWHERE}:${TARVEX_PORT}/there` }).end(),
+    const elsewhere = await serve((_request, response) => response.end("there"));
+    const tarvex = await serve((_request, response) =>
+      response.writeHead(302, { Location: `${elsewhere.url}/there` }).end(),
     );
-    const elsewhere = await serve(ELSEWHERE, (_request, response) => response.end("there"));
-    const connection = new Connection(TARVEX, "u", "p", nodePlatform());
+    const connection = new Connection(tarvex.host, "u", "p", nodePlatform());
     connection.cookie = "username=k;password=d";
     expect(await connection.query("securedata.txt")).toBe("there");
-    expect(elsewhere.map((request) => request.headers.cookie)).toEqual([undefined]);
+    expect(elsewhere.requests.map((request) => request.headers.cookie)).toEqual([undefined]);
   });
 
   it("refuses a redirect that carries credentials, as a typed location with them is refused", async () => {
-    await serve(TARVEX, (_request, response) =>
-      response.writeHead(302, { Location: `http://op:pw@${ELSEWHERE}:${TARVEX_PORT}/` }).end(),
+    const elsewhere = await serve((_request, response) => response.end("there"));
+    const tarvex = await serve((_request, response) =>
+      response.writeHead(302, { Location: `http://op:pw@${elsewhere.host}:${TARVEX_PORT}/` }).end(),
     );
-    const elsewhere = await serve(ELSEWHERE, (_request, response) => response.end("there"));
-    const failure = await new Connection(TARVEX, "u", "p", nodePlatform())
+    const failure = await new Connection(tarvex.host, "u", "p", nodePlatform())
       .query("x")
       .catch((e) => e);
     expect(failure).toBeInstanceOf(HttpFormatError);
     expect(errorToUserString(failure)).toBe("Invalid URL Format");
-    expect(elsewhere).toHaveLength(0);
+    expect(elsewhere.requests).toHaveLength(0);
   });
 });
 
@@ -70,9 +67,9 @@ describe("the size of a reply", () => {
       }) as http.RequestListener,
     ],
   ])("fails %s as a format failure", async (_what, handler) => {
-    await serve(TARVEX, handler);
+    const tarvex = await serve(handler);
     const failure = await nodeHttpClient({ maxBodyBytes: 1024 * 1024 })
-      .get({ url: `http://${TARVEX}:${TARVEX_PORT}/` })
+      .get({ url: `${tarvex.url}/` })
       .catch((e) => e);
     expect(failure).toBeInstanceOf(HttpFormatError);
     expect((failure as Error).message).toMatch(/^Response body larger than 1048576 bytes/);
@@ -80,15 +77,15 @@ describe("the size of a reply", () => {
 
   it("takes a reply up to the limit, and by default refuses one declared above it", async () => {
     const exact = Buffer.alloc(1024 * 1024, 0x42);
-    await serve(TARVEX, (request, response) => {
+    const tarvex = await serve((request, response) => {
       if (request.url === "/exact") response.end(exact);
       else response.writeHead(200, { "Content-Length": MAX_REPLY_BYTES + 1 }).write("x");
     });
     const client = nodeHttpClient({ maxBodyBytes: exact.length });
-    const got = await client.get({ url: `http://${TARVEX}:${TARVEX_PORT}/exact` });
+    const got = await client.get({ url: `${tarvex.url}/exact` });
     expect(exact.equals(got.body)).toBe(true);
-    await expect(
-      nodeHttpClient().get({ url: `http://${TARVEX}:${TARVEX_PORT}/` }),
-    ).rejects.toBeInstanceOf(HttpFormatError);
+    await expect(nodeHttpClient().get({ url: `${tarvex.url}/` })).rejects.toBeInstanceOf(
+      HttpFormatError,
+    );
   });
 });

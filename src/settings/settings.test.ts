@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { FillingStore } from "../../testing/fillingStore";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/memoryStores";
 import { adjustFontsize, baseTextTheme } from "../style/adjustFontsize";
 import { SettingsSaveError } from "./errors/settingsSaveError";
-import { FillingStore } from "./fillingStore";
 import { Settings } from "./settings";
 import { PASSWORD_SECRET } from "./storedKeys";
 

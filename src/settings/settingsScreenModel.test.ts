@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { FillingStore } from "../../testing/fillingStore";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/memoryStores";
 import { AppLook } from "../style/appearance";
-import { FillingStore } from "./fillingStore";
 import { FONT_SIZE_MAX, FONT_SIZE_MIN, snapFontSize } from "./fontSizeSteps";
 import { SettingsScreenModel, type UnsavedAnswer } from "./settingsScreenModel";
 import { PASSWORD_SECRET } from "./storedKeys";

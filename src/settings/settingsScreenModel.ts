@@ -1,13 +1,14 @@
 import { type Appearance, type AppLook, appearanceOf } from "../style/appearance";
 import { failureText } from "../urlquery/failureText";
+import { DATA_SCREENS } from "../util/screenNames";
 import { Store } from "../util/store";
 import { SettingsSaveError, type StoredField } from "./errors/settingsSaveError";
 import { snapFontSize } from "./fontSizeSteps";
 import { Settings, type SettingsStores } from "./settings";
 import { EXPAND_ALL_DEFAULT, STORED_KEYS } from "./storedKeys";
 
-/** The items of the "Default Page" menu. */
-export const INITIAL_PAGES = ["None", "Call Watch", "Peer Watch", "Patchdeck"] as const;
+/** The items of the "Default Page" menu: none, or a data screen. */
+export const INITIAL_PAGES: readonly string[] = ["None", ...DATA_SCREENS];
 
 /** The operator's answer to "unsaved changes": save, discard, or nothing when dismissed. */
 export type UnsavedAnswer = "YES" | "NO" | undefined;

@@ -1,20 +1,23 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
+import { feedReply, MARCH_NOW } from "../../testing/callFeedFixtures";
+import {
+  type FeedTestServer,
+  type StandInReply,
+  startFeedTestServer,
+} from "../../testing/feedTestServer";
+import { mutatedText } from "../../testing/mutatedText";
 import { HttpNetworkError } from "../platform/http";
 import { nodePlatform } from "../platform/nodePlatform";
-import { mutatedText } from "../util/mutatedText";
 import { CallFeed } from "./callFeed";
-import { feedReply, MARCH_NOW } from "./callFeedFixtures";
 import { CallRow } from "./callRow";
 import { Connection } from "./connection";
 import { CallEntryFormatError } from "./errors/callEntryFormatError";
 import { CallFeedFormatError } from "./errors/callFeedFormatError";
 import { ResponseException } from "./errors/responseException";
-import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
 import { parseCallEntry } from "./parseCallEntry";
 import { parseDecimalIntText } from "./potentialNum";
 
-const HOST = "127.0.0.71";
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 let server: FeedTestServer | undefined;
@@ -154,7 +157,8 @@ describe("the call feed, fed random and mutated replies", () => {
     shrinkTime,
     async () => {
       let next: StandInReply = "";
-      server = await startFeedTestServer(HOST, () => next);
+      const tarvex = await startFeedTestServer(() => next);
+      server = tarvex;
 
       await fc.assert(
         fc.asyncProperty(
@@ -162,7 +166,7 @@ describe("the call feed, fed random and mutated replies", () => {
           fc.constantFrom(0, 3_600_000_000, -19_800_000_000),
           async (answers, offset) => {
             const connection = new Connection(
-              HOST,
+              tarvex.host,
               "op",
               "pw",
               nodePlatform({ clock: { now: () => MARCH_NOW } }),

@@ -1,4 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { callEntry, feedReply, MARCH_NOW, numberedEntry } from "../../testing/callFeedFixtures";
+import {
+  type FeedTestServer,
+  type StandInReply,
+  startFeedTestServer,
+} from "../../testing/feedTestServer";
 import { HttpAbortedError, HttpNetworkError } from "../platform/http";
 import { nodePause, nodePlatform } from "../platform/nodePlatform";
 import type { Pause } from "../platform/pause";
@@ -9,16 +15,13 @@ import {
   LONG_REPLY_CHARS,
   SLICE_ENTRIES,
 } from "./callFeed";
-import { callEntry, feedReply, MARCH_NOW, numberedEntry } from "./callFeedFixtures";
 import type { CallRow } from "./callRow";
 import { Connection } from "./connection";
 import { CallEntryFormatError } from "./errors/callEntryFormatError";
 import { CallFeedFormatError } from "./errors/callFeedFormatError";
 import { ResponseException } from "./errors/responseException";
-import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
 import { parseCallEntry } from "./parseCallEntry";
 
-const HOST = "127.0.0.70";
 const COOKIE = "username=k;password=0123";
 
 let server: FeedTestServer | undefined;
@@ -30,14 +33,17 @@ afterEach(async () => {
 /** Serves the replies in turn, one per request; the last one again once they run out. */
 async function serveInTurn(...replies: StandInReply[]): Promise<FeedTestServer> {
   let next = 0;
-  server = await startFeedTestServer(HOST, () => replies[Math.min(next++, replies.length - 1)]);
+  server = await startFeedTestServer(() => replies[Math.min(next++, replies.length - 1)]);
   return server;
 }
 
-/** `pause` comes between the slices of a long reply; Node's own unless told. */
+/**
+ * A login to the stand-in started last (to a name that resolves nowhere before one is started);
+ * `pause` comes between the slices of a long reply, Node's own unless told.
+ */
 function loggedIn(pause: Pause = nodePause): Connection {
   const connection = new Connection(
-    HOST,
+    server?.host ?? "tarvex.invalid",
     "op",
     "pw",
     nodePlatform({ clock: { now: () => MARCH_NOW }, pause }),
@@ -410,7 +416,7 @@ describe("overlapping updates", () => {
       release = resolve;
     });
     let answered = 0;
-    server = await startFeedTestServer(HOST, async () => {
+    server = await startFeedTestServer(async () => {
       answered++;
       if (answered === 1) {
         await held;

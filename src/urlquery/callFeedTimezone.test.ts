@@ -1,12 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { unusedLoopbackAddress } from "../../loopback/listen";
+import {
+  type FeedTestServer,
+  type StandInReply,
+  startFeedTestServer,
+} from "../../testing/feedTestServer";
 import { nodePlatform } from "../platform/nodePlatform";
+import { TARVEX_PORT } from "../platform/tarvexPort";
 import { CallFeed } from "./callFeed";
 import { Connection, REQUEST_BOUND_MS } from "./connection";
 import { ResponseException } from "./errors/responseException";
 import { TimezoneReportFormatError } from "./errors/timezoneReportFormatError";
-import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
 
-const HOST = "127.0.0.72";
 const MINUTE = 60_000_000;
 const HOUR = 60 * MINUTE;
 const JANUARY = Date.UTC(2026, 0, 15, 12);
@@ -31,9 +36,10 @@ afterAll(() => {
 });
 
 async function feedTo(reply: StandInReply, now = JANUARY) {
-  server = await startFeedTestServer(HOST, () => reply);
+  const tarvex = await startFeedTestServer(() => reply);
+  server = tarvex;
   const platform = nodePlatform({ clock: { now: () => now } });
-  const connection = new Connection(HOST, "op", "pw", platform);
+  const connection = new Connection(tarvex.host, "op", "pw", platform);
   connection.cookie = "username=k;password=0";
   return { feed: new CallFeed(connection), lines: platform.console.lines };
 }
@@ -86,7 +92,8 @@ describe("CallFeed.setUpTimezone", () => {
 
   it("falls back when nothing listens at the address", async () => {
     const platform = nodePlatform({ clock: { now: () => JANUARY } });
-    const feed = new CallFeed(new Connection("127.0.0.73", "op", "pw", platform));
+    const nowhere = await unusedLoopbackAddress(TARVEX_PORT);
+    const feed = new CallFeed(new Connection(nowhere, "op", "pw", platform));
     await feed.setUpTimezone();
     expect(feed.timezoneOffset).toBe(-5 * HOUR);
     expect(platform.console.lines).toEqual(["Assuming server timezone is local: -5:00:00.000000"]);

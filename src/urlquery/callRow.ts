@@ -70,26 +70,18 @@ interface KindValues {
   optionalReal: number | undefined;
 }
 
-export type Alignment = "left" | "right";
-
-/** The filter dialog a column offers, by the name of its generator; the screen hands those in. */
-export type ColumnFilter =
-  | { readonly generator: "filterDateTime" | "filterString" | "filterValue" }
-  | { readonly generator: "filterRange" | "filterPotentialRange"; readonly signed: boolean };
-
 /** The order of two rows by one column's cell. */
 export type RowOrder = (a: CallRow, b: CallRow) => number;
 
-/** One column of the call table: what its cells are and how the table shows them. */
+/**
+ * One column of the call table: what its cells are, and the texts the table shows of them. How
+ * the table lays it out (alignment, width, filter dialog) is Call Watch's own (`columnProps.ts`).
+ */
 export interface CallColumn {
   /** The column's fixed place: the cell index, and the number in its stored keys. */
   readonly index: number;
   readonly name: string;
   readonly kind: CellKind;
-  readonly alignment: Alignment;
-  /** The built-in width, in unscaled units. */
-  readonly width: number;
-  readonly filter: ColumnFilter;
   /** The ascending order of the cells; reads the row's field, so a sort makes no `Cell`. */
   readonly order: RowOrder;
   /** The row's field that `order` compares: a text for the kind "text", else a number or undefined. */
@@ -161,9 +153,6 @@ interface ColumnEntry<K extends CellKind> {
   readonly name: string;
   readonly kind: K;
   readonly value: (row: CallRow) => KindValues[K];
-  readonly alignment: Alignment;
-  readonly width: number;
-  readonly filter: ColumnFilter;
   /** The text, where it is not the kind's. */
   readonly text?: (value: KindValues[K]) => string;
 }
@@ -182,9 +171,6 @@ function column<K extends CellKind>(entry: ColumnEntry<K>): (index: number) => C
     index,
     name: entry.name,
     kind: entry.kind,
-    alignment: entry.alignment,
-    width: entry.width,
-    filter: entry.filter,
     order: kind.orderBy(value),
     value,
     text: (row) => text(value(row)),
@@ -192,124 +178,78 @@ function column<K extends CellKind>(entry: ColumnEntry<K>): (index: number) => C
   });
 }
 
-const filterDateTime: ColumnFilter = { generator: "filterDateTime" };
-const filterString: ColumnFilter = { generator: "filterString" };
-const filterValue: ColumnFilter = { generator: "filterValue" };
-
 /** The 14 columns, in index order: the order of `CallRow`'s cells, the header and every row. */
 export const CALL_COLUMNS: readonly CallColumn[] = [
   column({
     name: "Start Time",
     kind: "time",
     value: (row) => row.startTime,
-    alignment: "left",
-    width: 120,
-    filter: filterDateTime,
   }),
   column({
     name: "Duration",
     kind: "real",
     value: (row) => row.duration,
-    alignment: "right",
-    width: 60,
-    filter: { generator: "filterRange", signed: false },
   }),
   column({
     name: "Channel",
     kind: "int",
     value: (row) => row.channel,
-    alignment: "right",
-    width: 60,
-    filter: filterValue,
   }),
   column({
     name: "Name",
     kind: "text",
     value: (row) => row.name,
-    alignment: "left",
-    width: 100,
-    filter: filterString,
   }),
   column({
     name: "Mode",
     kind: "text",
     value: (row) => row.mode,
-    alignment: "left",
-    width: 40,
-    filter: filterString,
   }),
   column({
     name: "Source Peer ID",
     kind: "optionalInt",
     value: (row) => row.sourcePeerId,
-    alignment: "right",
-    width: 80,
-    filter: filterValue,
   }),
   column({
     name: "Source Radio ID",
     kind: "optionalInt",
     value: (row) => row.sourceRadioId,
-    alignment: "right",
-    width: 80,
-    filter: filterValue,
   }),
   column({
     name: "Source Peer Alias",
     kind: "text",
     value: (row) => row.sourcePeerAlias,
-    alignment: "left",
-    width: 150,
-    filter: filterString,
   }),
   column({
     name: "Source Radio Alias",
     kind: "text",
     value: (row) => row.sourceRadioAlias,
-    alignment: "left",
-    width: 150,
-    filter: filterString,
   }),
   column({
     name: "Dest. Bridge Group",
     kind: "text",
     value: (row) => row.destBridgeGroup,
-    alignment: "left",
-    width: 100,
-    filter: filterString,
   }),
   column({
     name: "Dest. Radio ID",
     kind: "optionalInt",
     value: (row) => row.destRadioId,
-    alignment: "right",
-    width: 50,
-    filter: filterValue,
   }),
   column({
     name: "RSSI (dBm)",
     kind: "optionalReal",
     value: (row) => row.rssi,
-    alignment: "right",
-    width: 50,
-    filter: { generator: "filterPotentialRange", signed: true },
     text: (value) => optionalText(value, (rssi) => realToStringAsFixed(rssi, 1)),
   }),
   column({
     name: "Source Site Name",
     kind: "text",
     value: (row) => row.sourceSiteName,
-    alignment: "left",
-    width: 100,
-    filter: filterString,
   }),
   column({
     name: "Loss Rate",
     kind: "optionalReal",
     value: (row) => row.lossRate,
-    alignment: "right",
-    width: 40,
-    filter: { generator: "filterPotentialRange", signed: false },
     text: (value) => optionalText(value, (rate) => `${realToStringAsFixed(rate, 1)}%`),
   }),
 ].map((make, index) => make(index));

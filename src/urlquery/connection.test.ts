@@ -1,6 +1,11 @@
 import type http from "node:http";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { serveAt, serveRawAt, type TestServer } from "../../loopback/testServer";
+import { unusedLoopbackAddress } from "../../loopback/listen";
+import {
+  startRawTarvexStandIn,
+  startTarvexStandIn,
+  type TestServer,
+} from "../../testing/testServer";
 import {
   HttpAbortedError,
   HttpFormatError,
@@ -26,8 +31,8 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
-async function serve(host: string, handler: Handler): Promise<TestServer> {
-  const server = await serveAt(host, TARVEX_PORT, handler);
+async function serve(handler: Handler): Promise<TestServer> {
+  const server = await startTarvexStandIn(handler);
   servers.push(server);
   expect(server.port).toBe(42420);
   return server;
@@ -39,12 +44,12 @@ const loginPage = (key: string) =>
 describe("login", () => {
   it("sends the first GET without a cookie, then the cookie of key and digest to loginpage", async () => {
     const seen: { url?: string; cookie?: string }[] = [];
-    await serve("127.0.0.2", (request, response) => {
+    const tarvex = await serve((request, response) => {
       seen.push({ url: request.url, cookie: request.headers.cookie });
       response.end(request.url === "/" ? loginPage("k3y") : "ok");
     });
     const platform = nodePlatform();
-    const connection = new Connection("127.0.0.2", "op", "secret", platform);
+    const connection = new Connection(tarvex.host, "op", "secret", platform);
     await connection.login();
     const digest = sha1Hex("k3yopsecret");
     expect(seen).toEqual([
@@ -53,18 +58,18 @@ describe("login", () => {
     ]);
     expect(connection.key).toBe("k3y");
     expect(connection.cookie).toMatch(/^username=k3y;password=[0-9a-f]{40}$/);
-    expect(platform.console.lines).toEqual(["Logging in: 127.0.0.2"]);
+    expect(platform.console.lines).toEqual([`Logging in: ${tarvex.host}`]);
   });
 
   it("fails with a 401 ResponseException that reads as Invalid Credentials", async () => {
-    await serve("127.0.0.3", (request, response) => {
+    const tarvex = await serve((request, response) => {
       if (request.url === "/") response.end(loginPage("abc"));
       else {
         response.writeHead(401, "Unauthorized");
         response.end("no");
       }
     });
-    const failure = await new Connection("127.0.0.3", "u", "p", nodePlatform())
+    const failure = await new Connection(tarvex.host, "u", "p", nodePlatform())
       .login()
       .catch((e) => e);
     expect(failure).toBeInstanceOf(ResponseException);
@@ -74,11 +79,11 @@ describe("login", () => {
   });
 
   it("gives up on the first GET after exactly 10 seconds", async () => {
-    await serve("127.0.0.4", () => {
+    const tarvex = await serve(() => {
       // never answers
     });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const attempt = new Connection("127.0.0.4", "u", "p", nodePlatform()).login().catch((e) => e);
+    const attempt = new Connection(tarvex.host, "u", "p", nodePlatform()).login().catch((e) => e);
     await vi.advanceTimersByTimeAsync(9_999);
     let settled = false;
     void attempt.then(() => {
@@ -94,10 +99,10 @@ describe("login", () => {
 
   it("keeps the old key and cookie when a relogin fails before the new key is cut", async () => {
     let page = loginPage("first");
-    await serve("127.0.0.5", (request, response) =>
+    const tarvex = await serve((request, response) =>
       response.end(request.url === "/" ? page : "ok"),
     );
-    const connection = new Connection("127.0.0.5", "u", "p", nodePlatform());
+    const connection = new Connection(tarvex.host, "u", "p", nodePlatform());
     await connection.login();
     const cookie = connection.cookie;
     page = "<html>another server</html>";
@@ -155,11 +160,11 @@ describe("query", () => {
     [400, "fails"],
     [500, "fails"],
   ])("status %i %s the response check", async (status, outcome) => {
-    await serve("127.0.0.6", (_request, response) => {
+    const tarvex = await serve((_request, response) => {
       response.writeHead(status, "Some Reason", { "content-type": "text/plain" });
       response.end("body");
     });
-    const connection = new Connection("127.0.0.6", "u", "p", nodePlatform());
+    const connection = new Connection(tarvex.host, "u", "p", nodePlatform());
     const result = await connection.query("x").catch((e) => e);
     if (outcome === "passes") expect(result).toBe("body");
     else {
@@ -177,20 +182,20 @@ describe("query", () => {
     ["text/plain", Buffer.from([0xe9, 0x80]), "é\u0080"],
     ["text/plain; charset=klingon", Buffer.from([0xe9]), "é"],
   ])("decodes %s", async (contentType, bytes, text) => {
-    await serve("127.0.0.7", (_request, response) => {
+    const tarvex = await serve((_request, response) => {
       response.writeHead(200, { "content-type": contentType });
       response.end(bytes);
     });
-    expect(await new Connection("127.0.0.7", "u", "p", nodePlatform()).query("p")).toBe(text);
+    expect(await new Connection(tarvex.host, "u", "p", nodePlatform()).query("p")).toBe(text);
   });
 
   it("sends exactly the cookie header of the connection and the path verbatim", async () => {
     let seen: http.IncomingMessage | undefined;
-    await serve("127.0.0.8", (request, response) => {
+    const tarvex = await serve((request, response) => {
       seen = request;
       response.end("ok");
     });
-    const connection = new Connection("127.0.0.8", "u", "p", nodePlatform());
+    const connection = new Connection(tarvex.host, "u", "p", nodePlatform());
     connection.cookie = "username=k;password=d";
     await connection.query("Super Group Get Set?id=3&action=1");
     expect(seen?.url).toBe("/Super%20Group%20Get%20Set?id=3&action=1");
@@ -202,11 +207,11 @@ describe("query", () => {
   it("ends a request the caller gives up on as aborted, not timed out, and closes its socket", async () => {
     let received = false;
     let closed = false;
-    await serve("127.0.0.15", (request) => {
+    const tarvex = await serve((request) => {
       received = true;
       request.socket.on("close", () => (closed = true));
     });
-    const connection = new Connection("127.0.0.15", "u", "p", nodePlatform());
+    const connection = new Connection(tarvex.host, "u", "p", nodePlatform());
     const giveUp = new AbortController();
     const attempt = connection.query("x", giveUp.signal).catch((e) => e);
     await vi.waitFor(() => expect(received).toBe(true));
@@ -222,12 +227,12 @@ describe("query", () => {
   });
 
   it("bounds the login's second step, and lets any other query take as long as it needs", async () => {
-    await serve("127.0.0.18", (request, response) => {
+    const tarvex = await serve((request, response) => {
       // The login page answers; every other request is held open.
       if (request.url === "/") response.end(loginPage("k1"));
     });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const connection = new Connection("127.0.0.18", "u", "p", nodePlatform());
+    const connection = new Connection(tarvex.host, "u", "p", nodePlatform());
     const login = connection.login().catch((e) => e);
     await vi.waitFor(() => expect(connection.cookie).toBeDefined());
     await vi.advanceTimersByTimeAsync(REQUEST_BOUND_MS);
@@ -245,11 +250,11 @@ describe("query", () => {
   });
 
   it("bounds a query given a time-out, as it does the keepalive", async () => {
-    await serve("127.0.0.19", () => {
+    const tarvex = await serve(() => {
       // never answers
     });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const connection = new Connection("127.0.0.19", "u", "p", nodePlatform());
+    const connection = new Connection(tarvex.host, "u", "p", nodePlatform());
     const attempt = connection.query("Time%20Zone%20Report", undefined, REQUEST_BOUND_MS);
     const failure = attempt.catch((e) => e);
     await vi.advanceTimersByTimeAsync(REQUEST_BOUND_MS);
@@ -260,14 +265,14 @@ describe("query", () => {
   it("ends every request of the session in flight when a new login begins, and logs in", async () => {
     const held = new Set<string>();
     const closed: string[] = [];
-    await serve("127.0.0.20", (request, response) => {
+    const tarvex = await serve((request, response) => {
       if (request.url === "/") return void response.end(loginPage("k2"));
       if (request.url === "/loginpage") return void response.end("ok");
       // Every other request hangs, as on a Tarvex that stopped answering.
       held.add(request.url ?? "");
       request.socket.on("close", () => closed.push(request.url ?? ""));
     });
-    const connection = new Connection("127.0.0.20", "u", "p", nodePlatform());
+    const connection = new Connection(tarvex.host, "u", "p", nodePlatform());
     await connection.login();
     const before = connection.sessionSignal;
     const feed = connection.query("feed").catch((e) => e);
@@ -291,7 +296,8 @@ describe("query", () => {
   });
 
   it("fails keepalive before any handshake without sending anything", async () => {
-    const failure = await new Connection("127.0.0.9", "u", "p", nodePlatform())
+    const nowhere = await unusedLoopbackAddress(TARVEX_PORT);
+    const failure = await new Connection(nowhere, "u", "p", nodePlatform())
       .keepalive()
       .catch((e) => e);
     expect(failureText(failure)).toBe("Exception: Tried to keepalive without being logged in");
@@ -313,8 +319,8 @@ describe("a Tarvex that answers with its login page", () => {
   ];
 
   it.each(DATA_PATHS)("takes the login page for %s as a lapsed session", async (path) => {
-    await serve("127.0.4.1", (_request, response) => response.end(loginPage("fresh")));
-    const connection = new Connection("127.0.4.1", "u", "p", nodePlatform());
+    const tarvex = await serve((_request, response) => response.end(loginPage("fresh")));
+    const connection = new Connection(tarvex.host, "u", "p", nodePlatform());
     connection.cookie = "username=old;password=d";
     const failure =
       path === "securedata.txt?param=mainpagestatus"
@@ -326,12 +332,12 @@ describe("a Tarvex that answers with its login page", () => {
   });
 
   it("still logs in when loginpage answers with the login page, and reads a reply without the marker", async () => {
-    await serve("127.0.4.2", (request, response) => {
+    const tarvex = await serve((request, response) => {
       if (request.url === "/" || request.url === "/loginpage") response.end(loginPage("k"));
       // The marker in other letter case, or cut short, is no login page.
       else response.end('<input type=hidden id="key", value="x"><INPUT TYPE=HIDDEN id="key"');
     });
-    const connection = new Connection("127.0.4.2", "u", "p", nodePlatform());
+    const connection = new Connection(tarvex.host, "u", "p", nodePlatform());
     await connection.login();
     await connection.keepalive();
     expect(await connection.query("XP_Preload?all=1")).toContain("<input type=hidden");
@@ -411,9 +417,8 @@ describe("errorToUserString", () => {
 
 describe("network failures against real sockets", () => {
   it("maps nothing listening to Connection refused", async () => {
-    const failure = await new Connection("127.0.0.10", "u", "p", nodePlatform())
-      .login()
-      .catch((e) => e);
+    const nowhere = await unusedLoopbackAddress(TARVEX_PORT);
+    const failure = await new Connection(nowhere, "u", "p", nodePlatform()).login().catch((e) => e);
     expect(failure).toBeInstanceOf(HttpNetworkError);
     expect(failure).toMatchObject({ kind: "refused", cause: { code: "ECONNREFUSED" } });
     expect(errorToUserString(failure)).toBe("Connection refused");
@@ -432,10 +437,10 @@ describe("network failures against real sockets", () => {
     ["a b", "Invalid URL Format"],
     ["host:99", "Invalid URL Format"],
     // These parse, but would take the request (and the cookie) off port 42420 or add credentials.
-    ["127.0.0.14/x", "Invalid URL Format"],
-    ["127.0.0.14?x", "Invalid URL Format"],
-    ["127.0.0.14#x", "Invalid URL Format"],
-    ["op@127.0.0.14", "Invalid URL Format"],
+    ["tarvex.invalid/x", "Invalid URL Format"],
+    ["tarvex.invalid?x", "Invalid URL Format"],
+    ["tarvex.invalid#x", "Invalid URL Format"],
+    ["op@tarvex.invalid", "Invalid URL Format"],
   ])("location %j fails with %j", async (location, text) => {
     const failure = await new Connection(location, "u", "p", nodePlatform())
       .login()
@@ -444,23 +449,22 @@ describe("network failures against real sockets", () => {
   });
 
   it("maps a malformed response header to a format failure", async () => {
-    servers.push(
-      await serveRawAt("127.0.0.11", TARVEX_PORT, (socket) => {
-        socket.on("data", () => socket.end("HTTP/1.1 200 OK\r\nBad Header\r\n\r\n"));
-      }),
-    );
-    const failure = await new Connection("127.0.0.11", "u", "p", nodePlatform())
+    const broken = await startRawTarvexStandIn((socket) => {
+      socket.on("data", () => socket.end("HTTP/1.1 200 OK\r\nBad Header\r\n\r\n"));
+    });
+    servers.push(broken);
+    const failure = await new Connection(broken.host, "u", "p", nodePlatform())
       .login()
       .catch((e) => e);
     expect(errorToUserString(failure)).toBe("Invalid URL Format");
   });
 
   it("maps a redirect to a location that does not parse to a format failure", async () => {
-    await serve("127.0.0.17", (_request, response) => {
+    const tarvex = await serve((_request, response) => {
       response.writeHead(302, { location: "http://[bad" });
       response.end();
     });
-    const failure = await new Connection("127.0.0.17", "u", "p", nodePlatform())
+    const failure = await new Connection(tarvex.host, "u", "p", nodePlatform())
       .query("x")
       .catch((e) => e);
     expect(failure).toBeInstanceOf(HttpFormatError);

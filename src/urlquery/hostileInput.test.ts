@@ -1,8 +1,8 @@
 import { describe, it } from "vitest";
+import { CALL_CELLS, callEntry, feedReply, MARCH_NOW } from "../../testing/callFeedFixtures";
+import { expectLinearTime } from "../../testing/linearTime";
 import { nodePlatform } from "../platform/nodePlatform";
-import { expectLinearTime } from "../util/linearTime";
 import { CallFeed } from "./callFeed";
-import { CALL_CELLS, callEntry, feedReply, MARCH_NOW } from "./callFeedFixtures";
 import { readInt, readReal } from "./cellNumbers";
 import { extractKey } from "./connection";
 import { parseCallEntry } from "./parseCallEntry";

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { serveAt } from "../../loopback/testServer";
+import { startTarvexStandIn } from "../../testing/testServer";
 import { nodePlatform, RecordingConsole } from "../platform/nodePlatform";
-import { TARVEX_PORT } from "../platform/tarvexPort";
 import { systemTimers } from "../platform/timers";
 import { Connection, REQUEST_BOUND_MS } from "./connection";
 import { ConnectionStatus } from "./connectionStatus";
@@ -209,13 +208,13 @@ describe("ConnectionKeepalive", () => {
 describe("a Tarvex that accepts the keepalive and never answers", () => {
   it("times the request out within the query bound, turns DEAD and frees the lock", async () => {
     vi.useRealTimers();
-    const server = await serveAt("127.0.0.12", TARVEX_PORT, () => {
+    const server = await startTarvexStandIn(() => {
       // holds every request open
     });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       const platform = nodePlatform();
-      const hung = new Connection("127.0.0.12", "u", "p", platform);
+      const hung = new Connection(server.host, "u", "p", platform);
       hung.cookie = "username=k;password=d";
       const keepalive = new ConnectionKeepalive(hung, platform);
       keepalive.addListener((status) => heard.push(status));
@@ -226,8 +225,8 @@ describe("a Tarvex that accepts the keepalive and never answers", () => {
       const relog = keepalive.relog({ showPlainDialog: (text) => dialogs.push(text) });
       await vi.advanceTimersByTimeAsync(10_000);
       await relog;
-      expect(dialogs[0]).toMatch(
-        /^Login Attempt Failed:\nNo response from http:\/\/127\.0\.0\.12:42420 within 10 seconds$/,
+      expect(dialogs[0]).toBe(
+        `Login Attempt Failed:\nNo response from http://${server.host}:42420 within 10 seconds`,
       );
       keepalive.dispose();
     } finally {
@@ -237,7 +236,7 @@ describe("a Tarvex that accepts the keepalive and never answers", () => {
   it("ends a hung keepalive request when Reconnect is pressed, and logs in at once", async () => {
     vi.useRealTimers();
     const seen: string[] = [];
-    const server = await serveAt("127.0.0.21", TARVEX_PORT, (request, response) => {
+    const server = await startTarvexStandIn((request, response) => {
       seen.push(request.url ?? "");
       if (request.url === "/") response.end('<INPUT TYPE=HIDDEN id="key", value="k">');
       else if (request.url === "/loginpage") response.end("ok");
@@ -245,15 +244,18 @@ describe("a Tarvex that accepts the keepalive and never answers", () => {
     });
     try {
       const platform = nodePlatform({ console });
-      const hung = new Connection("127.0.0.21", "u", "p", platform);
+      const hung = new Connection(server.host, "u", "p", platform);
       hung.cookie = "username=k;password=d";
       const keepalive = new ConnectionKeepalive(hung, platform);
       keepalive.addListener((status) => heard.push(status));
       await vi.waitFor(() => expect(seen).toEqual(["/securedata.txt?param=mainpagestatus"]));
       keepalive.setStatus(DEAD);
-      const started = Date.now();
+      // The clock stands still while the relog runs, so that only ending the hung request lets it
+      // log in: waiting out the request's bound would never end. A time taken would move with the
+      // machine's load.
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
       await keepalive.relog({ showPlainDialog: (text) => dialogs.push(text) });
-      expect(Date.now() - started).toBeLessThan(REQUEST_BOUND_MS / 10);
+      vi.useRealTimers();
       expect(seen.slice(1)).toEqual(["/", "/loginpage"]);
       await vi.waitFor(() => expect(heard).toEqual([DEAD, RECONNECTING, ALIVE]));
       expect(dialogs).toEqual([]);
@@ -268,12 +270,12 @@ describe("a Tarvex that accepts the keepalive and never answers", () => {
     let received = false;
     let closed = false;
     vi.useRealTimers();
-    const server = await serveAt("127.0.0.16", TARVEX_PORT, (request) => {
+    const server = await startTarvexStandIn((request) => {
       received = true;
       request.socket.on("close", () => (closed = true));
     });
     try {
-      const hung = new Connection("127.0.0.16", "u", "p", nodePlatform({ console }));
+      const hung = new Connection(server.host, "u", "p", nodePlatform({ console }));
       hung.cookie = "username=k;password=d";
       const keepalive = new ConnectionKeepalive(hung, { timers: systemTimers, console });
       keepalive.addListener((status) => heard.push(status));
@@ -291,11 +293,9 @@ describe("a Tarvex that accepts the keepalive and never answers", () => {
   it("turns DEAD when the Tarvex answers its keepalive with the login page, and ALIVE once it answers again", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let reply = '<html><INPUT TYPE=HIDDEN id="key", value="k"></html>';
-    const server = await serveAt("127.0.4.3", TARVEX_PORT, (_request, response) =>
-      response.end(reply),
-    );
+    const server = await startTarvexStandIn((_request, response) => response.end(reply));
     try {
-      const lapsed = new Connection("127.0.4.3", "u", "p", nodePlatform({ console }));
+      const lapsed = new Connection(server.host, "u", "p", nodePlatform({ console }));
       lapsed.cookie = "username=k;password=d";
       const keepalive = new ConnectionKeepalive(lapsed, { timers: systemTimers, console });
       keepalive.addListener((status) => heard.push(status));

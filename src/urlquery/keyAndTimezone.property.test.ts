@@ -1,15 +1,18 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type FeedTestServer,
+  type StandInReply,
+  startFeedTestServer,
+} from "../../testing/feedTestServer";
+import { mutatedText } from "../../testing/mutatedText";
 import { nodePlatform } from "../platform/nodePlatform";
-import { mutatedText } from "../util/mutatedText";
 import { CallFeed } from "./callFeed";
 import { Connection, extractKey, loginCookie } from "./connection";
 import { PlainFailure } from "./errors/plainFailure";
 import { TimezoneReportFormatError } from "./errors/timezoneReportFormatError";
-import { type FeedTestServer, type StandInReply, startFeedTestServer } from "./feedTestServer";
 import { deviceOffsetMicros, parseTimezoneReport } from "./timezone";
 
-const HOST = "127.0.0.231";
 const MARKER = '<INPUT TYPE=HIDDEN id="key",';
 const NOW = Date.UTC(2026, 2, 5, 12);
 
@@ -18,14 +21,14 @@ let server: FeedTestServer;
 let page: StandInReply = "";
 let report: StandInReply = "";
 beforeAll(async () => {
-  server = await startFeedTestServer(HOST, (path) =>
+  server = await startFeedTestServer((path) =>
     path === "" ? page : path === "Time%20Zone%20Report" ? report : "",
   );
 });
 afterAll(() => server.close());
 
 const connection = () =>
-  new Connection(HOST, "op", "pw", nodePlatform({ clock: { now: () => NOW } }));
+  new Connection(server.host, "op", "pw", nodePlatform({ clock: { now: () => NOW } }));
 
 /** Fails the test on anything but a request failure or the parser's own. */
 const outcomeOf = async (run: () => Promise<unknown>) => {

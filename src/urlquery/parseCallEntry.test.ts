@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CALL_CELLS, callEntry, MARCH_NOW } from "./callFeedFixtures";
+import { CALL_CELLS, callEntry, MARCH_NOW } from "../../testing/callFeedFixtures";
 import { CallRow } from "./callRow";
 import { CallEntryFormatError } from "./errors/callEntryFormatError";
 import { parseCallEntry } from "./parseCallEntry";

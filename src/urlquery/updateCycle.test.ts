@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ScriptedStatus } from "../../testing/statusSourceFixture";
 import { systemClock } from "../platform/clock";
 import { systemTimers } from "../platform/timers";
 import { ConnectionStatus } from "./connectionStatus";
-import { ScriptedStatus } from "./statusSourceFixture";
 import { STALLED_AFTER_MS, UpdateCycle } from "./updateCycle";
 
 const T0 = 5_000_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { expectLinearTime } from "../../testing/linearTime";
 import { createLimiter, type TaskPriority } from "./limiter";
-import { expectLinearTime } from "./linearTime";
 
 describe("createLimiter", () => {
   it("runs at most its bound at once, urgent tasks before waiting background ones", async () => {

@@ -1,8 +1,8 @@
+import type { SimulatedTarvex } from "../sim/server";
 import type { Clock } from "../src/platform/clock";
 import { nodeHttpClient } from "../src/platform/httpNode";
 import { nodePlatform } from "../src/platform/nodePlatform";
 import { Connection } from "../src/urlquery/connection";
-import type { SimulatedTarvex } from "./server";
 
 /** A clock that moves only when the test says so. */
 export class ManualClock implements Clock {

@@ -1,5 +1,4 @@
-import { serveAt } from "../../loopback/testServer";
-import { TARVEX_PORT } from "../platform/tarvexPort";
+import { startTarvexStandIn } from "./testServer";
 
 /** A request as the stand-in Tarvex saw it: the path after the first slash, and the cookie. */
 export interface SeenRequest {
@@ -11,20 +10,21 @@ export interface SeenRequest {
 export type StandInReply = string | { status: number; body?: string } | "drop";
 
 export interface FeedTestServer {
+  /** The loopback address it took, on the Tarvex's port: the location to log in to. */
+  readonly host: string;
   readonly requests: SeenRequest[];
   close(): Promise<void>;
 }
 
 /**
- * A stand-in Tarvex for tests, on `host` (a loopback address) and the Tarvex's port, answering
+ * A stand-in Tarvex for tests, on a loopback address of its own and the Tarvex's port, answering
  * each request with what `answer` gives for its path.
  */
 export async function startFeedTestServer(
-  host: string,
   answer: (path: string) => StandInReply | Promise<StandInReply>,
 ): Promise<FeedTestServer> {
   const requests: SeenRequest[] = [];
-  const server = await serveAt(host, TARVEX_PORT, async (request, response) => {
+  const server = await startTarvexStandIn(async (request, response) => {
     const path = (request.url ?? "/").slice(1);
     requests.push({ path, cookie: request.headers.cookie });
     const reply = await answer(path);
@@ -36,5 +36,5 @@ export async function startFeedTestServer(
     response.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" });
     response.end(body ?? "");
   });
-  return { requests, close: server.close };
+  return { host: server.host, requests, close: server.close };
 }

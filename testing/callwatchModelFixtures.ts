@@ -1,10 +1,11 @@
-import type { Clock } from "../platform/clock";
-import { MemoryKeyValueStore } from "../platform/memoryStores";
-import { nodePause, RecordingConsole } from "../platform/nodePlatform";
-import type { TimerHandle, Timers } from "../platform/timers";
-import { ScriptedStatus } from "../urlquery/statusSourceFixture";
-import { type CallwatchFeed, CallwatchModel, REFRESH_INTERVAL_MS } from "./callwatchModel";
-import { plainColumns } from "./fixtures";
+import { type CallwatchFeed, CallwatchModel } from "../src/callwatch/callwatchModel";
+import type { Clock } from "../src/platform/clock";
+import { MemoryKeyValueStore } from "../src/platform/memoryStores";
+import { nodePause, RecordingConsole } from "../src/platform/nodePlatform";
+import type { TimerHandle, Timers } from "../src/platform/timers";
+import { REFRESH_INTERVAL_MS } from "../src/urlquery/updateLoop";
+import { ScriptedStatus } from "./statusSourceFixture";
+import { plainColumns } from "./callwatchFixtures";
 
 /** Timers that fire only when the test says so; `pending` holds the refreshes, `others` the rest. */
 export class HeldTimers implements Timers {

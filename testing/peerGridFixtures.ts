@@ -1,4 +1,4 @@
-import type { GridMeasure, GridSizes, TextKind } from "./gridMeasure";
+import type { GridMeasure, GridSizes, TextKind } from "../src/peerwatch/gridMeasure";
 
 /** Sizes of the grid's pieces, about those a phone draws. */
 export const SIZES: GridSizes = {

@@ -1,6 +1,6 @@
-import type { FilterGenerator } from "../filter/filterGenerator";
-import { CallRow } from "../urlquery/callRow";
-import { type ColumnProps, callColumns } from "./columnProps";
+import { type ColumnProps, callColumns } from "../src/callwatch/columnProps";
+import type { FilterGenerator } from "../src/filter/filterGenerator";
+import { CallRow } from "../src/urlquery/callRow";
 
 export type CallRowFields = {
   -readonly [K in keyof CallRow as CallRow[K] extends (...args: never[]) => unknown

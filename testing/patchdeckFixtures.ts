@@ -1,7 +1,7 @@
-import { HttpAbortedError, HttpTimeoutError } from "../platform/http";
-import { nodePlatform } from "../platform/nodePlatform";
-import { SessionEndedError } from "../urlquery/errors/sessionEndedError";
-import type { PatchdeckConnection } from "./patchdeckConnection";
+import type { PatchdeckConnection } from "../src/patchdeck/patchdeckConnection";
+import { HttpAbortedError, HttpTimeoutError } from "../src/platform/http";
+import { nodePlatform } from "../src/platform/nodePlatform";
+import { SessionEndedError } from "../src/urlquery/errors/sessionEndedError";
 
 /** A hidden input as the Tarvex writes it. */
 export const hiddenInput = (id: string, value: string) =>

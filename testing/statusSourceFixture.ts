@@ -1,6 +1,6 @@
-import { Broadcast } from "../platform/broadcast";
-import { ConnectionStatus } from "./connectionStatus";
-import type { StatusSource } from "./updateCycle";
+import { Broadcast } from "../src/platform/broadcast";
+import { ConnectionStatus } from "../src/urlquery/connectionStatus";
+import type { StatusSource } from "../src/urlquery/updateCycle";
 
 /** A keepalive for tests of the screens' cycles: its status changes when a test says so. */
 export class ScriptedStatus implements StatusSource {

@@ -1,4 +1,4 @@
-import type { BrowserStorage } from "./browserKeyValueStore";
+import type { BrowserStorage } from "../src/platform/browserKeyValueStore";
 
 /** localStorage's part that the browser stores use, in memory, for tests. */
 export class MemoryBrowserStorage implements BrowserStorage {

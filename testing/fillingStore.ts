@@ -1,4 +1,4 @@
-import { MemoryKeyValueStore } from "../platform/memoryStores";
+import { MemoryKeyValueStore } from "../src/platform/memoryStores";
 
 /**
  * A store for tests with room for `capacity` characters of keys and values, as a device's nearly

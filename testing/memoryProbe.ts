@@ -1,11 +1,11 @@
 /**
  * A web host in a process of its own, for measuring what the forwarder holds. Started by a test
- * with `--expose-gc` and an IPC channel: `node --expose-gc --import tsx webhost/memoryProbe.ts
+ * with `--expose-gc` and an IPC channel: `node --expose-gc --import tsx testing/memoryProbe.ts
  * MAX_BODY_BYTES`. It sends `{ url }` once it listens; to `"measure"` it answers with its
  * memory after a full collection and the highest resident size seen since the last measure.
  */
-import { FORWARDER_LIMITS, forwarderClient } from "./forwarder";
-import { startWebHost } from "./server";
+import { FORWARDER_LIMITS, forwarderClient } from "../webhost/forwarder";
+import { startWebHost } from "../webhost/server";
 
 export interface ProbeMemory {
   /** Resident set size after a full collection, in bytes. */
