@@ -95,7 +95,7 @@ describe("Patchdeck at a large network", () => {
     expect(
       await onScreen(
         page,
-        panelOf(page, name).getByRole("button", { name: "Link All", exact: true }),
+        panelOf(page, name).getByRole("button", { name: `Link All ${name}`, exact: true }),
       ),
     ).toBe(true);
     const drawn = await panelOf(page, name).locator(".patchdeck-group").count();
