@@ -38,7 +38,7 @@ import {
   OUTCOMES,
   type ScreenName,
 } from "./faultTable";
-import { HEADING, PANEL } from "./patchdeckScreen";
+import { HEADING, HEADING_NAME, PANEL } from "./patchdeckScreen";
 import {
   frontDialog,
   hostAndBrowser,
@@ -351,10 +351,17 @@ const ONE_PATH_STEPS: Record<OnePathStep, (session: Session, rule: FaultRule) =>
       .toBeGreaterThanOrEqual(MAX_STATUS_ASKS);
     await untilFeedPolls({ expect, sim }, 2, 10_000);
     const first = accordions.first();
+    // With the panels below it open, the list has scrolled on: the first is brought back whole,
+    // as the list draws the groups near the screen.
+    await first.locator(HEADING).evaluate((heading) => heading.scrollIntoView({ block: "start" }));
+    const name = await first.locator(HEADING_NAME).textContent();
+    const size =
+      sim.scenario.supergroups.memberships().find(([superGroup]) => superGroup === name)?.[1]
+        .length ?? 0;
+    await expect.poll(() => first.locator(".patchdeck-group").count()).toBe(size);
     const links = sim.control.requestCount(SUPERGROUP_LINK_REQUESTS);
     // Named with its supergroup, whichever is first.
     await first.getByRole("button", { name: /^Link All / }).click();
-    const size = await first.locator(".patchdeck-group").count();
     await expect
       .poll(() => groupStates(first), { timeout: 5_000 })
       .toEqual(Array.from({ length: size }, () => "linked false"));

@@ -8,6 +8,8 @@ import { type Stack, startStack, topScreen } from "./stack";
 const SUPERGROUPS = 1000;
 const GROUPS_EACH = 100;
 const THUMB = 44;
+/** A panel's hundred status asks, a few at a time through the web host, on a loaded machine. */
+const ASKED = { timeout: 20_000 };
 
 /** 100,000 groups: 1,000 supergroups "SG 0001" to "SG 1000" of 100 groups each. */
 let large: Stack;
@@ -84,13 +86,13 @@ describe("Patchdeck at a large network", () => {
     const name = `SG ${SUPERGROUPS}`;
     await headingOf(page, name).click();
     const lastId = SUPERGROUPS * GROUPS_EACH;
-    await expect.poll(statusAsks).toBe(GROUPS_EACH);
+    await expect.poll(statusAsks, ASKED).toBe(GROUPS_EACH);
     // Opened at the end of the list, the panel grows below the screen: its end is scrolled to.
     await scrollTo(page, Number.MAX_SAFE_INTEGER);
     const lastGroup = panelOf(page, name).locator(`.patchdeck-group[data-id="${lastId}"]`);
     await expect.poll(() => onScreen(page, lastGroup)).toBe(true);
     await expect
-      .poll(() => lastGroup.getAttribute("data-status"))
+      .poll(() => lastGroup.getAttribute("data-status"), ASKED)
       .toBe(large.sim.scenario.supergroups.isLinked(lastId) ? "linked" : "unlinked");
     expect(
       await onScreen(
@@ -111,11 +113,13 @@ describe("Patchdeck at a large network", () => {
     const page = await openPatchdeckOf(large, large.sim.location);
     await headingOf(page, "SG 0001").click();
     await expect
-      .poll(() =>
-        panelOf(page, "SG 0001").locator('.patchdeck-group[data-status="undetermined"]').count(),
+      .poll(
+        () =>
+          panelOf(page, "SG 0001").locator('.patchdeck-group[data-status="undetermined"]').count(),
+        ASKED,
       )
       .toBe(0);
-    await expect.poll(statusAsks).toBe(GROUPS_EACH);
+    await expect.poll(statusAsks, ASKED).toBe(GROUPS_EACH);
     await scrollTo(page, Number.MAX_SAFE_INTEGER);
     await headingOf(page, `SG ${SUPERGROUPS}`).waitFor();
     expect(await panelOf(page, "SG 0001").count()).toBe(0);
