@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import type { StoredValue } from "../src/platform/keyValueStore";
+import { readScrolledThrough } from "./scrolledThrough";
 import { logInToMenu, type Stack, topScreen, untilTitle } from "./stack";
 
 /** A collapsible panel, its heading (which opens and closes it) and the supergroup's name in it. */
@@ -38,59 +39,44 @@ export interface ReadPanel {
  * screen, so it is read while scrolled from its top to its end, half a screen at a time, and
  * then put back where it was.
  */
-export const wholeList = (page: Page): Promise<ReadPanel[]> =>
-  topScreen(page).evaluate(
-    async (screen, [panelsSelector, defaultName, headingName, heading]) => {
-      const list = screen.querySelector(".patchdeck-list");
-      if (!(list instanceof HTMLElement)) return [];
-      type Read = { isDefault: boolean; open: boolean; groups: Map<string, string> };
-      const panels = new Map<string, Read>();
-      const frame = () => new Promise((drawn) => requestAnimationFrame(drawn));
-      const panelsOf = () => list.querySelectorAll(panelsSelector);
-      /** Waits until the panels drawn cover the screen's part of the list, as once it has drawn. */
-      const drawn = async () => {
-        for (let frames = 0; frames < 60; frames++) {
-          await frame();
-          const window = list.getBoundingClientRect();
-          const boxes = [...panelsOf()].map((panel) => panel.getBoundingClientRect());
-          const covered = (y: number) => boxes.some((box) => box.top <= y && box.bottom >= y);
-          // The list's end lies a little below its last panel.
-          const end = list.querySelector(".patchdeck-sized")?.getBoundingClientRect().bottom;
-          const bottom = Math.min(window.bottom, (end ?? window.bottom) - 20) - 10;
-          if (boxes.length === 0 || (covered(window.top + 10) && covered(bottom))) return;
-        }
-      };
-      const read = () => {
-        for (const panel of panelsOf()) {
+export async function wholeList(page: Page): Promise<ReadPanel[]> {
+  const list = topScreen(page).locator(".patchdeck-list").first();
+  if ((await list.count()) === 0) return [];
+  const panels = new Map<
+    string,
+    { isDefault: boolean; open: boolean; groups: Map<string, string> }
+  >();
+  const drawnPanels = () =>
+    list.evaluate(
+      (element, [panelsSelector, defaultName, headingName, heading]) =>
+        [...element.querySelectorAll(panelsSelector)].map((panel) => {
           const isDefault = panel.tagName === "SECTION";
-          const name =
-            panel.querySelector(isDefault ? defaultName : headingName)?.textContent ?? "";
-          const open =
-            isDefault || panel.querySelector(heading)?.getAttribute("aria-expanded") === "true";
-          const known = panels.get(name) ?? { isDefault, open, groups: new Map() };
-          known.open = open;
-          panels.set(name, known);
-          for (const button of panel.querySelectorAll<HTMLElement>(".patchdeck-group"))
-            known.groups.set(button.dataset.id ?? "", button.dataset.status ?? "");
-        }
-      };
-      const start = list.scrollTop;
-      list.scrollTop = 0;
-      for (;;) {
-        await drawn();
-        read();
-        const before = list.scrollTop;
-        list.scrollTop += list.clientHeight / 2;
-        if (list.scrollTop === before) break;
-      }
-      list.scrollTop = start;
-      await drawn();
-      return [...panels].map(([name, { isDefault, open, groups }]) => ({
-        name,
-        isDefault,
-        open,
-        groups: [...groups].map(([id, status]) => `${id} ${status}`),
-      }));
-    },
-    [`${DEFAULT_PANEL}, ${PANEL}`, DEFAULT_NAME, HEADING_NAME, HEADING] as const,
-  );
+          return {
+            name: panel.querySelector(isDefault ? defaultName : headingName)?.textContent ?? "",
+            isDefault,
+            open:
+              isDefault || panel.querySelector(heading)?.getAttribute("aria-expanded") === "true",
+            groups: [...panel.querySelectorAll<HTMLElement>(".patchdeck-group")].map(
+              (button) => [button.dataset.id ?? "", button.dataset.status ?? ""] as const,
+            ),
+          };
+        }),
+      [`${DEFAULT_PANEL}, ${PANEL}`, DEFAULT_NAME, HEADING_NAME, HEADING] as const,
+    );
+  // The list's end lies a little below its last panel.
+  const when = { pieces: `${DEFAULT_PANEL}, ${PANEL}`, end: ".patchdeck-sized", endMargin: 20 };
+  await readScrolledThrough(list, when, async () => {
+    for (const { name, isDefault, open, groups } of await drawnPanels()) {
+      const known = panels.get(name) ?? { isDefault, open, groups: new Map() };
+      known.open = open;
+      panels.set(name, known);
+      for (const [id, status] of groups) known.groups.set(id, status);
+    }
+  });
+  return [...panels].map(([name, { isDefault, open, groups }]) => ({
+    name,
+    isDefault,
+    open,
+    groups: [...groups].map(([id, status]) => `${id} ${status}`),
+  }));
+}
