@@ -763,6 +763,34 @@ describe("long replies read in slices", () => {
     expect([...dropped.superGroups.values()].flat()).toHaveLength(RECORDS_PER_SLICE);
   });
 
+  it("writes a long feed reply's console line in a task of its own, before any record", async () => {
+    const adds = records(RECORDS_PER_SLICE + 1, (n) => `New ${n % 3}`).map(([id, name, group]) => [
+      "A",
+      String(1000 + Number(id)),
+      name,
+      group,
+    ]);
+    const { patchdeck, connection } = await initialised(
+      preloadPage([["12", "North", "Dispatch"]]),
+      () => feedReply(43, adds),
+    );
+    const seen: [lines: number, toasts: number, superGroups: number][] = [];
+    const pause = connection.platform.pause;
+    connection.platform.pause = async () => {
+      const { console, toasts } = connection.platform;
+      seen.push([console.lines.length, toasts.texts.length, patchdeck.superGroups.size]);
+      await pause();
+    };
+    await patchdeck.update();
+    // Nothing before the first pause; the line and the toast alone between the first two.
+    expect(seen.slice(0, 2)).toEqual([
+      [0, 0, 1],
+      [1, 1, 1],
+    ]);
+    expect(patchdeck.updateNumber).toBe(43);
+    expect(patchdeck.superGroups.size).toBe(4);
+  });
+
   it("writes a status answered between slices of a long feed reply into the lists as they stand", async () => {
     // Group 12 moves to the end of North in the first slice; its status answer comes between.
     const moves = [["M", "12", "North", "Dispatch"]];
@@ -782,10 +810,10 @@ describe("long replies read in slices", () => {
           ? feedReply(43, [...moves, ...adds.slice(1), adds[0]])
           : commandReply("active"),
     );
-    // The first pause comes before the records, after the reply's console line.
-    const pauses = pausing(connection, () => patchdeck.get(12), 1);
+    // The pauses come before the console line, before the records, then between two slices.
+    const pauses = pausing(connection, () => patchdeck.get(12), 2);
     await patchdeck.update();
-    expect(pauses.count).toBe(2);
+    expect(pauses.count).toBe(3);
     const statusOf = (name: string) =>
       patchdeck.superGroups.get(name)?.map((group) => `${group.id} ${group.status}`);
     expect(statusOf("North")).toEqual(["13 undetermined", "12 linked"]);

@@ -244,6 +244,10 @@ export class PatchdeckConnection {
       if (number === before) return NOTHING_NEW;
       if (parts.length < 2)
         throw new PatchdeckFormatError("feed reply", "a new counter without records", reply);
+      const records = parts[1].split(RECORD_SEPARATOR);
+      // A long reply's console line, a megabyte some 120 ms on a phone, takes a task of its own.
+      const long = records.length > RECORDS_PER_SLICE;
+      if (long) await this.nextSlice(FEED_PATH);
       const { console, toasts } = this.connection.platform;
       console.log(`Something changed unexpectedly: ${parts[1]}`);
       toasts.show(EXTERNAL_CHANGE_TOAST);
@@ -256,9 +260,7 @@ export class PatchdeckConnection {
       // moves takes time in proportion to its records, not to records times groups.
       const edits = new SuperGroupEdits(this.superGroups);
       try {
-        const records = parts[1].split(RECORD_SEPARATOR);
-        // A long reply's console line takes a task of its own.
-        if (records.length > RECORDS_PER_SLICE) await this.nextSlice(FEED_PATH);
+        if (long) await this.nextSlice(FEED_PATH);
         for (let n = 0; n < records.length; n++) {
           if (n > 0 && n % RECORDS_PER_SLICE === 0) {
             // Between slices the lists hold exactly their members, as a status answer needs.
