@@ -14,6 +14,10 @@ export interface LongTask {
 /** `window.feltProbe`; times are the page's `performance.now()`. */
 interface FeltProbe {
   mismatch(expected: string[][]): string;
+  /** The time after the paint of the first frame for which `ready()` gives "", as the waits below. */
+  untilFrame(ready: () => string, timeoutMs: number, what: string): Promise<number>;
+  /** The element that scrolls the most. */
+  scroller(): Element | undefined;
   showsRows(expected: string[][], timeoutMs: number): Promise<number>;
   showsEntry(text: string, timeoutMs: number): Promise<number>;
   longTasks(from: number, to: number): LongTask[];

@@ -178,6 +178,8 @@
 
   window.feltProbe = {
     mismatch,
+    untilFrame,
+    scroller,
     showsRows: (expected, timeoutMs) =>
       untilFrame(() => mismatch(expected), timeoutMs, "the expected rows"),
     showsEntry: (text, timeoutMs) =>

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { CALL_FEED_REQUESTS, SUPERGROUP_FEED_REQUESTS } from "../sim/faults";
 import type { DataScreen as DataScreenName } from "../src/util/screenNames";
+import { PANEL, wholeList } from "./patchdeckScreen";
 import { PEERWATCH_REQUESTS } from "./peerwatchScreen";
 import { topScreen, topTitle, untilTitle } from "./stack";
 
@@ -51,9 +52,10 @@ export const DATA_SCREENS: Record<DataScreenName, DataScreen> = {
   Patchdeck: {
     name: "Patchdeck",
     polling: SUPERGROUP_FEED_REQUESTS,
-    content: "ion-accordion",
+    content: PANEL,
     scroller: ".patchdeck-list",
-    shown: (page) => texts(page, "ion-accordion ion-item[slot=header] ion-label"),
+    // The list draws what lies near the screen: its panels are read scrolled through.
+    shown: async (page) => (await wholeList(page)).map(({ name }) => name),
   },
 };
 

@@ -39,6 +39,7 @@ import {
   OUTCOMES,
   type ScreenName,
 } from "./faultTable";
+import { HEADING, HEADING_NAME, PANEL } from "./patchdeckScreen";
 import {
   frontDialog,
   hostAndBrowser,
@@ -198,7 +199,7 @@ async function runCase(
     await injectFault(sim, fault);
     if (moment === "reconnect" && screen?.name === "Patchdeck") {
       // Their status asks hang too, each holding one of the browser's connections.
-      const headers = topScreen(page).locator("ion-accordion ion-item[slot=header]");
+      const headers = topScreen(page).locator(HEADING);
       for (const n of [0, 1, 2]) await headers.nth(n).click();
     }
     if (moment === "login") {
@@ -346,17 +347,24 @@ const ONE_PATH_STEPS: Record<OnePathStep, (session: Session, rule: FaultRule) =>
   async "opening panels"({ expect, page, sim }, rule) {
     const stopped = await watchStopped(page);
     sim.control.setFault(rule);
-    const accordions = topScreen(page).locator("ion-accordion");
-    for (const n of [0, 1, 2, 3]) await accordions.nth(n).locator("ion-item[slot=header]").click();
+    const accordions = topScreen(page).locator(PANEL);
+    for (const n of [0, 1, 2, 3]) await accordions.nth(n).locator(HEADING).click();
     await expect
       .poll(() => sim.control.requestCount(SUPERGROUP_STATUS_REQUESTS))
       .toBeGreaterThanOrEqual(MAX_STATUS_ASKS);
     await untilFeedPolls({ expect, sim }, 2, 10_000);
     const first = accordions.first();
+    // With the panels below it open, the list has scrolled on: the first is brought back whole,
+    // as the list draws the groups near the screen.
+    await first.locator(HEADING).evaluate((heading) => heading.scrollIntoView({ block: "start" }));
+    const name = await first.locator(HEADING_NAME).textContent();
+    const size =
+      sim.scenario.supergroups.memberships().find(([superGroup]) => superGroup === name)?.[1]
+        .length ?? 0;
+    await expect.poll(() => first.locator(".patchdeck-group").count()).toBe(size);
     const links = sim.control.requestCount(SUPERGROUP_LINK_REQUESTS);
     // Named with its supergroup, whichever is first.
     await first.getByRole("button", { name: /^Link All / }).click();
-    const size = await first.locator(".patchdeck-group").count();
     await expect
       .poll(() => groupStates(first), { timeout: 5_000 })
       .toEqual(Array.from({ length: size }, () => "linked false"));

@@ -24,6 +24,7 @@ import {
   untilUpdatedOtherThan,
   updateText,
 } from "./dataScreens";
+import { HEADING, PANEL } from "./patchdeckScreen";
 import { hostAndBrowser, logInToMenu, storeInPage, topScreen } from "./stack";
 
 const TIMEZONE_REQUESTS = "Time Zone Report";
@@ -56,6 +57,22 @@ const groupStatuses = (page: Page, panel: string) =>
     .locator(panel)
     .locator(".patchdeck-group")
     .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("data-status")));
+
+/**
+ * What a panel opened now shows before any answer of its own: a closed panel draws no buttons,
+ * and its groups know only the statuses asked for the same groups in the default panel.
+ */
+async function knownFromDefault(page: Page, panel: string): Promise<(string | null)[]> {
+  const statusesById = (selector: string) =>
+    topScreen(page)
+      .locator(selector)
+      .locator(".patchdeck-group")
+      .evaluateAll((buttons) =>
+        buttons.map((b) => [b.dataset.id ?? "", b.dataset.status ?? ""] as const),
+      );
+  const known = new Map(await statusesById(DEFAULT_PANEL));
+  return (await statusesById(panel)).map(([id]) => known.get(id) ?? "undetermined");
+}
 
 /** What the screen shows besides its data: every text of the Peer Watch grid, for one. */
 const gridTexts = (page: Page) =>
@@ -117,10 +134,10 @@ async function runCase(
       lapse();
       before = asked();
     }
-    const panel = moment === "opening a panel" ? "ion-accordion >> nth=0" : DEFAULT_PANEL;
-    const statuses = moment === "polling" ? [] : await groupStatuses(page, panel);
-    if (moment === "opening a panel")
-      await topScreen(page).locator("ion-accordion ion-item[slot=header]").first().click();
+    const panel = moment === "opening a panel" ? `${PANEL} >> nth=0` : DEFAULT_PANEL;
+    const statuses =
+      moment === "polling" || moment === "opening a panel" ? [] : await groupStatuses(page, panel);
+    if (moment === "opening a panel") await topScreen(page).locator(HEADING).first().click();
     if (moment === "a link command") {
       await topScreen(page).locator(panel).locator(".patchdeck-group").first().click();
       await page
@@ -140,7 +157,9 @@ async function runCase(
     expect(met((n) => now[n] > before[n])).toEqual(met(() => true));
     expect(await screen.shown(page)).toEqual(shown);
     if (screenName === "Peer Watch") expect(await gridTexts(page)).not.toMatch(/INPUT|html/i);
-    if (screenName === "Patchdeck" && moment !== "polling")
+    if (moment === "opening a panel")
+      expect(await groupStatuses(page, panel)).toEqual(await knownFromDefault(page, panel));
+    else if (screenName === "Patchdeck" && moment !== "polling")
       expect(await groupStatuses(page, panel)).toEqual(statuses);
     if (screenName === "Call Watch" && moment === "opening")
       expect(

@@ -4,6 +4,7 @@ import { MARKUP_TAIL, withMarkup } from "../sim/markup";
 import { defaultSupergroupKey } from "../src/settings/storedKeys";
 import { CONTENT_SECURITY_POLICY } from "../webhost/securityHeaders";
 import { allColumnTexts, openCallwatch } from "./callwatchScreen";
+import { HEADING_NAME } from "./patchdeckScreen";
 import { drawnGrid, openPeerwatch } from "./peerwatchScreen";
 import {
   frontDialog,
@@ -119,9 +120,7 @@ const SCREENS: [screen: string, check: (page: Page) => Promise<void>][] = [
       await untilTitle(page, "Patchdeck");
       const panel = topScreen(page).locator("section.patchdeck-default");
       await expect.poll(() => panel.locator(".patchdeck-default-name").textContent()).toBe(DEFAULT);
-      const headings = await topScreen(page)
-        .locator("ion-accordion ion-item[slot=header] ion-label")
-        .allTextContents();
+      const headings = await topScreen(page).locator(HEADING_NAME).allTextContents();
       expect(headings.length).toBeGreaterThan(0);
       expect(headings.every((heading) => heading.endsWith(MARKUP_TAIL))).toBe(true);
       await expect

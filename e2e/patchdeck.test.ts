@@ -1,16 +1,14 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { SUPERGROUP_COMMAND_REQUESTS, SUPERGROUP_FEED_REQUESTS } from "../sim/faults";
+import {
+  SUPERGROUP_COMMAND_REQUESTS,
+  SUPERGROUP_FEED_REQUESTS,
+  SUPERGROUP_STATUS_REQUESTS,
+} from "../sim/faults";
 import type { StoredValue } from "../src/platform/keyValueStore";
 import { defaultSupergroupKey, expandAllKey, STORED_KEYS } from "../src/settings/storedKeys";
-import {
-  expectNoMoreRequests,
-  logInToMenu,
-  type Stack,
-  startStack,
-  topScreen,
-  untilTitle,
-} from "./stack";
+import { HEADING, HEADING_NAME, openPatchdeckOf, PANEL, wholeList } from "./patchdeckScreen";
+import { expectNoMoreRequests, type Stack, startStack, topScreen, untilTitle } from "./stack";
 
 /** The simulated Tarvex's address, which it picks as it starts. */
 let SIM: string;
@@ -42,26 +40,22 @@ async function openPatchdeck(
     stored[defaultSupergroupKey(SIM).name] = { type: "text", value: preferences.defaultSupergroup };
   if (preferences.fontSize !== undefined)
     stored[STORED_KEYS.fontSize.name] = { type: "real", value: preferences.fontSize };
-  const page = await stack.freshStart(stored);
-  await logInToMenu(page, SIM);
-  await topScreen(page).getByRole("button", { name: "Patchdeck", exact: true }).click();
-  await untilTitle(page, "Patchdeck");
-  await topScreen(page).locator("ion-accordion").first().waitFor();
-  return page;
+  return openPatchdeckOf(stack, SIM, stored);
 }
 
 const defaultPanel = (page: Page) => topScreen(page).locator("section.patchdeck-default");
 const groupButton = (panel: Locator, id: number) =>
   panel.locator(`.patchdeck-group[data-id="${id}"]`).first();
 const statusOf = (panel: Locator, id: number) => groupButton(panel, id).getAttribute("data-status");
-const accordionNames = (page: Page) =>
-  topScreen(page).locator("ion-accordion ion-item[slot=header] ion-label").allTextContents();
+const accordionNames = (page: Page) => topScreen(page).locator(HEADING_NAME).allTextContents();
 const toast = (page: Page, text: string) =>
   page.locator("ion-toast").getByText(text, { exact: true });
 const idsOf = (superGroup: string) =>
   board()
     .memberships()
     .find(([name]) => name === superGroup)?.[1] ?? [];
+/** By character code, as the screen orders its supergroups. */
+const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const statusWord = (linked: boolean | undefined) =>
   linked === undefined ? "undetermined" : linked ? "linked" : "unlinked";
 
@@ -92,10 +86,10 @@ describe("Patchdeck screen", () => {
       .memberships()
       .map(([name]) => name)
       .filter((name) => name !== DEFAULT)
-      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      .sort(byCode);
     expect(others.at(-1)).toBe("training");
     expect(await accordionNames(page)).toEqual(others);
-    expect(await topScreen(page).locator("ion-accordion.accordion-expanded").count()).toBe(0);
+    expect(await topScreen(page).locator(`${HEADING}[aria-expanded="true"]`).count()).toBe(0);
     const colours = await defaultPanel(page)
       .locator(".patchdeck-group[data-status=linked], .patchdeck-group[data-status=unlinked]")
       .evaluateAll((buttons) =>
@@ -175,14 +169,22 @@ describe("Patchdeck screen", () => {
 
   it("opens every panel and asks every status with expandAll, its text scaled by the font size, the banner's and the update line's too", async () => {
     const page = await openPatchdeck({ expandAll: true, fontSize: 1.5 });
-    const accordions = topScreen(page).locator("ion-accordion");
-    await expect.poll(() => accordions.count()).toBe(board().memberships().length);
+    // The list draws what lies near the screen: it is read scrolled through.
     await expect
-      .poll(() => topScreen(page).locator("ion-accordion:not(.accordion-expanded)").count())
-      .toBe(0);
-    await expect
-      .poll(() => topScreen(page).locator('.patchdeck-group[data-status="undetermined"]').count())
-      .toBe(0);
+      .poll(async () =>
+        (await wholeList(page)).map(({ name, open, groups }) => [
+          name,
+          open,
+          groups.filter((group) => group.endsWith(" undetermined")).length,
+        ]),
+      )
+      .toEqual(
+        board()
+          .memberships()
+          .map(([name]) => name)
+          .sort(byCode)
+          .map((name) => [name, true, 0]),
+      );
     const nameSize = await topScreen(page)
       .locator(".patchdeck-group-name")
       .first()
@@ -199,9 +201,18 @@ describe("Patchdeck screen", () => {
   it("opens a closed panel on a tap and asks its statuses then", async () => {
     const page = await openPatchdeck();
     const name = (await accordionNames(page))[0];
-    const accordion = topScreen(page).locator("ion-accordion").first();
+    const accordion = topScreen(page).locator(PANEL).first();
+    // Closed, a panel is its heading alone and has asked nothing.
+    expect(await topScreen(page).locator(".patchdeck-group").count()).toBe(0);
+    expect(stack.sim.control.requestCount(SUPERGROUP_STATUS_REQUESTS)).toBe(0);
+    // Its answers held a moment, it shows its groups "Unavailable" first.
+    stack.sim.control.setFault({
+      path: SUPERGROUP_STATUS_REQUESTS,
+      fault: { kind: "delay", ms: 1500 },
+    });
+    await accordion.getByRole("button", { name, exact: true }).click();
     const unavailable = accordion.locator('.patchdeck-group[data-status="undetermined"]');
-    expect(await unavailable.count()).toBe(idsOf(name).length);
+    await expect.poll(() => unavailable.count()).toBe(idsOf(name).length);
     // A neutral grey, not the toolkit's faded blue that reads as "Unlinked".
     expect(
       await unavailable.first().evaluate((button) => {
@@ -209,7 +220,7 @@ describe("Patchdeck screen", () => {
         return [style.getPropertyValue("--background").trim(), style.opacity, button.textContent];
       }),
     ).toEqual(["#e0e0e0", "1", expect.stringContaining("Unavailable")]);
-    await accordion.getByRole("button", { name }).click();
+    stack.sim.control.clearFaults();
     await untilPanelShowsTarvex(accordion, name);
   });
 
@@ -227,13 +238,13 @@ describe("Patchdeck screen", () => {
     });
     await groupButton(panel, id).click();
     await expect.poll(() => groupButton(panel, id).getAttribute("data-pending")).toBe("true");
-    expect(await groupButton(panel, id).locator("ion-spinner").count()).toBe(1);
+    expect(await groupButton(panel, id).locator(".patchdeck-spinner").count()).toBe(1);
     // Still enabled: the second tap waits for the lock and sends the same command again.
     await groupButton(panel, id).click();
     await expect
       .poll(() => groupButton(panel, id).getAttribute("data-pending"), { timeout: 5000 })
       .toBe("false");
-    expect(await groupButton(panel, id).locator("ion-spinner").count()).toBe(0);
+    expect(await groupButton(panel, id).locator(".patchdeck-spinner").count()).toBe(0);
     expect(stack.sim.control.requestCount(SUPERGROUP_COMMAND_REQUESTS)).toBe(2);
     expect(board().isLinked(id)).toBe(!was);
     expect(await statusOf(panel, id)).toBe(statusWord(!was));

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PANEL, wholeList } from "./patchdeckScreen";
 import { logInToMenu, type Stack, startStack, topScreen, untilTitle } from "./stack";
 
 /** The simulated Tarvex's address, which it picks as it starts. */
@@ -33,14 +34,11 @@ async function saveInSettings(page: Page, typed: string, expandAll: boolean) {
 async function openPatchdeck(page: Page) {
   await topScreen(page).getByRole("button", { name: "Patchdeck", exact: true }).click();
   await untilTitle(page, "Patchdeck");
-  await topScreen(page).locator("ion-accordion").first().waitFor();
+  await topScreen(page).locator(PANEL).first().waitFor();
 }
 
 /** Every panel's name in the order the screen shows them, the default panel's first. */
-const panelNames = (page: Page) =>
-  topScreen(page)
-    .locator(".patchdeck-default-name, ion-accordion ion-item[slot=header] ion-label")
-    .allTextContents();
+const panelNames = async (page: Page) => (await wholeList(page)).map(({ name }) => name);
 
 describe("Patchdeck after saving its settings in the Settings screen", () => {
   // "Harbour" sorts after "Airport", so only the setting can put it first.
@@ -72,8 +70,8 @@ describe("Patchdeck after saving its settings in the Settings screen", () => {
         expect(await defaultPanel.locator(".patchdeck-group").first().isVisible()).toBe(true);
       }
       await expect
-        .poll(() => topScreen(page).locator("ion-accordion.accordion-expanded").count())
-        .toBe(expandAll ? others.length : 0);
+        .poll(async () => (await wholeList(page)).filter((panel) => !panel.isDefault && panel.open))
+        .toHaveLength(expandAll ? others.length : 0);
     },
   );
 });

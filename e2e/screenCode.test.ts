@@ -5,6 +5,7 @@ import { reloadOfferText } from "../src/main/codeReload";
 import { TIMEZONE_REPORT_PATH } from "../src/urlquery/timezone";
 import { MENU_SCREENS, type MenuScreen } from "../src/util/screenNames";
 import { fulfillAltered } from "./alteredReply";
+import { PANEL } from "./patchdeckScreen";
 import {
   expectNoMoreRequests,
   frontDialog,
@@ -243,7 +244,7 @@ describe("the screens' code", () => {
       const page = await stack.freshStart();
       await logInToMenu(page, SIM);
       await page.getByRole("button", { name: "Patchdeck", exact: true }).click();
-      await topScreen(page).locator("ion-accordion").first().waitFor();
+      await topScreen(page).locator(PANEL).first().waitFor();
       // A change made elsewhere, which the screen's feed reports with a toast.
       stack.sim.control.changeSupergroups({
         kind: "add",

@@ -12,6 +12,7 @@ import type { LiveCounts } from "../src/platform/liveCount";
 import { isDataScreen, MENU_SCREENS, type MenuScreen } from "../src/util/screenNames";
 import { startWebHost } from "../webhost/server";
 import { launchBrowser, phoneContext } from "./browser";
+import { PANEL } from "./patchdeckScreen";
 import { PEERWATCH_REQUESTS } from "./peerwatchScreen";
 import { logInToMenu, topScreen, untilTitle } from "./stack";
 
@@ -22,7 +23,7 @@ const SCREEN_SIGNS: Record<MenuScreen, { drawn: string; requests: string[] }> = 
   "Call Watch": { drawn: ".callwatch-row", requests: [CALL_FEED_REQUESTS] },
   "Peer Watch": { drawn: ".peerwatch-card", requests: [PEERWATCH_REQUESTS] },
   Patchdeck: {
-    drawn: "ion-accordion",
+    drawn: PANEL,
     requests: [SUPERGROUP_PRELOAD_REQUESTS, SUPERGROUP_FEED_REQUESTS, SUPERGROUP_COMMAND_REQUESTS],
   },
   Settings: { drawn: "ion-toggle", requests: [] },

@@ -79,7 +79,8 @@ const SUPERGROUP_NAMES = [
   "Night Shift",
   "training",
 ];
-const MAX_RECORDS = 10_000;
+/** Feed records kept: enough for one reply of more than 1 MB, for tests of a long feed. */
+const MAX_RECORDS = 64_000;
 const MAX_GENERATED_GROUPS = 100_000;
 
 /**

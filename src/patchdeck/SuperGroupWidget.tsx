@@ -1,6 +1,6 @@
-import { IonButton, IonSpinner } from "@ionic/react";
 import { memo } from "react";
 import type { LinkStatus } from "./bridgeGroup";
+import type { ButtonRows } from "./panelLayout";
 import type { GroupView, PanelView, PatchdeckModel } from "./patchdeckModel";
 
 const STATUS_WORDS: Record<LinkStatus, string> = {
@@ -8,72 +8,127 @@ const STATUS_WORDS: Record<LinkStatus, string> = {
   linked: "Linked",
   unlinked: "Unlinked",
 };
+export const LONGEST_STATUS_WORD = STATUS_WORDS.undetermined;
 
-/** One panel's content: a button per group, then "Link All" and "Unlink All". */
+/** What of a panel's content is drawn, and where it stands below the panel's heading. */
+export interface DrawnContent {
+  readonly rows: ButtonRows;
+  /** The rows drawn, from `firstRow` to before `endRow`. */
+  readonly firstRow: number;
+  readonly endRow: number;
+  readonly allRow: boolean;
+  /** The height of the heading above the content, which the rows' places count from. */
+  readonly headingHeight: number;
+  readonly height: number;
+}
+
+/**
+ * One panel's content: its rows of group buttons near the screen, then "Link All" and
+ * "Unlink All", each where the list's layout puts it.
+ */
 export const SuperGroupWidget = memo(function SuperGroupWidget({
   panel,
   model,
+  content,
 }: {
   panel: PanelView;
   model: PatchdeckModel;
+  content: DrawnContent;
 }) {
-  return (
-    <div className="patchdeck-panel-content">
-      <div className="patchdeck-groups">
-        {panel.groups.map((group) => (
-          <GroupButton key={group.key} group={group} panel={panel.name} model={model} />
+  const { rows, firstRow, endRow, allRow, headingHeight, height } = content;
+  const drawn = [];
+  for (let row = firstRow; row < endRow; row++)
+    drawn.push(
+      <div
+        key={row}
+        className="patchdeck-row"
+        style={{ top: rows.top - headingHeight + row * rows.pitch }}
+      >
+        {panel.groups.slice(rows.starts[row], rows.starts[row + 1]).map((group, n) => (
+          <GroupButton
+            key={group.key}
+            group={group}
+            width={rows.widths[rows.starts[row] + n]}
+            panel={panel.name}
+            model={model}
+          />
         ))}
-      </div>
-      <div className="patchdeck-all">
-        <IonButton
-          className="patchdeck-button patchdeck-linked"
-          aria-label={`Link All ${panel.name}`}
-          onClick={() => model.changeAll(panel.name, true)}
-        >
-          Link All
-        </IonButton>
-        <IonButton
-          className="patchdeck-button patchdeck-unlinked"
-          aria-label={`Unlink All ${panel.name}`}
-          onClick={() => model.changeAll(panel.name, false)}
-        >
-          Unlink All
-        </IonButton>
-      </div>
+      </div>,
+    );
+  return (
+    <div className="patchdeck-panel-content" style={{ height }}>
+      {drawn}
+      {allRow && (
+        <div className="patchdeck-all" style={{ top: rows.allTop - headingHeight }}>
+          <AllButton panel={panel.name} model={model} linked={true} />
+          <AllButton panel={panel.name} model={model} linked={false} />
+        </div>
+      )}
     </div>
   );
 });
 
+/** "Link All" in red or "Unlink All" in blue: every group of the supergroup, whatever its status. */
+function AllButton({
+  panel,
+  model,
+  linked,
+}: {
+  panel: string;
+  model: PatchdeckModel;
+  linked: boolean;
+}) {
+  const word = linked ? "Link All" : "Unlink All";
+  return (
+    <button
+      type="button"
+      className={`patchdeck-button ${linked ? "patchdeck-linked" : "patchdeck-unlinked"}`}
+      // Named with the supergroup it acts on, as many panels show one.
+      aria-label={`${word} ${panel}`}
+      onClick={() => model.changeAll(panel, linked)}
+    >
+      {word}
+    </button>
+  );
+}
+
 const GroupButton = memo(function GroupButton({
   group,
+  width,
   panel,
   model,
 }: {
   group: GroupView;
+  width: number;
   panel: string;
   model: PatchdeckModel;
 }) {
-  const word = STATUS_WORDS[group.status];
   return (
-    <IonButton
+    <button
+      type="button"
       className={`patchdeck-button patchdeck-group patchdeck-${group.status}`}
+      style={{ width }}
       disabled={group.status === "undetermined"}
       data-id={group.id}
       data-status={group.status}
-      // Ionic's wrapper sets attributes but never removes one: always give a value.
       data-pending={group.pending ? "true" : "false"}
       aria-busy={group.pending ? "true" : "false"}
       onClick={() => model.toggle(panel, group.key)}
     >
-      <span className="patchdeck-group-text">
-        <span className="patchdeck-group-name">{group.name}</span>
-        <span className="patchdeck-group-status">
-          {word}
-          {group.pending && (
-            <IonSpinner name="crescent" className="patchdeck-spinner" aria-label="Pending" />
-          )}
-        </span>
+      <span className="patchdeck-group-name">{group.name}</span>
+      <span className="patchdeck-group-status">
+        {STATUS_WORDS[group.status]}
+        {group.pending && <Spinner />}
       </span>
-    </IonButton>
+    </button>
   );
 });
+
+/** The toolkit's crescent spinner, drawn by the style sheet alone. */
+function Spinner() {
+  return (
+    <svg className="patchdeck-spinner" viewBox="0 0 24 24" role="img" aria-label="Pending">
+      <circle cx="12" cy="12" r="9" />
+    </svg>
+  );
+}

@@ -9,7 +9,7 @@ import {
   preloadPage,
   scriptedConnection,
 } from "../../testing/patchdeckFixtures";
-import { HttpNetworkError, HttpTimeoutError } from "../platform/http";
+import { HttpAbortedError, HttpNetworkError, HttpTimeoutError } from "../platform/http";
 import { REQUEST_BOUND_MS } from "../urlquery/connection";
 import { ResponseException } from "../urlquery/errors/responseException";
 import { SessionEndedError } from "../urlquery/errors/sessionEndedError";
@@ -17,7 +17,12 @@ import { createLimiter } from "../util/limiter";
 import type { LinkStatus } from "./bridgeGroup";
 import { CommandNotSentError } from "./errors/commandNotSentError";
 import { PatchdeckFormatError } from "./errors/patchdeckFormatError";
-import { EXTERNAL_CHANGE_TOAST, FEED_PATH, PatchdeckConnection } from "./patchdeckConnection";
+import {
+  EXTERNAL_CHANGE_TOAST,
+  FEED_PATH,
+  PatchdeckConnection,
+  RECORDS_PER_SLICE,
+} from "./patchdeckConnection";
 import { MAX_EXCHANGES, MAX_STATUS_ASKS } from "./patchdeckModel";
 
 const NORTH_SOUTH = preloadPage([
@@ -720,5 +725,98 @@ describe("update", () => {
       "Super Group Get Set?id=13&action=clear",
     ]);
     expect(patchdeck.updateNumber).toBe(45);
+  });
+});
+
+describe("long replies read in slices", () => {
+  /** Counts the pauses; pause number `at` (from 0) lasts until `during` has ended. */
+  function pausing(
+    connection: ReturnType<typeof scriptedConnection>,
+    during: () => unknown = () => undefined,
+    at = 0,
+  ) {
+    const pauses = { count: 0 };
+    const pause = connection.platform.pause;
+    connection.platform.pause = async () => {
+      if (pauses.count++ === at) await during();
+      await pause();
+    };
+    return pauses;
+  }
+  const records = (count: number, superGroup: (n: number) => string) =>
+    Array.from({ length: count }, (_, n) => [String(n), superGroup(n), `g${n}`]);
+
+  it("gives the event loop back between slices of a long preload page, and stops once closed", async () => {
+    const page = preloadPage(records(2 * RECORDS_PER_SLICE + 1, (n) => `SG ${n % 7}`));
+    const connection = scriptedConnection(() => page);
+    const pauses = pausing(connection);
+    const patchdeck = new PatchdeckConnection(connection);
+    await patchdeck.initialise();
+    expect(pauses.count).toBe(2);
+    expect([...patchdeck.superGroups.values()].flat()).toHaveLength(2 * RECORDS_PER_SLICE + 1);
+
+    const closing = new AbortController();
+    const closed = scriptedConnection(() => page);
+    pausing(closed, () => closing.abort());
+    const dropped = new PatchdeckConnection(closed, { signal: closing.signal });
+    await expect(dropped.initialise()).rejects.toBeInstanceOf(HttpAbortedError);
+    expect([...dropped.superGroups.values()].flat()).toHaveLength(RECORDS_PER_SLICE);
+  });
+
+  it("writes a long feed reply's console line in a task of its own, before any record", async () => {
+    const adds = records(RECORDS_PER_SLICE + 1, (n) => `New ${n % 3}`).map(([id, name, group]) => [
+      "A",
+      String(1000 + Number(id)),
+      name,
+      group,
+    ]);
+    const { patchdeck, connection } = await initialised(
+      preloadPage([["12", "North", "Dispatch"]]),
+      () => feedReply(43, adds),
+    );
+    const seen: [lines: number, toasts: number, superGroups: number][] = [];
+    const pause = connection.platform.pause;
+    connection.platform.pause = async () => {
+      const { console, toasts } = connection.platform;
+      seen.push([console.lines.length, toasts.texts.length, patchdeck.superGroups.size]);
+      await pause();
+    };
+    await patchdeck.update();
+    // Nothing before the first pause; the line and the toast alone between the first two.
+    expect(seen.slice(0, 2)).toEqual([
+      [0, 0, 1],
+      [1, 1, 1],
+    ]);
+    expect(patchdeck.updateNumber).toBe(43);
+    expect(patchdeck.superGroups.size).toBe(4);
+  });
+
+  it("writes a status answered between slices of a long feed reply into the lists as they stand", async () => {
+    // Group 12 moves to the end of North in the first slice; its status answer comes between.
+    const moves = [["M", "12", "North", "Dispatch"]];
+    const adds = records(RECORDS_PER_SLICE, (n) => `New ${n % 3}`).map(([id, name, group]) => [
+      "A",
+      String(1000 + Number(id)),
+      name,
+      group,
+    ]);
+    const { patchdeck, connection } = await initialised(
+      preloadPage([
+        ["12", "North", "Dispatch"],
+        ["13", "North", "Fire"],
+      ]),
+      (path) =>
+        path.startsWith(FEED_PATH)
+          ? feedReply(43, [...moves, ...adds.slice(1), adds[0]])
+          : commandReply("active"),
+    );
+    // The pauses come before the console line, before the records, then between two slices.
+    const pauses = pausing(connection, () => patchdeck.get(12), 2);
+    await patchdeck.update();
+    expect(pauses.count).toBe(3);
+    const statusOf = (name: string) =>
+      patchdeck.superGroups.get(name)?.map((group) => `${group.id} ${group.status}`);
+    expect(statusOf("North")).toEqual(["13 undetermined", "12 linked"]);
+    expect(patchdeck.superGroups.get("New 0")?.length).toBe(Math.ceil(RECORDS_PER_SLICE / 3));
   });
 });

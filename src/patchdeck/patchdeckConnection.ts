@@ -1,4 +1,4 @@
-import { HttpTimeoutError } from "../platform/http";
+import { HttpAbortedError, HttpTimeoutError } from "../platform/http";
 import { createLock } from "../platform/lock";
 import { type Connection, REQUEST_BOUND_MS } from "../urlquery/connection";
 import { parseSafeDecimalIntText } from "../urlquery/potentialNum";
@@ -19,6 +19,12 @@ export const EXTERNAL_CHANGE_TOAST = "External Change Detected";
 export type CommandAction = "get" | "set" | "clear";
 
 const RECORD_SEPARATOR = "\f";
+/**
+ * Records of the preload page or of a feed reply read between two pauses: a configuration of
+ * 100,000 groups, or a feed reply of 1 MB, would otherwise hold the screen for a second on a
+ * phone.
+ */
+export const RECORDS_PER_SLICE = 2000;
 const FIELD_SEPARATOR = "\t";
 const PART_SEPARATOR = "\v";
 
@@ -125,8 +131,10 @@ export class PatchdeckConnection {
       });
       const { options, updateNumber } = readPreloadInputs(page);
       this.updateNumber = updateNumber;
-      for (const record of options.split(RECORD_SEPARATOR)) {
-        const { id, superGroup, name } = readOptionsRecord(record);
+      const records = options.split(RECORD_SEPARATOR);
+      for (let n = 0; n < records.length; n++) {
+        if (n > 0 && n % RECORDS_PER_SLICE === 0) await this.nextSlice(PRELOAD_PATH);
+        const { id, superGroup, name } = readOptionsRecord(records[n]);
         this.listOf(superGroup).push(new BridgeGroup(name, id));
       }
     });
@@ -236,6 +244,10 @@ export class PatchdeckConnection {
       if (number === before) return NOTHING_NEW;
       if (parts.length < 2)
         throw new PatchdeckFormatError("feed reply", "a new counter without records", reply);
+      const records = parts[1].split(RECORD_SEPARATOR);
+      // A long reply's console line, a megabyte some 120 ms on a phone, takes a task of its own.
+      const long = records.length > RECORDS_PER_SLICE;
+      if (long) await this.nextSlice(FEED_PATH);
       const { console, toasts } = this.connection.platform;
       console.log(`Something changed unexpectedly: ${parts[1]}`);
       toasts.show(EXTERNAL_CHANGE_TOAST);
@@ -244,12 +256,19 @@ export class PatchdeckConnection {
       let explained = 0;
       let failed = false;
       let failure: unknown;
-      // Removals are compacted once at the end: a reply of many moves takes time in proportion
-      // to its records, not to records times groups.
+      // Removals are compacted at the end (and at each pause of a long reply): a reply of many
+      // moves takes time in proportion to its records, not to records times groups.
       const edits = new SuperGroupEdits(this.superGroups);
       try {
-        for (const record of parts[1].split(RECORD_SEPARATOR))
-          if (this.applyRecord(record, edits, asked)) explained++;
+        if (long) await this.nextSlice(FEED_PATH);
+        for (let n = 0; n < records.length; n++) {
+          if (n > 0 && n % RECORDS_PER_SLICE === 0) {
+            // Between slices the lists hold exactly their members, as a status answer needs.
+            edits.flush();
+            await this.nextSlice(FEED_PATH);
+          }
+          if (this.applyRecord(records[n], edits, asked)) explained++;
+        }
       } catch (thrown) {
         failed = true;
         failure = thrown;
@@ -316,6 +335,12 @@ export class PatchdeckConnection {
       }),
     );
     return outcomes.find((outcome) => outcome.status === "rejected");
+  }
+
+  /** Gives the event loop back between slices; a closed screen reads no further. */
+  private async nextSlice(path: string): Promise<void> {
+    await this.connection.platform.pause();
+    if (this.signal?.aborted) throw new HttpAbortedError(path);
   }
 
   private async askStatus(id: number, priority: TaskPriority): Promise<void> {

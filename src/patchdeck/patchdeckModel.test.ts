@@ -114,7 +114,8 @@ describe("PatchdeckModel", () => {
   it("asks a closed panel's statuses when it is first opened, and never again", async () => {
     const { model, asked } = screen({});
     await settle();
-    expect(shown(model)[2]).toEqual(["east", false, false, ["3 undetermined"]]);
+    // Closed, a panel is its heading alone.
+    expect(shown(model)[2]).toEqual(["east", false, false, []]);
     model.setOpen("east", true);
     await settle();
     model.setOpen("east", false);
@@ -122,6 +123,20 @@ describe("PatchdeckModel", () => {
     await settle();
     expect(asked()).toEqual(["Super Group Get Set?id=3&action=get"]);
     expect(shown(model)[2]).toEqual(["east", false, true, ["3 linked"]]);
+  });
+
+  it("keeps the same panels after a feed update that changed nothing, and new ones after a change", async () => {
+    const { model, setCounter } = screen({ expandAll: true });
+    await settle();
+    const before = model.getSnapshot().panels;
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(model.getSnapshot().panels).toBe(before);
+    setCounter(43);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    // "43" with no record changes nothing in the lists, but the update ran: the same panels.
+    expect(model.getSnapshot().panels).toBe(before);
+    model.setOpen("east", false);
+    expect(model.getSnapshot().panels).not.toBe(before);
   });
 
   it("polls the feed 3 s after the end of each update, and stops after a failed one", async () => {
@@ -198,9 +213,9 @@ describe("PatchdeckModel", () => {
         : original(path);
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
     expect(shown(model)).toEqual([
-      ["Alpha", false, false, ["9 undetermined"]],
-      ["North", false, false, ["1 undetermined", "2 undetermined"]],
-      ["South", false, false, ["4 undetermined", "1 undetermined"]],
+      ["Alpha", false, false, []],
+      ["North", false, false, []],
+      ["South", false, false, []],
       ["east", false, true, ["3 unlinked"]],
     ]);
     expect(asked()).toEqual(["Super Group Get Set?id=3&action=get"]);
@@ -567,6 +582,9 @@ describe("PatchdeckModel after a change elsewhere", () => {
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
     const before = asked().length;
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    // The ask goes out in a task after the one that draws the feed's change, its answer's redraw
+    // a moment later.
+    await settle();
     await settle();
     expect(asked().slice(before)).toEqual(["Super Group Get Set?id=9&action=get"]);
     expect(shown(model)[0][3]).toEqual(["1 linked", "2 linked", "9 linked"]);

@@ -43,8 +43,11 @@ export interface PanelView {
   readonly name: string;
   readonly isDefault: boolean;
   readonly open: boolean;
+  /** The buttons of an open panel; none for a closed one, which shows its heading alone. */
   readonly groups: readonly GroupView[];
 }
+
+const NO_GROUPS: readonly GroupView[] = Object.freeze([]);
 
 export interface PatchdeckSnapshot {
   /** The default supergroup first, if there is one, then the others by character code. */
@@ -77,6 +80,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   /** Made anew when a restart reads everything again, as a new screen's would be. */
   private current: PatchdeckConnection;
   private statusRedraw: TimerHandle | undefined;
+  private readonly askTimers = new Set<TimerHandle>();
   private defaultGroups: SuperGroup[] = [];
   private otherGroups: SuperGroup[] = [];
   private readonly panelStates = new Map<string, PanelState>();
@@ -155,15 +159,24 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   private show(found: FeedUpdate | undefined): void {
     // A change that no record shows may have made any status on show false: all are asked again.
     if (found?.unexplained) this.asked = new WeakSet();
-    this.updateLists();
-    this.askOpenPanels(found?.asked);
+    const opened = this.updateLists();
+    const askedByFeed = found?.asked ?? new Set<number>();
+    // Each panel shown open for the first time asks its own groups, as opening one does; then the
+    // open panels ask what they have not, such as a group the feed brought, each id once.
+    const asks = opened.map((superGroup) =>
+      this.markAsked(this.unaskedOf(superGroup.bridgeGroups, askedByFeed)),
+    );
+    asks.push(this.unaskedOfOpenPanels(askedByFeed));
     this.redraw();
+    this.askAfterDrawing(asks);
   }
 
   /** Stops the polling and the status asks; link commands already started run to their end. */
   dispose(): void {
     this.statusRedraw?.cancel();
     this.statusRedraw = undefined;
+    for (const timer of this.askTimers) timer.cancel();
+    this.askTimers.clear();
     this.loop.dispose();
   }
 
@@ -252,7 +265,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   }
 
   /** Rebuilds the default and other lists from the configuration, the very lists it holds. */
-  private updateLists(): void {
+  private updateLists(): SuperGroup[] {
     const { superGroups } = this.patchdeckConnection;
     const chosen = this.settings.defaultSupergroup;
     this.defaultGroups = [];
@@ -266,30 +279,52 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     for (const name of this.panelStates.keys())
       if (!superGroups.has(name)) this.panelStates.delete(name);
     const expandAll = this.settings.expandAll ?? EXPAND_ALL_DEFAULT;
-    for (const superGroup of this.defaultGroups) this.makePanel(superGroup, true);
-    for (const superGroup of this.otherGroups) this.makePanel(superGroup, expandAll);
+    const opened: SuperGroup[] = [];
+    for (const superGroup of this.defaultGroups) this.makePanel(superGroup, true, opened);
+    for (const superGroup of this.otherGroups) this.makePanel(superGroup, expandAll, opened);
+    return opened;
   }
 
-  /** A panel shown for the first time starts open or closed, and an open one asks at once. */
-  private makePanel(superGroup: SuperGroup, open: boolean): void {
+  /** A panel shown for the first time starts open or closed; an open one goes to `opened`. */
+  private makePanel(superGroup: SuperGroup, open: boolean, opened: SuperGroup[]): void {
     if (this.panelStates.has(superGroup.name)) return;
     this.panelStates.set(superGroup.name, { open });
-    if (open) this.query(superGroup.bridgeGroups);
+    if (open) opened.push(superGroup);
   }
 
   /**
-   * After a feed update: the open panels ask what they have not, such as a group the feed brought.
-   * The groups the update asked itself count as asked.
+   * Asks the statuses of panels just shown open, or brought by the feed, in a task after the one
+   * that draws them: with hundreds open, sending the first asks and queueing the others would
+   * delay the screen's first frame on a phone.
    */
-  private askOpenPanels(askedByFeed: ReadonlySet<number> = new Set()): void {
+  private askAfterDrawing(asks: readonly ReadonlySet<number>[]): void {
+    if (asks.every((ids) => ids.size === 0)) return;
+    const timer = this.connection.platform.timers.start(0, () => {
+      this.askTimers.delete(timer);
+      for (const ids of asks) this.send(ids);
+    });
+    this.askTimers.add(timer);
+  }
+
+  /** After the preload or a feed update: what the open panels have not asked, marked as asked. */
+  private unaskedOfOpenPanels(askedByFeed: ReadonlySet<number>): Set<number> {
     const unasked: BridgeGroup[] = [];
-    for (const superGroup of this.shownGroups()) {
-      if (!this.panelStates.get(superGroup.name)?.open) continue;
-      for (const group of superGroup.bridgeGroups)
-        if (askedByFeed.has(group.id)) this.asked.add(group);
-        else if (!this.asked.has(group)) unasked.push(group);
-    }
-    this.ask(unasked);
+    for (const superGroup of this.shownGroups())
+      if (this.panelStates.get(superGroup.name)?.open)
+        unasked.push(...this.unaskedOf(superGroup.bridgeGroups, askedByFeed));
+    return this.markAsked(unasked);
+  }
+
+  /** The groups not asked yet; those the feed's update asked itself count as asked. */
+  private unaskedOf(
+    groups: readonly BridgeGroup[],
+    askedByFeed: ReadonlySet<number>,
+  ): BridgeGroup[] {
+    const unasked: BridgeGroup[] = [];
+    for (const group of groups)
+      if (askedByFeed.has(group.id)) this.asked.add(group);
+      else if (!this.asked.has(group)) unasked.push(group);
+    return unasked;
   }
 
   /** Asks the statuses of the groups of a panel that it has not asked yet. */
@@ -302,11 +337,20 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
    * nothing.
    */
   private ask(groups: readonly BridgeGroup[]): void {
+    this.send(this.markAsked(groups));
+  }
+
+  /** The groups' ids, each once, the groups counted as asked from now. */
+  private markAsked(groups: readonly BridgeGroup[]): Set<number> {
     const ids = new Set<number>();
     for (const group of groups) {
       this.asked.add(group);
       ids.add(group.id);
     }
+    return ids;
+  }
+
+  private send(ids: Iterable<number>): void {
     for (const id of ids)
       this.patchdeckConnection.get(id).then(
         () => this.redrawSoon(),
@@ -331,14 +375,18 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     return superGroup?.bridgeGroups.find((group) => this.views.get(group)?.key === key);
   }
 
-  /** Publishes the statuses the groups hold now; unchanged panels and buttons keep their objects. */
+  /**
+   * Publishes the statuses the groups hold now; unchanged panels and buttons keep their objects.
+   * Only open panels' groups are looked at, so that a redraw of a large network with its panels
+   * closed takes time in proportion to its supergroups.
+   */
   private redraw(): void {
     if (this.closed) return;
     const panelViews = new Map<string, PanelView>();
     const panels = this.shownGroups().map((superGroup, n) => {
       const isDefault = n < this.defaultGroups.length;
       const open = isDefault || (this.panelStates.get(superGroup.name)?.open ?? false);
-      const groups = superGroup.bridgeGroups.map((group) => this.viewOf(group));
+      const groups = open ? superGroup.bridgeGroups.map((group) => this.viewOf(group)) : NO_GROUPS;
       const last = this.panelViews.get(superGroup.name);
       const same =
         last !== undefined &&
@@ -351,7 +399,11 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
       return panel;
     });
     this.panelViews = panelViews;
-    this.publish({ panels, update: this.loop.status });
+    // The same list while no panel changed, as after most feed updates: nothing to draw anew.
+    const last = this.getSnapshot().panels;
+    const unchanged =
+      last.length === panels.length && panels.every((panel, n) => panel === last[n]);
+    this.publish({ panels: unchanged ? last : panels, update: this.loop.status });
   }
 
   private viewOf(group: BridgeGroup): GroupView {
