@@ -1,5 +1,6 @@
-import { type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useModalPlace } from "../util/DialogHost";
+import { useBoxSize } from "../util/useBoxSize";
 import { useStore } from "../util/useStore";
 import type { CallwatchModel, CallwatchSnapshot } from "./callwatchModel";
 import { FilterChips } from "./FilterChips";
@@ -29,30 +30,11 @@ const CHIPS_ESTIMATE = 40;
 /** The item list is this much wider than the table: the rows' margins and room to widen the last column. */
 const LIST_EXTRA_WIDTH = 8 + 30;
 
-interface Viewport {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** The scroller's inner size, kept up to date. */
-function useViewport(element: RefObject<HTMLElement | null>): Viewport {
-  const [size, setSize] = useState<Viewport>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const observed = element.current;
-    if (!observed) return;
-    const read = () =>
-      setSize((last) =>
-        last.width === observed.clientWidth && last.height === observed.clientHeight
-          ? last
-          : { width: observed.clientWidth, height: observed.clientHeight },
-      );
-    const observer = new ResizeObserver(read);
-    observer.observe(observed);
-    read();
-    return () => observer.disconnect();
-  }, [element]);
-  return size;
-}
+/** The scroller's inner size. */
+const innerSize = (scroller: HTMLElement) => ({
+  width: scroller.clientWidth,
+  height: scroller.clientHeight,
+});
 
 /** The height of the element `ref` is given to, as last measured; `estimate` until then. */
 function useMeasuredHeight(estimate: number): [number, (element: HTMLElement | null) => void] {
@@ -81,7 +63,7 @@ export function CallTable({ model, factor }: { model: CallwatchModel; factor: nu
   const { columns, activeRows, historyRows, droppedCount, sortColumn, sortDescending } = snapshot;
   const scroller = useRef<HTMLDivElement>(null);
   const rowsPlace = useRef<HTMLDivElement>(null);
-  const viewport = useViewport(scroller);
+  const viewport = useBoxSize(scroller, innerSize);
   const screenWidth = viewport.width;
   const shown = useMemo(() => columns.filter((column) => !column.hidden), [columns]);
   const chips = useMemo(() => filterChips(columns), [columns]);

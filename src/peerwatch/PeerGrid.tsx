@@ -1,4 +1,5 @@
-import { memo, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { memo, useLayoutEffect, useRef, useState } from "react";
+import { useBoxSize } from "../util/useBoxSize";
 import { useStore } from "../util/useStore";
 import { DomGridMeasure } from "./DomGridMeasure";
 import { GridLayouter, type RowShape } from "./gridLayout";
@@ -8,36 +9,16 @@ import { PeerwatchEntry, peerCardLabel } from "./peerwatchEntry";
 import type { PeerwatchModel } from "./peerwatchModel";
 import type { PeerwatchRow } from "./peerwatchRow";
 
-interface ListBox {
-  /** The width of the grid's lines: the list's inside less its margins. */
-  readonly width: number;
-  readonly height: number;
-}
-
-/** The list's inner size, kept up to date, to the fraction of a px the layout needs. */
-function useListBox(element: RefObject<HTMLElement | null>): ListBox {
-  const [size, setSize] = useState<ListBox>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const observed = element.current;
-    if (!observed) return;
-    const read = () => {
-      // The layout width to the fraction; less a scroll bar that takes room, and the margins.
-      const outside = observed.getBoundingClientRect().width;
-      const scrollBar = observed.offsetWidth - observed.clientWidth;
-      const width = Math.max(0, outside - scrollBar - 2 * GRID_MARGIN);
-      const height = observed.clientHeight;
-      // A screen lying hidden under another has no box: it keeps what it drew.
-      if (outside === 0) return;
-      setSize((last) =>
-        last.width === width && last.height === height ? last : { width, height },
-      );
-    };
-    const observer = new ResizeObserver(read);
-    observer.observe(observed);
-    read();
-    return () => observer.disconnect();
-  }, [element]);
-  return size;
+/**
+ * The list's inner size, the width to the fraction of a px the layout needs: less a scroll bar
+ * that takes room, and less the grid's margins, which gives the width of its lines.
+ */
+function listBox(list: HTMLElement) {
+  const outside = list.getBoundingClientRect().width;
+  // A screen lying hidden under another has no box: it keeps what it drew.
+  if (outside === 0) return undefined;
+  const scrollBar = list.offsetWidth - list.clientWidth;
+  return { width: Math.max(0, outside - scrollBar - 2 * GRID_MARGIN), height: list.clientHeight };
 }
 
 const PROBE_CARDS = [
@@ -53,7 +34,7 @@ export function PeerGrid({ model, shapes }: { model: PeerwatchModel; shapes: boo
   const { rows } = useStore(model);
   const scroller = useRef<HTMLElement>(null);
   const probe = useRef<HTMLDivElement>(null);
-  const box = useListBox(scroller);
+  const box = useBoxSize(scroller, listBox);
   const [viewport, setViewport] = useState<GridViewport>();
   const [scrollTop, setScrollTop] = useState(0);
   // Once the probe is laid out, which a screen still on its way in is not.
