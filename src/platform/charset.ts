@@ -145,6 +145,27 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   return decoderFor(contentType)(bytes);
 }
 
+/** Decodes a body piece by piece, each as it comes; `end` yields what the last piece left. */
+export interface PieceDecoder {
+  decode(bytes: Uint8Array): string;
+  end(): string;
+}
+
+/**
+ * Decodes a body in pieces exactly as `decodeBody` decodes it whole: a character that a piece
+ * boundary splits comes out whole at the start of the next piece. Latin-1 and US-ASCII are one
+ * byte a character, so each piece decodes alone.
+ */
+export function pieceDecoder(contentType: string | undefined): PieceDecoder {
+  const decode = decoderFor(contentType);
+  if (decode !== decodeUtf8) return { decode, end: () => "" };
+  const stream = new TextDecoder("utf-8");
+  return {
+    decode: (bytes) => stream.decode(bytes, { stream: true }),
+    end: () => stream.decode(),
+  };
+}
+
 /** Whether `decodeBody` reads a body of this Content-Type as Latin-1. */
 export function isLatin1Body(contentType: string | undefined): boolean {
   return decoderFor(contentType) === decodeLatin1;
