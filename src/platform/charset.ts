@@ -33,7 +33,11 @@ function c1Places(bytes: Uint8Array, limit: number): number[] | undefined {
   const length = bytes.length;
   const lead = Math.min(length, (4 - (bytes.byteOffset & 3)) & 3);
   for (let at = 0; at < lead; at++) if (isC1(bytes[at])) places.push(at);
-  const words = new Int32Array(bytes.buffer, bytes.byteOffset + lead, (length - lead) >> 2);
+  // A view too short to reach a word boundary has no words.
+  const aligned = ((bytes.byteOffset + lead) & 3) === 0;
+  const words = aligned
+    ? new Int32Array(bytes.buffer, bytes.byteOffset + lead, (length - lead) >> 2)
+    : new Int32Array(0);
   const fours = words.length - (words.length % 4);
   for (let word = 0; word < words.length; word += 4) {
     const last = word < fours ? word + 4 : words.length;
