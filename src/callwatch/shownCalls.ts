@@ -154,8 +154,8 @@ export class ShownCalls {
   private merge(additions: CallRow[]): CallRow[] {
     const order = this.order;
     const shown = this.historyRows;
-    // The feed's history comes newest first, the order a fresh screen shows: the first update's
-    // whole history then needs one pass, not a sort.
+    // The first update brings the whole history: sorted by keys, or not at all when one pass
+    // finds it in order, rather than through some two million calls of the comparator.
     const sorted = inOrder(additions, order)
       ? additions
       : sortRows(additions, this.sortColumn, this.sortDescending);
