@@ -291,7 +291,7 @@ describe("a reply's texts cut anywhere", () => {
     let first = true;
     const feed = new CallFeed({
       platform,
-      query: async () => reply,
+      query: async () => (first ? established : reply),
       queryInPieces: async (_path, take) => {
         if (first) await take(established);
         else for (const piece of pieces ?? [reply]) await take(piece);
