@@ -154,11 +154,16 @@ export class ShownCalls {
   private merge(additions: CallRow[]): CallRow[] {
     const order = this.order;
     const shown = this.historyRows;
-    additions.sort(order);
-    const merged = new Array<CallRow>(shown.length + additions.length);
+    // The first update brings the whole history: sorted by keys, or not at all when one pass
+    // finds it in order, rather than through some two million calls of the comparator.
+    const sorted = inOrder(additions, order)
+      ? additions
+      : sortRows(additions, this.sortColumn, this.sortDescending);
+    if (shown.length === 0) return sorted;
+    const merged = new Array<CallRow>(shown.length + sorted.length);
     let at = 0;
     let from = 0;
-    for (const addition of additions) {
+    for (const addition of sorted) {
       const place = firstAfter(shown, addition, order, from);
       while (from < place) merged[at++] = shown[from++];
       merged[at++] = addition;
@@ -166,6 +171,12 @@ export class ShownCalls {
     while (from < shown.length) merged[at++] = shown[from++];
     return merged;
   }
+}
+
+/** Whether `rows` stand in `order` already, ties in any order. */
+function inOrder(rows: readonly CallRow[], order: RowOrder): boolean {
+  for (let at = 1; at < rows.length; at++) if (order(rows[at - 1], rows[at]) > 0) return false;
+  return true;
 }
 
 /** The first place from `from` on whose row `order` puts after `row`, or the length. */

@@ -54,6 +54,13 @@ describe("decodeLatin1", () => {
       `a view ${offset} bytes into its buffer, C1 bytes at both ends`,
       new Uint8Array(ALL_BYTES.slice().reverse().buffer, offset, 256 - offset - 1),
     ]),
+    // A piece of a body as it streams in: too short to reach a word boundary of its buffer.
+    ...[1, 2, 3].flatMap((offset) =>
+      [1, 2].map((length): [string, Uint8Array] => [
+        `a view of ${length} bytes ${offset} bytes into its buffer`,
+        new Uint8Array(C1_BYTES.slice().buffer, offset, length),
+      ]),
+    ),
   ];
 
   it.each(buffers)("decodes %s exactly and leaves the bytes as they were", (_, bytes) => {

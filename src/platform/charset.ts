@@ -33,7 +33,11 @@ function c1Places(bytes: Uint8Array, limit: number): number[] | undefined {
   const length = bytes.length;
   const lead = Math.min(length, (4 - (bytes.byteOffset & 3)) & 3);
   for (let at = 0; at < lead; at++) if (isC1(bytes[at])) places.push(at);
-  const words = new Int32Array(bytes.buffer, bytes.byteOffset + lead, (length - lead) >> 2);
+  // A view too short to reach a word boundary has no words.
+  const aligned = ((bytes.byteOffset + lead) & 3) === 0;
+  const words = aligned
+    ? new Int32Array(bytes.buffer, bytes.byteOffset + lead, (length - lead) >> 2)
+    : new Int32Array(0);
   const fours = words.length - (words.length % 4);
   for (let word = 0; word < words.length; word += 4) {
     const last = word < fours ? word + 4 : words.length;
@@ -143,6 +147,27 @@ function decoderFor(contentType: string | undefined): Decoder {
 /** Decodes a body by its Content-Type charset; Latin-1 when none is named or it is unsupported. */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   return decoderFor(contentType)(bytes);
+}
+
+/** Decodes a body piece by piece, each as it comes; `end` yields what the last piece left. */
+export interface PieceDecoder {
+  decode(bytes: Uint8Array): string;
+  end(): string;
+}
+
+/**
+ * Decodes a body in pieces exactly as `decodeBody` decodes it whole: a character that a piece
+ * boundary splits comes out whole at the start of the next piece. Latin-1 and US-ASCII are one
+ * byte a character, so each piece decodes alone.
+ */
+export function pieceDecoder(contentType: string | undefined): PieceDecoder {
+  const decode = decoderFor(contentType);
+  if (decode !== decodeUtf8) return { decode, end: () => "" };
+  const stream = new TextDecoder("utf-8");
+  return {
+    decode: (bytes) => stream.decode(bytes, { stream: true }),
+    end: () => stream.decode(),
+  };
 }
 
 /** Whether `decodeBody` reads a body of this Content-Type as Latin-1. */

@@ -10,7 +10,13 @@ import {
   frameHeader,
   joinBytes,
 } from "./forwarding";
-import { HttpAbortedError, HttpFormatError, HttpNetworkError, HttpTimeoutError } from "./http";
+import {
+  type BodyReader,
+  HttpAbortedError,
+  HttpFormatError,
+  HttpNetworkError,
+  HttpTimeoutError,
+} from "./http";
 import { browserHttpClient } from "./httpBrowser";
 import { IDLE_LIMIT_MS, MAX_REPLY_BYTES } from "./replyLimits";
 
@@ -114,6 +120,75 @@ describe("browserHttpClient", () => {
     const whole = framed(...chunks.map((chunk) => new Uint8Array(chunk)));
     const { http } = answering(streaming(cut(whole, size)));
     expect((await http.get({ url: "http://t:42420/" })).body).toEqual(new Uint8Array(body));
+  });
+
+  /** A body reader that takes every body and keeps its bytes; `refuseAt` fails at that byte. */
+  function keeping(refuseAt = Number.POSITIVE_INFINITY) {
+    const taken: number[] = [];
+    const bodyReader: BodyReader = {
+      accepts: () => true,
+      take(bytes) {
+        taken.push(...bytes);
+        if (taken.length > refuseAt) throw new Error("refused");
+      },
+    };
+    return { taken, bodyReader };
+  }
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 64])(
+    "hands a body to its reader as it streams in, cut every %i bytes, and keeps none of it",
+    async (size) => {
+      const bytes = [0x63, 0x75, 0x72, 0xe9, 0x08, 0x09, 0x0b];
+      const whole = framed(...bytes.map((byte) => Uint8Array.of(byte, byte + 1)));
+      const { http } = answering(streaming(cut(whole, size)));
+      const { taken, bodyReader } = keeping();
+      const response = await http.get({ url: "http://t:42420/", bodyReader });
+      expect(taken).toEqual(bytes.flatMap((byte) => [byte, byte + 1]));
+      expect(response).toMatchObject({ statusCode: 200, streamed: true, body: new Uint8Array(0) });
+    },
+  );
+
+  it("gives the body whole where its reader does not take it", async () => {
+    const { http } = answering(streaming([framed(Uint8Array.of(0x63))]));
+    const bodyReader: BodyReader = { accepts: () => false, take: () => {} };
+    const response = await http.get({ url: "http://t:42420/", bodyReader });
+    expect(response.streamed).toBeUndefined();
+    expect(response.body).toEqual(Uint8Array.of(0x63));
+  });
+
+  it("ends the body's stream with the failure of its reader", async () => {
+    let cancelled = false;
+    const { http } = answering(
+      () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            pull(controller) {
+              controller.enqueue(frame(FRAME_KINDS.data, Uint8Array.of(0x63)));
+            },
+            cancel() {
+              cancelled = true;
+            },
+          }),
+          { headers: { [FORWARD_HEADERS.status]: "200" } },
+        ),
+    );
+    const { bodyReader } = keeping(3);
+    await expect(http.get({ url: "http://t:42420/", bodyReader })).rejects.toThrow("refused");
+    expect(cancelled).toBe(true);
+  });
+
+  it("keeps the limit of a reply while its body goes to a reader", async () => {
+    const { http } = answering(
+      streaming([
+        frame(FRAME_KINDS.data, Uint8Array.of(0x63)),
+        frameHeader(FRAME_KINDS.data, MAX_REPLY_BYTES),
+      ]),
+    );
+    const { taken, bodyReader } = keeping();
+    await expect(http.get({ url: "http://t:42420/", bodyReader })).rejects.toEqual(
+      new HttpFormatError(`Response body larger than ${MAX_REPLY_BYTES} bytes: http://t:42420/`),
+    );
+    expect(taken).toEqual([0x63]);
   });
 
   it("gives a long body whole, in the order of its chunks", async () => {

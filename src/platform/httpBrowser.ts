@@ -7,6 +7,7 @@ import {
   readFailure,
 } from "./forwarding";
 import {
+  type BodyReader,
   HttpAbortedError,
   type HttpClient,
   HttpFormatError,
@@ -109,27 +110,46 @@ const LONG_BODY_BYTES = 2 << 20;
  * The Tarvex's body out of the relayed frames, as they stream in. `arrayBuffer()` hands a long
  * reply over in one task at its end, some 120 ms on a phone for a history of 100,000 calls, in
  * which the screen cannot answer a tap; the chunks of a stream come in tasks of their own, and
- * joining them is a plain copy.
+ * joining them is a plain copy. With a `bodyReader` each chunk's data goes to it as it comes and
+ * nothing is kept.
  */
-async function readBody(reply: Response, url: URL, limit: IdleLimit): Promise<Uint8Array> {
+async function readBody(
+  reply: Response,
+  url: URL,
+  limit: IdleLimit,
+  bodyReader: BodyReader | undefined,
+): Promise<Uint8Array> {
   const frames = new FrameReader(url.href, MAX_REPLY_BYTES);
   if (reply.body) {
     const reader = reply.body.getReader();
     limit.watch(reader);
-    for (let read = await reader.read(); !read.done; read = await reader.read()) {
-      limit.touch();
-      frames.push(read.value);
+    try {
+      for (let read = await reader.read(); !read.done; read = await reader.read()) {
+        limit.touch();
+        frames.push(read.value);
+        if (bodyReader) for (const data of frames.data.splice(0)) await bodyReader.take(data);
+      }
+    } catch (failure) {
+      // A body refused on the way is not read on: its request ends here.
+      reader.cancel().catch(() => {});
+      throw failure;
     }
   }
   limit.check();
   frames.end();
+  if (bodyReader) return new Uint8Array(0);
   const body = joinBytes(frames.data);
   if (frames.length > LONG_BODY_BYTES) await pagePause();
   return body;
 }
 
 /** The Tarvex's reply out of the forwarder's 200, or the failure the forwarder reported. */
-async function tarvexResponse(reply: Response, url: URL, limit: IdleLimit): Promise<HttpResponse> {
+async function tarvexResponse(
+  reply: Response,
+  url: URL,
+  limit: IdleLimit,
+  bodyReader: BodyReader | undefined,
+): Promise<HttpResponse> {
   const header = (name: string) => reply.headers.get(name);
   if (header(FORWARD_HEADERS.failure) !== null) throw failureOf(readFailure(await reply.text()));
   const status = header(FORWARD_HEADERS.status);
@@ -143,12 +163,14 @@ async function tarvexResponse(reply: Response, url: URL, limit: IdleLimit): Prom
   if (contentType !== null) headers["content-type"] = decodedHeader(contentType);
   const location = header(FORWARD_HEADERS.location);
   if (location !== null) headers.location = decodedHeader(location);
-  return {
+  const head = {
     statusCode: Number(status),
     reasonPhrase: decodedHeader(header(FORWARD_HEADERS.reason) ?? ""),
     headers,
-    body: await readBody(reply, url, limit),
   };
+  const streamed = bodyReader?.accepts(head) === true;
+  const body = await readBody(reply, url, limit, streamed ? bodyReader : undefined);
+  return streamed ? { ...head, body, streamed } : { ...head, body };
 }
 
 /**
@@ -161,7 +183,7 @@ export function browserHttpClient(options: BrowserHttpOptions = {}): HttpClient 
   const send = options.fetch ?? ((input, init) => fetch(input, init));
   const idleLimitMs = options.idleLimitMs ?? IDLE_LIMIT_MS;
   return followingRedirects({
-    async get({ url: text, headers, signal }) {
+    async get({ url: text, headers, signal, bodyReader }) {
       const url = parseHttpUrl(text);
       if (url.port !== String(TARVEX_PORT))
         throw new Error(`Only port ${TARVEX_PORT} can be reached from the browser: ${text}`);
@@ -182,7 +204,7 @@ export function browserHttpClient(options: BrowserHttpOptions = {}): HttpClient 
           referrerPolicy: "no-referrer",
         });
         limit.touch();
-        return await tarvexResponse(reply, url, limit);
+        return await tarvexResponse(reply, url, limit, bodyReader);
       } catch (failure) {
         limit.check();
         if (failure instanceof TypeError)

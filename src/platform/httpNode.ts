@@ -170,6 +170,12 @@ async function getOnce(
   options: NodeHttpOptions,
 ): Promise<HttpResponse> {
   const { body, ...head } = await openOnce(url, request, options);
+  const { bodyReader } = request;
+  if (bodyReader?.accepts(head)) {
+    // Leaving the loop on a failure of the reader ends the request (see `bodyOf`).
+    for await (const chunk of body) await bodyReader.take(chunk);
+    return { ...head, body: new Uint8Array(0), streamed: true };
+  }
   const chunks: Uint8Array[] = [];
   for await (const chunk of body) chunks.push(chunk);
   return { ...head, body: new Uint8Array(Buffer.concat(chunks)) };

@@ -182,8 +182,8 @@ describe("a reply of more than one slice", () => {
     ["one entry over a slice", 0, SLICE_ENTRIES + 1, 1],
     ["a slice of current calls and history together", SLICE_ENTRIES - 1, 2, 1],
     ["over two slices", 1, 2 * SLICE_ENTRIES, 2],
-    // Such a reply is read after a pause of its own, then in slices.
-    ["of a long reply", 0, LONG_ENTRIES, 1 + Math.floor((LONG_ENTRIES - 1) / SLICE_ENTRIES)],
+    // Read as it arrives, such a reply needs no pause of its own: it comes in many tasks.
+    ["of a long reply", 0, LONG_ENTRIES, Math.floor((LONG_ENTRIES - 1) / SLICE_ENTRIES)],
   ])("is read whole, as in one step: %s", async (_, activeCount, historyCount, pauses) => {
     const active = manyEntries(activeCount, 100_000);
     const history = manyEntries(historyCount, 0);
@@ -197,6 +197,22 @@ describe("a reply of more than one slice", () => {
     expect(feed.callHistory).toEqual(rowsOf(history));
     expect(update.newHistory).toEqual(feed.callHistory);
     expect(feed.updateNumber).toBe(9);
+  });
+
+  it("handed over whole (a client that cannot stream), a long reply is read after a pause of its own, then in slices", async () => {
+    const history = manyEntries(LONG_ENTRIES, 0);
+    await serveInTurn(feedReply([], 9, history));
+    const counted = countedPause();
+    const connection = loggedIn(counted.pause);
+    const feed = new CallFeed({
+      platform: connection.platform,
+      query: (path, signal) => connection.query(path, signal),
+    });
+    feed.timezoneOffset = 0;
+
+    await feed.updateCalls();
+    expect(counted.count).toBe(1 + Math.floor((LONG_ENTRIES - 1) / SLICE_ENTRIES));
+    expect(feed.callHistory).toEqual(rowsOf(history));
   });
 
   it("lets timers run between slices, and shows none of the reply until it is read whole", async () => {

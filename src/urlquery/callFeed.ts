@@ -1,13 +1,10 @@
 import { HttpAbortedError } from "../platform/http";
 import { createLock } from "../platform/lock";
-import type { Pause } from "../platform/pause";
 import type { Platform } from "../platform/platform";
-import { ENTRY_SEPARATOR, NBSP, PART_SEPARATOR } from "./callFeedFormat";
 import type { CallRow } from "./callRow";
 import { type Connection, REQUEST_BOUND_MS } from "./connection";
-import { CallFeedFormatError } from "./errors/callFeedFormatError";
+import { CallFeedReader } from "./callFeedReader";
 import { CallEntryReader } from "./parseCallEntry";
-import { parseSafeDecimalIntText } from "./potentialNum";
 import { SharedTexts } from "./sharedTexts";
 import {
   deviceOffsetMicros,
@@ -25,18 +22,7 @@ const UNSHIFT_CHUNK = 8192;
  * scroll height a browser lays out, so that the oldest could no longer be reached.
  */
 export const HISTORY_LIMIT = 250_000;
-/**
- * Entries read before the event loop is given back: about 10 ms on a mid-range phone (the first
- * slice of a page's life, read before the reader is compiled, five times that), so that the
- * screen answers taps while a long history is read, with few enough pauses that they cost little.
- * An update of a few entries is read in one step.
- */
-export const SLICE_ENTRIES = 2000;
-/**
- * Decoding a reply longer than this takes tens of milliseconds on a phone (some 60 ms for a history
- * of 100,000 calls): its entries are read after a pause, not in that same task.
- */
-export const LONG_REPLY_CHARS = 2 << 20;
+export { LONG_REPLY_CHARS, SLICE_ENTRIES } from "./callFeedReader";
 const NONE: readonly CallRow[] = [];
 
 /** What one update read: the new list of current calls and the history entries it added. */
@@ -54,10 +40,13 @@ export interface CallFeedOptions {
 }
 
 /**
- * What the feed uses of its `Connection`: the authenticated query, the clock, the console and the
- * pause between slices of a long reply.
+ * What the feed uses of its `Connection`: the authenticated query (the reply read as it arrives,
+ * where the connection can hand it over so), the clock, the console and the pause between slices
+ * of a long reply.
  */
-export interface CallFeedConnection extends Pick<Connection, "query"> {
+export interface CallFeedConnection
+  extends Pick<Connection, "query">,
+    Partial<Pick<Connection, "queryInPieces">> {
   readonly platform: Pick<Platform, "clock" | "console" | "pause">;
 }
 
@@ -66,89 +55,6 @@ function callFeedPath(updateNumber: number | undefined): string {
   return updateNumber === undefined
     ? CALL_FEED_PATH
     : `${CALL_FEED_PATH}&updatenumber=${updateNumber}`;
-}
-
-/** Where a part of the reply lies: from `start` to `end`. */
-interface Part {
-  start: number;
-  end: number;
-}
-
-/**
- * The part after the first part that is exactly `marker`. A reply without it is not a call-feed
- * reply (a Tarvex may answer with another page), so it fails rather than being read as empty.
- * Parts are found in place: the reply is read as one string, which is faster to read from than
- * pieces cut out of it.
- */
-function sectionAfter(body: string, marker: string): Part {
-  for (let start = 0; start <= body.length; ) {
-    const end = pieceEnd(body, start, PART_SEPARATOR, body.length);
-    if (end - start === marker.length && body.startsWith(marker, start)) {
-      if (end === body.length) break;
-      return { start: end + 1, end: pieceEnd(body, end + 1, PART_SEPARATOR, body.length) };
-    }
-    start = end + 1;
-  }
-  throw new CallFeedFormatError(`no "${marker}" section`, body);
-}
-
-function parseUpdateNumber(text: string): number {
-  const number = parseSafeDecimalIntText(text);
-  if (number === undefined)
-    throw new CallFeedFormatError("the update number is not a decimal integer", text);
-  return number;
-}
-
-/** The end of the piece that starts at `start`: the next `separator` before `end`, or `end`. */
-function pieceEnd(text: string, start: number, separator: string, end: number): number {
-  const next = text.indexOf(separator, start);
-  return next < 0 || next > end ? end : next;
-}
-
-/**
- * The entries of one reply in slices of `SLICE_ENTRIES`, counted over both sections, with a pause
- * between slices; an update given up on meanwhile ends at the next pause.
- */
-class Slices {
-  private inSlice = 0;
-
-  constructor(
-    private readonly pause: Pause,
-    private readonly path: string,
-    private readonly signal: AbortSignal | undefined,
-  ) {}
-
-  /** Counts the entry about to be read: true when a whole slice has been read before it. */
-  due(): boolean {
-    if (this.inSlice < SLICE_ENTRIES) {
-      this.inSlice++;
-      return false;
-    }
-    this.inSlice = 1;
-    return true;
-  }
-
-  async next(): Promise<void> {
-    await this.pause();
-    if (this.signal?.aborted) throw new HttpAbortedError(this.path);
-  }
-}
-
-/** Every tab-separated entry of `section`, read in place. */
-async function readEntries(
-  reader: CallEntryReader,
-  body: string,
-  section: Part,
-  slices: Slices,
-): Promise<CallRow[]> {
-  const rows: CallRow[] = [];
-  for (let at = section.start; ; ) {
-    if (slices.due()) await slices.next();
-    const end = pieceEnd(body, at, ENTRY_SEPARATOR, section.end);
-    rows.push(reader.read(body, at, end));
-    if (end === section.end) return rows;
-    at = end + 1;
-  }
 }
 
 /** Puts `rows` in front of `list`, in their order, keeping `list` the same array. */
@@ -235,44 +141,33 @@ export class CallFeed {
   private async updateOnce(signal: AbortSignal | undefined): Promise<CallFeedUpdate> {
     const path = callFeedPath(this.updateNumber);
     if (signal?.aborted) throw new HttpAbortedError(path);
-    const body = await this.connection.query(path, signal);
+    let reader: CallFeedReader | undefined;
+    // Made as the reply begins to come, and read from its first text on, so that little is left
+    // once the last has come.
+    const replyReader = () => {
+      if (reader === undefined) {
+        const { clock, pause } = this.connection.platform;
+        const now = clock.now();
+        // The time-zone set-up runs before the first update; should it not have, the device's
+        // own offset is the set-up's fall-back too.
+        const offset = this.timezoneOffset ?? deviceOffsetMicros(now);
+        const entries = new CallEntryReader(offset, now, this.texts);
+        reader = new CallFeedReader(entries, pause, path, signal);
+      }
+      return reader;
+    };
+    const take = (text: string) => replyReader().push(text);
+    if (this.connection.queryInPieces) await this.connection.queryInPieces(path, take, signal);
+    else await take(await this.connection.query(path, signal));
     // A reply that came in as the caller gave up is not stored.
     if (signal?.aborted) throw new HttpAbortedError(path);
-    const { clock, pause } = this.connection.platform;
-    const slices = new Slices(pause, path, signal);
-    if (body.length > LONG_REPLY_CHARS) await slices.next();
-    const now = clock.now();
-    // The time-zone set-up runs before the first update; should it not have, the device's own
-    // offset is the set-up's fall-back too.
-    const offset = this.timezoneOffset ?? deviceOffsetMicros(now);
-    const reader = new CallEntryReader(offset, now, this.texts);
-
-    // Nothing is stored until the whole reply has been read: between its slices the screens
-    // still read the lists of the last update.
-    const active = sectionAfter(body, "current");
-    const noCalls = body.startsWith(NBSP, active.start) && active.end - active.start >= NBSP.length;
-    const activeCalls = noCalls ? [] : await readEntries(reader, body, active, slices);
-    let updateNumber: number | undefined;
-    let newHistory: CallRow[];
-    try {
-      const history = sectionAfter(body, "history");
-      const numberEnd = pieceEnd(body, history.start, ENTRY_SEPARATOR, history.end);
-      updateNumber = parseUpdateNumber(body.slice(history.start, numberEnd));
-      newHistory =
-        numberEnd < history.end
-          ? await readEntries(reader, body, { start: numberEnd + 1, end: history.end }, slices)
-          : [];
-    } catch (failure) {
-      // A reply that goes wrong after its current calls keeps what was read before the fault; one
-      // given up on keeps nothing.
-      if (!(failure instanceof HttpAbortedError)) {
-        this.activeCalls = activeCalls;
-        if (updateNumber !== undefined) this.updateNumber = updateNumber;
-      }
-      throw failure;
-    }
-    this.activeCalls = activeCalls;
-    this.updateNumber = updateNumber;
+    // Nothing is stored until the whole reply has been read: meanwhile the screens still read the
+    // lists of the last update. A reply that goes wrong after its current calls keeps what was
+    // read before the fault.
+    const { activeCalls, updateNumber, newHistory, failure } = await replyReader().end();
+    if (activeCalls) this.activeCalls = activeCalls;
+    if (updateNumber !== undefined) this.updateNumber = updateNumber;
+    if (failure !== undefined || !activeCalls || !newHistory) throw failure;
     insertAtFront(this.callHistory, newHistory);
     const dropped =
       this.callHistory.length > this.historyLimit

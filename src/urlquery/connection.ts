@@ -1,4 +1,12 @@
-import { HttpAbortedError, HttpFormatError, HttpTimeoutError } from "../platform/http";
+import { type PieceDecoder, pieceDecoder } from "../platform/charset";
+import {
+  type BodyReader,
+  HttpAbortedError,
+  HttpFormatError,
+  type HttpHead,
+  type HttpResponse,
+  HttpTimeoutError,
+} from "../platform/http";
 import { parseHttpUrl } from "../platform/httpUrl";
 import type { Platform } from "../platform/platform";
 import { sha1Hex } from "../platform/sha1";
@@ -87,6 +95,32 @@ export class Connection {
     return this.dataGet(path, timeoutMs, signal);
   }
 
+  /**
+   * `query` with the body handed to `take` as text in pieces as it arrives, where the platform's
+   * client can stream it, else whole in one piece. It completes once the whole reply has been
+   * read and checked: a reply refused at its end (the login page, a body cut off) fails then, so
+   * whatever `take` made of it must wait for the completion. A status of 400 or more is never
+   * handed to `take`. No bound: a long reply takes long to come.
+   */
+  async queryInPieces(
+    path: string,
+    take: (text: string) => void | Promise<void>,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    const pieces = new TextPieces(path, take);
+    const response = await this.send(
+      this.url(path),
+      this.cookieHeader(),
+      undefined,
+      signal,
+      pieces,
+    );
+    if (response.streamed) return pieces.end();
+    const text = parseResponse(response);
+    if (text.includes(KEY_MARKER)) throw new SessionLapsedError(path);
+    await take(text);
+  }
+
   async keepalive(signal?: AbortSignal): Promise<void> {
     if (this.cookie === undefined)
       throw new PlainFailure("Tried to keepalive without being logged in");
@@ -112,19 +146,33 @@ export class Connection {
     timeoutMs: number | undefined,
     signal: AbortSignal | undefined,
   ): Promise<string> {
-    return this.get(this.url(path), { Cookie: this.cookie ?? "" }, timeoutMs, signal);
+    return this.get(this.url(path), this.cookieHeader(), timeoutMs, signal);
   }
 
-  /**
-   * A GET that gives up after `timeoutMs` where one is given, when `callerSignal` aborts, or when
-   * a new login ends its session.
-   */
+  private cookieHeader(): Record<string, string> {
+    return { Cookie: this.cookie ?? "" };
+  }
+
   private async get(
     url: string,
     headers: Record<string, string> | undefined,
     timeoutMs: number | undefined,
     callerSignal: AbortSignal | undefined,
   ): Promise<string> {
+    return parseResponse(await this.send(url, headers, timeoutMs, callerSignal));
+  }
+
+  /**
+   * A GET that gives up after `timeoutMs` where one is given, when `callerSignal` aborts, or when
+   * a new login ends its session.
+   */
+  private async send(
+    url: string,
+    headers: Record<string, string> | undefined,
+    timeoutMs: number | undefined,
+    callerSignal: AbortSignal | undefined,
+    bodyReader?: BodyReader,
+  ): Promise<HttpResponse> {
     checkTarvexUrl(url);
     const session = this.session.signal;
     const abort = new AbortController();
@@ -141,13 +189,13 @@ export class Connection {
     callerSignal?.addEventListener("abort", giveUp);
     session.addEventListener("abort", giveUp);
     try {
-      const response = await this.platform.http.get({
+      return await this.platform.http.get({
         url,
         headers,
         signal: abort.signal,
         timeoutMs,
+        bodyReader,
       });
-      return parseResponse(response);
     } catch (failure) {
       if (failure instanceof HttpAbortedError) {
         if (timedOut && timeoutMs !== undefined) throw new HttpTimeoutError(url, timeoutMs);
@@ -159,6 +207,46 @@ export class Connection {
       callerSignal?.removeEventListener("abort", giveUp);
       session.removeEventListener("abort", giveUp);
     }
+  }
+}
+
+/**
+ * A data page's body as text, piece by piece as it arrives: decoded by its charset across the
+ * pieces' boundaries, and watched for the login page's key marker, which a boundary may split.
+ * Only a reply that `parseResponse` passes is read so.
+ */
+class TextPieces implements BodyReader {
+  private decoder: PieceDecoder | undefined;
+  /** The end of the text so far, as long as the marker less one character. */
+  private tail = "";
+
+  constructor(
+    private readonly path: string,
+    private readonly passOn: (text: string) => void | Promise<void>,
+  ) {}
+
+  accepts(head: HttpHead): boolean {
+    if (head.statusCode < 200 || head.statusCode >= 300) return false;
+    this.decoder = pieceDecoder(head.headers["content-type"]);
+    return true;
+  }
+
+  take(bytes: Uint8Array): void | Promise<void> {
+    return this.pass(this.decoder?.decode(bytes) ?? "");
+  }
+
+  async end(): Promise<void> {
+    await this.pass(this.decoder?.end() ?? "");
+  }
+
+  private pass(text: string): void | Promise<void> {
+    if (text.length === 0) return;
+    const seam = this.tail + text.slice(0, KEY_MARKER.length - 1);
+    if (seam.includes(KEY_MARKER) || text.includes(KEY_MARKER))
+      throw new SessionLapsedError(this.path);
+    const kept = KEY_MARKER.length - 1;
+    this.tail = text.length >= kept ? text.slice(-kept) : (this.tail + text).slice(-kept);
+    return this.passOn(text);
   }
 }
 

@@ -4,7 +4,7 @@ export class CallFeedFormatError extends Error {
   constructor(
     /** What is wrong, e.g. `no "history" section`. */
     readonly reason: string,
-    /** The offending text: the reply, or the piece of it that is at fault. */
+    /** The offending text: the reply's first 4,096 characters, or the piece that is at fault. */
     readonly text: string,
   ) {
     super(`Invalid call feed reply: ${reason}`);
