@@ -5,6 +5,7 @@
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { phoneContext } from "../e2e/browser";
+import type { BarePage } from "./bareCdp";
 
 export interface LongTask {
   start: number;
@@ -62,6 +63,12 @@ export const SPEEDS: readonly Speed[] = [
 
 export async function throttle(cdp: CDPSession, speed: Speed): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: speed.rate });
+}
+
+/** The same throttling of a page without Playwright, with its main-thread metrics on. */
+export async function throttleBare(page: BarePage, speed: Speed): Promise<void> {
+  await page.send("Emulation.setCPUThrottlingRate", { rate: speed.rate });
+  await page.send("Performance.enable");
 }
 
 const PROBE = fileURLToPath(new URL("./feltProbe.js", import.meta.url));
