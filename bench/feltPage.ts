@@ -17,6 +17,8 @@ interface FeltProbe {
   mismatch(expected: string[][]): string;
   /** The time after the paint of the first frame for which `ready()` gives "", as the waits below. */
   untilFrame(ready: () => string, timeoutMs: number, what: string): Promise<number>;
+  /** Something a wait reads has changed outside the DOM: each wait looks in the next frame. */
+  poke(): void;
   /** The element that scrolls the most. */
   scroller(): Element | undefined;
   showsRows(expected: string[][], timeoutMs: number): Promise<number>;
