@@ -9,7 +9,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
-import { chromiumPath } from "../e2e/browser";
+import { BROWSER_ARGS, chromiumPath } from "../e2e/browser";
 
 interface Reply {
   id?: number;
@@ -36,12 +36,7 @@ export async function openBarePage(url: string): Promise<BarePage> {
       "--headless",
       "--remote-debugging-pipe",
       "--no-sandbox",
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
+      ...BROWSER_ARGS,
       "--window-size=390,844",
       `--user-data-dir=${profile}`,
       "about:blank",
