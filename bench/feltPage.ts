@@ -5,6 +5,7 @@
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { phoneContext } from "../e2e/browser";
+import type { BarePage } from "./bareCdp";
 
 export interface LongTask {
   start: number;
@@ -16,6 +17,8 @@ interface FeltProbe {
   mismatch(expected: string[][]): string;
   /** The time after the paint of the first frame for which `ready()` gives "", as the waits below. */
   untilFrame(ready: () => string, timeoutMs: number, what: string): Promise<number>;
+  /** Something a wait reads has changed outside the DOM: each wait looks in the next frame. */
+  poke(): void;
   /** The element that scrolls the most. */
   scroller(): Element | undefined;
   showsRows(expected: string[][], timeoutMs: number): Promise<number>;
@@ -62,6 +65,12 @@ export const SPEEDS: readonly Speed[] = [
 
 export async function throttle(cdp: CDPSession, speed: Speed): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: speed.rate });
+}
+
+/** The same throttling of a page without Playwright, with its main-thread metrics on. */
+export async function throttleBare(page: BarePage, speed: Speed): Promise<void> {
+  await page.send("Emulation.setCPUThrottlingRate", { rate: speed.rate });
+  await page.send("Performance.enable");
 }
 
 const PROBE = fileURLToPath(new URL("./feltProbe.js", import.meta.url));

@@ -96,22 +96,28 @@
     new Promise((resolve, reject) => {
       let last = "";
       let looking = false;
+      const lookNextFrame = () => {
+        if (looking) return;
+        looking = true;
+        requestAnimationFrame(look);
+      };
+      const stop = () => {
+        observer.disconnect();
+        pokes.delete(lookNextFrame);
+        clearTimeout(timer);
+      };
       const look = () => {
         looking = false;
         last = ready();
         if (last !== "") return;
-        observer.disconnect();
-        clearTimeout(timer);
+        stop();
         // A task queued from the frame's callbacks runs after that frame's paint.
         setTimeout(() => resolve(performance.now()), 0);
       };
-      const observer = new MutationObserver(() => {
-        if (looking) return;
-        looking = true;
-        requestAnimationFrame(look);
-      });
+      const observer = new MutationObserver(lookNextFrame);
+      pokes.add(lookNextFrame);
       const timer = setTimeout(() => {
-        observer.disconnect();
+        stop();
         reject(new Error(`Timed out waiting for ${what}: ${last}`));
       }, timeoutMs);
       // The document itself: a wait armed as the page starts comes before its root element.
@@ -124,6 +130,12 @@
       looking = true;
       requestAnimationFrame(look);
     });
+
+  /**
+   * The waits of `untilFrame`, to be told when something they read has changed outside the DOM
+   * (a reply's resource timing entry, which the page may report after the frame that drew it).
+   */
+  const pokes = new Set();
 
   /** The entry of a menu that reads `text`, if a tap at its middle would reach it. */
   const tappable = (text) => {
@@ -179,6 +191,10 @@
   window.feltProbe = {
     mismatch,
     untilFrame,
+    /** Something a wait reads has changed outside the DOM: each wait looks in the next frame. */
+    poke: () => {
+      for (const look of pokes) look();
+    },
     scroller,
     showsRows: (expected, timeoutMs) =>
       untilFrame(() => mismatch(expected), timeoutMs, "the expected rows"),

@@ -22,6 +22,7 @@ import { connectionTo } from "../testing/simFixtures";
 import { startWebHost, type WebHost } from "../webhost/server";
 import { feltContext, longestTask, SPEEDS, type Speed, throttle } from "./feltPage";
 import { median } from "./median";
+import { bareExchangeTimes, type ExchangeBatch, exchangeTimes } from "./pageAlone";
 import { verdict, withSpread } from "./spread";
 import { elementCount, heapAfterGc, mainThreadTimes } from "./tableProbe";
 import { until } from "./until";
@@ -212,56 +213,15 @@ const untilSpinner = (page: Page, shown: boolean) =>
     { shown, timeoutMs: UI_TIMEOUT_MS },
   );
 
-/**
- * Command exchanges from the page through the web host, as the app sends them: the median of
- * `rounds` one at a time, and the time of `count` with `parallel` in flight, without the app.
- */
-async function exchangeTimes(
-  page: Page,
-  cdp: CDPSession,
-  sim: ControlledTarvex,
-  cookie: string,
-  count: number,
-) {
-  const target = forwardPath(new URL(`${sim.url}/Super%20Group%20Get%20Set?id=1&action=get`));
-  // The TypeScript loader names inner functions through a helper the page does not have.
-  await page.evaluate("globalThis.__name = (f) => f");
-  const before = await mainThreadTimes(cdp);
-  const times = await page.evaluate(
-    async ({ target, header, cookie, rounds, count, parallel }) => {
-      const exchange = async () => {
-        const reply = await fetch(target, {
-          headers: { [header]: encodeURIComponent(cookie) },
-          cache: "no-store",
-        });
-        await reply.arrayBuffer();
-      };
-      const times: number[] = [];
-      for (let n = 0; n < rounds; n++) {
-        const start = performance.now();
-        await exchange();
-        times.push(performance.now() - start);
-      }
-      times.sort((a, b) => a - b);
-      let left = count;
-      const start = performance.now();
-      await Promise.all(
-        Array.from({ length: parallel }, async () => {
-          while (left-- > 0) await exchange();
-        }),
-      );
-      return { roundTrip: times[Math.floor(times.length / 2)], batch: performance.now() - start };
-    },
-    {
-      target,
-      header: FORWARD_HEADERS.cookie,
-      cookie,
-      rounds: ROUND_TRIPS,
-      count,
-      parallel: MAX_STATUS_ASKS,
-    },
-  );
-  return { ...times, mainThreadMs: (await mainThreadTimes(cdp)).taskMs - before.taskMs };
+function exchangeBatch(sim: ControlledTarvex, cookie: string, count: number): ExchangeBatch {
+  return {
+    target: forwardPath(new URL(`${sim.url}/Super%20Group%20Get%20Set?id=1&action=get`)),
+    header: FORWARD_HEADERS.cookie,
+    cookie,
+    rounds: ROUND_TRIPS,
+    count,
+    parallel: MAX_STATUS_ASKS,
+  };
 }
 
 const ms = (values: readonly number[]) => `${withSpread(values, 0)} ms`;
@@ -284,7 +244,9 @@ async function benchOpen(browser: Browser, build: Build, sim: ControlledTarvex):
       const login = connectionTo(sim);
       await login.login();
       const asked = median(rounds.map((round) => round.exchanges));
-      const alone = await exchangeTimes(page, cdp, sim, login.cookie ?? "", groups);
+      const exchanges = exchangeBatch(sim, login.cookie ?? "", groups);
+      const alone = await exchangeTimes(page, cdp, exchanges);
+      const bare = await bareExchangeTimes(`${build.web.url}/favicon.svg`, speed, exchanges);
       const { roundTrip, batch } = alone;
       const opening = rounds.map((round) => round.everyStatusMs);
       const longest = rounds.map((round) => round.longestMs);
@@ -311,10 +273,22 @@ async function benchOpen(browser: Browser, build: Build, sim: ControlledTarvex):
             2,
           )}× that`,
       );
+      console.log(
+        `      the same from a blank page without Playwright (a bare DevTools connection): ` +
+          `${bare.batch.toFixed(0)} ms, a round trip ${bare.roundTrip.toFixed(2)} ms; the opening takes ` +
+          `${withSpread(
+            opening.map((value) => value / bare.batch),
+            2,
+          )}× that`,
+      );
       const perAnswer = rounds.map((round) => round.mainThreadMs / round.exchanges);
+      const instrumentation = alone.perExchangeMs - bare.perExchangeMs;
       console.log(
         `      main thread per status answer: ${withSpread(perAnswer, 2)} ms; ` +
-          `the page alone's per exchange ${(alone.mainThreadMs / groups).toFixed(2)} ms`,
+          `per exchange of the page alone ${alone.perExchangeMs.toFixed(2)} ms, without Playwright ` +
+          `${bare.perExchangeMs.toFixed(2)} ms: its instrumentation of requests adds ` +
+          `${instrumentation.toFixed(2)} ms an exchange, some ${((instrumentation * asked) / 1000).toFixed(1)} s ` +
+          "of the opening's main thread",
       );
       console.log(`      longest task meanwhile: ${ms(longest)}`);
       console.log(

@@ -14,8 +14,12 @@
   let picked;
 
   // Observers hear every entry, also once the page's own buffer of entries is full.
+  // An answer's entry may come after the frame that drew its status: a wait for every status
+  // then looks again, rather than at the next change of the DOM (the feed's, up to 3 s later).
   new PerformanceObserver((list) => {
+    const before = answers;
     for (const entry of list.getEntries()) if (STATUS_ASK.test(entry.name)) answers++;
+    if (answers !== before) window.feltProbe?.poke();
   }).observe({ type: "resource", buffered: true });
 
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));

@@ -13,7 +13,17 @@ import { logIn, topScreen, topTitle } from "../e2e/stack";
 import { KEEPALIVE_REQUESTS, SECURE_PEERWATCH_REQUESTS } from "../sim/faults";
 import type { PeerGridOptions } from "../sim/peerGrid";
 import { type ControlledTarvex, startSimulatedTarvex } from "../sim/server";
+import { SECURE_PEERWATCH_PATH } from "../src/peerwatch/queryPeerwatch";
+import { FORWARD_HEADERS, forwardPath } from "../src/platform/forwarding";
+import { connectionTo } from "../testing/simFixtures";
 import { startWebHost } from "../webhost/server";
+import { throttle } from "./feltPage";
+import {
+  bareExchangeTimes,
+  type ExchangeBatch,
+  type ExchangeTimes,
+  exchangeTimes,
+} from "./pageAlone";
 import { verdict, withSpread } from "./spread";
 import { mainThreadTimes } from "./tableProbe";
 import { until } from "./until";
@@ -72,6 +82,8 @@ const SHAPES: readonly Shape[] = [
 ];
 
 const THROTTLING = 4;
+/** Grid fetches sent one at a time by a blank page, for what a fetch alone costs. */
+const FLOOR_FETCHES = 20;
 const ROUNDS = 3;
 const REFRESHES_PER_ROUND = 3;
 /** After the first reply: long enough for the grid to settle, shorter than the 3 s cycle. */
@@ -309,6 +321,43 @@ function printShape(shape: Shape, rounds: readonly Round[]): void {
     );
 }
 
+/**
+ * What one fetch of the grid costs a blank page of the web host, sent by the page itself: under
+ * Playwright, as the rounds run, and without it (a bare DevTools connection).
+ */
+async function printFetchFloor(browser: Browser, appUrl: string, sim: ControlledTarvex) {
+  const login = connectionTo(sim);
+  await login.login();
+  const batch: ExchangeBatch = {
+    target: forwardPath(new URL(`${sim.url}/${SECURE_PEERWATCH_PATH}`)),
+    header: FORWARD_HEADERS.cookie,
+    cookie: login.cookie ?? "",
+    rounds: FLOOR_FETCHES,
+    count: 0,
+    parallel: 1,
+  };
+  const blank = `${appUrl}/favicon.svg`;
+  const speed = { name: `${THROTTLING}×`, rate: THROTTLING };
+  const context = await phoneContext(browser);
+  let driven: ExchangeTimes;
+  try {
+    const page = await context.newPage();
+    await page.goto(blank);
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, speed);
+    await cdp.send("Performance.enable");
+    driven = await exchangeTimes(page, cdp, batch);
+  } finally {
+    await context.close();
+  }
+  const bare = await bareExchangeTimes(blank, speed, batch);
+  console.log(
+    `    one grid fetch from a blank page, without the app (${FLOOR_FETCHES} one at a time): ` +
+      `${driven.perExchangeMs.toFixed(1)} ms of main thread under Playwright, ` +
+      `${bare.perExchangeMs.toFixed(1)} ms without it (a bare DevTools connection)`,
+  );
+}
+
 export async function runPeerwatchBench(): Promise<void> {
   console.log(
     `Peer Watch at a large network (headless Chromium, 390×844, ${THROTTLING}× throttled; ` +
@@ -341,6 +390,7 @@ export async function runPeerwatchBench(): Promise<void> {
           }
         }
         printShape(shape, rounds);
+        if (shape === SHAPES[0]) await printFetchFloor(browser, web.url, sim);
       } finally {
         await sim.close();
       }

@@ -201,6 +201,18 @@ export const PanelList = memo(function PanelList({
     layout && measured
       ? panelsToDraw(layout, ...spanOf(drawnSpan(scrollTop, measured.viewHeight, ahead)))
       : [];
+
+  // The panels on the screen ask their statuses before those out of sight.
+  const onScreen = useMemo(
+    () =>
+      layout && measured
+        ? panelsToDraw(layout, scrollTop, scrollTop + measured.viewHeight).map(
+            (each) => panels[each.index].name,
+          )
+        : [],
+    [layout, measured, scrollTop, panels],
+  );
+  useEffect(() => model.showOnScreen(onScreen), [model, onScreen]);
   return (
     <div className="patchdeck-list" ref={listRef} onScroll={onScroll}>
       <div className="patchdeck-sizes" aria-hidden="true">

@@ -337,6 +337,55 @@ describe("PatchdeckModel", () => {
   });
 });
 
+describe("PatchdeckModel's status asks", () => {
+  /** A screen whose status answers wait until released, oldest first. */
+  function heldAnswers(settings: { expandAll?: boolean; defaultSupergroup?: string }) {
+    const held: (() => void)[] = [];
+    const opened = screen(
+      settings,
+      () => new Promise<string>((resolve) => held.push(() => resolve(commandReply("idle")))),
+      supergroupsOfTen(1000),
+    );
+    const askedIds = () => opened.asked().map((path) => commandOf(path)?.id);
+    const release = async (count: number) => {
+      for (const answer of held.splice(0, count)) answer();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return { ...opened, askedIds, release };
+  }
+
+  it("asks the panels on the screen first, top first, then the rest in order", async () => {
+    const { model, askedIds, release } = heldAnswers({ expandAll: true });
+    await settle();
+    expect(askedIds()).toEqual([0, 1, 2, 3]);
+    // Scrolled down: two panels on the screen, and one of the first whose asks are out already.
+    model.showOnScreen(["SG 70", "SG 8", "SG 0"]);
+    for (let n = 0; n < 6; n++) await release(4);
+    const ids = (from: number) => Array.from({ length: 10 }, (_, n) => from + n);
+    expect(askedIds().slice(4, 28)).toEqual([...ids(700), ...ids(80), 4, 5, 6, 7]);
+    // Every group is asked once, however the screen moved.
+    model.showOnScreen(["SG 70"]);
+    for (let n = 0; n < 250; n++) await release(4);
+    expect(askedIds().toSorted((a, b) => (a ?? 0) - (b ?? 0))).toEqual(
+      Array.from({ length: 1000 }, (_, n) => n),
+    );
+    model.dispose();
+  });
+
+  it("sends no closed panel's asks for being on the screen, and nothing once the screen closed", async () => {
+    const { model, askedIds, release } = heldAnswers({ defaultSupergroup: "SG 5" });
+    await settle();
+    expect(askedIds()).toEqual([50, 51, 52, 53]);
+    model.showOnScreen(["SG 3", "SG 5"]);
+    model.setOpen("SG 9", true);
+    await release(1);
+    expect(askedIds()).toEqual([50, 51, 52, 53, 54]);
+    model.dispose();
+    await release(4);
+    expect(askedIds()).toHaveLength(5);
+  });
+});
+
 describe("PatchdeckModel after its polling stopped", () => {
   const broken = preloadPage([
     ["1", "North", "n1"],

@@ -93,6 +93,11 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
   private readonly views = new WeakMap<BridgeGroup, GroupView>();
   private panelViews = new Map<string, PanelView>();
   private nextKey = 0;
+  /** Status asks waiting for one of the {@link MAX_STATUS_ASKS} places. */
+  private readonly waitingAsks = new AskQueue();
+  private asking = 0;
+  /** The supergroups whose panels are on the screen, top first: their asks go first. */
+  private onScreen: readonly string[] = [];
   /** Its closing ends the background requests. */
   private readonly loop: UpdateLoop<FeedUpdate | undefined>;
   /** `initialise` has ended well: a restart polls the feed rather than reading everything again. */
@@ -149,7 +154,11 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
    * all again into a fresh configuration.
    */
   private async preload(run: AbortSignal, sent: () => void): Promise<undefined> {
-    if (this.preloads++ > 0) this.current = this.makeConnection();
+    if (this.preloads++ > 0) {
+      // The asks still waiting name the old configuration's groups; showing the new one asks anew.
+      this.waitingAsks.clear();
+      this.current = this.makeConnection();
+    }
     await this.patchdeckConnection.initialise(run, sent);
     this.initialised = true;
     return undefined;
@@ -177,6 +186,7 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     this.statusRedraw = undefined;
     for (const timer of this.askTimers) timer.cancel();
     this.askTimers.clear();
+    this.waitingAsks.clear();
     this.loop.dispose();
   }
 
@@ -186,6 +196,15 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
    */
   resume(): void {
     this.loop.resume();
+  }
+
+  /**
+   * The view tells which panels are on the screen, top first: of the status asks that wait, theirs
+   * go out first, so that what the operator reads fills in before the panels out of sight.
+   */
+  showOnScreen(names: readonly string[]): void {
+    this.onScreen = names;
+    this.waitingAsks.putFirst(this.onScreenIds());
   }
 
   /** Opens or closes a collapsible panel; opening it asks the statuses it has not asked. */
@@ -350,12 +369,45 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     return ids;
   }
 
+  /**
+   * Queues status asks, each id once, and sends them as places come free, those of the panels on
+   * the screen first. Keeping them here, not in the limiter's queue, is what lets the screen's go
+   * first however many wait.
+   */
   private send(ids: Iterable<number>): void {
-    for (const id of ids)
-      this.patchdeckConnection.get(id).then(
-        () => this.redrawSoon(),
-        () => undefined,
-      );
+    for (const id of ids) this.waitingAsks.add(id);
+    this.waitingAsks.putFirst(this.onScreenIds());
+    this.sendWaiting();
+  }
+
+  private sendWaiting(): void {
+    while (this.asking < MAX_STATUS_ASKS && !this.closed) {
+      const id = this.waitingAsks.take();
+      if (id === undefined) return;
+      this.asking++;
+      this.patchdeckConnection
+        .get(id)
+        .then(
+          () => this.redrawSoon(),
+          () => undefined,
+        )
+        .finally(() => {
+          this.asking--;
+          this.sendWaiting();
+        });
+    }
+  }
+
+  /** The ids of the groups in the panels on the screen, in the order drawn. */
+  private onScreenIds(): number[] {
+    const ids: number[] = [];
+    if (this.waitingAsks.size === 0) return ids;
+    const { superGroups } = this.patchdeckConnection;
+    for (const name of this.onScreen) {
+      if (!(this.panelStates.get(name)?.open || name === this.settings.defaultSupergroup)) continue;
+      for (const group of superGroups.get(name) ?? []) ids.push(group.id);
+    }
+    return ids;
   }
 
   private redrawSoon(): void {
@@ -419,5 +471,56 @@ export class PatchdeckModel extends Store<PatchdeckSnapshot> {
     };
     this.views.set(group, view);
     return view;
+  }
+}
+
+/**
+ * Group ids waiting to be asked, each once, first come first served but for those put first.
+ * Taken ids are skipped where they still stand, so that each step costs constant time.
+ */
+class AskQueue {
+  private readonly waiting = new Set<number>();
+  private order: number[] = [];
+  private head = 0;
+  private first: number[] = [];
+  private firstHead = 0;
+
+  get size(): number {
+    return this.waiting.size;
+  }
+
+  add(id: number): void {
+    if (this.waiting.has(id)) return;
+    this.waiting.add(id);
+    this.order.push(id);
+  }
+
+  /** These go before the rest, in this order, where they wait; the last call's alone. */
+  putFirst(ids: readonly number[]): void {
+    this.first = ids.filter((id) => this.waiting.has(id));
+    this.firstHead = 0;
+  }
+
+  take(): number | undefined {
+    const id = this.next(this.first, "firstHead") ?? this.next(this.order, "head");
+    if (id !== undefined) this.waiting.delete(id);
+    if (this.waiting.size === 0) this.clear();
+    return id;
+  }
+
+  clear(): void {
+    this.waiting.clear();
+    this.order = [];
+    this.head = 0;
+    this.first = [];
+    this.firstHead = 0;
+  }
+
+  private next(ids: readonly number[], at: "head" | "firstHead"): number | undefined {
+    while (this[at] < ids.length) {
+      const id = ids[this[at]++];
+      if (this.waiting.has(id)) return id;
+    }
+    return undefined;
   }
 }

@@ -1,6 +1,5 @@
-import { memo, useLayoutEffect, useRef, useState } from "react";
+import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useBoxSize } from "../util/useBoxSize";
-import { useStore } from "../util/useStore";
 import { DomGridMeasure } from "./DomGridMeasure";
 import { GridLayouter, type RowShape } from "./gridLayout";
 import { GRID_MARGIN, type GridFrame, GridViewport } from "./gridViewport";
@@ -31,7 +30,8 @@ const PROBE_CARDS = [
  * screen. Before the first drawing, an unseen probe row gives the sizes of its pieces.
  */
 export function PeerGrid({ model, shapes }: { model: PeerwatchModel; shapes: boolean }) {
-  const { rows } = useStore(model);
+  // The rows alone: a refresh that brings the same grid changes only the update line's time.
+  const rows = useSyncExternalStore(model.subscribe, () => model.getSnapshot().rows);
   const scroller = useRef<HTMLElement>(null);
   const probe = useRef<HTMLDivElement>(null);
   const box = useBoxSize(scroller, listBox);

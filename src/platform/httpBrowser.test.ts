@@ -413,6 +413,47 @@ describe("browserHttpClient's idle limit", () => {
     else expect(result).toBeInstanceOf(HttpTimeoutError);
   });
 
+  it("runs the limit again from the last byte: never sooner, within a quarter of it after", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const limitMs = 1000;
+    // One byte at 300 ms, then silence: the limit counts from the byte, not from the request.
+    const pending = browserHttpClient({
+      fetch: trickling(1, 300, false),
+      idleLimitMs: limitMs,
+    }).get({ url: "http://t:42420/x" });
+    let settled = false;
+    const failure = pending.catch((e: unknown) => e).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(300 + limitMs - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(limitMs / 4 + 1);
+    expect(await failure).toBeInstanceOf(HttpTimeoutError);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[what: string, timeoutMs: number | undefined, withSignal: boolean, timers: number]>([
+    [
+      "a caller's bound within the limit, with its signal: no timer of the adapter's",
+      30_000,
+      true,
+      0,
+    ],
+    ["a bound longer than the limit: the limit is watched", IDLE_LIMIT_MS + 1, true, 1],
+    ["a bound without a signal to end it by: the limit is watched", 30_000, false, 1],
+    ["no bound: the limit is watched", undefined, true, 1],
+  ])("%s", async (_, timeoutMs, withSignal, timers) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const caller = new AbortController();
+    const pending = browserHttpClient({ fetch: hanging })
+      .get({ url: "http://t:42420/x", timeoutMs, signal: withSignal ? caller.signal : undefined })
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(timers);
+    if (withSignal) caller.abort();
+    else await vi.advanceTimersByTimeAsync(IDLE_LIMIT_MS);
+    expect(await pending).toBeInstanceOf(withSignal ? HttpAbortedError : HttpTimeoutError);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("leaves a request that the caller gives up on aborted, not timed out", async () => {
     const caller = new AbortController();
     const pending = browserHttpClient({ fetch: trickling(1, 5, false), idleLimitMs: 1000 }).get({

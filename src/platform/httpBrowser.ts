@@ -30,16 +30,25 @@ export interface BrowserHttpOptions {
 }
 
 /**
+ * The idle limit is watched in this many ticks: a byte resets the count, and a whole limit of
+ * ticks without one ends the request. A byte costs a store, not a timer set anew: a status ask
+ * takes some chunks, and a timer per chunk was a good part of what the app added to a request.
+ */
+const IDLE_TICKS = 4;
+
+/**
  * Ends a request from which nothing has come for a while, as the phones' native limits do. In the
  * browser every request goes to the web host's one origin, which Chromium serves with six
  * connections: a request that stalls for ever would hold one of them for ever, and six would
  * starve every later request, the relogin's included. A request with a bound of its own is ended
- * by its caller sooner.
+ * by its caller sooner; one whose bound is no longer than the limit needs no watch of its own.
  */
 class IdleLimit {
   private readonly ending = new AbortController();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  /** Ticks without a byte; a byte sets it to -1, as the tick it fell in was not wholly silent. */
+  private silentTicks = 0;
   private expired = false;
   private readonly callerGaveUp = () => this.end();
 
@@ -47,9 +56,10 @@ class IdleLimit {
     private readonly url: string,
     private readonly ms: number,
     private readonly caller: AbortSignal | undefined,
+    watched: boolean,
   ) {
     caller?.addEventListener("abort", this.callerGaveUp);
-    this.touch();
+    if (watched) this.tick();
   }
 
   /** Aborts when the caller gives up or the limit passes. */
@@ -59,11 +69,7 @@ class IdleLimit {
 
   /** Something came: the time starts again. */
   touch(): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.expired = true;
-      this.end();
-    }, this.ms);
+    this.silentTicks = -1;
   }
 
   /** The body is read through `reader`, which ends with the request. */
@@ -82,7 +88,17 @@ class IdleLimit {
 
   stop(): void {
     clearTimeout(this.timer);
+    this.timer = undefined;
     this.caller?.removeEventListener("abort", this.callerGaveUp);
+  }
+
+  /** Nothing ever came: ends exactly at the limit; after a byte, within a tick past it. */
+  private tick(): void {
+    this.timer = setTimeout(() => {
+      if (++this.silentTicks < IDLE_TICKS) return this.tick();
+      this.expired = true;
+      this.end();
+    }, this.ms / IDLE_TICKS);
   }
 
   private end(): void {
@@ -183,7 +199,7 @@ export function browserHttpClient(options: BrowserHttpOptions = {}): HttpClient 
   const send = options.fetch ?? ((input, init) => fetch(input, init));
   const idleLimitMs = options.idleLimitMs ?? IDLE_LIMIT_MS;
   return followingRedirects({
-    async get({ url: text, headers, signal, bodyReader }) {
+    async get({ url: text, headers, signal, timeoutMs, bodyReader }) {
       const url = parseHttpUrl(text);
       if (url.port !== String(TARVEX_PORT))
         throw new Error(`Only port ${TARVEX_PORT} can be reached from the browser: ${text}`);
@@ -191,7 +207,9 @@ export function browserHttpClient(options: BrowserHttpOptions = {}): HttpClient 
       const cookie = Object.entries(headers ?? {}).find(
         ([name]) => name.toLowerCase() === "cookie",
       )?.[1];
-      const limit = new IdleLimit(url.href, idleLimitMs, signal);
+      // A caller that ends the request by its own bound, no longer than the limit, is watch enough.
+      const bounded = signal !== undefined && timeoutMs !== undefined && timeoutMs <= idleLimitMs;
+      const limit = new IdleLimit(url.href, idleLimitMs, signal, !bounded);
       try {
         const reply = await send(`${base}${forwardPath(url)}`, {
           method: "GET",
