@@ -201,6 +201,48 @@ describe("the header", () => {
     });
     expect(cut).toEqual({ ellipsis: "ellipsis", overflows: true });
   });
+
+  it("keeps each cell's text within its column, however narrow", async () => {
+    const handle = topScreen(page).getByRole("separator", { name: "Resize Name" });
+    const box = await boxOf(handle);
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 200, y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(async () => (await boxOf(headerCell("Name"))).width).toBeCloseTo(30, 0);
+    const names = topScreen(page).locator(
+      `.callwatch-row[data-list="history"] [data-column="${columnIndex("Name")}"]`,
+    );
+    await expect.poll(async () => (await boxOf(names.first())).width).toBeCloseTo(30, 0);
+    const first = await boxOf(names.first());
+    const overflowing = await names.evaluateAll(
+      (cells) => cells.filter((cell) => cell.scrollWidth > cell.clientWidth + 10).length,
+    );
+    expect(overflowing).toBeGreaterThan(5);
+    // The two pixels past the cells' right edge, down ten rows: the same with the names gone.
+    const strip = {
+      x: Math.ceil(first.x + first.width),
+      y: first.y,
+      width: 2,
+      height: first.height * 10,
+    };
+    const withNames = await page.screenshot({ clip: strip });
+    const texts = await names.evaluateAll((cells) =>
+      cells.map((cell) => {
+        const text = cell.textContent ?? "";
+        cell.textContent = "";
+        return text;
+      }),
+    );
+    const withoutNames = await page.screenshot({ clip: strip });
+    await names.evaluateAll((cells, texts) => {
+      cells.forEach((cell, at) => {
+        cell.textContent = texts[at];
+      });
+    }, texts);
+    expect(withNames.equals(withoutNames)).toBe(true);
+  });
 });
 
 describe("chips and labels", () => {
