@@ -68,6 +68,18 @@ function scrollTo(position: { top?: number; left?: number }): Promise<void> {
   }, position);
 }
 
+/** Drags Name's width handle far to the left: the column narrows to its least, 30 px. */
+async function narrowName(): Promise<void> {
+  const handle = topScreen(page).getByRole("separator", { name: "Resize Name" });
+  const box = await boxOf(handle);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 200, y, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(async () => (await boxOf(headerCell("Name"))).width).toBeCloseTo(30, 0);
+}
+
 /** The drawn history row at `place` (counted from 0 in the shown history). */
 const historyRow = (place: number) =>
   topScreen(page).locator(`.callwatch-row[data-list="history"][data-place="${place}"]`);
@@ -183,14 +195,7 @@ describe("the header", () => {
         return split;
       });
     expect(await splitWords()).toEqual([]);
-    const handle = topScreen(page).getByRole("separator", { name: "Resize Name" });
-    const box = await boxOf(handle);
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x - 200, y, { steps: 8 });
-    await page.mouse.up();
-    await expect.poll(async () => (await boxOf(headerCell("Name"))).width).toBeCloseTo(30, 0);
+    await narrowName();
     expect(await splitWords()).toEqual([]);
     const cut = await headerCell("Name").evaluate((cell) => {
       const name = cell.querySelector(".callwatch-header-name") ?? cell;
@@ -203,14 +208,7 @@ describe("the header", () => {
   });
 
   it("keeps each cell's text within its column, however narrow", async () => {
-    const handle = topScreen(page).getByRole("separator", { name: "Resize Name" });
-    const box = await boxOf(handle);
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x - 200, y, { steps: 8 });
-    await page.mouse.up();
-    await expect.poll(async () => (await boxOf(headerCell("Name"))).width).toBeCloseTo(30, 0);
+    await narrowName();
     const names = topScreen(page).locator(
       `.callwatch-row[data-list="history"] [data-column="${columnIndex("Name")}"]`,
     );
