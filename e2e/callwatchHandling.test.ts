@@ -68,6 +68,18 @@ function scrollTo(position: { top?: number; left?: number }): Promise<void> {
   }, position);
 }
 
+/** Drags Name's width handle far to the left: the column narrows to its least, 30 px. */
+async function narrowName(): Promise<void> {
+  const handle = topScreen(page).getByRole("separator", { name: "Resize Name" });
+  const box = await boxOf(handle);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 200, y, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(async () => (await boxOf(headerCell("Name"))).width).toBeCloseTo(30, 0);
+}
+
 /** The drawn history row at `place` (counted from 0 in the shown history). */
 const historyRow = (place: number) =>
   topScreen(page).locator(`.callwatch-row[data-list="history"][data-place="${place}"]`);
@@ -183,14 +195,7 @@ describe("the header", () => {
         return split;
       });
     expect(await splitWords()).toEqual([]);
-    const handle = topScreen(page).getByRole("separator", { name: "Resize Name" });
-    const box = await boxOf(handle);
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x - 200, y, { steps: 8 });
-    await page.mouse.up();
-    await expect.poll(async () => (await boxOf(headerCell("Name"))).width).toBeCloseTo(30, 0);
+    await narrowName();
     expect(await splitWords()).toEqual([]);
     const cut = await headerCell("Name").evaluate((cell) => {
       const name = cell.querySelector(".callwatch-header-name") ?? cell;
@@ -200,6 +205,41 @@ describe("the header", () => {
       };
     });
     expect(cut).toEqual({ ellipsis: "ellipsis", overflows: true });
+  });
+
+  it("keeps each cell's text within its column, however narrow", async () => {
+    await narrowName();
+    const names = topScreen(page).locator(
+      `.callwatch-row[data-list="history"] [data-column="${columnIndex("Name")}"]`,
+    );
+    await expect.poll(async () => (await boxOf(names.first())).width).toBeCloseTo(30, 0);
+    const first = await boxOf(names.first());
+    const overflowing = await names.evaluateAll(
+      (cells) => cells.filter((cell) => cell.scrollWidth > cell.clientWidth + 10).length,
+    );
+    expect(overflowing).toBeGreaterThan(5);
+    // The two pixels past the cells' right edge, down ten rows: the same with the names gone.
+    const strip = {
+      x: Math.ceil(first.x + first.width),
+      y: first.y,
+      width: 2,
+      height: first.height * 10,
+    };
+    const withNames = await page.screenshot({ clip: strip });
+    const texts = await names.evaluateAll((cells) =>
+      cells.map((cell) => {
+        const text = cell.textContent ?? "";
+        cell.textContent = "";
+        return text;
+      }),
+    );
+    const withoutNames = await page.screenshot({ clip: strip });
+    await names.evaluateAll((cells, texts) => {
+      cells.forEach((cell, at) => {
+        cell.textContent = texts[at];
+      });
+    }, texts);
+    expect(withNames.equals(withoutNames)).toBe(true);
   });
 });
 

@@ -34,6 +34,8 @@ interface Slot {
   readonly element: HTMLDivElement;
   /** The text of each drawn cell, changed in place so that no layout object is made anew. */
   texts: Text[];
+  /** What each of them reads: a cell whose text stays is not written, and not laid out again. */
+  values: string[];
   look: RowLook | undefined;
   row: CallRow | undefined;
   top: number;
@@ -86,6 +88,7 @@ export class RowPainter {
     const slot: Slot = {
       element,
       texts: [],
+      values: [],
       look: undefined,
       row: undefined,
       top: -1,
@@ -127,9 +130,13 @@ export class RowPainter {
     }
     if (slot.row !== row) {
       const { columns, window } = look;
-      slot.texts.forEach((text, at) => {
-        text.data = tableCellText(row, columns[window.from + at].index);
-      });
+      const { texts, values } = slot;
+      for (let at = 0; at < texts.length; at++) {
+        const value = tableCellText(row, columns[window.from + at].index);
+        if (values[at] === value) continue;
+        texts[at].data = value;
+        values[at] = value;
+      }
       slot.row = row;
     }
   }
@@ -158,6 +165,7 @@ export class RowPainter {
     element.style.width = `${drawn.reduce((sum, column) => sum + column.width * factor, 0)}px`;
     element.replaceChildren(...cells);
     slot.texts = cells.map((cell) => cell.firstChild as Text);
+    slot.values = cells.map(() => "");
     slot.look = look;
   }
 }
