@@ -111,6 +111,14 @@ describe("Call Watch table", () => {
     await cell("Name").click();
     await menu.waitFor();
     await expect.poll(focused).toBe("Filter");
+    // Under the cell tapped, its left edge at the cell's, on the screen.
+    const [cellBox, menuBox] = [await cell("Name").boundingBox(), await menu.boundingBox()];
+    const screenWidth = page.viewportSize()?.width ?? 0;
+    expect(menuBox?.y).toBeCloseTo((cellBox?.y ?? 0) + (cellBox?.height ?? 0), 0);
+    expect(menuBox?.x).toBeCloseTo(
+      Math.min(cellBox?.x ?? 0, screenWidth - (menuBox?.width ?? 0) - 8),
+      0,
+    );
     // Name has no windows of the last few minutes: the keys pass over them.
     for (const [key, entry] of [
       ["ArrowDown", "Sort Ascending"],

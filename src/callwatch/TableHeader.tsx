@@ -54,6 +54,10 @@ function offersWindows(index: number | undefined): boolean {
 
 /** The menu keeps this far from the screen's edges. */
 const MENU_MARGIN = 8;
+/** The menu's width, an entry's height and the room above and below them (callwatch.css). */
+const MENU_WIDTH = 200;
+const ENTRY_HEIGHT = 44;
+const MENU_PADDING = 8;
 
 /** The element a tap on a header cell (or on a width handle beside it) came from. */
 function anchorOf(event: Event): HTMLElement | undefined {
@@ -63,23 +67,23 @@ function anchorOf(event: Event): HTMLElement | undefined {
 }
 
 /**
- * Puts the menu under the element tapped, or over it when there is no room below, inside the
- * screen's edges.
+ * Where the menu of column `index` goes: under the element tapped, or over it when there is no
+ * room below, inside the screen's edges. From its known size, so that showing it lays nothing
+ * out before its frame.
  */
-function placeMenu(menu: HTMLElement, anchor: HTMLElement | undefined): void {
-  const width = menu.offsetWidth;
-  const height = menu.offsetHeight;
+function menuPlace(index: number, anchor: HTMLElement | undefined): { left: number; top: number } {
+  const entries = ENTRIES.length - (offersWindows(index) ? 0 : WINDOW_ENTRIES.size);
+  const height = entries * ENTRY_HEIGHT + 2 * MENU_PADDING;
   const box = anchor?.getBoundingClientRect();
   const screenWidth = document.documentElement.clientWidth;
   const screenHeight = document.documentElement.clientHeight;
-  let left = box ? box.left : (screenWidth - width) / 2;
+  let left = box ? box.left : (screenWidth - MENU_WIDTH) / 2;
   let top = box ? box.bottom : (screenHeight - height) / 2;
   if (box && top + height > screenHeight - MENU_MARGIN && box.top - height >= MENU_MARGIN)
     top = box.top - height;
-  left = Math.max(MENU_MARGIN, Math.min(left, screenWidth - width - MENU_MARGIN));
+  left = Math.max(MENU_MARGIN, Math.min(left, screenWidth - MENU_WIDTH - MENU_MARGIN));
   top = Math.max(MENU_MARGIN, Math.min(top, screenHeight - height - MENU_MARGIN));
-  menu.style.left = `${left}px`;
-  menu.style.top = `${top}px`;
+  return { left, top };
 }
 
 /** The entries a key moves the focus through: those shown, in order. */
@@ -153,13 +157,15 @@ export function HeaderMenu({
     ),
     [controller],
   );
-  // Placed and focused before the frame that shows it; the focus goes back to the cell after.
+  // Placed as it is drawn, while the page's layout is still that of the tap: reading the tapped
+  // cell's place then costs nothing.
+  const place = useMemo(() => open && menuPlace(open.index, anchorOf(open.anchor)), [open]);
+  // Focused before the frame that shows it; the focus goes back to the cell after.
   useLayoutEffect(() => {
     const shown = element.current;
     if (!open || !shown) return;
     const anchor = anchorOf(open.anchor);
     pressedBeside.current = false;
-    placeMenu(shown, anchor);
     shownEntries(shown)[0]?.focus({ preventScroll: true });
     return () => {
       if (shown.contains(document.activeElement)) anchor?.focus({ preventScroll: true });
@@ -187,6 +193,7 @@ export function HeaderMenu({
             ? "callwatch-header-menu"
             : "callwatch-header-menu callwatch-menu-no-windows"
         }
+        style={place || undefined}
         role="dialog"
         aria-modal="true"
         aria-label={open ? `${columns[open.index]?.name ?? ""} menu` : "Column menu"}
