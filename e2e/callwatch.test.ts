@@ -11,6 +11,7 @@ import {
   openCallwatch,
 } from "./callwatchScreen";
 import {
+  androidBack,
   expectNoMoreRequests,
   frontDialog,
   logInToMenu,
@@ -136,6 +137,13 @@ describe("Call Watch table", () => {
     await page.keyboard.press("Escape");
     await menu.waitFor({ state: "hidden" });
     expect(await focused()).toBe("Name");
+
+    // Android's back button closes the menu, not the screen.
+    await cell("Name").click();
+    await menu.waitFor();
+    await androidBack(page);
+    await menu.waitFor({ state: "hidden" });
+    expect(await cell("Name").isVisible()).toBe(true);
 
     await cell("Name").click();
     await menu.waitFor();

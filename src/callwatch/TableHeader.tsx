@@ -1,4 +1,5 @@
-import { type KeyboardEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { BackButtonEvent } from "@ionic/react";
+import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { RECENT_WINDOWS } from "../filter/recentFilter";
 import { useStore } from "../util/useStore";
@@ -86,6 +87,9 @@ function menuPlace(index: number, anchor: HTMLElement | undefined): { left: numb
   return { left, top };
 }
 
+/** Android's back button closes an open menu first, as it does the toolkit's overlays. */
+const MENU_BACK_PRIORITY = 100;
+
 /** The entries a key moves the focus through: those shown, in order. */
 function shownEntries(menu: HTMLElement): HTMLButtonElement[] {
   return [...menu.querySelectorAll("button")].filter((entry) => entry.offsetParent !== null);
@@ -166,12 +170,23 @@ export function HeaderMenu({
     if (!open || !shown) return;
     const anchor = anchorOf(open.anchor);
     pressedBeside.current = false;
-    shownEntries(shown)[0]?.focus({ preventScroll: true });
+    // "Filter", in every menu; read without asking which entries show, which would lay out.
+    shown.querySelector("button")?.focus({ preventScroll: true });
     return () => {
       if (shown.contains(document.activeElement)) anchor?.focus({ preventScroll: true });
     };
   }, [open]);
   const close = () => closeOpenMenu(controller);
+  const isOpen = open !== undefined;
+  useEffect(() => {
+    if (!isOpen) return;
+    const onBack = (event: Event) =>
+      (event as BackButtonEvent).detail.register(MENU_BACK_PRIORITY, () =>
+        closeOpenMenu(controller),
+      );
+    document.addEventListener("ionBackButton", onBack);
+    return () => document.removeEventListener("ionBackButton", onBack);
+  }, [isOpen, controller]);
   return createPortal(
     <div className="callwatch-header-menu-layer" hidden={!open}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the tap beside the menu, which closes it; the keyboard closes it with Escape */}
