@@ -117,10 +117,10 @@ function feltApp(appUrl: string): FeltSide {
   const header = (page: Page, name: string) =>
     topScreen(page).getByRole("button", { name, exact: true }).click({ timeout: UI_TIMEOUT_MS });
   const menuEntry = (page: Page, entry: string) =>
-    page.locator("ion-popover").getByRole("button", { name: entry, exact: true });
+    page.locator(".callwatch-header-menu").getByRole("button", { name: entry, exact: true });
   const menuGone = (page: Page) =>
     page
-      .locator("ion-popover:not(.overlay-hidden)")
+      .locator(".callwatch-header-menu-layer:not([hidden])")
       .waitFor({ state: "detached", timeout: UI_TIMEOUT_MS });
   return {
     table,

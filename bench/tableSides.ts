@@ -21,11 +21,11 @@ export interface TableSide {
 /** The built app: login, the menu's "Call Watch", and the header menu of a column. */
 export function appSide(appUrl: string): TableSide {
   const menuEntry = (page: Page, entry: string) =>
-    page.locator("ion-popover").getByRole("button", { name: entry, exact: true });
+    page.locator(".callwatch-header-menu").getByRole("button", { name: entry, exact: true });
   const openMenu = async (page: Page, column: string, entry: string) => {
     // A menu that is still closing would take the tap on the header.
     await page
-      .locator("ion-popover:not(.overlay-hidden)")
+      .locator(".callwatch-header-menu-layer:not([hidden])")
       .waitFor({ state: "detached", timeout: UI_TIMEOUT_MS });
     await topScreen(page)
       .locator(".callwatch-header")

@@ -56,6 +56,12 @@ const untilPopover = (page: Page, selector: string) =>
     .locator("ion-item")
     .first()
     .waitFor();
+/** Waits for the header menu to show its entries. */
+const untilHeaderMenu = (page: Page) =>
+  page
+    .locator(".callwatch-header-menu-layer:not([hidden]) .callwatch-menu-entry")
+    .first()
+    .waitFor();
 /** Closes the open popover by a tap beside it. */
 async function closePopover(page: Page) {
   await page
@@ -95,8 +101,8 @@ async function tour(
     page.locator(".callwatch-header").getByRole("button", { name, exact: true });
   const filterOf = async (column: string) => {
     await header(column).click();
-    await untilPopover(page, ".callwatch-popover");
-    await page.locator(".callwatch-popover").getByText("Filter", { exact: true }).click();
+    await untilHeaderMenu(page);
+    await page.locator(".callwatch-header-menu").getByText("Filter", { exact: true }).click();
     await untilDialog(page);
   };
 
@@ -121,9 +127,9 @@ async function tour(
   await check("column chooser");
   await tapOutsideDialog(page);
   await header("Name").click();
-  await untilPopover(page, ".callwatch-popover");
+  await untilHeaderMenu(page);
   await check("header menu");
-  await page.locator(".callwatch-popover").getByText("Filter", { exact: true }).click();
+  await page.locator(".callwatch-header-menu").getByText("Filter", { exact: true }).click();
   await untilDialog(page);
   await check("text filter dialog");
   await tapOutsideDialog(page);

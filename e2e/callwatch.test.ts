@@ -11,6 +11,7 @@ import {
   openCallwatch,
 } from "./callwatchScreen";
 import {
+  androidBack,
   expectNoMoreRequests,
   frontDialog,
   logInToMenu,
@@ -70,26 +71,15 @@ describe("Call Watch table", () => {
     await expect.poll(listHeight, { timeout: 15_000 }).toBeGreaterThan(height);
   });
 
-  it("opens the menu of a header cell tapped while the last menu is closing", async () => {
+  it("opens the menu of a header cell tapped right after an entry of the last menu", async () => {
     const screen = topScreen(page);
     await screen.getByRole("button", { name: "Name", exact: true }).click();
     const entry = (name: string) =>
-      page.locator("ion-popover").getByRole("button", { name, exact: true });
+      page.locator(".callwatch-header-menu").getByRole("button", { name, exact: true });
     await entry("Sort Ascending").waitFor();
-    // Both taps in one turn of the page, so the second comes while the first menu closes.
-    const reopened = page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          let closed = false;
-          document.addEventListener("ionPopoverDidDismiss", () => {
-            closed = true;
-          });
-          document.addEventListener("ionPopoverDidPresent", () => closed && resolve());
-        }),
-    );
+    // Both taps in one turn of the page, so the second comes as the first menu closes.
     await page.evaluate(() => {
-      const popover = document.querySelector("ion-popover");
-      const items = [...(popover?.querySelectorAll("ion-item") ?? [])];
+      const items = [...document.querySelectorAll(".callwatch-header-menu button")];
       const cells = [
         ...document.querySelectorAll(".app-screen:not([hidden]) .callwatch-header button"),
       ];
@@ -98,7 +88,7 @@ describe("Call Watch table", () => {
       named(items, "Sort Ascending").click();
       named(cells, "Channel").click();
     });
-    await reopened;
+    await page.getByRole("dialog", { name: "Channel menu" }).waitFor();
     await entry("Sort Descending").click();
     await expect
       .poll(async () => {
@@ -106,7 +96,64 @@ describe("Call Watch table", () => {
         return channels.length > 10 && channels.every((c, i) => i === 0 || channels[i - 1] >= c);
       })
       .toBe(true);
-    await page.locator("ion-popover:not(.overlay-hidden)").waitFor({ state: "detached" });
+    await page.locator(".callwatch-header-menu-layer:not([hidden])").waitFor({ state: "detached" });
+  });
+
+  it("moves through the header menu by keys and closes it by Escape or a tap beside it, changing nothing", async () => {
+    const cell = (name: string) =>
+      topScreen(page).locator(".callwatch-header").getByRole("button", { name, exact: true });
+    const menu = page.getByRole("dialog", { name: "Name menu" });
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim());
+    const sortOfStartTime = () =>
+      topScreen(page)
+        .locator(".callwatch-header")
+        .getByRole("columnheader", { name: "Start Time" })
+        .getAttribute("aria-sort");
+    await cell("Name").click();
+    await menu.waitFor();
+    await expect.poll(focused).toBe("Filter");
+    // Under the cell tapped, its left edge at the cell's, on the screen.
+    const [cellBox, menuBox] = [await cell("Name").boundingBox(), await menu.boundingBox()];
+    const screenWidth = page.viewportSize()?.width ?? 0;
+    expect(menuBox?.y).toBeCloseTo((cellBox?.y ?? 0) + (cellBox?.height ?? 0), 0);
+    expect(menuBox?.x).toBeCloseTo(
+      Math.min(cellBox?.x ?? 0, screenWidth - (menuBox?.width ?? 0) - 8),
+      0,
+    );
+    // Name has no windows of the last few minutes: the keys pass over them.
+    for (const [key, entry] of [
+      ["ArrowDown", "Sort Ascending"],
+      ["ArrowDown", "Sort Descending"],
+      ["ArrowDown", "Filter"],
+      ["ArrowUp", "Sort Descending"],
+      ["Home", "Filter"],
+      ["End", "Sort Descending"],
+      ["Tab", "Filter"],
+      ["Shift+Tab", "Sort Descending"],
+    ]) {
+      await page.keyboard.press(key);
+      expect(await focused()).toBe(entry);
+    }
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "hidden" });
+    expect(await focused()).toBe("Name");
+
+    // Android's back button closes the menu, not the screen.
+    await cell("Name").click();
+    await menu.waitFor();
+    await androidBack(page);
+    await menu.waitFor({ state: "hidden" });
+    expect(await cell("Name").isVisible()).toBe(true);
+
+    await cell("Name").click();
+    await menu.waitFor();
+    const box = await menu.boundingBox();
+    if (!box) throw new Error("no menu");
+    // Beside the menu, over the rows.
+    await page.mouse.click(box.x + box.width / 2, Math.min(box.y + box.height + 60, 800));
+    await menu.waitFor({ state: "hidden" });
+    expect(await sortOfStartTime()).toBe("descending");
+    expect(await topScreen(page).locator(".callwatch-chip").count()).toBe(0);
   });
 
   it("sorts by a text column and by RSSI from the header menu", async () => {

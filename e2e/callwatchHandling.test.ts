@@ -291,7 +291,10 @@ describe("touch targets", () => {
     expect(mode.width).toBeLessThan(THUMB);
     // Both of Mode's borders have a handle whose hit area covers its middle.
     await page.touchscreen.tap(mode.x + mode.width / 2, mode.y + mode.height / 2);
-    await page.locator("ion-popover").getByRole("button", { name: "Sort Descending" }).click();
+    await page
+      .locator(".callwatch-header-menu")
+      .getByRole("button", { name: "Sort Descending" })
+      .click();
     await expect
       .poll(async () => {
         const modes = await columnTexts(page, "Mode");

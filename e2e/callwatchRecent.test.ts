@@ -92,7 +92,7 @@ describe("the last few minutes", () => {
   it("offer Last Hour and Today beside the Start Time filter, and only there", async () => {
     const entries = () =>
       page
-        .locator("ion-popover ion-item")
+        .locator(".callwatch-header-menu button")
         .evaluateAll((items) =>
           items.filter((item) => item.checkVisibility()).map((item) => item.textContent?.trim()),
         );
@@ -103,7 +103,9 @@ describe("the last few minutes", () => {
 
     /** Taps a header cell once the last menu has gone, and expects its menu's entries. */
     const expectMenu = async (name: string, expected: string[]) => {
-      await page.locator("ion-popover:not(.overlay-hidden)").waitFor({ state: "detached" });
+      await page
+        .locator(".callwatch-header-menu-layer:not([hidden])")
+        .waitFor({ state: "detached" });
       const cell = topScreen(page)
         .locator(".callwatch-header")
         .getByRole("button", { name, exact: true });
@@ -122,7 +124,7 @@ describe("the last few minutes", () => {
       "Sort Descending",
     ]);
     await expectMenu("Name", ["Filter", "Sort Ascending", "Sort Descending"]);
-    await page.locator("ion-popover:not(.overlay-hidden)").waitFor({ state: "detached" });
+    await page.locator(".callwatch-header-menu-layer:not([hidden])").waitFor({ state: "detached" });
   });
 });
 

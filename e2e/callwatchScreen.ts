@@ -99,13 +99,19 @@ export async function headerMenu(page: Page, column: string, entry: string): Pro
     .getByRole("button", { name: column, exact: true });
   // A tap does not wait, as a click does, for a dialog or menu still closing over the header.
   await page.waitForFunction(
-    () => !document.querySelector("ion-modal.dialog-closing, ion-popover:not(.overlay-hidden)"),
+    () =>
+      !document.querySelector(
+        "ion-modal.dialog-closing, .callwatch-header-menu-layer:not([hidden])",
+      ),
   );
   await cell.scrollIntoViewIfNeeded();
   const box = await cell.boundingBox();
   if (!box) throw new Error(`No header cell ${column}`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.locator("ion-popover").getByRole("button", { name: entry, exact: true }).click();
+  await page
+    .locator(".callwatch-header-menu")
+    .getByRole("button", { name: entry, exact: true })
+    .click();
 }
 
 /** Opens the column's filter dialog from the header menu. */

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { StoredValue } from "../src/platform/keyValueStore";
 import {
+  androidBack,
   closeDialogs,
   closingOneDialog,
   frontDialog,
@@ -76,22 +77,6 @@ async function backToQuestion(page: Page) {
 
 async function answer(page: Page, name: "YES" | "NO") {
   await closingOneDialog(page, () => frontDialog(page).getByRole("button", { name }).click());
-}
-
-/** The Android back button as the toolkit delivers it: the highest registered handler runs. */
-function androidBack(page: Page) {
-  return page.evaluate(() => {
-    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
-    document.dispatchEvent(
-      new CustomEvent("ionBackButton", {
-        detail: {
-          register: (priority: number, run: (next: () => void) => void) =>
-            handlers.push({ priority, run }),
-        },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority)[0]?.run(() => {});
-  });
 }
 
 describe("settings screen", () => {

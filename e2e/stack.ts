@@ -238,3 +238,19 @@ export function tapOutsideDialog(page: Page): Promise<void> {
 export async function closeDialogs(page: Page): Promise<void> {
   while ((await page.locator(OPEN_DIALOGS).count()) > 0) await tapOutsideDialog(page);
 }
+
+/** The Android back button as the toolkit delivers it: the highest registered handler runs. */
+export function androidBack(page: Page) {
+  return page.evaluate(() => {
+    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent("ionBackButton", {
+        detail: {
+          register: (priority: number, run: (next: () => void) => void) =>
+            handlers.push({ priority, run }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.run(() => {});
+  });
+}

@@ -130,7 +130,7 @@ describe("the tablet layout", () => {
           .locator(".callwatch-header")
           .getByRole("button", { name: "Name", exact: true })
           .click();
-        await page.locator(".callwatch-popover").getByText("Filter", { exact: true }).click();
+        await page.locator(".callwatch-header-menu").getByText("Filter", { exact: true }).click();
         await frontDialog(page).locator("ion-input input").fill("Call");
         await closingOneDialog(page, () =>
           frontDialog(page).getByRole("button", { name: "Set Filter" }).click(),

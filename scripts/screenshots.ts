@@ -114,7 +114,7 @@ async function main(): Promise<void> {
         .locator(".callwatch-header")
         .getByRole("button", { name: "Name", exact: true })
         .click();
-      await page.locator(".callwatch-popover").getByText("Filter", { exact: true }).click();
+      await page.locator(".callwatch-header-menu").getByText("Filter", { exact: true }).click();
       await page.locator("ion-modal ion-input input").last().fill("Group");
       await page.getByRole("button", { name: "Set Filter" }).last().click();
       await screen(page).locator(".callwatch-chip").waitFor();

@@ -1,15 +1,11 @@
-import { IonItem, IonList, IonPopover } from "@ionic/react";
-import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { BackButtonEvent } from "@ionic/react";
+import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { RECENT_WINDOWS } from "../filter/recentFilter";
 import { useStore } from "../util/useStore";
 import { MIN_HIT_SIZE, type TapSide, WidthEditor } from "../util/WidthEditor";
 import { type ColumnProps, columnLayoutDefaults } from "./columnProps";
-import {
-  type HeaderMenuActions,
-  HeaderMenuController,
-  type HeaderMenuEntry,
-  type OpenHeaderMenu,
-} from "./headerMenu";
+import { type HeaderMenuActions, HeaderMenuController, type HeaderMenuEntry } from "./headerMenu";
 import { HANDLE_SIZE, widthAtPosition, widthEditorGeometries } from "./widthEditorGeometry";
 
 /** The header's unscaled height. */
@@ -22,19 +18,26 @@ export function headerHeight(factor: number): number {
 
 type Column = Readonly<ColumnProps>;
 
-/** The header cells' menu: its rules, and the popover they close. */
+/** The header cells' menu: its rules, which the menu drawn by `HeaderMenu` follows. */
 export interface HeaderMenuHandle {
   readonly controller: HeaderMenuController<Event>;
-  readonly popover: RefObject<HTMLIonPopoverElement | null>;
 }
 
 /** The header menu of one table, for as long as the table is shown. */
 export function useHeaderMenu(actions: HeaderMenuActions): HeaderMenuHandle {
-  const popover = useRef<HTMLIonPopoverElement>(null);
-  const [controller] = useState(
-    () => new HeaderMenuController<Event>(actions, () => void popover.current?.dismiss()),
-  );
-  return { controller, popover };
+  const [controller] = useState(() => {
+    // The menu closes at once: it has no animation to wait for.
+    const made: HeaderMenuController<Event> = new HeaderMenuController<Event>(actions, () =>
+      closeOpenMenu(made),
+    );
+    return made;
+  });
+  return { controller };
+}
+
+function closeOpenMenu(controller: HeaderMenuController<Event>): void {
+  const open = controller.getSnapshot();
+  if (open) controller.closed(open.id);
 }
 
 const ENTRIES: readonly HeaderMenuEntry[] = [
@@ -50,11 +53,77 @@ function offersWindows(index: number | undefined): boolean {
   return index !== undefined && columnLayoutDefaults(index).filter.generator === "filterDateTime";
 }
 
+/** The menu keeps this far from the screen's edges. */
+const MENU_MARGIN = 8;
+/** The menu's width, an entry's height and the room above and below them (callwatch.css). */
+const MENU_WIDTH = 200;
+const ENTRY_HEIGHT = 44;
+const MENU_PADDING = 8;
+
+/** The element a tap on a header cell (or on a width handle beside it) came from. */
+function anchorOf(event: Event): HTMLElement | undefined {
+  const target = event.target;
+  if (!(target instanceof HTMLElement)) return undefined;
+  return target.closest("button") ?? target;
+}
+
 /**
- * The menu of the header cell tapped last; outside the list, so that scrolling keeps it. One
- * popover, kept mounted with its entries and shown without animation, serves every menu: a tap
- * then only presents it, where a popover made anew for each tap drew its entries a frame later.
- * A menu opened while the last one is closing waits until that one has gone.
+ * Where the menu of column `index` goes: under the element tapped, or over it when there is no
+ * room below, inside the screen's edges. From its known size, so that showing it lays nothing
+ * out before its frame.
+ */
+function menuPlace(index: number, anchor: HTMLElement | undefined): { left: number; top: number } {
+  const entries = ENTRIES.length - (offersWindows(index) ? 0 : WINDOW_ENTRIES.size);
+  const height = entries * ENTRY_HEIGHT + 2 * MENU_PADDING;
+  const box = anchor?.getBoundingClientRect();
+  const screenWidth = document.documentElement.clientWidth;
+  const screenHeight = document.documentElement.clientHeight;
+  let left = box ? box.left : (screenWidth - MENU_WIDTH) / 2;
+  let top = box ? box.bottom : (screenHeight - height) / 2;
+  if (box && top + height > screenHeight - MENU_MARGIN && box.top - height >= MENU_MARGIN)
+    top = box.top - height;
+  left = Math.max(MENU_MARGIN, Math.min(left, screenWidth - MENU_WIDTH - MENU_MARGIN));
+  top = Math.max(MENU_MARGIN, Math.min(top, screenHeight - height - MENU_MARGIN));
+  return { left, top };
+}
+
+/** Android's back button closes an open menu first, as it does the toolkit's overlays. */
+const MENU_BACK_PRIORITY = 100;
+
+/** The entries a key moves the focus through: those shown, in order. */
+function shownEntries(menu: HTMLElement): HTMLButtonElement[] {
+  return [...menu.querySelectorAll("button")].filter((entry) => entry.offsetParent !== null);
+}
+
+/** Arrow keys, Home and End move through the entries, Tab goes round them, Escape closes. */
+function onMenuKey(event: KeyboardEvent<HTMLDivElement>, close: () => void): void {
+  if (event.key === "Escape") {
+    event.preventDefault();
+    close();
+    return;
+  }
+  const entries = shownEntries(event.currentTarget);
+  const at = entries.indexOf(document.activeElement as HTMLButtonElement);
+  const last = entries.length - 1;
+  const to: Record<string, number> = {
+    ArrowDown: at < last ? at + 1 : 0,
+    ArrowUp: at > 0 ? at - 1 : last,
+    Home: 0,
+    End: last,
+  };
+  if (event.key === "Tab") to.Tab = event.shiftKey ? to.ArrowUp : to.ArrowDown;
+  const next = entries[to[event.key] ?? -1];
+  if (!next) return;
+  event.preventDefault();
+  next.focus();
+}
+
+/**
+ * The menu of the header cell tapped last, over the screen and outside the list, so that
+ * scrolling keeps it; a tap beside it closes it. The app's own element with the toolkit's
+ * look: the toolkit's popover took longer to present and dismiss than the sort it starts.
+ * One element, kept drawn with its entries and shown without animation, serves every menu, so a
+ * tap only shows it, placed at the cell.
  */
 export function HeaderMenu({
   menu,
@@ -64,60 +133,91 @@ export function HeaderMenu({
   /** Every column, by index, to name the menu after the one tapped. */
   columns: readonly Column[];
 }) {
-  const { controller, popover } = menu;
+  const { controller } = menu;
   const open = useStore(controller);
-  const [shown, setShown] = useState<OpenHeaderMenu<Event>>();
-  // Read at the tap: an entry belongs to the menu the popover shows.
-  const shownId = useRef<number>(undefined);
+  const element = useRef<HTMLDivElement>(null);
+  // A tap that opened the menu as its finger rose (on a width handle) ends with a click on
+  // what now lies under it: only a tap that starts beside the menu closes it.
+  const pressedBeside = useRef(false);
   // The same element on every render, so that opening the menu draws none of its entries again.
   const entries = useMemo(
     () => (
-      <IonList lines="none" className="callwatch-menu">
+      <div className="callwatch-menu-entries">
         {ENTRIES.map((entry) => (
-          <IonItem
+          <button
             key={entry}
-            className={WINDOW_ENTRIES.has(entry) ? "callwatch-menu-window" : undefined}
-            button
-            detail={false}
-            onClick={() => controller.choose(entry, shownId.current)}
+            type="button"
+            className={
+              WINDOW_ENTRIES.has(entry)
+                ? "callwatch-menu-entry callwatch-menu-window"
+                : "callwatch-menu-entry"
+            }
+            onClick={() => controller.choose(entry, controller.getSnapshot()?.id)}
           >
             {entry}
-          </IonItem>
+          </button>
         ))}
-      </IonList>
+      </div>
     ),
     [controller],
   );
-  // After a commit with the popover closed, so that it sees a new opening.
+  // Placed as it is drawn, while the page's layout is still that of the tap: reading the tapped
+  // cell's place then costs nothing.
+  const place = useMemo(() => open && menuPlace(open.index, anchorOf(open.anchor)), [open]);
+  // Focused before the frame that shows it; the focus goes back to the cell after.
   useLayoutEffect(() => {
-    shownId.current = shown?.id;
-    if (shown === undefined && open !== undefined) setShown(open);
-  }, [shown, open]);
-  return (
-    <IonPopover
-      ref={popover}
-      className="callwatch-popover"
-      isOpen={shown !== undefined}
-      event={shown?.anchor}
-      animated={false}
-      // The toolkit marks it modal, which only a dialog may be.
-      role="dialog"
-      aria-label={shown ? `${columns[shown.index]?.name ?? ""} menu` : "Column menu"}
-      keepContentsMounted
-      // After the popover's own handling of its dismissal. The controller hears of it first, so
-      // that the next render sees whether another menu waits.
-      onDidDismiss={() =>
-        queueMicrotask(() => {
-          if (shown) controller.closed(shown.id);
-          setShown(undefined);
-        })
-      }
-    >
-      {/* The entries stay as drawn: only whether the windows show changes with the column. */}
-      <div className={offersWindows(shown?.index) ? undefined : "callwatch-menu-no-windows"}>
+    const shown = element.current;
+    if (!open || !shown) return;
+    const anchor = anchorOf(open.anchor);
+    pressedBeside.current = false;
+    // "Filter", in every menu; read without asking which entries show, which would lay out.
+    shown.querySelector("button")?.focus({ preventScroll: true });
+    return () => {
+      if (shown.contains(document.activeElement)) anchor?.focus({ preventScroll: true });
+    };
+  }, [open]);
+  const close = () => closeOpenMenu(controller);
+  const isOpen = open !== undefined;
+  useEffect(() => {
+    if (!isOpen) return;
+    const onBack = (event: Event) =>
+      (event as BackButtonEvent).detail.register(MENU_BACK_PRIORITY, () =>
+        closeOpenMenu(controller),
+      );
+    document.addEventListener("ionBackButton", onBack);
+    return () => document.removeEventListener("ionBackButton", onBack);
+  }, [isOpen, controller]);
+  return createPortal(
+    <div className="callwatch-header-menu-layer" hidden={!open}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the tap beside the menu, which closes it; the keyboard closes it with Escape */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
+      <div
+        className="callwatch-header-menu-backdrop"
+        onPointerDown={() => {
+          pressedBeside.current = true;
+        }}
+        onClick={() => {
+          if (pressedBeside.current) close();
+          pressedBeside.current = false;
+        }}
+      />
+      <div
+        ref={element}
+        className={
+          offersWindows(open?.index)
+            ? "callwatch-header-menu"
+            : "callwatch-header-menu callwatch-menu-no-windows"
+        }
+        style={place || undefined}
+        role="dialog"
+        aria-modal="true"
+        aria-label={open ? `${columns[open.index]?.name ?? ""} menu` : "Column menu"}
+        onKeyDown={(event) => onMenuKey(event, close)}
+      >
         {entries}
       </div>
-    </IonPopover>
+    </div>,
+    document.body,
   );
 }
 
