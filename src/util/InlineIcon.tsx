@@ -34,7 +34,8 @@ function pictureOf(icon: string) {
  * One of the icon set's filled pictures as an SVG of the page, in the text's colour and at the
  * sizes the toolkit's icon element takes, for the screen the app opens on: the toolkit's
  * element, one per icon, first starts its component and then reads and checks its picture, and
- * the login screen's four took about a third of its start-up on a phone.
+ * the login screen's four took a large share of its start-up on a phone. Filled pictures only:
+ * an outline picture's look comes from the element's own style sheet.
  */
 export function InlineIcon({ icon, slot }: { icon: string; slot?: string }): ReactNode {
   const { viewBox, shapes } = pictureOf(icon);
