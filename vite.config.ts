@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { compileHints } from "./scripts/compileHints.ts";
 import { ionicProxies } from "./scripts/ionicProxies.ts";
 
 export default defineConfig(async ({ command }) => ({
@@ -7,6 +8,7 @@ export default defineConfig(async ({ command }) => ({
   plugins: [
     react(),
     ionicProxies(),
+    compileHints(),
     ...(command === "serve" ? [(await import("./webhost/vitePlugin.ts")).tarvexForwarder()] : []),
   ],
   build: {

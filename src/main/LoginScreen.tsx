@@ -1,7 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonInput } from "@ionic/react";
+import { IonButton, IonContent, IonInput } from "@ionic/react";
 import { eye, eyeOff, navigate, people, shield } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
 import { useModalPlace } from "../util/DialogHost";
+import { InlineIcon } from "../util/InlineIcon";
 import { useApp } from "../util/navigation";
 import { useStore } from "../util/useStore";
 import type { AppLook } from "../style/appearance";
@@ -49,7 +50,7 @@ function PlainField(props: {
       // A password field would otherwise be wiped by its first keystroke after regaining focus.
       clearOnEdit={false}
     >
-      <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
+      <InlineIcon slot="start" icon={props.icon} />
       {props.children}
     </IonInput>
   );
@@ -129,11 +130,7 @@ export function LoginScreen({ codeReload, look }: { codeReload: CodeReload; look
               aria-label={state.showPassword ? "Hide password" : "Show password"}
               onClick={() => model.toggleShowPassword()}
             >
-              <IonIcon
-                slot="icon-only"
-                icon={state.showPassword ? eye : eyeOff}
-                aria-hidden="true"
-              />
+              <InlineIcon slot="icon-only" icon={state.showPassword ? eye : eyeOff} />
             </IonButton>
           </PlainField>
           <IonButton

@@ -43,9 +43,19 @@ function deviceLook(): AppLook {
   return followed;
 }
 
-/** The toolkit's dark palette on the root, and the status bar in the title bars' colours. */
+/**
+ * The toolkit's dark palette on the root at once, and the status bar in the title bars' colours
+ * once a frame with that palette has been drawn: the colours are read from the page's style,
+ * and reading them before the first frame worked out the style of the whole page one time more
+ * before the login screen could show.
+ */
 function showLook({ dark }: LookState): void {
   document.documentElement.classList.toggle("ion-palette-dark", dark);
+  // A task queued from a frame's callbacks runs after that frame's paint.
+  requestAnimationFrame(() => setTimeout(colourStatusBar, 0));
+}
+
+function colourStatusBar(): void {
   const theme = getComputedStyle(document.documentElement);
   platform.statusBar
     .colour(
