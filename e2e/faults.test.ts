@@ -274,14 +274,13 @@ async function runCase(
       else expect(now).toEqual(shown);
     }
     const logins = sim.control.requestCount("loginpage");
-    sim.control.setFault({
-      path: KEEPALIVE_REQUESTS,
-      fault: SERVER_ERROR,
-      times: 1,
-    });
+    // The keepalive fails until the press: a keepalive answered first would close the banner
+    // under the pointer, which a loaded machine's slow press can meet.
+    sim.control.setFault({ path: KEEPALIVE_REQUESTS, fault: SERVER_ERROR });
     // A slow Tarvex's keepalive request still under way comes first.
     await untilBanner(page, true, BANNER_MS + outcome.extraMs);
     await bannerButton(page).click();
+    sim.control.clearFaults(KEEPALIVE_REQUESTS);
     await untilBanner(page, false, BANNER_MS);
     expect(sim.control.requestCount("loginpage")).toBeGreaterThan(logins);
 
