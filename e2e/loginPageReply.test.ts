@@ -131,7 +131,11 @@ async function runCase(
           (unasked) => document.querySelectorAll(unasked).length === 0,
           `.app-screen:not([hidden]) ${DEFAULT_PANEL} .patchdeck-group[data-status="undetermined"]`,
         );
-      lapse();
+      // The command meets the lapse first: a keepalive or a feed poll that met it before would
+      // have the connection lost, and the tap would not be sent at all.
+      if (moment === "a link command")
+        sim.control.setFault({ path: SUPERGROUP_COMMAND_REQUESTS, fault: loginPage });
+      else lapse();
       before = asked();
     }
     const panel = moment === "opening a panel" ? `${PANEL} >> nth=0` : DEFAULT_PANEL;
@@ -144,6 +148,7 @@ async function runCase(
         .locator("ion-toast")
         .getByText(/login page/)
         .waitFor({ state: "attached" });
+      lapse();
     }
 
     // A lost session, as after a 401: the banner offers Reconnect, the screen stops and keeps

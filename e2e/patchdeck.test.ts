@@ -233,7 +233,8 @@ describe("Patchdeck screen", () => {
     stack.sim.control.resetCounts();
     stack.sim.control.setFault({
       path: SUPERGROUP_COMMAND_REQUESTS,
-      fault: { kind: "delay", ms: 1500 },
+      // Long enough for the second tap to come while the first command runs, on a loaded machine too.
+      fault: { kind: "delay", ms: 3000 },
       times: 1,
     });
     await groupButton(panel, id).click();
@@ -242,7 +243,7 @@ describe("Patchdeck screen", () => {
     // Still enabled: the second tap waits for the lock and sends the same command again.
     await groupButton(panel, id).click();
     await expect
-      .poll(() => groupButton(panel, id).getAttribute("data-pending"), { timeout: 5000 })
+      .poll(() => groupButton(panel, id).getAttribute("data-pending"), { timeout: 10_000 })
       .toBe("false");
     expect(await groupButton(panel, id).locator(".patchdeck-spinner").count()).toBe(0);
     expect(stack.sim.control.requestCount(SUPERGROUP_COMMAND_REQUESTS)).toBe(2);

@@ -8,6 +8,7 @@ import {
   openPeerwatch,
   PEERWATCH_REQUESTS,
   peerCards,
+  servedGrid,
 } from "./peerwatchScreen";
 import { expectNoMoreRequests, logInToMenu, type Stack, startStack, topScreen } from "./stack";
 
@@ -67,7 +68,6 @@ describe("Peer Watch refresh cycle", () => {
   it("stops fetching after a failed fetch, keeping the grid", async () => {
     await openPeerwatch(page);
     await peerCards(page).first().waitFor();
-    const shown = await drawnGrid(page);
     stack.sim.control.setFault({
       path: SECURE_PEERWATCH_REQUESTS,
       fault: { kind: "status", status: 500, reason: "Internal Server Error" },
@@ -76,9 +76,11 @@ describe("Peer Watch refresh cycle", () => {
     await expect
       .poll(() => stack.sim.control.requestCount(SECURE_PEERWATCH_REQUESTS), { timeout: 8000 })
       .toBeGreaterThan(failedAt);
+    // The grid of the last fetch that was answered, which may have been under way at the fault.
+    const kept = servedGrid(stack.sim);
     stack.sim.control.clearFaults();
     await expectNoMoreRequests(stack.sim.control, PEERWATCH_REQUESTS, { watchMs: 4000 });
-    expect(await drawnGrid(page)).toEqual(shown);
+    expect(await drawnGrid(page)).toEqual(kept);
   });
 
   it("stops fetching when the screen closes", async () => {

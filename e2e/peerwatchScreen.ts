@@ -70,9 +70,12 @@ export async function drawnGrid(page: Page): Promise<Grid> {
     ]);
 }
 
-/** The grid the simulated Tarvex serves now, in the same terms. */
+/**
+ * The grid the simulated Tarvex served last, in the same terms: what the app shows once it has
+ * drawn its last fetch. The grid served now may have moved on since.
+ */
 export function servedGrid(sim: SimulatedTarvex): Grid {
-  return parsePeerGrid(sim.scenario.peerGrid.text()).map((row) => [
+  return parsePeerGrid(sim.scenario.peerGrid.lastServed).map((row) => [
     row.name,
     row.entries.map((entry) => [
       entry.name,

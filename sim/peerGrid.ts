@@ -79,6 +79,7 @@ export class PeerGrid {
   private readonly emptyRows: string;
   private readonly changing: boolean;
   private playedTo: number;
+  private served = "";
 
   constructor(
     network: Network,
@@ -99,6 +100,17 @@ export class PeerGrid {
     this.emptyRows = "\n".repeat(emptyRows);
     this.changing = options.changing ?? true;
     this.playedTo = this.stepOf(clock.now());
+  }
+
+  /** The grid as it was last served; empty until it is. */
+  get lastServed(): string {
+    return this.served;
+  }
+
+  /** The grid's text, remembered as the one last served. */
+  serve(): string {
+    this.served = this.text();
+    return this.served;
   }
 
   /** The grid as the Tarvex writes it: rows by line feeds, cells by tabs, subfields by form feeds. */

@@ -8,7 +8,7 @@ const broken = () => ok("North Ridge\tNR-Rptr 1\fID 3101\f2\f2\f2\f2");
 export const securePeerGrid: Page = {
   secured: true,
   serve: (_request, { scenario: { peerGrid } }) =>
-    ok(peerGrid.mode === "secure" ? peerGrid.text() : peerGrid.refusal()),
+    ok(peerGrid.mode === "secure" ? peerGrid.serve() : peerGrid.refusal()),
   malformed: broken,
 };
 
@@ -19,6 +19,6 @@ export const securePeerGrid: Page = {
 export const fallbackPeerGrid: Page = {
   secured: false,
   serve: (_request, { scenario: { peerGrid } }) =>
-    ok(peerGrid.mode === "disabled" ? PEERWATCH_NOT_ENABLED_TEXT : peerGrid.text()),
+    ok(peerGrid.mode === "disabled" ? PEERWATCH_NOT_ENABLED_TEXT : peerGrid.serve()),
   malformed: broken,
 };
