@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useStorePart } from "../util/useStore";
 import { callCountText } from "./callCount";
 import type { CallwatchModel } from "./callwatchModel";
 
@@ -9,7 +9,7 @@ type CountedModel = Pick<CallwatchModel, "subscribe" | "getSnapshot">;
  * its text changes; nothing while no filter is set.
  */
 export function CallCountLine({ model }: { model: CountedModel }) {
-  const text = useSyncExternalStore(model.subscribe, () => callCountText(model.getSnapshot()));
+  const text = useStorePart(model, callCountText);
   if (text === undefined) return null;
   return <div className="callwatch-count">{text}</div>;
 }

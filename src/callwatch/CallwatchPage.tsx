@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { eye, shareOutline } from "ionicons/icons";
-import { useState, useSyncExternalStore } from "react";
+import { useState } from "react";
 import type { Settings } from "../settings/settings";
 import { STORED_KEYS } from "../settings/storedKeys";
 import { ScaledTheme } from "../style/ScaledTheme";
@@ -16,6 +16,7 @@ import type { CallwatchModel } from "./callwatchModel";
 import { ExportProgress } from "./ExportProgress";
 import { COLUMNS_TITLE, HideShowColumnsDialog } from "./HideShowColumnsDialog";
 import "./callwatch.css";
+import { useStorePart } from "../util/useStore";
 
 interface CallwatchPageProps {
   readonly model: CallwatchModel;
@@ -26,8 +27,8 @@ interface CallwatchPageProps {
 
 /** "Clear Filters" in the title bar, while a filter is set. */
 function ClearFiltersButton({ model }: { model: CallwatchModel }) {
-  const filtered = useSyncExternalStore(model.subscribe, () =>
-    model.getSnapshot().columns.some((column) => column.currentFilter !== undefined),
+  const filtered = useStorePart(model, (snapshot) =>
+    snapshot.columns.some((column) => column.currentFilter !== undefined),
   );
   if (!filtered) return null;
   return (

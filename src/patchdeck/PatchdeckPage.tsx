@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from "react";
+import { useState } from "react";
 import type { Settings } from "../settings/settings";
 import { STORED_KEYS } from "../settings/storedKeys";
 import { ScaledTheme } from "../style/ScaledTheme";
@@ -9,6 +9,7 @@ import { ScreenFrame } from "../util/ScreenFrame";
 import { PanelList } from "./PanelList";
 import type { PatchdeckModel } from "./patchdeckModel";
 import "./patchdeck.css";
+import { useStorePart } from "../util/useStore";
 
 interface PatchdeckPageProps {
   readonly model: PatchdeckModel;
@@ -37,6 +38,6 @@ export function PatchdeckPage({ model, keepalive, settings }: PatchdeckPageProps
  * draws nothing else of the screen anew.
  */
 function Panels({ model }: { model: PatchdeckModel }) {
-  const panels = useSyncExternalStore(model.subscribe, () => model.getSnapshot().panels);
+  const panels = useStorePart(model, (snapshot) => snapshot.panels);
   return <PanelList panels={panels} model={model} />;
 }

@@ -1,5 +1,6 @@
-import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useLayoutEffect, useRef, useState } from "react";
 import { useBoxSize } from "../util/useBoxSize";
+import { useStorePart } from "../util/useStore";
 import { DomGridMeasure } from "./DomGridMeasure";
 import { GridLayouter, type RowShape } from "./gridLayout";
 import { GRID_MARGIN, type GridFrame, GridViewport } from "./gridViewport";
@@ -31,7 +32,7 @@ const PROBE_CARDS = [
  */
 export function PeerGrid({ model, shapes }: { model: PeerwatchModel; shapes: boolean }) {
   // The rows alone: a refresh that brings the same grid changes only the update line's time.
-  const rows = useSyncExternalStore(model.subscribe, () => model.getSnapshot().rows);
+  const rows = useStorePart(model, (snapshot) => snapshot.rows);
   const scroller = useRef<HTMLElement>(null);
   const probe = useRef<HTMLDivElement>(null);
   const box = useBoxSize(scroller, listBox);

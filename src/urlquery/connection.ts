@@ -116,9 +116,7 @@ export class Connection {
       pieces,
     );
     if (response.streamed) return pieces.end();
-    const text = parseResponse(response);
-    if (text.includes(KEY_MARKER)) throw new SessionLapsedError(path);
-    await take(text);
+    await take(dataPage(path, parseResponse(response)));
   }
 
   async keepalive(signal?: AbortSignal): Promise<void> {
@@ -127,18 +125,13 @@ export class Connection {
     await this.dataGet("securedata.txt?param=mainpagestatus", REQUEST_BOUND_MS, signal);
   }
 
-  /**
-   * A GET of one of the Tarvex's data pages. A Tarvex whose session has lapsed answers them with
-   * its login page and a status below 400; no data page carries the page's key marker.
-   */
+  /** A GET of one of the Tarvex's data pages, refused when it is the login page. */
   private async dataGet(
     path: string,
     timeoutMs: number | undefined,
     signal: AbortSignal | undefined,
   ): Promise<string> {
-    const text = await this.authenticatedGet(path, timeoutMs, signal);
-    if (text.includes(KEY_MARKER)) throw new SessionLapsedError(path);
-    return text;
+    return dataPage(path, await this.authenticatedGet(path, timeoutMs, signal));
   }
 
   private authenticatedGet(
@@ -208,6 +201,15 @@ export class Connection {
       session.removeEventListener("abort", giveUp);
     }
   }
+}
+
+/**
+ * The text of a data page, unless it is the login page: a Tarvex whose session has lapsed answers
+ * data pages with it and a status below 400, and no data page carries its key marker.
+ */
+function dataPage(path: string, text: string): string {
+  if (text.includes(KEY_MARKER)) throw new SessionLapsedError(path);
+  return text;
 }
 
 /**
