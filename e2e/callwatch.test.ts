@@ -1,4 +1,3 @@
-import { setTimeout as sleep } from "node:timers/promises";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CALL_FEED_REQUESTS } from "../sim/faults";
@@ -10,6 +9,7 @@ import {
   leaveCallwatch,
   openCallwatch,
 } from "./callwatchScreen";
+import { untilStopped } from "./dataScreens";
 import {
   androidBack,
   expectNoMoreRequests,
@@ -305,7 +305,7 @@ describe("Call Watch table", () => {
     await expect
       .poll(() => stack.sim.control.requestCount(CALL_FEED_REQUESTS), { timeout: 5000 })
       .toBeGreaterThan(beforeFault);
-    await sleep(300);
+    await untilStopped(page);
     const shown = await columnTexts(page, "Start Time");
     expect(shown.length).toBeGreaterThan(10);
     await expectNoMoreRequests(stack.sim.control, CALL_FEED_REQUESTS, {

@@ -186,9 +186,10 @@ describe("connection-lost banner", () => {
     const page = await loggedIn();
     stack.sim.control.setFault({ path: KEEPALIVE_REQUESTS, fault: { kind: "close" } });
     await expect.poll(bannerFactor, { timeout: 9000 }).toBe("1.000");
-    stack.sim.control.clearFaults();
     stack.sim.control.setFault({ path: "", fault: { kind: "delay", ms: 1500 } });
     await bannerButton().click();
+    // Lifted only once pressed: a keepalive answered before would close the banner by itself.
+    stack.sim.control.clearFaults(KEEPALIVE_REQUESTS);
     await expect.poll(() => bannerButton().textContent()).toBe("Connection Lost: Reconnecting");
     // ion-button reflects `disabled` on its own next render, a moment after the text changes.
     await expect.poll(() => bannerButton().getAttribute("disabled")).not.toBeNull();
