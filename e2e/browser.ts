@@ -34,15 +34,21 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /**
+ * How long an action waits for its element: long enough for a loaded machine, short of the tests'
+ * own time-out, so that a missing element fails with its own message.
+ */
+export const ACTION_TIMEOUT_MS = 15_000;
+
+/**
  * A phone-sized browser context with its own storage, in `timezoneId` (UTC unless told), set to
  * the device language `locale` (US English unless told).
  */
-export function phoneContext(
+export async function phoneContext(
   browser: Browser,
   timezoneId = "UTC",
   locale = "en-US",
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -50,6 +56,8 @@ export function phoneContext(
     locale,
     timezoneId,
   });
+  context.setDefaultTimeout(ACTION_TIMEOUT_MS);
+  return context;
 }
 
 /** A phone-sized page with its own storage. */

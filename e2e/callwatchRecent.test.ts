@@ -225,7 +225,6 @@ describe("filters that stay", () => {
   it("are each operator's own: a second device on the same Tarvex keeps its filters", async () => {
     const other = await phoneContext(stack.browser);
     try {
-      other.setDefaultTimeout(10_000);
       const second = await other.newPage();
       await second.goto(stack.web.url);
       await logInToMenu(second, SIM);

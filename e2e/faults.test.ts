@@ -116,7 +116,6 @@ async function inSession(expect: ExpectStatic, body: (session: Session) => Promi
   });
   const host = sim.location;
   const context = await phoneContext(started.browser);
-  context.setDefaultTimeout(15_000);
   await context.addInitScript(() => {
     const seen: string[] = [];
     Object.assign(window, { __unhandled: seen });
@@ -417,10 +416,14 @@ async function restartsThroughTheReport(
   const before = await updateTime(page);
   const reports = sim.control.requestCount(TIMEZONE_REPORT_REQUESTS);
   await restart();
-  await expect.poll(() => sim.control.requestCount(TIMEZONE_REPORT_REQUESTS)).toBe(reports + 1);
+  // Timed from the report's arrival, seen within a short poll: the bound runs from there, and a
+  // loaded machine may take seconds more to show the restart.
+  await expect
+    .poll(() => sim.control.requestCount(TIMEZONE_REPORT_REQUESTS), { interval: 50 })
+    .toBe(reports + 1);
+  const restarted = Date.now();
   await topScreen(page).locator(".update-status:not(.stopped)").waitFor();
   const stopped = await watchStopped(page);
-  const restarted = Date.now();
   await untilUpdatedOtherThan(page, before, REQUEST_BOUND_MS + 5_000);
   expect(Date.now() - restarted).toBeGreaterThan(REQUEST_BOUND_MS - 2_000);
   expect(await stopped()).toBe(true);

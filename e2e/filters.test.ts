@@ -393,7 +393,6 @@ describe("on a device set to German", () => {
   it("shows the date picker's months in US English and the times on the table's clock", async () => {
     const context = await phoneContext(stack.browser, "UTC", "de-DE");
     try {
-      context.setDefaultTimeout(10_000);
       const german = await context.newPage();
       await german.goto(stack.web.url);
       await logInToMenu(german, SIM);

@@ -94,7 +94,6 @@ async function runCase(
   });
   const host = sim.location;
   const context = await phoneContext(started.browser);
-  context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on("console", (message) => consoleLines.push(message.text()));

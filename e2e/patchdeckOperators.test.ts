@@ -37,7 +37,6 @@ afterAll(async () => {
 async function operatorOn(host: string): Promise<Page> {
   const { context, page } = await phonePage(stack.browser);
   operators.push(context);
-  context.setDefaultTimeout(10_000);
   await page.goto(`${stack.web.url}/favicon.svg`);
   await storeInPage(page, defaultSupergroupKey(host).name, { type: "text", value: DEFAULT });
   await page.goto(stack.web.url);

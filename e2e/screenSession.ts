@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { ScenarioOptions } from "../sim/scenario";
 import { type ControlledTarvex, startSimulatedTarvex } from "../sim/server";
 import type { StoredValue } from "../src/platform/keyValueStore";
+import { ACTION_TIMEOUT_MS } from "./browser";
 import { SCREEN_SIZES, type ScreenSize } from "./screenSizes";
 import { storeInPage } from "./stack";
 
@@ -47,7 +48,7 @@ export async function openScreenSession(
     timezoneId: "UTC",
     bypassCSP: options.bypassCSP ?? false,
   });
-  context.setDefaultTimeout(15_000);
+  context.setDefaultTimeout(ACTION_TIMEOUT_MS);
   const close = async () => {
     await context.close();
     await sim.close();

@@ -115,7 +115,6 @@ export async function soak(rounds: number, options: { heap?: boolean } = {}): Pr
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser);
-    context.setDefaultTimeout(15_000);
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on("pageerror", (error) => pageErrors.push(error.message));

@@ -58,8 +58,6 @@ export async function startStack(
 
 async function openStack(sim: Stack["sim"], web: WebHost, browser: Browser): Promise<Stack> {
   const { context, page } = await phonePage(browser);
-  // Short of the test's own time-out, so a missing element fails a poll with its own message.
-  context.setDefaultTimeout(10_000);
   const consoleLines: string[] = [];
   const watch = (watched: Page) =>
     watched.on("console", (message) => consoleLines.push(message.text()));

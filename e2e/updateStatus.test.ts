@@ -11,6 +11,7 @@ import {
   untilStopped,
   untilUpdatedOtherThan,
   updateText,
+  updateTime,
 } from "./dataScreens";
 import { logInToMenu, type Stack, startStack, topScreen } from "./stack";
 
@@ -53,15 +54,20 @@ describe("the update line of a data screen", () => {
       const shown = await screen.shown(page);
       expect(shown.length).toBeGreaterThan(0);
 
+      const polled = control.requestCount(screen.polling);
       control.setFault({ path: screen.polling, fault: FAILURE });
+      // A request under way at the fault may still bring an update; once the next one has met
+      // the fault, the update shown is the last.
+      await expect.poll(() => control.requestCount(screen.polling)).toBeGreaterThan(polled);
+      const last = await updateTime(page);
       await untilStopped(page);
-      expect(await updateText(page)).toContain(first);
+      expect(await updateText(page)).toContain(last);
       expect(await screen.shown(page)).toEqual(shown);
       control.clearFaults();
       const stoppedAt = control.requestCount(screen.polling);
 
       await pressResume(page);
-      await untilUpdatedOtherThan(page, first);
+      await untilUpdatedOtherThan(page, last);
       expect(control.requestCount(screen.polling)).toBeGreaterThan(stoppedAt);
       expect(await screen.shown(page)).toEqual(shown);
 
