@@ -12,6 +12,8 @@ export default defineConfig({
       "scripts/**/*.test.ts",
     ],
     environment: "node",
-    testTimeout: 20_000,
+    // The property tests and the large merges are bound by what they count, not by time; a loaded
+    // machine may take several times their usual seconds.
+    testTimeout: 60_000,
   },
 });

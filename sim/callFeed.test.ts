@@ -154,7 +154,8 @@ describe("call feed", () => {
     // Processor time (the sim and the client share this process), which a loaded machine's other
     // processes do not add to.
     const began = cpuTimeMs();
-    const { connection } = await loggedIn({ scenario: { preload: 100_000 } });
+    // No calls of its own, which a slow run would see end on top of the preload.
+    const { connection } = await loggedIn({ scenario: { preload: 100_000, callsPerMinute: 0 } });
     const reply = await feed(connection);
     expect(reply.history).toHaveLength(100_000);
     expect(reply.updateNumber).toBe(100_000);
