@@ -185,7 +185,6 @@ async function runCase(
       await page.getByRole("button", { name: "Login" }).waitFor();
     }
     const stored = await storedKeys(page);
-    const keepalivesBefore = sim.control.requestCount(KEEPALIVE_REQUESTS);
 
     // The fault, at its moment.
     if (moment === "relogin") {
@@ -196,6 +195,12 @@ async function runCase(
       await untilBanner(page, true, BANNER_MS);
     }
     await injectFault(sim, fault);
+    // Until the press, the keepalive alone still fails at "relogin": a malformed status line
+    // counts as alive, and its answer would close the banner under a loaded machine's slow press.
+    if (moment === "relogin")
+      sim.control.setFault({ path: KEEPALIVE_REQUESTS, fault: SERVER_ERROR });
+    // Counted from the moment the keepalive meets the case's fault.
+    let keepalivesBefore = sim.control.requestCount(KEEPALIVE_REQUESTS);
     if (moment === "reconnect" && screen?.name === "Patchdeck") {
       // Their status asks hang too, each holding one of the browser's connections.
       const headers = topScreen(page).locator(HEADING);
@@ -209,6 +214,8 @@ async function runCase(
       await openDataScreen(page, screen, false);
     } else if (moment === "relogin") {
       await bannerButton(page).click();
+      sim.control.clearFaults(KEEPALIVE_REQUESTS);
+      keepalivesBefore = sim.control.requestCount(KEEPALIVE_REQUESTS);
       await expect
         .poll(() => plainDialog(page).textContent(), { timeout: 20_000 })
         .toMatch(/^Login Attempt Failed:\n./);
