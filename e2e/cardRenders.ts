@@ -32,7 +32,11 @@ export async function installCardRenderCounter(context: BrowserContext): Promise
       fiber.stateNode.classList.contains("peerwatch-card") &&
       !fiber.stateNode.closest(".peerwatch-measure");
     Object.assign(window, {
-      peerwatchCardRenders: rendered,
+      // Takes in the page, so that a test can read the renders in the same moment as the cards.
+      peerwatchTakeCardRenders: (): number[] => {
+        const cards = [...document.querySelectorAll(".app-screen:not([hidden]) .peerwatch-card")];
+        return rendered.splice(0).map((card) => cards.indexOf(card));
+      },
       __REACT_DEVTOOLS_GLOBAL_HOOK__: {
         supportsFiber: true,
         isDisabled: false,
@@ -60,13 +64,17 @@ export async function installCardRenderCounter(context: BrowserContext): Promise
   });
 }
 
+/**
+ * What the counter adds to the page's window: a function run in the page can take the renders
+ * in the same moment as it reads the cards.
+ */
+export type CardRenderTaker = { peerwatchTakeCardRenders(): number[] };
+
 /** The cards rendered since the last call, as indices among the cards now on the top screen. */
-export function takeCardRenders(page: Page): Promise<CardRenders> {
-  return page.evaluate(() => {
-    const rendered = (window as unknown as { peerwatchCardRenders: Element[] })
-      .peerwatchCardRenders;
-    const cards = [...document.querySelectorAll(".app-screen:not([hidden]) .peerwatch-card")];
-    const indices = rendered.splice(0).map((card) => cards.indexOf(card));
-    return { indices };
-  });
+export async function takeCardRenders(page: Page): Promise<CardRenders> {
+  return {
+    indices: await page.evaluate(() =>
+      (window as unknown as CardRenderTaker).peerwatchTakeCardRenders(),
+    ),
+  };
 }

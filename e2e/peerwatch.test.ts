@@ -1,8 +1,15 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { INDICATOR_RGB, type IndicatorColour } from "../src/peerwatch/indicatorColour";
-import { installCardRenderCounter, takeCardRenders } from "./cardRenders";
-import { drawnGrid, leavePeerwatch, openPeerwatch, peerCards, servedGrid } from "./peerwatchScreen";
+import { type CardRenderTaker, installCardRenderCounter, takeCardRenders } from "./cardRenders";
+import {
+  drawnGrid,
+  type Grid,
+  leavePeerwatch,
+  openPeerwatch,
+  peerCards,
+  servedGrid,
+} from "./peerwatchScreen";
 import { logInToMenu, type Stack, startStack, topScreen } from "./stack";
 
 /** The simulated Tarvex's address, which it picks as it starts. */
@@ -29,21 +36,39 @@ describe("Peer Watch grid", () => {
   it("shows the grid as cards with the right colours, and follows its changes", async () => {
     await openPeerwatch(page);
     await expect.poll(async () => (await drawnGrid(page)).length).toBe(6);
+    // The grid as drawn when it matched the one served: a read taken later could straddle a
+    // change the next poll brings.
+    let first: Grid = [];
     await expect
       .poll(
-        async () => JSON.stringify(await drawnGrid(page)) === JSON.stringify(servedGrid(stack.sim)),
+        async () => {
+          first = await drawnGrid(page);
+          return JSON.stringify(first) === JSON.stringify(servedGrid(stack.sim));
+        },
         {
           timeout: 15_000,
         },
       )
       .toBe(true);
-    const first = await drawnGrid(page);
     // What a screen reader hears of the first card: one item, the peer and its four indicators.
-    const [firstName, firstIndicators] = first[0][1][0];
-    const heard = `${firstName}: ${firstIndicators.map((indicator) => indicator.replace(": ", " ")).join(", ")}`;
-    const firstCard = topScreen(page).getByRole("listitem", { name: heard, exact: true });
-    expect(await firstCard.count()).toBe(1);
-    expect(await firstCard.getByRole("img").count()).toBe(0);
+    // Its indicators are read with the name heard, since a poll may redraw the card in between.
+    const heardOfFirst = async () => {
+      const [name, indicators] = await peerCards(page)
+        .first()
+        .evaluate(
+          (card) =>
+            [
+              card.querySelector(".peerwatch-peer-name")?.textContent ?? "",
+              [...card.querySelectorAll("[data-indicator]")].map(
+                (dot) => dot.getAttribute("data-indicator") ?? "",
+              ),
+            ] as const,
+        );
+      const heard = `${name}: ${indicators.map((indicator) => indicator.replace(": ", " ")).join(", ")}`;
+      return topScreen(page).getByRole("listitem", { name: heard, exact: true });
+    };
+    await expect.poll(async () => (await heardOfFirst()).count()).toBe(1);
+    expect(await peerCards(page).first().getByRole("img").count()).toBe(0);
 
     const dots = await topScreen(page)
       .locator(".peerwatch-indicator")
@@ -105,12 +130,10 @@ describe("Peer Watch grid", () => {
     // Read without scrolling, which would draw other cards.
     await peerCards(page).first().waitFor();
     const count = await peerCards(page).count();
-    // The first drawing renders every card: the counter sees renders.
-    const first = new Set((await takeCardRenders(page)).indices);
-    expect(first.size).toBe(count);
-    expect([...first].every((index) => index >= 0)).toBe(true);
-
-    await topScreen(page).evaluate((screen) => {
+    // The renders so far are taken as the watch on the cards starts, in one moment of the page:
+    // a poll's redraw between the two would be counted by neither or by one alone.
+    const taken = await topScreen(page).evaluate((screen) => {
+      const first = (window as unknown as CardRenderTaker).peerwatchTakeCardRenders();
       const labels = (card: Element) =>
         [...card.querySelectorAll("[data-indicator]")]
           .map((dot) => dot.getAttribute("data-indicator"))
@@ -139,7 +162,12 @@ describe("Peer Watch grid", () => {
         characterData: true,
       });
       Object.assign(window, { peerwatchWatch: watch });
+      return first;
     });
+    // The first drawing renders every card: the counter sees renders.
+    const first = new Set(taken);
+    expect(first.size).toBe(count);
+    expect([...first].every((index) => index >= 0)).toBe(true);
     type Watch = { all: Element[]; mutated: Set<number>; needless: string[] };
     const mutatedCount = () =>
       page.evaluate(
@@ -148,21 +176,19 @@ describe("Peer Watch grid", () => {
     await expect.poll(mutatedCount, { timeout: 20_000 }).toBeGreaterThan(0);
 
     // Read at one moment: the renders since the first drawing and the cards whose DOM changed.
-    const [renders, watched] = await Promise.all([
-      takeCardRenders(page),
-      topScreen(page).evaluate((screen) => {
-        const watch = (window as unknown as { peerwatchWatch: Watch }).peerwatchWatch;
-        const now = [...screen.querySelectorAll(".peerwatch-card")];
-        return {
-          mutated: [...watch.mutated].sort((a, b) => a - b),
-          needless: watch.needless,
-          sameElements:
-            now.length === watch.all.length && now.every((card, n) => card === watch.all[n]),
-        };
-      }),
-    ]);
+    const { renders, ...watched } = await topScreen(page).evaluate((screen) => {
+      const watch = (window as unknown as { peerwatchWatch: Watch }).peerwatchWatch;
+      const now = [...screen.querySelectorAll(".peerwatch-card")];
+      return {
+        renders: (window as unknown as CardRenderTaker).peerwatchTakeCardRenders(),
+        mutated: [...watch.mutated].sort((a, b) => a - b),
+        needless: watch.needless,
+        sameElements:
+          now.length === watch.all.length && now.every((card, n) => card === watch.all[n]),
+      };
+    });
     expect(watched).toMatchObject({ needless: [], sameElements: true });
-    expect([...new Set(renders.indices)].sort((a, b) => a - b)).toEqual(watched.mutated);
+    expect([...new Set(renders)].sort((a, b) => a - b)).toEqual(watched.mutated);
     expect(watched.mutated.length).toBeLessThan(count / 2);
   });
 
