@@ -187,12 +187,33 @@ describe("connection-lost banner", () => {
     stack.sim.control.setFault({ path: KEEPALIVE_REQUESTS, fault: { kind: "close" } });
     await expect.poll(bannerFactor, { timeout: 9000 }).toBe("1.000");
     stack.sim.control.setFault({ path: "", fault: { kind: "delay", ms: 1500 } });
+    // The relogin lasts as long as the login page is held, which a loaded machine's polls could
+    // miss: the page notes what the button shows at each change of the banner.
+    await banner().evaluate((window_) => {
+      const seen = { reconnecting: false, disabledWhileReconnecting: false };
+      const note = () => {
+        const button = window_.querySelector("ion-button");
+        if (button?.textContent !== "Connection Lost: Reconnecting") return;
+        seen.reconnecting = true;
+        if (button.hasAttribute("disabled")) seen.disabledWhileReconnecting = true;
+      };
+      new MutationObserver(note).observe(window_, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+      Object.assign(window, { reconnectSeen: seen });
+    });
     await bannerButton().click();
     // Lifted only once pressed: a keepalive answered before would close the banner by itself.
     stack.sim.control.clearFaults(KEEPALIVE_REQUESTS);
-    await expect.poll(() => bannerButton().textContent()).toBe("Connection Lost: Reconnecting");
     // ion-button reflects `disabled` on its own next render, a moment after the text changes.
-    await expect.poll(() => bannerButton().getAttribute("disabled")).not.toBeNull();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { reconnectSeen: object }).reconnectSeen),
+      )
+      .toEqual({ reconnecting: true, disabledWhileReconnecting: true });
     await expect.poll(bannerFactor, { timeout: 9000 }).toBe("0.000");
     expect(await page.locator("ion-modal").count()).toBe(0);
   });
