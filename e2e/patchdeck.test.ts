@@ -210,16 +210,33 @@ describe("Patchdeck screen", () => {
       path: SUPERGROUP_STATUS_REQUESTS,
       fault: { kind: "delay", ms: 1500 },
     });
+    // The answers come 1.5 s after the asks, which a loaded machine's polls could miss: the page
+    // notes how the first group looks at each change while every group is still unavailable.
+    const size = idsOf(name).length;
+    await accordion.evaluate((panel, groups) => {
+      const seen: { unavailable?: (string | null)[] } = {};
+      new MutationObserver(() => {
+        const shown = panel.querySelectorAll('.patchdeck-group[data-status="undetermined"]');
+        if (shown.length !== groups) return;
+        const style = getComputedStyle(shown[0]);
+        seen.unavailable = [
+          style.getPropertyValue("--background").trim(),
+          style.opacity,
+          shown[0].textContent,
+        ];
+      }).observe(panel, { subtree: true, childList: true, attributes: true, characterData: true });
+      Object.assign(window, { unavailableSeen: seen });
+    }, size);
     await accordion.getByRole("button", { name, exact: true }).click();
-    const unavailable = accordion.locator('.patchdeck-group[data-status="undetermined"]');
-    await expect.poll(() => unavailable.count()).toBe(idsOf(name).length);
     // A neutral grey, not the toolkit's faded blue that reads as "Unlinked".
-    expect(
-      await unavailable.first().evaluate((button) => {
-        const style = getComputedStyle(button);
-        return [style.getPropertyValue("--background").trim(), style.opacity, button.textContent];
-      }),
-    ).toEqual(["#e0e0e0", "1", expect.stringContaining("Unavailable")]);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { unavailableSeen: { unavailable?: unknown } }).unavailableSeen,
+        ),
+      )
+      .toEqual({ unavailable: ["#e0e0e0", "1", expect.stringContaining("Unavailable")] });
     stack.sim.control.clearFaults();
     await untilPanelShowsTarvex(accordion, name);
   });
@@ -237,11 +254,28 @@ describe("Patchdeck screen", () => {
       fault: { kind: "delay", ms: 3000 },
       times: 1,
     });
+    // The second tap comes from the page the moment the first shows pending, so that it meets
+    // the running command however long a loaded machine takes between two steps of the test.
+    await groupButton(panel, id).evaluate((button: HTMLButtonElement) => {
+      const secondTap = new Promise<{ spinners: number; enabled: boolean }>((tapped) => {
+        new MutationObserver((_, observer) => {
+          if (button.dataset.pending !== "true") return;
+          observer.disconnect();
+          const seen = {
+            spinners: button.querySelectorAll(".patchdeck-spinner").length,
+            enabled: !button.disabled,
+          };
+          button.click();
+          tapped(seen);
+        }).observe(button, { subtree: true, childList: true, attributes: true });
+      });
+      Object.assign(window, { secondTap });
+    });
     await groupButton(panel, id).click();
-    await expect.poll(() => groupButton(panel, id).getAttribute("data-pending")).toBe("true");
-    expect(await groupButton(panel, id).locator(".patchdeck-spinner").count()).toBe(1);
     // Still enabled: the second tap waits for the lock and sends the same command again.
-    await groupButton(panel, id).click();
+    expect(
+      await page.evaluate(() => (window as unknown as { secondTap: Promise<unknown> }).secondTap),
+    ).toEqual({ spinners: 1, enabled: true });
     await expect
       .poll(() => groupButton(panel, id).getAttribute("data-pending"), { timeout: 10_000 })
       .toBe("false");
