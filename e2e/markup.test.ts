@@ -143,7 +143,12 @@ const SCREENS: [screen: string, check: (page: Page) => Promise<void>][] = [
         .waitFor();
       await panel.locator(".patchdeck-group-name").getByText(added, { exact: true }).waitFor();
 
-      // A failed link command's toast carries the Tarvex's reason phrase, as text.
+      // A failed link command's toast carries the Tarvex's reason phrase, as text. Every status
+      // is answered first: an ask still to go would meet the fault, and its group would stay
+      // unavailable and refuse the tap.
+      await expect
+        .poll(() => panel.locator('.patchdeck-group[data-status="undetermined"]').count())
+        .toBe(0);
       stack.sim.control.setFault({
         path: "Super Group Get Set*",
         fault: { kind: "status", status: 502, reason: HOSTILE_REASON },
