@@ -366,17 +366,18 @@ describe("removing filters", () => {
   it("removing a chip brings the rows back at once, without waiting for an update", async () => {
     await textFilter("Channel", "Channel Equals", "2");
     await expectRows("Channel", (channel) => channel === "2");
-    // Hold the next feed update, so that only the chip's removal can bring the rows back.
+    // Hold the next feed update until the rows are back, so that only the chip's removal can
+    // bring them, however slow the machine: a held answer that came at a set time could.
     stack.sim.control.resetCounts();
-    stack.sim.control.setFault({ path: CALL_FEED_REQUESTS, fault: { kind: "delay", ms: 4000 } });
+    stack.sim.control.setFault({ path: CALL_FEED_REQUESTS, fault: { kind: "hang" } });
     await expect
       .poll(() => stack.sim.control.requestCount(CALL_FEED_REQUESTS), { timeout: 5000 })
       .toBe(1);
     await topScreen(page).getByRole("button", { name: 'Remove filter Channel = "2"' }).click();
-    await expect
-      .poll(async () => (await columnTexts(page, "Channel")).includes("1"), { timeout: 1500 })
-      .toBe(true);
+    await expect.poll(async () => (await columnTexts(page, "Channel")).includes("1")).toBe(true);
+    expect(stack.sim.control.hangingCount(CALL_FEED_REQUESTS)).toBe(1);
     expect(await chipTexts(page)).toEqual([]);
+    stack.sim.control.clearFaults();
   });
 });
 
