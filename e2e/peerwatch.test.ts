@@ -7,6 +7,7 @@ import {
   type Grid,
   leavePeerwatch,
   openPeerwatch,
+  PEERWATCH_REQUESTS,
   peerCards,
   servedGrid,
 } from "./peerwatchScreen";
@@ -26,6 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.close());
 beforeEach(async () => {
+  stack.sim.control.clearFaults();
   await leavePeerwatch(page, SIM);
 });
 
@@ -36,6 +38,10 @@ describe("Peer Watch grid", () => {
   it("shows the grid as cards with the right colours, and follows its changes", async () => {
     await openPeerwatch(page);
     await expect.poll(async () => (await drawnGrid(page)).length).toBe(6);
+    // The grid is read scrolled through, which on a loaded machine takes longer than the sim's
+    // grid stays the same between two polls: each answer is held a while, so that the drawn grid
+    // stays put long enough to be read whole. Well within the fetch's own bound.
+    stack.sim.control.setFault({ path: PEERWATCH_REQUESTS, fault: { kind: "delay", ms: 4000 } });
     // The grid as drawn when it matched the one served: a read taken later could straddle a
     // change the next poll brings.
     let first: Grid = [];
@@ -45,9 +51,7 @@ describe("Peer Watch grid", () => {
           first = await drawnGrid(page);
           return JSON.stringify(first) === JSON.stringify(servedGrid(stack.sim));
         },
-        {
-          timeout: 15_000,
-        },
+        { timeout: 30_000 },
       )
       .toBe(true);
     // What a screen reader hears of the first card: one item, the peer and its four indicators.
@@ -119,7 +123,7 @@ describe("Peer Watch grid", () => {
           const now = JSON.stringify(await drawnGrid(page));
           return now !== JSON.stringify(first) && now === JSON.stringify(servedGrid(stack.sim));
         },
-        { timeout: 20_000 },
+        { timeout: 30_000 },
       )
       .toBe(true);
   });
