@@ -221,6 +221,29 @@ describe("a reply of more than one slice", () => {
     expect(feed.callHistory).toEqual(rowsOf(history));
   });
 
+  it("stores a reply whose last slice has run half its time after a pause", async () => {
+    const history = manyEntries(SLICE_ENTRIES / 2, 0);
+    await serveInTurn(feedReply([], 9, history));
+    let storedAtPause: number | undefined;
+    let feed: CallFeed | undefined;
+    const counted = countedPause(() => {
+      storedAtPause = feed?.callHistory.length;
+    });
+    // A millisecond gone with each look at the clock: these entries take more than half a slice.
+    let now = MARCH_NOW;
+    const connection = loggedIn(counted.pause, { now: () => now++ });
+    feed = new CallFeed({
+      platform: connection.platform,
+      query: (path, signal) => connection.query(path, signal),
+    });
+    feed.timezoneOffset = 0;
+
+    await feed.updateCalls();
+    expect(counted.count).toBe(1);
+    expect(storedAtPause).toBe(0);
+    expect(feed.callHistory).toEqual(rowsOf(history));
+  });
+
   it("handed over whole (a client that cannot stream), a long reply is read after a pause of its own, then in slices", async () => {
     const history = manyEntries(LONG_ENTRIES, 0);
     await serveInTurn(feedReply([], 9, history));

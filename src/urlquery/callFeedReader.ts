@@ -87,6 +87,11 @@ class Slices {
     return true;
   }
 
+  /** How long the slice has run, by the clock. */
+  spent(): number {
+    return this.clock.now() - this.started;
+  }
+
   async next(): Promise<void> {
     await this.pause();
     if (this.signal?.aborted) throw new HttpAbortedError(this.path);
@@ -251,6 +256,9 @@ export class CallFeedReader {
    */
   async end(): Promise<ReadReply> {
     await this.endPart();
+    // What follows (the reply stored, a long history merged into the screen's) is long work as
+    // well: unless the slice has only begun, it comes after a pause.
+    if (this.slices.spent() >= SLICE_MS / 2) await this.slices.next();
     const parts = this.partIndex;
     if (this.activePart < 0 || this.activePart >= parts)
       return { failure: new CallFeedFormatError('no "current" section', this.replyHead) };
