@@ -223,6 +223,18 @@ function sameLook(look: RowLook | undefined, next: RowLook): look is RowLook {
   return true;
 }
 
+/** Up to this many rows, a table that shows none yet draws them all in its first frame. */
+const ONE_FRAME_ROWS = 8;
+
+/**
+ * How many of the `count` rows a table that shows none yet draws in its first frame: the upper
+ * half, the rest in the next. The style, layout and paint of a screen of new rows, each row a
+ * layer, are the longest task of the opening on a slow phone; split, neither frame holds it long.
+ */
+export function firstFrameRows(count: number): number {
+  return count <= ONE_FRAME_ROWS ? count : Math.ceil(count / 2);
+}
+
 /**
  * Keeps the calls on the screen drawn into `container`: the rows of the screen's view with more
  * ahead, drawn anew once the view leaves what was drawn, or whenever the table is drawn anew.
@@ -231,16 +243,21 @@ export class RowsOnScreen {
   private readonly painter: RowPainter;
   private span: Span | undefined;
   private look: RowLook | undefined;
+  /** Whether any row has been drawn. */
+  private drawnAny = false;
 
   constructor(container: HTMLElement) {
     this.painter = new RowPainter(container);
   }
 
-  /** Draws the rows of `source` for `view`; unless `always`, only when the view left the span drawn. */
-  draw(view: Span, source: RowsSource, always: boolean): void {
+  /**
+   * Draws the rows of `source` for `view`; unless `always`, only when the view left the span
+   * drawn. True when the rows were drawn in part, as the first ones are: the caller draws again
+   * for the next frame.
+   */
+  draw(view: Span, source: RowsSource, always: boolean): boolean {
     const next = spanToDraw(view, this.span, source.layout.heights.row);
-    if (!always && next === this.span) return;
-    this.span = next;
+    if (!always && next === this.span) return false;
     const widths = source.columns.map((column) => column.width * source.factor);
     const wanted: RowLook = {
       columns: source.columns,
@@ -249,6 +266,12 @@ export class RowsOnScreen {
       height: source.layout.heights.row,
     };
     this.look = sameLook(this.look, wanted) ? this.look : wanted;
-    this.painter.draw(rowsIn(source, next), this.look);
+    const rows = rowsIn(source, next);
+    const now = this.drawnAny ? rows.length : firstFrameRows(rows.length);
+    this.drawnAny ||= now > 0;
+    this.painter.draw(now < rows.length ? rows.slice(0, now) : rows, this.look);
+    // A span drawn in part is not kept: the next draw, a scroll's too, draws it whole.
+    this.span = now < rows.length ? undefined : next;
+    return now < rows.length;
   }
 }

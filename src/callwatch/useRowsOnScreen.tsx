@@ -4,7 +4,8 @@ import { RowsOnScreen, type RowsSource } from "./rowPainter";
 /**
  * Keeps the calls on the screen drawn into `place`, a child of the list that `scroller` scrolls:
  * within the scroll event, as soon as the screen leaves what was drawn, and whenever the view
- * calls `redraw` after drawing anew from `source`.
+ * calls `redraw` after drawing anew from `source`. The first rows come in two frames; the second
+ * is asked for here and given up on as the view goes.
  */
 export function useRowsOnScreen(
   scroller: RefObject<HTMLElement | null>,
@@ -13,9 +14,14 @@ export function useRowsOnScreen(
 ): { redraw: () => void } {
   const latest = useRef(source);
   latest.current = source;
-  const [drawing] = useState(() => {
+  const [{ drawing, stop }] = useState(() => {
     let rows: RowsOnScreen | undefined;
-    return (always: boolean) => {
+    let frame: number | undefined;
+    const stop = () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
+    };
+    const drawing = (always: boolean) => {
       const element = scroller.current;
       const container = place.current;
       if (!element || !container) return;
@@ -28,15 +34,28 @@ export function useRowsOnScreen(
         left: element.scrollLeft,
         right: element.scrollLeft + now.width,
       };
-      rows.draw(view, now, always);
+      stop();
+      // The rest in the frame after the one that paints these: a frame callback asked for now
+      // would run before this frame is drawn.
+      if (rows.draw(view, now, always))
+        frame = requestAnimationFrame(() => {
+          frame = requestAnimationFrame(() => {
+            frame = undefined;
+            drawing(true);
+          });
+        });
     };
+    return { drawing, stop };
   });
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const onScroll = () => drawing(false);
     element.addEventListener("scroll", onScroll, { passive: true });
-    return () => element.removeEventListener("scroll", onScroll);
-  }, [scroller, drawing]);
+    return () => {
+      element.removeEventListener("scroll", onScroll);
+      stop();
+    };
+  }, [scroller, drawing, stop]);
   return { redraw: () => drawing(true) };
 }

@@ -14,6 +14,7 @@ import {
   type CallFeedConnection,
   LONG_REPLY_CHARS,
   SLICE_ENTRIES,
+  SLICE_MS,
 } from "./callFeed";
 import type { CallRow } from "./callRow";
 import { Connection } from "./connection";
@@ -41,12 +42,12 @@ async function serveInTurn(...replies: StandInReply[]): Promise<FeedTestServer> 
  * A login to the stand-in started last (to a name that resolves nowhere before one is started);
  * `pause` comes between the slices of a long reply, Node's own unless told.
  */
-function loggedIn(pause: Pause = nodePause): Connection {
+function loggedIn(pause: Pause = nodePause, clock = { now: () => MARCH_NOW }): Connection {
   const connection = new Connection(
     server?.host ?? "tarvex.invalid",
     "op",
     "pw",
-    nodePlatform({ clock: { now: () => MARCH_NOW }, pause }),
+    nodePlatform({ clock, pause }),
   );
   connection.cookie = COOKIE;
   return connection;
@@ -197,6 +198,50 @@ describe("a reply of more than one slice", () => {
     expect(feed.callHistory).toEqual(rowsOf(history));
     expect(update.newHistory).toEqual(feed.callHistory);
     expect(feed.updateNumber).toBe(9);
+  });
+
+  it("ends a slice once it has run its time, before it is full: a slow phone still answers taps", async () => {
+    const history = manyEntries(2 * SLICE_ENTRIES, 0);
+    await serveInTurn(feedReply([], 9, history));
+    const counted = countedPause();
+    // Each look at the clock finds a millisecond gone; the reader looks at least every 64
+    // entries, so no slice holds more than SLICE_MS * 64 entries.
+    let now = MARCH_NOW;
+    const connection = loggedIn(counted.pause, { now: () => now++ });
+    // Handed over whole, the reply is one text read in one task but for the pauses.
+    const feed = new CallFeed({
+      platform: connection.platform,
+      query: (path, signal) => connection.query(path, signal),
+    });
+    feed.timezoneOffset = 0;
+
+    await feed.updateCalls();
+    // By the count alone these two slices would need one pause.
+    expect(counted.count).toBeGreaterThanOrEqual(Math.ceil(history.length / (SLICE_MS * 64)) - 1);
+    expect(feed.callHistory).toEqual(rowsOf(history));
+  });
+
+  it("stores a reply whose last slice has run half its time after a pause", async () => {
+    const history = manyEntries(SLICE_ENTRIES / 2, 0);
+    await serveInTurn(feedReply([], 9, history));
+    let storedAtPause: number | undefined;
+    let feed: CallFeed | undefined;
+    const counted = countedPause(() => {
+      storedAtPause = feed?.callHistory.length;
+    });
+    // A millisecond gone with each look at the clock: these entries take more than half a slice.
+    let now = MARCH_NOW;
+    const connection = loggedIn(counted.pause, { now: () => now++ });
+    feed = new CallFeed({
+      platform: connection.platform,
+      query: (path, signal) => connection.query(path, signal),
+    });
+    feed.timezoneOffset = 0;
+
+    await feed.updateCalls();
+    expect(counted.count).toBe(1);
+    expect(storedAtPause).toBe(0);
+    expect(feed.callHistory).toEqual(rowsOf(history));
   });
 
   it("handed over whole (a client that cannot stream), a long reply is read after a pause of its own, then in slices", async () => {

@@ -22,7 +22,7 @@ const UNSHIFT_CHUNK = 8192;
  * scroll height a browser lays out, so that the oldest could no longer be reached.
  */
 export const HISTORY_LIMIT = 250_000;
-export { LONG_REPLY_CHARS, SLICE_ENTRIES } from "./callFeedReader";
+export { LONG_REPLY_CHARS, SLICE_ENTRIES, SLICE_MS } from "./callFeedReader";
 const NONE: readonly CallRow[] = [];
 
 /** What one update read: the new list of current calls and the history entries it added. */
@@ -152,7 +152,7 @@ export class CallFeed {
         // own offset is the set-up's fall-back too.
         const offset = this.timezoneOffset ?? deviceOffsetMicros(now);
         const entries = new CallEntryReader(offset, now, this.texts);
-        reader = new CallFeedReader(entries, pause, path, signal);
+        reader = new CallFeedReader(entries, pause, clock, path, signal);
       }
       return reader;
     };

@@ -1,3 +1,4 @@
+import type { Clock } from "../platform/clock";
 import { HttpAbortedError } from "../platform/http";
 import type { Pause } from "../platform/pause";
 import { ENTRY_SEPARATOR, NBSP, PART_SEPARATOR } from "./callFeedFormat";
@@ -13,6 +14,13 @@ import { parseSafeDecimalIntText } from "./potentialNum";
  * An update of a few entries is read in one step.
  */
 export const SLICE_ENTRIES = 2000;
+/**
+ * The longest a slice runs by the clock, in ms: on a slow phone, or while the reader is not yet
+ * compiled, `SLICE_ENTRIES` take several frames, and the taps and frames wait that long.
+ */
+export const SLICE_MS = 20;
+/** Entries between two looks at the clock: a look costs more than reading a few entries. */
+const CLOCK_EVERY = 64;
 /**
  * Decoding a reply longer than this takes tens of milliseconds on a phone (some 60 ms for a history
  * of 100,000 calls): a reply handed over whole is read after a pause, not in that same task.
@@ -36,29 +44,59 @@ export interface ReadReply {
 }
 
 /**
- * Counts the entries of one reply over both sections, with a pause after each `SLICE_ENTRIES`;
- * an update given up on meanwhile ends at the next pause.
+ * Counts the entries of one reply over both sections, with a pause after each `SLICE_ENTRIES`,
+ * or sooner once the slice has run `SLICE_MS`; an update given up on meanwhile ends at the next
+ * pause.
  */
 class Slices {
   private left = SLICE_ENTRIES;
+  /** When the slice began, by the clock. */
+  private started: number;
+  /** When the last text was read to its end. */
+  private lastRead: number;
 
   constructor(
     private readonly pause: Pause,
+    private readonly clock: Clock,
     private readonly path: string,
     private readonly signal: AbortSignal | undefined,
-  ) {}
+  ) {
+    this.started = clock.now();
+    this.lastRead = this.started;
+  }
+
+  /**
+   * A text begins to be read. Texts come in tasks of their own as the reply arrives; one that
+   * does not follow the last at once begins a new slice, as the time between went to other work.
+   */
+  begin(): void {
+    const now = this.clock.now();
+    if (now !== this.lastRead) this.started = now;
+  }
+
+  /** The text begun last has been read. */
+  end(): void {
+    this.lastRead = this.clock.now();
+  }
 
   /** Takes one entry of the slice; false when the slice is full and a pause is due. */
   take(): boolean {
     if (this.left === 0) return false;
+    if (this.left % CLOCK_EVERY === 0 && this.clock.now() - this.started >= SLICE_MS) return false;
     this.left--;
     return true;
+  }
+
+  /** How long the slice has run, by the clock. */
+  spent(): number {
+    return this.clock.now() - this.started;
   }
 
   async next(): Promise<void> {
     await this.pause();
     if (this.signal?.aborted) throw new HttpAbortedError(this.path);
     this.left = SLICE_ENTRIES;
+    this.started = this.clock.now();
   }
 }
 
@@ -158,7 +196,8 @@ function parseUpdateNumber(text: string): number {
  * when its last byte arrives. The reply's parts are separated by backspaces; the part after the
  * first part that is exactly "current" holds the current calls, the part after the first that is
  * exactly "history" the update number and the new ended calls, and every other part is passed
- * over. Texts are read in slices of `SLICE_ENTRIES` entries with a pause between them.
+ * over. Texts are read in slices of at most `SLICE_ENTRIES` entries and `SLICE_MS` with a pause
+ * between them.
  *
  * Nothing is stored here: `end` tells what the whole reply held, once the request has ended well.
  */
@@ -174,14 +213,29 @@ export class CallFeedReader {
   private readonly history: SectionReader;
   private section: SectionReader | undefined;
 
-  constructor(entries: CallEntryReader, pause: Pause, path: string, signal?: AbortSignal) {
-    this.slices = new Slices(pause, path, signal);
+  constructor(
+    entries: CallEntryReader,
+    pause: Pause,
+    clock: Clock,
+    path: string,
+    signal?: AbortSignal,
+  ) {
+    this.slices = new Slices(pause, clock, path, signal);
     this.active = new SectionReader(entries, false);
     this.history = new SectionReader(entries, true);
   }
 
   /** The next text of the reply. */
   async push(text: string): Promise<void> {
+    this.slices.begin();
+    try {
+      await this.read(text);
+    } finally {
+      this.slices.end();
+    }
+  }
+
+  private async read(text: string): Promise<void> {
     if (this.replyHead.length < REPLY_HEAD)
       this.replyHead += text.slice(0, REPLY_HEAD - this.replyHead.length);
     if (text.length > LONG_REPLY_CHARS) await this.slices.next();
@@ -202,6 +256,9 @@ export class CallFeedReader {
    */
   async end(): Promise<ReadReply> {
     await this.endPart();
+    // What follows (the reply stored, a long history merged into the screen's) is long work as
+    // well: unless the slice has only begun, it comes after a pause.
+    if (this.slices.spent() >= SLICE_MS / 2) await this.slices.next();
     const parts = this.partIndex;
     if (this.activePart < 0 || this.activePart >= parts)
       return { failure: new CallFeedFormatError('no "current" section', this.replyHead) };
