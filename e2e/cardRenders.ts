@@ -4,6 +4,8 @@ import type { BrowserContext, Page } from "playwright-core";
 export interface CardRenders {
   /** Cards drawn, in commit order: the card's element, by its index among the page's cards. */
   readonly indices: number[];
+  /** The commits React made meanwhile, of any part of the page. */
+  readonly commits: number;
 }
 
 /**
@@ -24,6 +26,7 @@ export async function installCardRenderCounter(context: BrowserContext): Promise
     const PERFORMED_WORK = 1;
     const HOST_COMPONENT = 5;
     const rendered: Element[] = [];
+    const commits = { count: 0 };
     let lastTree = new WeakSet<Fiber>();
     // The unseen probe card that gives the grid its sizes is not one of the grid's cards.
     const isCard = (fiber: Fiber | null) =>
@@ -33,6 +36,7 @@ export async function installCardRenderCounter(context: BrowserContext): Promise
       !fiber.stateNode.closest(".peerwatch-measure");
     Object.assign(window, {
       peerwatchCardRenders: rendered,
+      peerwatchCommits: commits,
       __REACT_DEVTOOLS_GLOBAL_HOOK__: {
         supportsFiber: true,
         isDisabled: false,
@@ -43,6 +47,7 @@ export async function installCardRenderCounter(context: BrowserContext): Promise
         onCommitFiberUnmount: () => {},
         onPostCommitFiberRoot: () => {},
         onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+          commits.count++;
           const tree = new WeakSet<Fiber>();
           const pending: Fiber[] = [root.current];
           while (pending.length > 0) {
@@ -63,10 +68,14 @@ export async function installCardRenderCounter(context: BrowserContext): Promise
 /** The cards rendered since the last call, as indices among the cards now on the top screen. */
 export function takeCardRenders(page: Page): Promise<CardRenders> {
   return page.evaluate(() => {
-    const rendered = (window as unknown as { peerwatchCardRenders: Element[] })
-      .peerwatchCardRenders;
+    const counted = window as unknown as {
+      peerwatchCardRenders: Element[];
+      peerwatchCommits: { count: number };
+    };
     const cards = [...document.querySelectorAll(".app-screen:not([hidden]) .peerwatch-card")];
-    const indices = rendered.splice(0).map((card) => cards.indexOf(card));
-    return { indices };
+    const indices = counted.peerwatchCardRenders.splice(0).map((card) => cards.indexOf(card));
+    const commits = counted.peerwatchCommits.count;
+    counted.peerwatchCommits.count = 0;
+    return { indices, commits };
   });
 }
