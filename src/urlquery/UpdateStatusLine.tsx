@@ -20,12 +20,17 @@ export interface UpdatingModel {
 export function UpdateStatusLine({ model }: { model: UpdatingModel }) {
   const stopped = useSyncExternalStore(model.subscribe, () => model.getSnapshot().update.stopped);
   const time = useRef<HTMLSpanElement>(null);
-  // Before the first paint, and then with every change of the model.
+  // Before the first paint, and then with every new status: a model publishes far more often
+  // than its status changes (Patchdeck with each status answer).
   useLayoutEffect(() => {
+    let shown: UpdateStatus | undefined;
     const show = () => {
+      const { update } = model.getSnapshot();
       const node = time.current;
-      const text = lastUpdateText(model.getSnapshot().update);
-      if (node && node.textContent !== text) node.textContent = text;
+      if (update === shown || !node) return;
+      shown = update;
+      const text = lastUpdateText(update);
+      if (node.textContent !== text) node.textContent = text;
     };
     show();
     return model.subscribe(show);
