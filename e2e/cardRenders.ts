@@ -4,6 +4,8 @@ import type { BrowserContext, Page } from "playwright-core";
 export interface CardRenders {
   /** Cards drawn, in commit order: the card's element, by its index among the page's cards. */
   readonly indices: number[];
+  /** The commits React made meanwhile, of any part of the page. */
+  readonly commits: number;
 }
 
 /**
@@ -24,6 +26,7 @@ export async function installCardRenderCounter(context: BrowserContext): Promise
     const PERFORMED_WORK = 1;
     const HOST_COMPONENT = 5;
     const rendered: Element[] = [];
+    let commits = 0;
     let lastTree = new WeakSet<Fiber>();
     // The unseen probe card that gives the grid its sizes is not one of the grid's cards.
     const isCard = (fiber: Fiber | null) =>
@@ -37,6 +40,11 @@ export async function installCardRenderCounter(context: BrowserContext): Promise
         const cards = [...document.querySelectorAll(".app-screen:not([hidden]) .peerwatch-card")];
         return rendered.splice(0).map((card) => cards.indexOf(card));
       },
+      peerwatchTakeCommits: (): number => {
+        const taken = commits;
+        commits = 0;
+        return taken;
+      },
       __REACT_DEVTOOLS_GLOBAL_HOOK__: {
         supportsFiber: true,
         isDisabled: false,
@@ -47,6 +55,7 @@ export async function installCardRenderCounter(context: BrowserContext): Promise
         onCommitFiberUnmount: () => {},
         onPostCommitFiberRoot: () => {},
         onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+          commits++;
           const tree = new WeakSet<Fiber>();
           const pending: Fiber[] = [root.current];
           while (pending.length > 0) {
@@ -66,15 +75,20 @@ export async function installCardRenderCounter(context: BrowserContext): Promise
 
 /**
  * What the counter adds to the page's window: a function run in the page can take the renders
- * in the same moment as it reads the cards.
+ * (and the commits) in the same moment as it reads the cards.
  */
-export type CardRenderTaker = { peerwatchTakeCardRenders(): number[] };
+export type CardRenderTaker = {
+  peerwatchTakeCardRenders(): number[];
+  peerwatchTakeCommits(): number;
+};
 
-/** The cards rendered since the last call, as indices among the cards now on the top screen. */
-export async function takeCardRenders(page: Page): Promise<CardRenders> {
-  return {
-    indices: await page.evaluate(() =>
-      (window as unknown as CardRenderTaker).peerwatchTakeCardRenders(),
-    ),
-  };
+/**
+ * The cards rendered since the last call, as indices among the cards now on the top screen, and
+ * the commits meanwhile.
+ */
+export function takeCardRenders(page: Page): Promise<CardRenders> {
+  return page.evaluate(() => {
+    const taker = window as unknown as CardRenderTaker;
+    return { indices: taker.peerwatchTakeCardRenders(), commits: taker.peerwatchTakeCommits() };
+  });
 }

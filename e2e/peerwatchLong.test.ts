@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ScenarioOptions } from "../sim/scenario";
+import { installCardRenderCounter, takeCardRenders } from "./cardRenders";
 import { openPeerwatch, peerCards } from "./peerwatchScreen";
 import { logInToMenu, type Stack, startStack, topScreen } from "./stack";
 
@@ -171,5 +172,49 @@ describe("Peer Watch at a large network", () => {
     expect(last?.bottom).toBeLessThanOrEqual(end.height);
     expect(last?.bottom).toBeGreaterThan(end.height - 20);
     expect(end.rows.length).toBeLessThan(60);
+  });
+
+  it("redraws nothing but the update line's time when a refresh brings the same grid", async () => {
+    stack = await startStack({
+      scenario: {
+        callsPerMinute: 0,
+        peerGrid: { size: { sites: 6, peers: 200 }, changing: false },
+      },
+    });
+    await installCardRenderCounter(stack.context);
+    const page = await stack.restart();
+    await logInToMenu(page, stack.sim.location);
+    await openPeerwatch(page);
+    await peerCards(page).first().waitFor();
+    const time = topScreen(page).locator(".update-status-time");
+    await expect.poll(() => time.textContent()).toMatch(/^Updated \d\d:\d\d:\d\d$/);
+    // One refresh first, so that the first drawing has settled.
+    const first = await time.textContent();
+    await expect.poll(() => time.textContent(), { timeout: 15_000 }).not.toBe(first);
+
+    const before = await topScreen(page).evaluate((screen) => {
+      const changed: string[] = [];
+      new MutationObserver((mutations) => {
+        for (const { type, target } of mutations) {
+          const element = target instanceof Element ? target : target.parentElement;
+          if (!element?.closest(".update-status-time"))
+            changed.push(`${type} on ${element?.className}`);
+        }
+      }).observe(screen, { subtree: true, childList: true, attributes: true, characterData: true });
+      Object.assign(window, { peerwatchChanged: changed });
+      return screen.querySelector(".update-status-time")?.textContent;
+    });
+    await takeCardRenders(page);
+    await expect.poll(() => time.textContent(), { timeout: 15_000 }).not.toBe(before);
+    const renders = await takeCardRenders(page);
+    const changed = await page.evaluate(
+      () => (window as unknown as { peerwatchChanged: string[] }).peerwatchChanged,
+    );
+    expect(await time.textContent()).toMatch(/^Updated \d\d:\d\d:\d\d$/);
+    expect({ cards: renders.indices, commits: renders.commits, changed }).toEqual({
+      cards: [],
+      commits: 0,
+      changed: [],
+    });
   });
 });

@@ -199,8 +199,9 @@ interface PeerCardProps {
 }
 
 /**
- * A card: the name in the middle, an indicator on each of its four sides. A screen reader hears
- * it as one item, which names the peer and its four indicators in the order they are seen.
+ * A card: the name in the middle, an indicator on each of its four sides, each placed in its cell
+ * of the card's three by three grid, whose corners stay empty. A screen reader hears it as one
+ * item, which names the peer and its four indicators in the order they are seen.
  */
 const PeerCard = memo(function PeerCard({ entry, position, count }: PeerCardProps) {
   return (
@@ -210,17 +211,13 @@ const PeerCard = memo(function PeerCard({ entry, position, count }: PeerCardProp
       aria-posinset={position + 1}
       aria-setsize={count}
     >
-      <span aria-hidden="true" />
       <Indicator side="top" colour={entry.top} />
-      <span aria-hidden="true" />
       <Indicator side="left" colour={entry.left} />
       <span className="peerwatch-peer-name" aria-hidden="true">
         {entry.name}
       </span>
       <Indicator side="right" colour={entry.right} />
-      <span aria-hidden="true" />
       <Indicator side="bottom" colour={entry.bottom} />
-      <span aria-hidden="true" />
     </li>
   );
 });
@@ -229,7 +226,7 @@ const PeerCard = memo(function PeerCard({ entry, position, count }: PeerCardProp
 function Indicator({ side, colour }: { side: string; colour: IndicatorColour }) {
   return (
     <span
-      className={`peerwatch-indicator peerwatch-${INDICATOR_SHAPE[colour]}`}
+      className={`peerwatch-indicator peerwatch-${side} peerwatch-${INDICATOR_SHAPE[colour]}`}
       aria-hidden="true"
       data-indicator={`${side}: ${colour}`}
       style={{ backgroundColor: INDICATOR_RGB[colour] }}

@@ -17,9 +17,10 @@ function isLineBreak(code: number): boolean {
  * text decides: a later one would leave even less after it.
  */
 export function isSecurePathRefusal(reply: string): boolean {
-  for (let at = 0; at < reply.length; at++) if (isLineBreak(reply.charCodeAt(at))) return false;
+  // The start first: a grid fails there at once, without a look at the rest of a long reply.
   const head = PREFIX.length + 2;
   if (!reply.startsWith(PREFIX) || reply[head - 1] !== " ") return false;
+  for (let at = 0; at < reply.length; at++) if (isLineBreak(reply.charCodeAt(at))) return false;
   const middle = reply.indexOf(MIDDLE, head + 1);
   return middle >= 0 && middle + MIDDLE.length < reply.length;
 }
