@@ -156,6 +156,34 @@ describe("Call Watch table", () => {
     expect(await topScreen(page).locator(".callwatch-chip").count()).toBe(0);
   });
 
+  it("sorts both ways from entries chosen by the keys, giving the focus back to the cell each time", async () => {
+    const cell = topScreen(page)
+      .locator(".callwatch-header")
+      .getByRole("button", { name: "Name", exact: true });
+    const menu = page.getByRole("dialog", { name: "Name menu" });
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim());
+    const sortOfName = () =>
+      topScreen(page)
+        .locator(".callwatch-header")
+        .getByRole("columnheader", { name: "Name", exact: true })
+        .getAttribute("aria-sort");
+    const names = () => columnTexts(page, "Name");
+    for (const [downs, sort, inOrder] of [
+      [1, "ascending", ascending],
+      [2, "descending", descending],
+    ] as const) {
+      await cell.click();
+      await menu.waitFor();
+      await expect.poll(focused).toBe("Filter");
+      for (let down = 0; down < downs; down++) await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("Enter");
+      await menu.waitFor({ state: "hidden" });
+      await expect.poll(focused).toBe("Name");
+      await expect.poll(sortOfName).toBe(sort);
+      await expect.poll(async () => inOrder(await names())).toBe(true);
+    }
+  });
+
   it("sorts by a text column and by RSSI from the header menu", async () => {
     const names = () => columnTexts(page, "Name");
     await headerMenu(page, "Name", "Sort Ascending");
