@@ -1,32 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { type CallRowFields, callRow } from "../../testing/callwatchFixtures";
+import { type CallRowFields, callRow, countingReads } from "../../testing/callwatchFixtures";
+import { tyingCallRow as row } from "../../testing/tyingCallRows";
 import type { CallRow } from "../urlquery/callRow";
 import { rowOrder, sortRows } from "./cellOrder";
 import { SortedHistories, turnedRound } from "./sortedHistory";
-
-// Few distinct values, so that rows often tie; "N/A", NaN and -0 among them.
-const optional = fc.option(fc.constantFrom(-1, 0, 2), { nil: undefined });
-const optionalReal = fc.option(fc.constantFrom(-0, 0, 1.5, Number.NaN), { nil: undefined });
-const text = fc.constantFrom("a", "B", "b", "N/A");
-const row = fc
-  .record({
-    startTime: fc.integer({ min: 0, max: 3 }),
-    duration: fc.constantFrom(-0, 0, 2.5, Number.NaN),
-    channel: fc.integer({ min: 0, max: 2 }),
-    name: text,
-    mode: text,
-    sourcePeerId: optional,
-    sourceRadioId: optional,
-    sourcePeerAlias: text,
-    sourceRadioAlias: text,
-    destBridgeGroup: text,
-    destRadioId: optional,
-    rssi: optionalReal,
-    sourceSiteName: text,
-    lossRate: optionalReal,
-  })
-  .map((fields) => callRow(fields));
 
 type Step =
   | { kind: "sort"; column: number; descending: boolean }
@@ -144,17 +122,11 @@ describe("SortedHistories", () => {
 
   it("sorts no call again to go back to an order kept, or to turn it round", () => {
     let reads = 0;
-    const history = Array.from({ length: 1000 }, (_, i) => {
-      const made = callRow({ duration: (i * 37) % 101, startTime: i });
-      const { duration } = made;
-      Object.defineProperty(made, "duration", {
-        get: () => {
-          reads++;
-          return duration;
-        },
-      });
-      return made;
-    });
+    const history = Array.from({ length: 1000 }, (_, i) =>
+      countingReads(callRow({ duration: (i * 37) % 101, startTime: i }), "duration", () => {
+        reads++;
+      }),
+    );
     const kept = new SortedHistories();
     const ascending = kept.sorted(history, 0, 1, false);
     const byStart = kept.sorted(history, 0, 0, true);
