@@ -89,6 +89,10 @@ describe("Call Watch table", () => {
       named(cells, "Channel").click();
     });
     await page.getByRole("dialog", { name: "Channel menu" }).waitFor();
+    // The focus stays in the menu that came, not on the cell of the one that went.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest("[role=dialog]")?.ariaLabel))
+      .toBe("Channel menu");
     await entry("Sort Descending").click();
     await expect
       .poll(async () => {

@@ -177,15 +177,16 @@ export function HeaderMenu({
     };
   }, [open]);
   // Once the table has drawn what the entry chose (a sort writes every row on the screen):
-  // focusing lays the page out, and before that redraw it would lay it out twice.
+  // focusing lays the page out, and before that redraw it would lay it out twice. Not when
+  // another cell's menu came in its place, which has the focus now.
   useEffect(() => {
     if (!open) return;
     const anchor = anchorOf(open.anchor);
     return () => {
-      if (focusBack.current) anchor?.focus({ preventScroll: true });
+      if (focusBack.current && !controller.getSnapshot()) anchor?.focus({ preventScroll: true });
       focusBack.current = false;
     };
-  }, [open]);
+  }, [open, controller]);
   const close = () => closeOpenMenu(controller);
   const isOpen = open !== undefined;
   useEffect(() => {
