@@ -165,28 +165,17 @@ export function HeaderMenu({
   // cell's place then costs nothing.
   const place = useMemo(() => open && menuPlace(open.index, anchorOf(open.anchor)), [open]);
   // Focused before the frame that shows it; the focus goes back to the cell after.
-  const focusBack = useRef(false);
   useLayoutEffect(() => {
     const shown = element.current;
     if (!open || !shown) return;
+    const anchor = anchorOf(open.anchor);
     pressedBeside.current = false;
     // "Filter", in every menu; read without asking which entries show, which would lay out.
     shown.querySelector("button")?.focus({ preventScroll: true });
     return () => {
-      focusBack.current = shown.contains(document.activeElement);
+      if (shown.contains(document.activeElement)) anchor?.focus({ preventScroll: true });
     };
   }, [open]);
-  // Once the table has drawn what the entry chose (a sort writes every row on the screen):
-  // focusing lays the page out, and before that redraw it would lay it out twice. Not when
-  // another cell's menu came in its place, which has the focus now.
-  useEffect(() => {
-    if (!open) return;
-    const anchor = anchorOf(open.anchor);
-    return () => {
-      if (focusBack.current && !controller.getSnapshot()) anchor?.focus({ preventScroll: true });
-      focusBack.current = false;
-    };
-  }, [open, controller]);
   const close = () => closeOpenMenu(controller);
   const isOpen = open !== undefined;
   useEffect(() => {
