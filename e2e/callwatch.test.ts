@@ -89,6 +89,10 @@ describe("Call Watch table", () => {
       named(cells, "Channel").click();
     });
     await page.getByRole("dialog", { name: "Channel menu" }).waitFor();
+    // The focus stays in the menu that came, not on the cell of the one that went.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest("[role=dialog]")?.ariaLabel))
+      .toBe("Channel menu");
     await entry("Sort Descending").click();
     await expect
       .poll(async () => {
@@ -154,6 +158,34 @@ describe("Call Watch table", () => {
     await menu.waitFor({ state: "hidden" });
     expect(await sortOfStartTime()).toBe("descending");
     expect(await topScreen(page).locator(".callwatch-chip").count()).toBe(0);
+  });
+
+  it("sorts both ways from entries chosen by the keys, giving the focus back to the cell each time", async () => {
+    const cell = topScreen(page)
+      .locator(".callwatch-header")
+      .getByRole("button", { name: "Name", exact: true });
+    const menu = page.getByRole("dialog", { name: "Name menu" });
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim());
+    const sortOfName = () =>
+      topScreen(page)
+        .locator(".callwatch-header")
+        .getByRole("columnheader", { name: "Name", exact: true })
+        .getAttribute("aria-sort");
+    const names = () => columnTexts(page, "Name");
+    for (const [downs, sort, inOrder] of [
+      [1, "ascending", ascending],
+      [2, "descending", descending],
+    ] as const) {
+      await cell.click();
+      await menu.waitFor();
+      await expect.poll(focused).toBe("Filter");
+      for (let down = 0; down < downs; down++) await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("Enter");
+      await menu.waitFor({ state: "hidden" });
+      await expect.poll(focused).toBe("Name");
+      await expect.poll(sortOfName).toBe(sort);
+      await expect.poll(async () => inOrder(await names())).toBe(true);
+    }
   });
 
   it("sorts by a text column and by RSSI from the header menu", async () => {

@@ -58,3 +58,19 @@ export function plainColumns(): ColumnProps[] {
     filterValue: noDialog,
   });
 }
+
+/** `row`, with `onRead` called at each read of its `field`: to count the work a sort does. */
+export function countingReads(
+  row: CallRow,
+  field: keyof CallRowFields,
+  onRead: () => void,
+): CallRow {
+  const value = row[field];
+  Object.defineProperty(row, field, {
+    get: () => {
+      onRead();
+      return value;
+    },
+  });
+  return row;
+}

@@ -1,34 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { callRow, plainColumns } from "../../testing/callwatchFixtures";
+import { callRow, countingReads, plainColumns } from "../../testing/callwatchFixtures";
+import { tyingCallRow as row } from "../../testing/tyingCallRows";
 import type { Filter } from "../filter/filter";
 import type { CallRow, Cell } from "../urlquery/callRow";
 import { rowOrder } from "./cellOrder";
 import { ShownCalls } from "./shownCalls";
 import { transformCalls } from "./transformCalls";
-
-// Few distinct values, so that rows often tie on the sort column.
-const optionalSmall = fc.option(fc.integer({ min: -2, max: 2 }), { nil: undefined });
-const optionalReal = fc.option(fc.constantFrom(-0, 0, 1.5, Number.NaN), { nil: undefined });
-const text = fc.constantFrom("a", "B", "b", "N/A");
-const row = fc
-  .record({
-    startTime: fc.integer({ min: 0, max: 5 }),
-    duration: fc.constantFrom(-0, 0, 2.5, Number.NaN),
-    channel: fc.integer({ min: 0, max: 3 }),
-    name: text,
-    mode: text,
-    sourcePeerId: optionalSmall,
-    sourceRadioId: optionalSmall,
-    sourcePeerAlias: text,
-    sourceRadioAlias: text,
-    destBridgeGroup: text,
-    destRadioId: optionalSmall,
-    rssi: optionalReal,
-    sourceSiteName: text,
-    lossRate: optionalReal,
-  })
-  .map((fields) => callRow(fields));
 
 function cellKey(cell: Cell): string {
   return cell instanceof Date ? String(cell.getTime()) : String(cell);
@@ -210,16 +188,10 @@ describe("ShownCalls", () => {
   ])("merges a few new calls %s", (_what, size, dropping) => {
     let sortCellReads = 0;
     /** The row, its sort cell (RSSI) counting each read. */
-    const counted = (row: CallRow) => {
-      const { rssi } = row;
-      Object.defineProperty(row, "rssi", {
-        get: () => {
-          sortCellReads++;
-          return rssi;
-        },
+    const counted = (row: CallRow) =>
+      countingReads(row, "rssi", () => {
+        sortCellReads++;
       });
-      return row;
-    };
     const history = Array.from({ length: size }, (_, i) =>
       counted(
         callRow({

@@ -1,6 +1,7 @@
 import type { CallRow } from "../urlquery/callRow";
 import { type RowOrder, rowOrder, sortRows } from "./cellOrder";
 import type { ColumnProps } from "./columnProps";
+import { firstAfter, mergeSorted, SortedHistories } from "./sortedHistory";
 import { type ActiveFilter, activeFilters, filterCalls } from "./transformCalls";
 
 /** What the feed let go of its history's oldest calls, to keep within its bound. */
@@ -32,6 +33,7 @@ export class ShownCalls {
   private seenLength = 0;
   private seenFront: CallRow | undefined;
   private seenDropped = 0;
+  private readonly sortedHistory = new SortedHistories();
 
   constructor(sortColumn: number, sortDescending: boolean) {
     this.order = rowOrder(sortColumn, sortDescending);
@@ -55,7 +57,9 @@ export class ShownCalls {
     this.sortColumn = sortColumn;
     this.sortDescending = sortDescending;
     this.activeRows = this.transform(active);
-    this.historyRows = added ? filterCalls(this.historyRows, added) : this.transform(history);
+    this.historyRows = added
+      ? filterCalls(this.historyRows, added)
+      : this.transformHistory(history, droppedCount);
     this.see(history, droppedCount);
   }
 
@@ -104,11 +108,20 @@ export class ShownCalls {
     ) {
       // Not only added to in front and let go at the end as told (replaced, or an update
       // missed): start over.
-      this.historyRows = this.transform(history);
+      this.historyRows = this.transformHistory(history, trim.droppedCount);
     } else {
       if (dropped > 0) this.historyRows = this.without(trim.dropped);
       const additions = filterCalls(history.slice(0, added), this.filters);
       if (additions.length > 0) this.historyRows = this.merge(additions);
+      // Unfiltered, the rows shown are the whole history in this order.
+      if (this.filters.length === 0)
+        this.sortedHistory.remember(
+          history,
+          trim.droppedCount,
+          this.sortColumn,
+          this.sortDescending,
+          this.historyRows,
+        );
     }
     this.see(history, trim.droppedCount);
   }
@@ -117,6 +130,17 @@ export class ShownCalls {
   private transform(rows: readonly CallRow[]): CallRow[] {
     const kept = this.filters.length === 0 ? rows : filterCalls(rows, this.filters);
     return sortRows(kept, this.sortColumn, this.sortDescending);
+  }
+
+  /** The history filtered, from the whole history in this order as last kept. */
+  private transformHistory(history: readonly CallRow[], droppedCount: number): readonly CallRow[] {
+    const sorted = this.sortedHistory.sorted(
+      history,
+      droppedCount,
+      this.sortColumn,
+      this.sortDescending,
+    );
+    return this.filters.length === 0 ? sorted : filterCalls(sorted, this.filters);
   }
 
   private see(history: readonly CallRow[], droppedCount: number): void {
@@ -159,17 +183,7 @@ export class ShownCalls {
     const sorted = inOrder(additions, order)
       ? additions
       : sortRows(additions, this.sortColumn, this.sortDescending);
-    if (shown.length === 0) return sorted;
-    const merged = new Array<CallRow>(shown.length + sorted.length);
-    let at = 0;
-    let from = 0;
-    for (const addition of sorted) {
-      const place = firstAfter(shown, addition, order, from);
-      while (from < place) merged[at++] = shown[from++];
-      merged[at++] = addition;
-    }
-    while (from < shown.length) merged[at++] = shown[from++];
-    return merged;
+    return shown.length === 0 ? sorted : mergeSorted(shown, sorted, order);
   }
 }
 
@@ -177,18 +191,6 @@ export class ShownCalls {
 function inOrder(rows: readonly CallRow[], order: RowOrder): boolean {
   for (let at = 1; at < rows.length; at++) if (order(rows[at - 1], rows[at]) > 0) return false;
   return true;
-}
-
-/** The first place from `from` on whose row `order` puts after `row`, or the length. */
-function firstAfter(rows: readonly CallRow[], row: CallRow, order: RowOrder, from: number): number {
-  let low = from;
-  let high = rows.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (order(row, rows[middle]) < 0) high = middle;
-    else low = middle + 1;
-  }
-  return low;
 }
 
 /** Where `row` itself stands in the sorted `rows`: among the rows it ties with; -1 if absent. */
