@@ -9,6 +9,7 @@ import { ReconnectNotification } from "../urlquery/ReconnectNotification";
 import { UpdateStatusLine } from "../urlquery/UpdateStatusLine";
 import { useModalPlace } from "../util/DialogHost";
 import { ScreenFrame } from "../util/ScreenFrame";
+import { useStorePart } from "../util/useStore";
 import { CallCountLine } from "./CallCountLine";
 import { CallTable } from "./CallTable";
 import type { CallExport } from "./callExport";
@@ -16,7 +17,6 @@ import type { CallwatchModel } from "./callwatchModel";
 import { ExportProgress } from "./ExportProgress";
 import { COLUMNS_TITLE, HideShowColumnsDialog } from "./HideShowColumnsDialog";
 import "./callwatch.css";
-import { useStorePart } from "../util/useStore";
 
 interface CallwatchPageProps {
   readonly model: CallwatchModel;

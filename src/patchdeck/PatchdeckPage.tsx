@@ -6,10 +6,10 @@ import type { ConnectionKeepalive } from "../urlquery/keepalive";
 import { ReconnectNotification } from "../urlquery/ReconnectNotification";
 import { UpdateStatusLine } from "../urlquery/UpdateStatusLine";
 import { ScreenFrame } from "../util/ScreenFrame";
+import { useStorePart } from "../util/useStore";
 import { PanelList } from "./PanelList";
 import type { PatchdeckModel } from "./patchdeckModel";
 import "./patchdeck.css";
-import { useStorePart } from "../util/useStore";
 
 interface PatchdeckPageProps {
   readonly model: PatchdeckModel;
